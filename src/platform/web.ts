@@ -1,0 +1,45 @@
+// The browser build's platform: localStorage, IndexedDB and the simulated SDKs.
+import { StringMapPreferences } from './preferences';
+import { WebCredentialStore } from './webCredentialStore';
+import type { Platform } from './types';
+import { appSettings } from '../common/constants';
+import { getLogger } from '../common/logging';
+
+const log = getLogger('platform/web');
+
+export function createWebPlatform(): Platform {
+  return {
+    isNative: false,
+    preferences: new StringMapPreferences(window.localStorage),
+    credentials: new WebCredentialStore(),
+    packageInfo: {
+      fromPlatform: async () => ({
+        appName: 'Ambrix Trip',
+        packageName: appSettings.packageName,
+        version: appSettings.appVersion,
+        buildNumber: String(appSettings.appBuildNumber),
+      }),
+    },
+    userAgent: {
+      init: async () => undefined,
+      getUserAgent: async () => navigator.userAgent,
+    },
+    downloadManager: {
+      // The web download manager runs in a worker created on first download; nothing to prepare here.
+      initialize: async (options) => {
+        log.debug('download manager ready, debug=', options.debug);
+      },
+    },
+    // Files on the web live in IndexedDB under this virtual folder.
+    storage: { savedDir: async () => '/abx-files' },
+    wechat: {
+      registerApp: async ({ appId }) => {
+        log.info('wechat (simulated) registered app ', appId);
+        return true;
+      },
+      handleInitialWXReq: async () => {
+        // A browser is never launched by WeChat: nothing to hand over.
+      },
+    },
+  };
+}
