@@ -6,9 +6,12 @@ function text(name: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
+// The local start script may name the service's address at run time (it picks the port), ahead of the build setting.
+const runtime = (globalThis as { __ABX_CONFIG__?: { apiBaseUrl?: string } }).__ABX_CONFIG__;
+
 export const appSettings = {
   /** The service's base URL; the reference service on loopback by default. */
-  apiBaseUrl: text('VITE_API_BASE_URL', 'http://127.0.0.1:8787'),
+  apiBaseUrl: runtime?.apiBaseUrl ?? text('VITE_API_BASE_URL', 'http://127.0.0.1:8787'),
   wechatAppId: text('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
   wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK', 'https://ambrix.example/app/'),
   copyrightEn: text('VITE_COPYRIGHT_EN', 'Copyright © 2026\nAmbrix Trip. All rights reserved.'),
