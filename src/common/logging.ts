@@ -13,7 +13,8 @@ const sinks = new Set<LogSink>();
 
 function isDevBuild(): boolean {
   try {
-    return Boolean(import.meta.env?.DEV);
+    // Unit tests collect lines through sinks instead of the console.
+    return Boolean(import.meta.env?.DEV) && import.meta.env?.MODE !== 'test';
   } catch {
     return false;
   }

@@ -1,0 +1,21 @@
+// Starts the reference service with a fresh data folder and serves the built app, both on free ports.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { distDir, ensureBuilt } from '../scripts/ensureBuilt';
+import { startAppServer } from '../scripts/appServer';
+import { startService } from '../service/src/main';
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  await ensureBuilt();
+  const dataDir = mkdtempSync(join(tmpdir(), 'abx-e2e-'));
+  const service = await startService({ port: 0, dataDir });
+  const app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
+  process.env.ABX_APP_URL = app.url;
+  process.env.ABX_SERVICE_URL = service.url;
+  return async () => {
+    await app.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
