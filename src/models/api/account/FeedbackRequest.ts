@@ -1,0 +1,41 @@
+import { asJsonObject, reqInt, reqText } from '../../json';
+
+/** Body of the feedback endpoint. */
+export class FeedbackRequest {
+  constructor(
+    /** The kind of problem. */
+    readonly clazz: number,
+    /** The scene in which the problem occurred. */
+    readonly type: number,
+    /** A JSON object written as text with the flight details, or "{}". */
+    readonly spec: string,
+    readonly description: string,
+    /** A JSON array written as text of Base64 pictures. */
+    readonly images: string,
+    /** Contact number, possibly empty. */
+    readonly phoneNumber: string,
+  ) {}
+
+  static fromJson(this: void, value: unknown): FeedbackRequest {
+    const json = asJsonObject(value, 'FeedbackRequest');
+    return new FeedbackRequest(
+      reqInt(json, 'class'),
+      reqInt(json, 'type'),
+      reqText(json, 'spec'),
+      reqText(json, 'description'),
+      reqText(json, 'images'),
+      reqText(json, 'phone_number'),
+    );
+  }
+
+  toJson(): Record<string, string | number> {
+    return {
+      class: this.clazz,
+      type: this.type,
+      spec: this.spec,
+      description: this.description,
+      images: this.images,
+      phone_number: this.phoneNumber,
+    };
+  }
+}

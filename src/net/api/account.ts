@@ -1,0 +1,136 @@
+// Account, feedback and app-version operations.
+import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { UserProfile } from '../../models/account/UserProfile';
+import type { FeedbackRequest } from '../../models/api/account/FeedbackRequest';
+import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
+import { apiLog, client, isNativeHttp, parseAccessAuth, withTwoAttempts } from '../apiCore';
+import { OperationError, TransportError } from '../errors';
+import { redactSecrets } from '../redact';
+
+const COUNTRY_NUMBER = '86';
+
+const paths = {
+  login: '/user/api/login',
+  logout: '/user/api/logout',
+  signupCode: '/sms/api/send/signup_code',
+  signup: '/user/api/signup',
+  profile: '/user/api/profile',
+  feedback: '/user/api/feedback',
+  currentVersion: '/app/android/current_version',
+} as const;
+
+/** Returns the status; a refused login is 401. Fails after storing the tokens when "expires-in" is not an integer. */
+export async function login(account: string, password: string): Promise<number | undefined> {
+  apiLog.info(`login: ${paths.login}, phone: ${account}`);
+  const response = await client.request({
+    method: 'POST',
+    path: paths.login,
+    body: JSON.stringify({ account, password }),
+  });
+  if (response.statusCode === 200) {
+    apiLog.debug('login response ', redactSecrets(response.data));
+    await parseAccessAuth({
+      'access-token': response.headers.value('access-token') ?? '',
+      'refresh-token': response.headers.value('refresh-token') ?? '',
+      'expires-in': response.headers.value('expires-in') ?? '',
+    });
+  }
+  return response.statusCode;
+}
+
+export async function logout(): Promise<number | undefined> {
+  apiLog.info(`logout: ${paths.logout}`);
+  const response = await client.request({
+    method: 'POST',
+    path: paths.logout,
+    body: JSON.stringify({ refresh_token: ApiAccessAuth.instance.refreshToken ?? null }),
+  });
+  apiLog.info(`logout: ${response.statusCode}, ${redactSecrets(response.data)}`);
+  if (response.statusCode === 200) {
+    ApiAccessAuth.instance.clear().catch((e: unknown) => apiLog.error('logout: clearing tokens failed, ', e));
+  }
+  return response.statusCode;
+}
+
+/** The status, the failed answer's status, or undefined when no answer came. */
+export async function getRegisterVerifyCode(phoneNumber: string): Promise<number | undefined> {
+  apiLog.info(`getRegisterVerifyCode: ${paths.signupCode}, ${COUNTRY_NUMBER}, ${phoneNumber}`);
+  try {
+    const response = await client.request({
+      method: 'POST',
+      path: paths.signupCode,
+      body: JSON.stringify({ country_number: COUNTRY_NUMBER, phone_number: phoneNumber }),
+    });
+    apiLog.debug(`getRegisterVerifyCode: ${response.statusCode}, ${redactSecrets(response.data)}`);
+    return response.statusCode;
+  } catch (e) {
+    if (!(e instanceof TransportError)) throw e;
+    apiLog.info('register verifyCode exception: ', e);
+    return e.response?.statusCode;
+  }
+}
+
+/** The status, the failed answer's status, or undefined when no answer came. No e-mail is sent as null. */
+export async function register(
+  fullname: string,
+  phoneNumber: string,
+  password: string,
+  verifyCode: string,
+  email?: string,
+): Promise<number | undefined> {
+  const body = {
+    fullname,
+    phone_number: phoneNumber,
+    country_number: COUNTRY_NUMBER,
+    email_addr: email ?? null,
+    password,
+    verify_mode: 2,
+    verify_code: verifyCode,
+  };
+  apiLog.info(`register: ${paths.signup}`);
+  try {
+    const response = await client.request({ method: 'POST', path: paths.signup, body: JSON.stringify(body) });
+    return response.statusCode;
+  } catch (e) {
+    if (!(e instanceof TransportError)) throw e;
+    apiLog.info('register exception, ', e);
+    return e.response?.statusCode;
+  }
+}
+
+/** 0 when the profile is held or loaded, -1 without an access token. */
+export async function getUserProfile(refresh: boolean): Promise<number> {
+  const config = AbxConfiguration.instance;
+  if (!refresh && config.userProfile !== undefined) return 0;
+  if (ApiAccessAuth.instance.accessToken === undefined) return -1;
+  apiLog.info(`getUserProfile: ${paths.profile}`);
+  const response = await client.request({ method: 'GET', path: paths.profile });
+  apiLog.debug(`getUserProfile: ${response.statusCode}, ${redactSecrets(response.data)}`);
+  if (response.statusCode !== 200) throw new OperationError('Failed to getUserProfile, ', response.statusCode);
+  let profile: UserProfile;
+  try {
+    profile = UserProfile.fromJson(response.data);
+  } catch (e) {
+    throw new OperationError('Failed to getUserProfile, ', e);
+  }
+  config.userProfile = profile;
+  return 0;
+}
+
+export async function commitFeedback(request: FeedbackRequest): Promise<number | undefined> {
+  const text = JSON.stringify(request.toJson());
+  apiLog.debug(`commitFeedback - ${redactSecrets(text)}`);
+  const headers: Record<string, string> = isNativeHttp() ? { 'Accept-Encoding': 'gzip,deflate' } : {};
+  const response = await withTwoAttempts(() =>
+    client.request({ method: 'POST', path: paths.feedback, body: text, headers }),
+  );
+  return response.statusCode;
+}
+
+/** The version answer as JSON text, for the `AppVersion` reader. */
+export async function getLatestVersion(): Promise<string> {
+  const response = await client.request({ method: 'GET', path: paths.currentVersion });
+  if (response.statusCode !== 200) throw new OperationError('Failed to getLatestVersion');
+  apiLog.debug(`getLatestVersion: ${redactSecrets(response.data)}`);
+  return JSON.stringify(response.data);
+}

@@ -1,0 +1,251 @@
+// Our own HTTP client on fetch: queued request and error interceptors, base URL and time-outs.
+import { TransportError, type TransportErrorKind } from './errors';
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface RequestInfo {
+  method: HttpMethod;
+  baseUrl: string;
+  /** May already hold a query string; `query` is appended after it. */
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface RequestOptions {
+  method: HttpMethod;
+  path: string;
+  query?: Record<string, string | number>;
+  body?: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+/** Shared by both clients, so they share base URL and time-outs. */
+export interface HttpOptions {
+  baseUrl: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  /** Whether scripts may set User-Agent and Accept-Encoding (native HTTP); otherwise those headers are dropped. */
+  nativeHttp: boolean;
+}
+
+export interface ResponseHeaders {
+  /** First value, case-insensitive. */
+  value(name: string): string | undefined;
+  values(name: string): string[];
+  toJSON(): Record<string, string[]>;
+}
+
+class HeaderMap implements ResponseHeaders {
+  private readonly map = new Map<string, string[]>();
+
+  static fromFetch(headers: Headers): HeaderMap {
+    const out = new HeaderMap();
+    // fetch joins repeated headers with ", " (set-cookie excepted), so each name holds one joined value.
+    headers.forEach((value, name) => {
+      if (name.toLowerCase() !== 'set-cookie') out.add(name, value);
+    });
+    for (const cookie of headers.getSetCookie?.() ?? []) out.add('set-cookie', cookie);
+    return out;
+  }
+
+  add(name: string, value: string): void {
+    const key = name.toLowerCase();
+    const list = this.map.get(key);
+    if (list) list.push(value);
+    else this.map.set(key, [value]);
+  }
+
+  value(name: string): string | undefined {
+    return this.map.get(name.toLowerCase())?.[0];
+  }
+
+  values(name: string): string[] {
+    return [...(this.map.get(name.toLowerCase()) ?? [])];
+  }
+
+  toJSON(): Record<string, string[]> {
+    return Object.fromEntries([...this.map].map(([k, v]) => [k, [...v]]));
+  }
+}
+
+export class ApiResponse {
+  constructor(
+    readonly statusCode: number | undefined,
+    /** The body parsed as JSON when it is JSON; else the body text. */
+    readonly data: unknown,
+    readonly headers: ResponseHeaders,
+    readonly request: RequestInfo,
+  ) {}
+}
+
+export interface Interceptors {
+  /** Runs before sending, one request at a time. Its failure goes to the caller without `onError`. */
+  onRequest(request: RequestInfo): Promise<RequestInfo>;
+  /** Runs for each failure, one at a time: resolve to turn it into an answer, reject to fail. */
+  onError(error: TransportError): Promise<ApiResponse>;
+}
+
+/** Runs tasks one at a time in the order they were queued. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** Header names are case-insensitive: a header replaces any of the same name already present. */
+export function mergeHeaders(base: Record<string, string>, add: Record<string, string>): Record<string, string> {
+  const out = { ...base };
+  for (const [name, value] of Object.entries(add)) {
+    for (const existing of Object.keys(out)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete out[existing];
+    }
+    out[name] = value;
+  }
+  return out;
+}
+
+const FORBIDDEN_IN_BROWSER = new Set(['user-agent', 'accept-encoding']);
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (host === 'localhost' || host === '[::1]') return true;
+  const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  return m !== null && m.slice(1).every((part) => Number(part) <= 255);
+}
+
+/**
+ * The base URL in the form the clients use: https with its port written out (443 unless given), or
+ * loopback http kept as given. Anything else is refused (throws).
+ */
+export function normalizeBaseUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`invalid base URL: ${text}`);
+  }
+  const path = url.pathname.replace(/\/+$/, '');
+  if (url.protocol === 'https:') return `https://${url.hostname}:${url.port || '443'}${path}`;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return text.replace(/\/+$/, '');
+  throw new Error(`base URL refused (https, or http on loopback only): ${url.protocol}//${url.host}`);
+}
+
+export function hasQueryParam(request: RequestInfo, name: string): boolean {
+  if (name in request.query) return true;
+  const q = request.path.indexOf('?');
+  return q >= 0 && new URLSearchParams(request.path.slice(q + 1)).has(name);
+}
+
+export function requestUrl(request: RequestInfo): string {
+  const query = new URLSearchParams(request.query).toString();
+  const sep = request.path.includes('?') ? '&' : '?';
+  return request.baseUrl + request.path + (query ? sep + query : '');
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+const passThrough: Interceptors = {
+  onRequest: async (request) => request,
+  onError: async (error) => {
+    throw error;
+  },
+};
+
+export class HttpClient {
+  private interceptors: Interceptors = passThrough;
+  private readonly requestQueue = new SerialQueue();
+  private readonly errorQueue = new SerialQueue();
+
+  constructor(readonly options: HttpOptions) {}
+
+  setInterceptors(interceptors: Interceptors): void {
+    this.interceptors = interceptors;
+  }
+
+  /** Sends through the interceptors; yields a 2xx answer (or one the error handling turned into an answer). */
+  async request(options: RequestOptions): Promise<ApiResponse> {
+    const query: Record<string, string> = {};
+    for (const [k, v] of Object.entries(options.query ?? {})) query[k] = String(v);
+    const initial: RequestInfo = {
+      method: options.method,
+      baseUrl: this.options.baseUrl,
+      path: options.path,
+      query,
+      headers: { ...(options.headers ?? {}) },
+      body: options.body,
+    };
+    const prepared = await this.requestQueue.run(() => this.interceptors.onRequest(initial));
+    try {
+      return await this.send(prepared, options.signal);
+    } catch (e) {
+      if (!(e instanceof TransportError)) throw e;
+      return this.errorQueue.run(() => this.interceptors.onError(e));
+    }
+  }
+
+  /**
+   * One exchange, no interceptors. Time-outs: fetch cannot tell connecting from waiting, so the connect
+   * time-out runs until the answer's headers arrive ("connectTimeout") and the receive time-out then runs
+   * while the body is read ("receiveTimeout"). A caller's abort is passed on as the signal's reason.
+   */
+  async send(request: RequestInfo, signal?: AbortSignal): Promise<ApiResponse> {
+    try {
+      normalizeBaseUrl(request.baseUrl);
+    } catch (e) {
+      throw new TransportError('refused', request, { reason: (e as Error).message });
+    }
+    const controller = new AbortController();
+    let timedOut: TransportErrorKind | undefined;
+    const onAbort = () => controller.abort(signal?.reason);
+    if (signal?.aborted) throw signal.reason;
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const arm = (kind: TransportErrorKind, ms: number) =>
+      setTimeout(() => {
+        timedOut = kind;
+        controller.abort();
+      }, ms);
+
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(request.headers)) {
+      if (this.options.nativeHttp || !FORBIDDEN_IN_BROWSER.has(k.toLowerCase())) headers[k] = v;
+    }
+
+    let timer = arm('connectTimeout', this.options.connectTimeoutMs);
+    try {
+      const res = await fetch(requestUrl(request), {
+        method: request.method,
+        headers,
+        body: request.body,
+        signal: controller.signal,
+      });
+      clearTimeout(timer);
+      timer = arm('receiveTimeout', this.options.receiveTimeoutMs);
+      const text = await res.text();
+      const response = new ApiResponse(res.status, parseBody(text), HeaderMap.fromFetch(res.headers), request);
+      if (res.status < 200 || res.status > 299) throw new TransportError('badStatus', request, { response });
+      return response;
+    } catch (e) {
+      if (e instanceof TransportError) throw e;
+      if (timedOut) throw new TransportError(timedOut, request);
+      if (signal?.aborted) throw signal.reason;
+      throw new TransportError('connectionFailure', request, { reason: e instanceof Error ? e.message : String(e) });
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+}

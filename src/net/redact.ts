@@ -1,0 +1,66 @@
+// Bodies and headers that may hold tokens, passwords or identity-card numbers are redacted before logging.
+const MASK = '***';
+
+function isSecretKey(key: string): boolean {
+  const k = key.toLowerCase().replace(/[-_]/g, '');
+  return k.includes('token') || k.includes('password') || k === 'authorization' || k === 'idno';
+}
+
+const MAX_DEPTH = 20;
+
+function redactValue(value: unknown, depth: number): unknown {
+  if (depth > MAX_DEPTH) return MASK;
+  if (typeof value === 'string') {
+    const nested = parseJsonContainer(value);
+    return nested === undefined ? value : JSON.stringify(redactValue(nested, depth + 1));
+  }
+  if (Array.isArray(value)) return value.map((v) => redactValue(v, depth + 1));
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      out[k] = isSecretKey(k) ? MASK : redactValue(v, depth + 1);
+    }
+    return out;
+  }
+  return value;
+}
+
+/** JSON written as a string ("spec", …) is looked into; other strings are left alone. */
+function parseJsonContainer(text: string): object | undefined {
+  const t = text.trim();
+  if (!(t.startsWith('{') || t.startsWith('['))) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(t);
+    return parsed !== null && typeof parsed === 'object' ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// For text that is not JSON: masks "key": "value" / key=value pairs and bearer tokens it may contain.
+const SECRET_PAIR =
+  /("?(?:[\w-]*token[\w-]*|[\w-]*password[\w-]*|authorization|id[_-]?no)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,&}"]+)/gi;
+const BEARER = /(Bearer\s+)[^\s,"]+/gi;
+
+function redactText(text: string): string {
+  return text.replace(SECRET_PAIR, (_m, key: string) => `${key}"${MASK}"`).replace(BEARER, `$1${MASK}`);
+}
+
+/** Text of `value` (an object, or JSON text) with tokens, passwords and "id_no" fields replaced by "***". */
+export function redactSecrets(value: unknown): string {
+  if (typeof value === 'string') {
+    const parsed = parseJsonContainer(value);
+    return parsed === undefined ? redactText(value) : JSON.stringify(redactValue(parsed, 0));
+  }
+  if (value === undefined) return 'undefined';
+  if (value instanceof Error) return redactText(`${value.name}: ${value.message}`);
+  if (typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    value = (value as { toJSON(): unknown }).toJSON();
+  }
+  try {
+    const text = JSON.stringify(redactValue(value, 0));
+    return text === undefined ? String(value) : text;
+  } catch {
+    return MASK;
+  }
+}
