@@ -1,0 +1,31 @@
+import { asJsonObject, reqText, type JsonValue } from '../../json';
+
+export class Airport {
+  aptName: string;
+  aptShortName: string;
+  /** IATA code. */
+  aptCode: string;
+
+  constructor(init: { aptName: string; aptShortName: string; aptCode: string }) {
+    this.aptName = init.aptName;
+    this.aptShortName = init.aptShortName;
+    this.aptCode = init.aptCode;
+  }
+
+  static fromJson(this: void, value: unknown): Airport {
+    const json = asJsonObject(value, 'Airport');
+    return new Airport({
+      aptName: reqText(json, 'apt_name'),
+      aptShortName: reqText(json, 'apt_short_name'),
+      aptCode: reqText(json, 'apt_code'),
+    });
+  }
+
+  toJson(): Record<string, JsonValue> {
+    return {
+      apt_name: this.aptName,
+      apt_short_name: this.aptShortName,
+      apt_code: this.aptCode,
+    };
+  }
+}

@@ -1,0 +1,36 @@
+import { asJsonObject, optList, optText, reqText, type JsonValue } from '../../json';
+import { Airport } from './Airport';
+
+/** A result of the location search and an entry of the hot-city list. */
+export class CityAirport {
+  provinceName?: string;
+  cityName: string;
+  cityCode: string;
+  airports?: Airport[];
+
+  constructor(init: { provinceName?: string; cityName: string; cityCode: string; airports?: Airport[] }) {
+    this.provinceName = init.provinceName;
+    this.cityName = init.cityName;
+    this.cityCode = init.cityCode;
+    this.airports = init.airports;
+  }
+
+  static fromJson(this: void, value: unknown): CityAirport {
+    const json = asJsonObject(value, 'CityAirport');
+    return new CityAirport({
+      provinceName: optText(json, 'province_name'),
+      cityName: reqText(json, 'city_name'),
+      cityCode: reqText(json, 'city_code'),
+      airports: optList(json, 'airports', Airport.fromJson),
+    });
+  }
+
+  toJson(): Record<string, JsonValue> {
+    return {
+      province_name: this.provinceName ?? null,
+      city_name: this.cityName,
+      city_code: this.cityCode,
+      airports: this.airports?.map((a) => a.toJson()) ?? null,
+    };
+  }
+}

@@ -1,0 +1,50 @@
+import { asJsonObject, optInt, reqInt, reqText, type JsonValue } from '../../json';
+
+/** One direction of a search: codes by city (type 0) or airport (type 1), date as eight digits. */
+export class FlightQueryItem {
+  depCodeType: number;
+  depCode: string;
+  arrCodeType: number;
+  arrCode: string;
+  cabinClass: number;
+  depDate: string;
+
+  constructor(init: {
+    depCodeType: number;
+    depCode: string;
+    arrCodeType: number;
+    arrCode: string;
+    cabinClass?: number;
+    depDate: string;
+  }) {
+    this.depCodeType = init.depCodeType;
+    this.depCode = init.depCode;
+    this.arrCodeType = init.arrCodeType;
+    this.arrCode = init.arrCode;
+    this.cabinClass = init.cabinClass ?? 0;
+    this.depDate = init.depDate;
+  }
+
+  static fromJson(this: void, value: unknown): FlightQueryItem {
+    const json = asJsonObject(value, 'FlightQueryItem');
+    return new FlightQueryItem({
+      depCodeType: reqInt(json, 'dep_code_type'),
+      depCode: reqText(json, 'dep_code'),
+      arrCodeType: reqInt(json, 'arr_code_type'),
+      arrCode: reqText(json, 'arr_code'),
+      cabinClass: optInt(json, 'cabin_class'),
+      depDate: reqText(json, 'dep_date'),
+    });
+  }
+
+  toJson(): Record<string, JsonValue> {
+    return {
+      dep_code_type: this.depCodeType,
+      dep_code: this.depCode,
+      arr_code_type: this.arrCodeType,
+      arr_code: this.arrCode,
+      cabin_class: this.cabinClass,
+      dep_date: this.depDate,
+    };
+  }
+}

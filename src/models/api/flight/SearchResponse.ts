@@ -1,0 +1,28 @@
+import { asJsonObject, optInt, optList, type JsonValue } from '../../json';
+import { Itinerary } from '../../flight/Itinerary';
+
+/** Answer of the itinerary search; its writer leaves empty fields out. */
+export class SearchResponse {
+  total?: number;
+  itineraries?: Itinerary[];
+
+  constructor(init: { total?: number; itineraries?: Itinerary[] } = {}) {
+    this.total = init.total;
+    this.itineraries = init.itineraries;
+  }
+
+  static fromJson(this: void, value: unknown): SearchResponse {
+    const json = asJsonObject(value, 'SearchResponse');
+    return new SearchResponse({
+      total: optInt(json, 'total'),
+      itineraries: optList(json, 'itineraries', Itinerary.fromJson),
+    });
+  }
+
+  toJson(): Record<string, JsonValue> {
+    const out: Record<string, JsonValue> = {};
+    if (this.total !== undefined) out.total = this.total;
+    if (this.itineraries !== undefined) out.itineraries = this.itineraries.map((i) => i.toJson());
+    return out;
+  }
+}

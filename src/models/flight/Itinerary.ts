@@ -1,0 +1,35 @@
+import { asJsonObject, optList, reqList, reqObject, type JsonValue } from '../json';
+import { Booking } from './Booking';
+import { ItinerarySegment } from './ItinerarySegment';
+import { ItinerarySummary } from './ItinerarySummary';
+
+export class Itinerary {
+  summary: ItinerarySummary;
+  /** Outbound, then the way back for a return trip. */
+  segments: ItinerarySegment[];
+  /** Always a list: an absent or null list reads as empty. */
+  bookings: Booking[];
+
+  constructor(init: { summary: ItinerarySummary; segments: ItinerarySegment[]; bookings?: Booking[] }) {
+    this.summary = init.summary;
+    this.segments = init.segments;
+    this.bookings = init.bookings ?? [];
+  }
+
+  static fromJson(this: void, value: unknown): Itinerary {
+    const json = asJsonObject(value, 'Itinerary');
+    return new Itinerary({
+      summary: reqObject(json, 'summary', ItinerarySummary.fromJson),
+      segments: reqList(json, 'segments', ItinerarySegment.fromJson),
+      bookings: optList(json, 'bookings', Booking.fromJson),
+    });
+  }
+
+  toJson(): Record<string, JsonValue> {
+    return {
+      summary: this.summary.toJson(),
+      segments: this.segments.map((s) => s.toJson()),
+      bookings: this.bookings.map((b) => b.toJson()),
+    };
+  }
+}

@@ -1,0 +1,29 @@
+import { asJsonObject, reqList, reqObject, type JsonValue } from '../json';
+import { FlightSection } from './FlightSection';
+import { ItinerarySegmentSummary } from './ItinerarySegmentSummary';
+
+/** One direction of an itinerary with its flights in order. */
+export class ItinerarySegment {
+  summary: ItinerarySegmentSummary;
+  sections: FlightSection[];
+
+  constructor(init: { summary: ItinerarySegmentSummary; sections: FlightSection[] }) {
+    this.summary = init.summary;
+    this.sections = init.sections;
+  }
+
+  static fromJson(this: void, value: unknown): ItinerarySegment {
+    const json = asJsonObject(value, 'ItinerarySegment');
+    return new ItinerarySegment({
+      summary: reqObject(json, 'summary', ItinerarySegmentSummary.fromJson),
+      sections: reqList(json, 'sections', FlightSection.fromJson),
+    });
+  }
+
+  toJson(): Record<string, JsonValue> {
+    return {
+      summary: this.summary.toJson(),
+      sections: this.sections.map((s) => s.toJson()),
+    };
+  }
+}

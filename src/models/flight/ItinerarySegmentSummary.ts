@@ -1,0 +1,32 @@
+import { asJsonObject, optInt, reqTruncInt, type JsonValue } from '../json';
+
+export class ItinerarySegmentSummary {
+  /** Whole yuan. */
+  lowestPrice: number;
+  /** None or below 1 means direct. */
+  transferCount?: number;
+  duration?: number;
+
+  constructor(init: { lowestPrice: number; transferCount?: number; duration?: number }) {
+    this.lowestPrice = init.lowestPrice;
+    this.transferCount = init.transferCount;
+    this.duration = init.duration;
+  }
+
+  static fromJson(this: void, value: unknown): ItinerarySegmentSummary {
+    const json = asJsonObject(value, 'ItinerarySegmentSummary');
+    return new ItinerarySegmentSummary({
+      lowestPrice: reqTruncInt(json, 'lowest_price'),
+      transferCount: optInt(json, 'transfer_count'),
+      duration: optInt(json, 'duration'),
+    });
+  }
+
+  toJson(): Record<string, JsonValue> {
+    return {
+      lowest_price: this.lowestPrice,
+      transfer_count: this.transferCount ?? null,
+      duration: this.duration ?? null,
+    };
+  }
+}

@@ -1,0 +1,54 @@
+import { asJsonObject, optText, reqInt, reqText, type JsonValue } from '../json';
+
+export interface InsurancePersonInit {
+  fullname: string;
+  fullnameEn?: string;
+  idType: number;
+  idNo: string;
+  phone: string;
+}
+
+/** The policy holder. `idNo` is an identity number: keep it out of logs and messages. */
+export class InsuranceHolder implements InsurancePersonInit {
+  /** Name as on the identity document. */
+  fullname: string;
+  /** Name in Latin letters. */
+  fullnameEn?: string;
+  /** 1: resident identity card. */
+  idType: number;
+  idNo: string;
+  phone: string;
+
+  constructor(init: InsurancePersonInit) {
+    this.fullname = init.fullname;
+    this.fullnameEn = init.fullnameEn;
+    this.idType = init.idType;
+    this.idNo = init.idNo;
+    this.phone = init.phone;
+  }
+
+  protected static readFields(value: unknown, what: string): InsurancePersonInit {
+    const json = asJsonObject(value, what);
+    return {
+      fullname: reqText(json, 'fullname'),
+      fullnameEn: optText(json, 'fullname_en'),
+      idType: reqInt(json, 'id_type'),
+      idNo: reqText(json, 'id_no'),
+      phone: reqText(json, 'phone'),
+    };
+  }
+
+  static fromJson(this: void, value: unknown): InsuranceHolder {
+    return new InsuranceHolder(InsuranceHolder.readFields(value, 'InsuranceHolder'));
+  }
+
+  toJson(): Record<string, JsonValue> {
+    return {
+      fullname: this.fullname,
+      fullname_en: this.fullnameEn ?? null,
+      id_type: this.idType,
+      id_no: this.idNo,
+      phone: this.phone,
+    };
+  }
+}
