@@ -1,0 +1,73 @@
+// The table of texts that pages look up by key. One implementation per supported language.
+export abstract class AppLocalizations {
+  /** The table's locale name ("en" or "zh"); number formats of keyed texts follow it. */
+  readonly localeName: string;
+
+  protected constructor(localeName: string) {
+    this.localeName = localeName;
+  }
+
+  /** The locale's short number style; plain decimals for small counts. */
+  protected compactNumber(value: number): string {
+    return new Intl.NumberFormat(this.localeName, { notation: 'compact' }).format(value);
+  }
+
+  abstract readonly about: string;
+  abstract readonly alreadyLatestVersion: string;
+  abstract readonly alreadyReadAndAgree: string;
+  abstract readonly appName: string;
+  abstract readonly cancel: string;
+  abstract readonly citySearchBarHint: string;
+  abstract readonly codeHint: string;
+  abstract readonly confirm: string;
+  abstract readonly contactUs: string;
+  abstract readonly copyright: string;
+  abstract readonly destination: string;
+  abstract readonly downloadFailed: string;
+  abstract readonly email: string;
+  abstract readonly emailHint: string;
+  abstract readonly exitLogin: string;
+  abstract readonly exitLoginTip: string;
+  abstract readonly feedback: string;
+  abstract readonly feedbackCommitFail: string;
+  abstract readonly feedbackCommitOk: string;
+  abstract readonly fullname: string;
+  abstract readonly fullnameHint: string;
+  abstract readonly getVerifyCode: string;
+  abstract readonly installPackageDownloadSuccess: string;
+  abstract readonly installPackageDownloading: string;
+  abstract readonly insuranceOrderCancelFailed: string;
+  abstract readonly insuranceOrderCancelSucc: string;
+  abstract readonly insuranceOrderFailed: string;
+  abstract readonly insureNotes: string;
+  abstract readonly login: string;
+  abstract readonly myInsurance: string;
+  abstract readonly optional: string;
+  abstract readonly orderFailed: string;
+  abstract readonly passwordPlaceholder: string;
+  abstract readonly payAlipayNotInstalled: string;
+  abstract readonly payWepayNotInstalled: string;
+  abstract readonly phoneHint: string;
+  abstract readonly privacy: string;
+  abstract readonly register: string;
+  abstract readonly registerAlreadyExists: string;
+  abstract readonly registerCodeError: string;
+  abstract readonly registerFailed: string;
+  abstract readonly registerAmbrix: string;
+  abstract readonly registerSuccess: string;
+  abstract readonly registering: string;
+  abstract readonly sendVerifyCodeFailed: string;
+  abstract readonly setting: string;
+  abstract readonly supportAmbrix: string;
+  abstract readonly supportAmbrixRemark: string;
+  abstract readonly supportAmbrixSuccTip: string;
+  abstract readonly systemExceptionTip: string;
+  abstract readonly tabMy: string;
+  abstract readonly tipAmbrixWechatNameAlreadyCopy: string;
+  abstract readonly version: string;
+
+  /** Seconds left before a new verification code may be asked for. */
+  abstract verifyCodeCountdown(count: number): string;
+  /** Heading of the release notes of a version. */
+  abstract versionTitle(name: string): string;
+}

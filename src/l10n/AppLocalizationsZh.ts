@@ -1,0 +1,70 @@
+import { appSettings } from '../common/constants';
+import { AppLocalizations } from './AppLocalizations';
+
+export class AppLocalizationsZh extends AppLocalizations {
+  constructor(localeName = 'zh') {
+    super(localeName);
+  }
+
+  readonly about = '关于安璞出行';
+  readonly alreadyLatestVersion = '当前已经是最新版本';
+  readonly alreadyReadAndAgree = '已阅读并同意';
+  readonly appName = '安璞出行';
+  readonly cancel = '取消';
+  readonly citySearchBarHint = '输入机场/城市中英文或名称';
+  readonly codeHint = '6位数字验证码';
+  readonly confirm = '确定';
+  readonly contactUs = '联系我们';
+  readonly copyright: string = appSettings.copyrightZh;
+  readonly destination = '目的地';
+  readonly downloadFailed = '下载失败，稍后重试';
+  readonly email = '邮箱';
+  readonly emailHint = '请输入邮箱';
+  readonly exitLogin = '退出登录';
+  readonly exitLoginTip = '您确定要退出登录吗?';
+  readonly feedback = '意见反馈';
+  readonly feedbackCommitFail = '提交失败，稍后重试';
+  readonly feedbackCommitOk = '您的意见已提交，安璞感谢您的反馈';
+  readonly fullname = '用户名';
+  readonly fullnameHint = '请输入用户名';
+  readonly getVerifyCode = '获取验证码';
+  readonly installPackageDownloadSuccess = '安装包下载完成';
+  readonly installPackageDownloading = '正在下载安装包';
+  readonly insuranceOrderCancelFailed = '订单取消失败';
+  readonly insuranceOrderCancelSucc = '订单已取消';
+  readonly insuranceOrderFailed = '订单创建失败，稍后重试';
+  readonly insureNotes = '投保须知';
+  readonly login = '登录';
+  readonly myInsurance = '我的保险';
+  readonly optional = '可选';
+  readonly orderFailed = '订单创建失败，稍后重试';
+  readonly passwordPlaceholder = '输入密码';
+  readonly payAlipayNotInstalled = '支付宝未安装';
+  readonly payWepayNotInstalled = '微信未安装';
+  readonly phoneHint = '请输入手机号码';
+  readonly privacy = '隐私政策';
+  readonly register = '注册';
+  readonly registerAlreadyExists = '该账号已注册';
+  readonly registerCodeError = '验证码错误或已过期';
+  readonly registerFailed = '注册失败，请确认信息后重试';
+  readonly registerAmbrix = '注册安璞账号';
+  readonly registerSuccess = '注册安璞账号成功';
+  readonly registering = '注册中...';
+  readonly sendVerifyCodeFailed = '发送验证码失败';
+  readonly setting = '设置';
+  readonly supportAmbrix = '支持安璞';
+  readonly supportAmbrixRemark = '给安璞来点动力';
+  readonly supportAmbrixSuccTip = '安璞感谢您的支持';
+  readonly systemExceptionTip = '网络出现异常，请稍后重试';
+  readonly tabMy = '我的';
+  readonly tipAmbrixWechatNameAlreadyCopy = '公众号名称[安璞出行]已复制，请前往微信粘贴搜索';
+  readonly version = '版本更新';
+
+  verifyCodeCountdown(count: number): string {
+    return `${this.compactNumber(count)}s后重新获取`;
+  }
+
+  versionTitle(name: string): string {
+    return `版本 ${name} 更新说明`;
+  }
+}

@@ -1,0 +1,27 @@
+export { AppLocalizations } from './AppLocalizations';
+export { AppLocalizationsEn } from './AppLocalizationsEn';
+export { AppLocalizationsZh } from './AppLocalizationsZh';
+export {
+  appLocalizationsDelegate,
+  deviceLocales,
+  isSupported,
+  languageCodeOf,
+  lookupAppLocalizations,
+  resolveAppLocale,
+  supportedLanguages,
+  type AppLanguage,
+} from './lookupAppLocalizations';
+export {
+  isZh,
+  LocalizationsProvider,
+  useAppLocalizations,
+  useIsZh,
+  useMaybeAppLocalizations,
+} from './localizationsContext';
+export {
+  applyDayjsLocale,
+  pickersLocaleText,
+  toolkitLocalesFor,
+  type DayjsLocaleName,
+  type ToolkitLocales,
+} from './toolkitLocales';
