@@ -1,0 +1,22 @@
+import { amber } from '@mui/material/colors';
+import { AppLocalizationsEn } from '../l10n/AppLocalizationsEn';
+import { AppLocalizationsZh } from '../l10n/AppLocalizationsZh';
+import { appTheme, createAppTheme } from './theme';
+
+describe('createAppTheme', () => {
+  it('takes its primary colour from the amber family', () => {
+    expect(appTheme.palette.primary.main).toBe(amber[500]);
+    expect(appTheme.palette.primary.dark).toBe(amber[700]);
+  });
+
+  it.each([
+    ['zh', new AppLocalizationsZh(), '取消', '关闭'],
+    // MUI's own defaults are English, so the English theme overrides nothing.
+    ['en', new AppLocalizationsEn(), 'Cancel', undefined],
+  ])('speaks the %s table language in standard controls', (_name, table, pickerCancel, alertClose) => {
+    const theme = createAppTheme(table);
+    expect(theme.palette.primary.main).toBe(amber[500]);
+    expect(theme.components?.MuiLocalizationProvider?.defaultProps?.localeText?.cancelButtonLabel).toBe(pickerCancel);
+    expect(theme.components?.MuiAlert?.defaultProps?.closeText).toBe(alertClose);
+  });
+});

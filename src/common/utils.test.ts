@@ -1,0 +1,67 @@
+import dayjs from 'dayjs';
+import { setPlatform } from '../platform';
+import { createFakePlatform } from '../platform/fake';
+import { convertDateYMD2, dateDisplay, getSavedDir, versionCode } from './utils';
+
+function localDate(year: number, month: number, day: number): Date {
+  const d = new Date(2000, month - 1, day);
+  d.setFullYear(year);
+  return d;
+}
+
+describe('dateDisplay', () => {
+  it.each([
+    [localDate(2024, 12, 31), '12月31日'],
+    [localDate(2025, 1, 1), '01月01日'],
+    [localDate(2024, 3, 5), '03月05日'],
+  ])('%s → %s', (date, text) => {
+    expect(dateDisplay(date)).toBe(text);
+  });
+
+  it('takes a dayjs date too', () => {
+    expect(dateDisplay(dayjs('2024-07-09'))).toBe('07月09日');
+  });
+});
+
+describe('convertDateYMD2', () => {
+  it.each([
+    [localDate(2024, 3, 5), '2024-03-05'],
+    [localDate(2024, 12, 31), '2024-12-31'],
+    [localDate(999, 1, 2), '999-01-02'],
+    [localDate(45, 10, 20), '45-10-20'],
+  ])('%s → %s', (date, text) => {
+    expect(convertDateYMD2(date)).toBe(text);
+  });
+
+  it('takes a dayjs date too', () => {
+    expect(convertDateYMD2(dayjs('2026-01-31'))).toBe('2026-01-31');
+  });
+});
+
+describe('versionCode', () => {
+  it.each([
+    ['1.2.3', 1002003],
+    ['2.10.0', 2010000],
+    ['2.9.9', 2009009],
+    ['0.0.1', 1],
+    ['1.2.3.4', 1002003],
+    ['01.02.003', 1002003],
+  ])('%s → %i', (name, code) => {
+    expect(versionCode(name)).toBe(code);
+  });
+
+  it('orders 2.10.0 after 2.9.9', () => {
+    expect(versionCode('2.10.0')).toBeGreaterThan(versionCode('2.9.9'));
+  });
+
+  it.each(['1.2', '1', '', '1.x.3', '1.2.3-beta', '1..3', '1.-2.3', '0x1.2.3'])('refuses "%s"', (name) => {
+    expect(() => versionCode(name)).toThrow(/version name/);
+  });
+});
+
+describe('getSavedDir', () => {
+  it.each([['/storage/emulated/0/Android/data/app'], [null]])('passes on the platform directory %s', async (dir) => {
+    setPlatform(createFakePlatform({ storage: { savedDir: async () => dir } }));
+    await expect(getSavedDir()).resolves.toBe(dir);
+  });
+});

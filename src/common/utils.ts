@@ -1,0 +1,40 @@
+// Display formats and small helpers shared by several screens.
+import type { Dayjs } from 'dayjs';
+import { platform } from '../platform';
+
+type DateLike = Date | Dayjs;
+
+function localParts(date: DateLike): { year: number; month: number; day: number } {
+  if (date instanceof Date) return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+  return { year: date.year(), month: date.month() + 1, day: date.date() };
+}
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** "03月05日" for 5 March, in local time. */
+export function dateDisplay(date: DateLike): string {
+  const { month, day } = localParts(date);
+  return `${twoDigits(month)}月${twoDigits(day)}日`;
+}
+
+/** "2024-03-05" for 5 March 2024; the year is not padded. */
+export function convertDateYMD2(date: DateLike): string {
+  const { year, month, day } = localParts(date);
+  return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
+}
+
+/** major × 1000000 + minor × 1000 + patch of a version name; parts after the third are ignored. */
+export function versionCode(name: string): number {
+  const parts = name.split('.');
+  if (parts.length < 3) throw new Error(`version name needs three parts: "${name}"`);
+  const [major, minor, patch] = parts.slice(0, 3).map((part) => {
+    if (!/^\d+$/.test(part)) throw new Error(`version name part is not a decimal integer: "${name}"`);
+    return Number.parseInt(part, 10);
+  });
+  return major * 1000000 + minor * 1000 + patch;
+}
+
+/** The app's own directory on external storage, or null when the platform has none. */
+export function getSavedDir(): Promise<string | null> {
+  return platform().storage.savedDir();
+}
