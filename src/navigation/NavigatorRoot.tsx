@@ -1,0 +1,211 @@
+// Renders the navigator's stack: every route stays mounted; only the top one is reachable.
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { bindBackButton, capacitorBackButton, type BackButtonSource } from './backButton';
+import { bindBrowserHistory } from './browserHistory';
+import { NavigatorContext, RestorationPathProvider, RouteContext, type RouteHandle } from './navigationHooks';
+import { Navigator, type RouteEntry, type RouteTable } from './Navigator';
+import { defaultRestorationStorage } from './restoration';
+import { navigatorRef } from './rootNavigator';
+import './navigator.css';
+
+// Matches the longest exit animation in navigator.css.
+const EXIT_MS = 200;
+
+export interface NavigatorRootProps {
+  routes: RouteTable;
+  initialRoute: string;
+  /** Key of the restoration data in sessionStorage; without it nothing is restored. */
+  restorationScopeId?: string;
+  /** Defaults to the page's sessionStorage. */
+  storage?: Storage | null;
+  /** Defaults to Capacitor's back button on a native platform, none on the web. */
+  backButton?: BackButtonSource | null;
+  /** Whether browser back pops routes. Default true. */
+  browserHistory?: boolean;
+  /** Exit transitions; default on unless the user prefers reduced motion (or the environment has no media queries). */
+  exitTransitions?: boolean;
+}
+
+function prefersMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? !window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    : false;
+}
+
+export function NavigatorRoot(props: NavigatorRootProps): ReactNode {
+  const { routes, initialRoute, restorationScopeId, storage, backButton, browserHistory = true } = props;
+  const [navigator] = useState(
+    () =>
+      new Navigator({
+        routes,
+        initialRoute,
+        restorationScopeId,
+        storage: storage === undefined ? defaultRestorationStorage() : storage,
+      }),
+  );
+  navigator.setRouteTable(routes);
+
+  useEffect(() => {
+    const detach = navigator.attach();
+    navigatorRef.current = navigator;
+    return () => {
+      detach();
+      if (navigatorRef.current === navigator) navigatorRef.current = null;
+    };
+  }, [navigator]);
+
+  useEffect(() => (browserHistory ? bindBrowserHistory(navigator, window) : undefined), [navigator, browserHistory]);
+
+  useEffect(() => {
+    if (backButton === null) return;
+    if (backButton) return bindBackButton(navigator, backButton);
+    let unbind: (() => void) | null = null;
+    let cancelled = false;
+    void capacitorBackButton().then((source) => {
+      if (source && !cancelled) unbind = bindBackButton(navigator, source);
+    });
+    return () => {
+      cancelled = true;
+      unbind?.();
+    };
+  }, [navigator, backButton]);
+
+  const entries = useSyncExternalStore(
+    (onChange) => {
+      navigator.addListener(onChange);
+      return () => navigator.removeListener(onChange);
+    },
+    () => navigator.entries,
+  );
+  const [animateExit] = useState(() => props.exitTransitions ?? prefersMotion());
+  const leaving = useLeaving(entries, animateExit);
+
+  let opaqueAbove = false;
+  const coveredFlags: boolean[] = [];
+  for (let i = entries.length - 1; i >= 0; i--) {
+    coveredFlags[i] = opaqueAbove;
+    if (entries[i].route.opaque) opaqueAbove = true;
+  }
+  const top = entries.length - 1;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="abx-nav">
+        {entries.map((entry, i) => (
+          <RouteLayer
+            key={entry.id}
+            navigator={navigator}
+            entry={entry}
+            isCurrent={i === top}
+            isFirst={i === 0}
+            covered={coveredFlags[i]}
+            leaving={false}
+          />
+        ))}
+        {leaving.map((entry) => (
+          <RouteLayer key={entry.id} navigator={navigator} entry={entry} isCurrent={false} isFirst={false} covered={false} leaving />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** Entries just removed, kept for the length of their exit transition. */
+function useLeaving(entries: readonly RouteEntry[], animate: boolean): readonly RouteEntry[] {
+  const [previous, setPrevious] = useState(entries);
+  const [leaving, setLeaving] = useState<readonly RouteEntry[]>([]);
+  if (previous !== entries) {
+    setPrevious(entries);
+    const removed = animate ? previous.filter((e) => !entries.includes(e)) : [];
+    if (removed.length > 0) setLeaving([...leaving, ...removed]);
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  return leaving;
+}
+
+interface RouteLayerProps {
+  navigator: Navigator;
+  entry: RouteEntry;
+  isCurrent: boolean;
+  isFirst: boolean;
+  covered: boolean;
+  leaving: boolean;
+}
+
+const RouteLayer = memo(function RouteLayer(props: RouteLayerProps): ReactNode {
+  const { navigator, entry, isCurrent, isFirst, covered, leaving } = props;
+  const { route } = entry;
+  // Built once per entry, so a covered page is not re-rendered by changes above it.
+  const content = useMemo(() => route.builder(), [route]);
+  const handle = useMemo<RouteHandle>(
+    () => ({
+      route,
+      settings: route.settings,
+      isCurrent,
+      isFirst,
+      pop: (result?: unknown) => navigator.removeRoute(route, result),
+    }),
+    [navigator, route, isCurrent, isFirst],
+  );
+  const inner = (
+    <RouteContext.Provider value={handle}>
+      <RestorationPathProvider value={entry.id}>{content}</RestorationPathProvider>
+    </RouteContext.Provider>
+  );
+
+  if (route.kind === 'dialog' || route.kind === 'bottomSheet') {
+    const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown'): void => {
+      if (!isCurrent || !route.barrierDismissible) return;
+      void reason;
+      navigator.removeRoute(route);
+    };
+    const open = !covered && !leaving;
+    if (route.kind === 'dialog') {
+      return (
+        <Dialog open={open} keepMounted onClose={onClose} inert={!isCurrent}>
+          {inner}
+        </Dialog>
+      );
+    }
+    return (
+      <Drawer
+        anchor="bottom"
+        open={open}
+        keepMounted
+        onClose={onClose}
+        inert={!isCurrent}
+        slotProps={{
+          paper: { role: 'dialog', 'aria-modal': true, sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 } },
+        }}
+      >
+        {inner}
+      </Drawer>
+    );
+  }
+
+  const className = [
+    'abx-route',
+    `abx-route--${route.kind}`,
+    entry.animateIn && !leaving ? 'abx-route--enter' : '',
+    leaving ? 'abx-route--leaving' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div
+      className={className}
+      data-route-name={route.settings.name}
+      hidden={covered}
+      inert={!isCurrent}
+      aria-hidden={!isCurrent && !covered ? true : undefined}
+    >
+      {inner}
+    </div>
+  );
+});
