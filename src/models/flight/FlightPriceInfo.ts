@@ -1,4 +1,13 @@
-import { asJsonObject, optInt, optNum, optTruncInt, reqInt, reqText, reqTruncInt, type JsonValue } from '../json';
+import {
+  asJsonObject,
+  optInt,
+  optNum,
+  optTruncInt,
+  reqInt,
+  reqText,
+  reqTruncInt,
+  type JsonValue,
+} from '../json';
 
 /** Prices in whole yuan (fraction dropped). */
 export class FlightPriceInfo {

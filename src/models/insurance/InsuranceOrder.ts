@@ -1,4 +1,13 @@
-import { asJsonObject, optInt, optObject, optText, reqInt, reqObject, reqText, type JsonValue } from '../json';
+import {
+  asJsonObject,
+  optInt,
+  optObject,
+  optText,
+  reqInt,
+  reqObject,
+  reqText,
+  type JsonValue,
+} from '../json';
 import { readNullableTextMap } from '../textMap';
 import { InsuranceHolder } from './InsuranceHolder';
 import { InsuranceInsuredPerson } from './InsuranceInsuredPerson';
