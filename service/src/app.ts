@@ -1,0 +1,121 @@
+import cors from '@fastify/cors';
+import { Ajv } from 'ajv';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { TokenStore } from './auth.js';
+import type { RouteContext } from './context.js';
+import { openDatabase, type Db } from './db.js';
+import { registerFlightRoutes } from './flights/routes.js';
+import { registerAccountRoutes } from './routes/account.js';
+import { registerAppReleaseRoutes } from './routes/appRelease.js';
+import { registerDevRoutes } from './routes/dev.js';
+import { registerDocRoutes } from './routes/docs.js';
+import { registerInsuranceRoutes } from './routes/insurance.js';
+import { registerRewardRoutes } from './routes/reward.js';
+import { seedProducts, seedRelease } from './seed.js';
+import { DEFAULT_PAYMENT_SIGNING_KEY, type ServiceSettings } from './settings.js';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/** Headers the app reads from answers, and the ones it sends. */
+const EXPOSED_HEADERS = ['access-token', 'refresh-token', 'expires-in', 'cache-control'];
+const ALLOWED_HEADERS = ['did', 'access-token', 'authorization', 'platform', 'content-type'];
+
+function originAllowed(origin: string, allowed: ServiceSettings['corsOrigins']): boolean {
+  return allowed.some((o) => (typeof o === 'string' ? o === origin : o.test(origin)));
+}
+
+/** Builds the whole service on a database in `settings.dataDir` (created and seeded on first start). */
+export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
+  const db = openDatabase(settings.dataDir);
+  seedProducts(db);
+  seedRelease(db, settings.dataDir);
+
+  const app = Fastify({
+    logger: { level: settings.logLevel, stream: process.stderr },
+    bodyLimit: settings.bodyLimit,
+    // Our own onResponse line replaces Fastify's request logs (which would print every query).
+    logController: new LogController({ disableRequestLogging: true }),
+    forceCloseConnections: true,
+  });
+  if (settings.paymentSigningKey === DEFAULT_PAYMENT_SIGNING_KEY && !settings.devMode) {
+    app.log.warn('PAYMENT_SIGNING_KEY is the development default; set a key of your own');
+  }
+
+  // The app sends "Content-Type: application/json" on every request, body or not.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || originAllowed(origin, settings.corsOrigins)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: EXPOSED_HEADERS,
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ status, code: error.code }, error.message);
+      return reply.code(status).send({ message: error.message });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ message: 'internal error' });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ message: `${request.method} ${request.url.split('?')[0]} not found` }),
+  );
+
+  // One line per request, with the device id the app sends; never bodies or headers.
+  app.addHook('onResponse', async (request, reply) => {
+    const query = request.query as Record<string, unknown> | undefined;
+    const did = typeof query?.did === 'string' ? query.did : request.headers.did;
+    request.log.info(
+      { did, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      `${request.method} ${request.url.split('?')[0]}`,
+    );
+  });
+
+  await registerFlightRoutes(app, { db, hotCitiesMaxAge: settings.hotCitiesMaxAge });
+
+  const ctx: RouteContext = { db, settings, tokens: new TokenStore(db, settings) };
+  // Bodies are taken as typed; query texts and path parts are read as the types their schema names.
+  const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false });
+  const queryAjv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: false, allErrors: false });
+  await app.register(async (scope) => {
+    scope.setValidatorCompiler(({ schema, httpPart }) =>
+      (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema),
+    );
+    await registerAccountRoutes(scope, ctx);
+    await registerAppReleaseRoutes(scope, ctx);
+    await registerInsuranceRoutes(scope, ctx);
+    await registerRewardRoutes(scope, ctx);
+    await registerDocRoutes(scope);
+    if (settings.devMode) await registerDevRoutes(scope, ctx);
+  });
+
+  await app.ready();
+  let closed = false;
+  return {
+    app,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

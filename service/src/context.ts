@@ -1,0 +1,48 @@
+import type { TokenStore } from './auth.js';
+import type { Db } from './db.js';
+import type { ServiceSettings } from './settings.js';
+
+/** What every group of routes is built with. */
+export interface RouteContext {
+  db: Db;
+  settings: ServiceSettings;
+  tokens: TokenStore;
+}
+
+/** Answered as {"message": …} with its status by the error handler. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Mainland-China mobile number: eleven digits starting 13 to 19. */
+export const MAINLAND_MOBILE = '^1[3-9][0-9]{9}$';
+
+export const DATE_TIME = '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$';
+
+type JsonSchema = Record<string, unknown>;
+
+/** Query schema of a route: its own parameters plus the device id every request carries. */
+export function querySchema(properties: Record<string, JsonSchema> = {}, required: string[] = []): JsonSchema {
+  return {
+    type: 'object',
+    properties: { did: { type: 'string', maxLength: 128 }, ...properties },
+    required,
+    additionalProperties: false,
+  };
+}
+
+export function bodySchema(properties: Record<string, JsonSchema>, required = Object.keys(properties)): JsonSchema {
+  return { type: 'object', properties, required, additionalProperties: false };
+}
+
+/** Path parameter of an order or tip id. */
+export const ID_PARAMS: JsonSchema = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+  required: ['id'],
+};

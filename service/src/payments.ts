@@ -1,0 +1,262 @@
+import crypto from 'node:crypto';
+import type { Db } from './db.js';
+import type { ServiceSettings } from './settings.js';
+import { formatDateTime, hmacSha256, randomId, safeEqual } from './util.js';
+
+export const PAY_CHANNEL_WECHAT = 1;
+export const PAY_CHANNEL_ALIPAY = 2;
+
+/** Order status codes shared by insurance orders and tips. */
+export const ORDER_WAITING = 1;
+export const ORDER_PAID = 2;
+export const ORDER_CANCELLED = 8;
+
+export type OrderKind = 'insurance' | 'reward';
+export type PaymentStatus = 'open' | 'paid' | 'cancelled' | 'closed';
+export type PrepayInfo = Record<string, string>;
+
+export interface PaymentRow {
+  payment_id: string;
+  order_kind: OrderKind;
+  order_id: string;
+  channel: number;
+  amount: number;
+  prepay_info: string;
+  status: PaymentStatus;
+}
+
+export class PaymentError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const WECHAT_PACKAGE = 'Sign=WXPay';
+const PREPAY_TAG_LENGTH = 16;
+
+/** The text WeChat Pay signs for an app payment: the seven fields in key order. */
+function wechatSignText(f: {
+  app_id: string;
+  nonce_str: string;
+  package_value: string;
+  partner_id: string;
+  prepay_id: string;
+  timestamp: string;
+}): string {
+  return (
+    `appid=${f.app_id}&noncestr=${f.nonce_str}&package=${f.package_value}` +
+    `&partnerid=${f.partner_id}&prepayid=${f.prepay_id}&timestamp=${f.timestamp}`
+  );
+}
+
+function wechatSign(key: string, fields: Parameters<typeof wechatSignText>[0]): string {
+  return hmacSha256(key, wechatSignText(fields)).toUpperCase();
+}
+
+/** A prepay id carries its own tag, so a forged or altered one is refused before any lookup. */
+function prepayTag(key: string, body: string): string {
+  return hmacSha256(key, `prepay:${body}`).slice(0, PREPAY_TAG_LENGTH);
+}
+
+function newPrepayId(key: string, now: Date): string {
+  const stamp = formatDateTime(now).replace(/\D/g, '');
+  const body = `wx${stamp}${crypto.randomBytes(12).toString('hex')}`;
+  return body + prepayTag(key, body);
+}
+
+export function prepayIdIsGenuine(key: string, prepayId: string): boolean {
+  if (!/^wx\d{14}[0-9a-f]{24}[0-9a-f]{16}$/.test(prepayId)) return false;
+  const body = prepayId.slice(0, -PREPAY_TAG_LENGTH);
+  return safeEqual(prepayTag(key, body), prepayId.slice(-PREPAY_TAG_LENGTH));
+}
+
+function alipayCanonical(params: Map<string, string>): string {
+  return [...params.keys()]
+    .filter((k) => k !== 'sign')
+    .sort()
+    .map((k) => `${k}=${params.get(k)}`)
+    .join('&');
+}
+
+function alipaySign(key: string, params: Map<string, string>): string {
+  return crypto.createHmac('sha256', key).update(alipayCanonical(params)).digest('base64');
+}
+
+function yuan(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+}
+
+/** Builds the payment data the app hands to the wallet SDK, and stores it as an open payment. */
+export function createPayment(
+  db: Db,
+  settings: ServiceSettings,
+  order: { kind: OrderKind; orderId: string; channel: number; amount: number; subject: string },
+): PrepayInfo {
+  const now = new Date();
+  const paymentId = randomId('pay');
+  const key = settings.paymentSigningKey;
+  let info: PrepayInfo;
+  let walletRef = paymentId;
+  if (order.channel === PAY_CHANNEL_WECHAT) {
+    const fields = {
+      app_id: settings.wechatAppId,
+      partner_id: settings.wechatPartnerId,
+      prepay_id: newPrepayId(key, now),
+      package_value: WECHAT_PACKAGE,
+      nonce_str: crypto.randomBytes(16).toString('hex'),
+      timestamp: String(Math.floor(now.getTime() / 1000)),
+    };
+    info = { order_id: order.orderId, ...fields, sign: wechatSign(key, fields) };
+    walletRef = fields.prepay_id;
+  } else {
+    const params = new Map<string, string>([
+      ['app_id', settings.alipayAppId],
+      [
+        'biz_content',
+        JSON.stringify({
+          out_trade_no: paymentId,
+          total_amount: yuan(order.amount),
+          subject: order.subject,
+          product_code: 'QUICK_MSECURITY_PAY',
+        }),
+      ],
+      ['charset', 'utf-8'],
+      ['format', 'JSON'],
+      ['method', 'alipay.trade.app.pay'],
+      ['sign_type', 'HMAC-SHA256'],
+      ['timestamp', formatDateTime(now)],
+      ['version', '1.0'],
+    ]);
+    params.set('sign', alipaySign(key, params));
+    const orderString = [...params].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+    info = { order_id: order.orderId, app_id: settings.alipayAppId, order_string: orderString };
+  }
+  db.prepare(
+    `INSERT INTO payments (payment_id, order_kind, order_id, channel, wallet_ref, amount, prepay_info, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
+  ).run(paymentId, order.kind, order.orderId, order.channel, walletRef, order.amount, JSON.stringify(info), now.getTime());
+  return info;
+}
+
+/** The payment data of the order's open payment, if it has one. */
+export function openPrepayInfo(db: Db, kind: OrderKind, orderId: string): PrepayInfo | undefined {
+  const row = db
+    .prepare(
+      `SELECT prepay_info FROM payments WHERE order_kind = ? AND order_id = ? AND status = 'open'
+       ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(kind, orderId) as { prepay_info: string } | undefined;
+  return row ? (JSON.parse(row.prepay_info) as PrepayInfo) : undefined;
+}
+
+/** Closes every open payment of an order (the order was cancelled). */
+export function closePayments(db: Db, kind: OrderKind, orderId: string, now: number): void {
+  db.prepare(
+    `UPDATE payments SET status = 'closed', settled_at = ? WHERE order_kind = ? AND order_id = ? AND status = 'open'`,
+  ).run(now, kind, orderId);
+}
+
+/** Finds the payment a WeChat prepay id names, after checking its tag. */
+export function findWechatPayment(db: Db, settings: ServiceSettings, prepayId: string): PaymentRow {
+  if (!prepayIdIsGenuine(settings.paymentSigningKey, prepayId)) {
+    throw new PaymentError(400, 'prepay_id signature does not match');
+  }
+  const row = db
+    .prepare('SELECT * FROM payments WHERE wallet_ref = ? AND channel = ?')
+    .get(prepayId, PAY_CHANNEL_WECHAT) as PaymentRow | undefined;
+  if (!row) throw new PaymentError(404, 'payment order not found');
+  return row;
+}
+
+/** Checks the signature of an Alipay order string and finds the payment it names. */
+export function findAlipayPayment(db: Db, settings: ServiceSettings, orderString: string): PaymentRow {
+  const params = new Map<string, string>();
+  for (const part of orderString.split('&')) {
+    const eq = part.indexOf('=');
+    if (eq <= 0) throw new PaymentError(400, 'order_string is malformed');
+    let value: string;
+    try {
+      value = decodeURIComponent(part.slice(eq + 1));
+    } catch {
+      throw new PaymentError(400, 'order_string is malformed');
+    }
+    const name = part.slice(0, eq);
+    if (params.has(name)) throw new PaymentError(400, 'order_string is malformed');
+    params.set(name, value);
+  }
+  const sign = params.get('sign');
+  if (!sign || !safeEqual(alipaySign(settings.paymentSigningKey, params), sign)) {
+    throw new PaymentError(400, 'order_string signature does not match');
+  }
+  let tradeNo: unknown;
+  let total: unknown;
+  try {
+    const biz = JSON.parse(params.get('biz_content') ?? '') as Record<string, unknown>;
+    tradeNo = biz.out_trade_no;
+    total = biz.total_amount;
+  } catch {
+    throw new PaymentError(400, 'order_string is malformed');
+  }
+  const row = (typeof tradeNo === 'string'
+    ? db.prepare('SELECT * FROM payments WHERE wallet_ref = ? AND channel = ?').get(tradeNo, PAY_CHANNEL_ALIPAY)
+    : undefined) as PaymentRow | undefined;
+  if (!row || params.get('app_id') !== settings.alipayAppId || total !== yuan(row.amount)) {
+    throw new PaymentError(404, 'payment order not found');
+  }
+  return row;
+}
+
+export type SettleOutcome = 'paid' | 'cancelled';
+
+export interface SettleResult {
+  order_id: string;
+  payment_status: PaymentStatus;
+  changed: boolean;
+}
+
+const markPaidSql: Record<OrderKind, string> = {
+  insurance: `UPDATE insurance_orders SET status = ?, pay_time = ?, pay_amount = ?, pay_channel = ?, update_time = ?
+              WHERE order_id = ? AND status = ?`,
+  reward: `UPDATE reward_orders SET status = ?, pay_time = ?, pay_amount = ?, pay_channel = ?, update_time = ?
+           WHERE order_id = ? AND status = ?`,
+};
+
+/**
+ * Applies a payment notice. An open payment changes once; the same notice again changes nothing,
+ * and a notice that contradicts a settled payment is refused.
+ */
+export function settlePayment(db: Db, payment: PaymentRow, outcome: SettleOutcome): SettleResult {
+  return db.transaction((): SettleResult => {
+    const current = db.prepare('SELECT * FROM payments WHERE payment_id = ?').get(payment.payment_id) as PaymentRow;
+    if (current.status !== 'open') {
+      if (current.status === outcome) {
+        return { order_id: current.order_id, payment_status: current.status, changed: false };
+      }
+      throw new PaymentError(409, `payment order is already ${current.status}`);
+    }
+    const now = new Date();
+    if (outcome === 'paid') {
+      const time = formatDateTime(now);
+      const updated = db
+        .prepare(markPaidSql[current.order_kind])
+        .run(ORDER_PAID, time, current.amount, current.channel, time, current.order_id, ORDER_WAITING);
+      if (updated.changes !== 1) {
+        closePayments(db, current.order_kind, current.order_id, now.getTime());
+        throw new PaymentError(409, 'the order can no longer be paid');
+      }
+      if (current.order_kind === 'insurance') {
+        const policyNumber = `AT${time.replace(/\D/g, '').slice(0, 8)}${crypto.randomInt(0, 1e10).toString().padStart(10, '0')}`;
+        db.prepare('UPDATE insurance_orders SET policy_number = ? WHERE order_id = ?').run(policyNumber, current.order_id);
+      }
+    }
+    db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE payment_id = ?').run(
+      outcome,
+      now.getTime(),
+      current.payment_id,
+    );
+    return { order_id: current.order_id, payment_status: outcome, changed: true };
+  })();
+}

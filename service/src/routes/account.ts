@@ -1,0 +1,323 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireUser, userOf, type IssuedTokens } from '../auth.js';
+import { bodySchema, HttpError, MAINLAND_MOBILE, querySchema, type RouteContext } from '../context.js';
+import { hashPassword, randomId, verifyPassword } from '../util.js';
+
+const SIGNUP = 'signup';
+const mobile = new RegExp(MAINLAND_MOBILE);
+// Accounts come as "86-" and the number; the bare number is taken too.
+const ACCOUNT = /^(?:\+?86-?)?(1[3-9][0-9]{9})$/;
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+interface UserRow {
+  id: number;
+  phone_number: string;
+  fullname: string;
+  email_addr: string | null;
+  password_hash: string;
+  level: number;
+}
+
+export interface UserProfileJson {
+  fullname: string;
+  phone_number: string;
+  email_addr: string | null;
+  avatar: string | null;
+  level: number;
+}
+
+function profileOf(user: UserRow): UserProfileJson {
+  return {
+    fullname: user.fullname,
+    phone_number: user.phone_number,
+    email_addr: user.email_addr || null,
+    avatar: null,
+    level: user.level,
+  };
+}
+
+function requireMobile(phone: string): void {
+  if (!mobile.test(phone)) throw new HttpError(400, 'phone_number must be a mainland China mobile number');
+}
+
+function tokenHeaders(tokens: IssuedTokens): Record<string, string> {
+  return {
+    'access-token': tokens.accessToken,
+    'refresh-token': tokens.refreshToken,
+    'expires-in': String(tokens.expiresIn),
+    'cache-control': 'no-store',
+  };
+}
+
+function six(): string {
+  return crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db, settings, tokens } = ctx;
+  const findUser = db.prepare('SELECT * FROM users WHERE phone_number = ?');
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  // Keeps a refused login as slow as an accepted one when the account does not exist.
+  const dummyHash = await hashPassword(crypto.randomBytes(16).toString('hex'), settings.scryptCost);
+
+  app.post<{ Body: { country_number: string; phone_number: string } }>(
+    '/sms/api/send/signup_code',
+    {
+      schema: {
+        querystring: querySchema(),
+        body: bodySchema({
+          country_number: { type: 'string', enum: ['86'] },
+          phone_number: { type: 'string', maxLength: 32 },
+        }),
+      },
+    },
+    async (request, reply) => {
+      const phone = request.body.phone_number;
+      requireMobile(phone);
+      if (findUser.get(phone)) throw new HttpError(409, 'this number is already registered');
+      const now = Date.now();
+      const recent = db
+        .prepare(
+          `SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes
+           WHERE phone_number = ? AND purpose = ? AND created_at > ?`,
+        )
+        .get(phone, SIGNUP, now - 60 * 60 * 1000) as { n: number; last: number | null };
+      const waitMs = Math.max(
+        recent.last === null ? 0 : recent.last + settings.smsMinIntervalMs - now,
+        recent.n >= settings.smsMaxPerHour ? settings.smsMinIntervalMs : 0,
+      );
+      if (recent.n >= settings.smsMaxPerHour || waitMs > 0) {
+        reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+        throw new HttpError(429, 'too many verification codes requested for this number, try again later');
+      }
+      const code = six();
+      db.prepare(
+        'INSERT INTO sms_codes (phone_number, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(phone, SIGNUP, code, now, now + settings.smsCodeTtlMs);
+      if (settings.devMode) {
+        request.log.info({ phone_number: phone }, `[dev] SMS sign-up code for ${phone}: ${code}`);
+      } else {
+        request.log.info({ phone_number: phone }, 'SMS sign-up code issued (no SMS gateway configured)');
+      }
+      return { message: 'verification code sent' };
+    },
+  );
+
+  interface SignupBody {
+    fullname: string;
+    phone_number: string;
+    country_number: string;
+    email_addr: string | null;
+    password: string;
+    verify_mode: number;
+    verify_code: string;
+  }
+
+  app.post<{ Body: SignupBody }>(
+    '/user/api/signup',
+    {
+      schema: {
+        querystring: querySchema(),
+        body: bodySchema(
+          {
+            fullname: { type: 'string', minLength: 1, maxLength: 64 },
+            phone_number: { type: 'string', maxLength: 32 },
+            country_number: { type: 'string', enum: ['86'] },
+            email_addr: { type: ['string', 'null'], maxLength: 254 },
+            password: { type: 'string', minLength: 6, maxLength: 128 },
+            verify_mode: { type: 'integer', enum: [2] },
+            verify_code: { type: 'string', minLength: 1, maxLength: 16 },
+          },
+          ['fullname', 'phone_number', 'country_number', 'password', 'verify_code'],
+        ),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      requireMobile(body.phone_number);
+      const fullname = body.fullname.trim();
+      if (!fullname) throw new HttpError(400, 'fullname must not be blank');
+      const email = body.email_addr?.trim() || null;
+      if (email && !EMAIL.test(email)) throw new HttpError(400, 'email_addr is not an e-mail address');
+      if (findUser.get(body.phone_number)) throw new HttpError(409, 'this number is already registered');
+      const passwordHash = await hashPassword(body.password, settings.scryptCost);
+      const outcome = db.transaction((): number | UserRow => {
+        if (findUser.get(body.phone_number)) return 409;
+        const now = Date.now();
+        const code = db
+          .prepare(
+            `SELECT id, code, attempts FROM sms_codes
+             WHERE phone_number = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
+             ORDER BY created_at DESC, id DESC LIMIT 1`,
+          )
+          .get(body.phone_number, SIGNUP, now) as { id: number; code: string; attempts: number } | undefined;
+        if (!code || code.attempts >= settings.smsMaxAttempts) return 410;
+        if (code.code !== body.verify_code) {
+          db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
+          return 410;
+        }
+        db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, code.id);
+        const { lastInsertRowid } = db
+          .prepare(
+            'INSERT INTO users (phone_number, fullname, email_addr, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(body.phone_number, fullname, email, passwordHash, now);
+        return userById.get(lastInsertRowid) as UserRow;
+      })();
+      if (outcome === 409) throw new HttpError(409, 'this number is already registered');
+      if (outcome === 410) throw new HttpError(410, 'the verification code is wrong or has expired');
+      request.log.info({ user_id: (outcome as UserRow).id }, 'account created');
+      return profileOf(outcome as UserRow);
+    },
+  );
+
+  app.post<{ Body: { account: string; password: string } }>(
+    '/user/api/login',
+    {
+      schema: {
+        querystring: querySchema(),
+        body: bodySchema({
+          account: { type: 'string', minLength: 1, maxLength: 64 },
+          password: { type: 'string', minLength: 1, maxLength: 128 },
+        }),
+      },
+    },
+    async (request, reply) => {
+      const phone = ACCOUNT.exec(request.body.account.trim())?.[1];
+      const user = phone ? (findUser.get(phone) as UserRow | undefined) : undefined;
+      const matches = await verifyPassword(request.body.password, user?.password_hash ?? dummyHash);
+      if (!user || !matches) throw new HttpError(401, 'wrong account or password');
+      const issued = tokens.startSession(user.id);
+      request.log.info({ user_id: user.id }, 'logged in');
+      void reply.headers(tokenHeaders(issued));
+      return profileOf(user);
+    },
+  );
+
+  app.post<{ Body: { refresh_token: string | null } }>(
+    '/user/api/refresh-token',
+    {
+      schema: {
+        querystring: querySchema(),
+        body: bodySchema({ refresh_token: { type: ['string', 'null'], maxLength: 512 } }),
+      },
+    },
+    async (request, reply) => {
+      const token = request.body.refresh_token;
+      if (!token) throw new HttpError(401, 'refresh token required');
+      const outcome = tokens.refresh(token);
+      if (!outcome.ok) {
+        request.log.info(`refresh refused: ${outcome.reason}`);
+        throw new HttpError(401, 'refresh token is invalid or expired');
+      }
+      void reply.header('cache-control', 'no-store');
+      return {
+        access_token: outcome.tokens.accessToken,
+        refresh_token: outcome.tokens.refreshToken,
+        expires_in: outcome.tokens.expiresIn,
+      };
+    },
+  );
+
+  app.post<{ Body: { refresh_token?: string | null } }>(
+    '/user/api/logout',
+    {
+      preHandler: requireUser(tokens),
+      schema: {
+        querystring: querySchema(),
+        body: bodySchema({ refresh_token: { type: ['string', 'null'], maxLength: 512 } }, []),
+      },
+    },
+    async (request) => {
+      const user = userOf(tokens, request);
+      tokens.revokeSession(user.sessionId);
+      const refreshToken = request.body.refresh_token;
+      if (refreshToken) tokens.revokeByRefreshToken(refreshToken, user.id);
+      request.log.info({ user_id: user.id }, 'logged out');
+      return { message: 'logged out' };
+    },
+  );
+
+  app.get(
+    '/user/api/profile',
+    { preHandler: requireUser(tokens), schema: { querystring: querySchema() } },
+    async (request) => {
+      const user = userById.get(userOf(tokens, request).id) as UserRow;
+      return profileOf(user);
+    },
+  );
+
+  interface FeedbackBody {
+    class: number;
+    type: number;
+    spec: string;
+    description: string;
+    images: string;
+    phone_number: string;
+  }
+
+  app.post<{ Body: FeedbackBody }>(
+    '/user/api/feedback',
+    {
+      bodyLimit: settings.feedbackBodyLimit,
+      schema: {
+        querystring: querySchema(),
+        body: bodySchema({
+          class: { type: 'integer', minimum: 1, maximum: 2 },
+          type: { type: 'integer', minimum: 1, maximum: 5 },
+          spec: { type: 'string', maxLength: 4096 },
+          description: { type: 'string', minLength: 1, maxLength: 2000 },
+          images: { type: 'string' },
+          phone_number: { type: 'string', maxLength: 20 },
+        }),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      let spec: unknown;
+      let images: unknown;
+      try {
+        spec = JSON.parse(body.spec);
+      } catch {
+        spec = undefined;
+      }
+      if (typeof spec !== 'object' || spec === null || Array.isArray(spec)) {
+        throw new HttpError(400, 'spec must be a JSON object written as text');
+      }
+      try {
+        images = JSON.parse(body.images);
+      } catch {
+        images = undefined;
+      }
+      if (!Array.isArray(images) || !images.every((i) => typeof i === 'string')) {
+        throw new HttpError(400, 'images must be a JSON array of Base64 texts written as text');
+      }
+      if (images.length > 4) throw new HttpError(400, 'at most 4 photos can be attached');
+      const photos = (images as string[]).map((text, i) => {
+        const bytes = BASE64.test(text) && text.length % 4 === 0 ? Buffer.from(text, 'base64') : undefined;
+        if (!bytes || bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+          throw new HttpError(400, `photo ${i + 1} is not a JPEG picture`);
+        }
+        if (bytes.length > settings.feedbackPhotoMaxBytes) {
+          throw new HttpError(413, `photo ${i + 1} is larger than ${settings.feedbackPhotoMaxBytes} bytes`);
+        }
+        return bytes;
+      });
+      const id = randomId('fb');
+      const did = (request.query as { did?: string }).did ?? null;
+      const userId = currentUser(tokens, request)?.id ?? null;
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO feedback (id, user_id, did, class, type, spec, description, phone_number, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(id, userId, did, body.class, body.type, body.spec, body.description, body.phone_number, Date.now());
+        const insert = db.prepare('INSERT INTO feedback_photos (feedback_id, idx, jpeg) VALUES (?, ?, ?)');
+        photos.forEach((jpeg, idx) => insert.run(id, idx, jpeg));
+      })();
+      request.log.info({ feedback_id: id, photos: photos.length }, 'feedback stored');
+      return { feedback_id: id };
+    },
+  );
+}

@@ -1,0 +1,301 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser, userOf } from '../auth.js';
+import { bodySchema, DATE_TIME, HttpError, ID_PARAMS, querySchema, type RouteContext } from '../context.js';
+import {
+  closePayments,
+  createPayment,
+  openPrepayInfo,
+  ORDER_CANCELLED,
+  ORDER_WAITING,
+  type PrepayInfo,
+} from '../payments.js';
+import { formatDateTime, parseDateTime, randomId } from '../util.js';
+
+interface ProductRow {
+  product_id: string;
+  product_name: string;
+  display_name: string;
+  insurer: string;
+  description: string;
+  product_class: number;
+  product_price: number;
+  product_code: string;
+  product_specs: number;
+  provider_name: string;
+  status: number;
+  online_time: string | null;
+  discount_rate: number;
+  insured_amount: number;
+}
+
+interface OrderRow {
+  order_id: string;
+  user_id: number;
+  holder: string;
+  insured: string;
+  policy_number: string;
+  product_display_name: string;
+  product_description: string;
+  insurer: string;
+  start_time: string;
+  end_time: string;
+  flight_no: string;
+  original_amount: number;
+  pay_amount: number | null;
+  pay_channel: number;
+  pay_time: string | null;
+  cancel_time: string | null;
+  status: number;
+  create_time: string;
+  update_time: string | null;
+}
+
+const PRODUCT_ON_SALE = 1;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function productJson(p: ProductRow) {
+  return {
+    product_id: p.product_id,
+    product_name: p.product_name,
+    display_name: p.display_name,
+    insurer: p.insurer,
+    description: JSON.parse(p.description) as unknown,
+    product_class: p.product_class,
+    product_price: p.product_price,
+    product_code: p.product_code,
+    product_specs: p.product_specs,
+    provider_name: p.provider_name,
+    status: p.status,
+    online_time: p.online_time,
+    discount_rate: p.discount_rate,
+    insured_amount: p.insured_amount,
+  };
+}
+
+/** Price after discount, fen; the half fen is dropped. */
+export function realPrice(price: number, discountRate: number): number {
+  return Math.floor((price * discountRate) / 100);
+}
+
+function orderJson(o: OrderRow, prepay: PrepayInfo | undefined) {
+  return {
+    order_id: o.order_id,
+    holder: JSON.parse(o.holder) as unknown,
+    insured: JSON.parse(o.insured) as unknown,
+    policy: {
+      policy_number: o.policy_number,
+      start_time: o.start_time,
+      end_time: o.end_time,
+      product_display_name: o.product_display_name,
+      product_description: JSON.parse(o.product_description) as unknown,
+      flight_no: o.flight_no,
+      insurer: o.insurer,
+      status: o.status,
+    },
+    original_amount: o.original_amount,
+    pay_amount: o.pay_amount,
+    pay_channel: o.pay_channel,
+    pay_time: o.pay_time,
+    cancel_time: o.cancel_time,
+    status: o.status,
+    create_time: o.create_time,
+    update_time: o.update_time,
+    prepay_info: o.status === ORDER_WAITING && prepay ? prepay : null,
+  };
+}
+
+interface InsureBody {
+  product_id: string;
+  start_time: string;
+  end_time: string;
+  product_specs: number;
+  pay_channel: number;
+  holder_fullname: string;
+  holder_fullname_en: string | null;
+  holder_id_type: number;
+  holder_id_no: string;
+  holder_phone: string;
+  flight_no: string;
+}
+
+export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db, settings, tokens } = ctx;
+  const auth = requireUser(tokens);
+  const productById = db.prepare('SELECT * FROM insurance_products WHERE product_id = ?');
+  const orderOfUser = db.prepare('SELECT * FROM insurance_orders WHERE order_id = ? AND user_id = ?');
+
+  const answer = (o: OrderRow) => orderJson(o, openPrepayInfo(db, 'insurance', o.order_id));
+
+  app.get<{ Querystring: { pn: number; rn: number } }>(
+    '/insurance/api/products',
+    {
+      schema: {
+        querystring: querySchema({
+          pn: { type: 'integer', minimum: 0, maximum: 10000, default: 0 },
+          rn: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+        }),
+      },
+    },
+    async (request) => {
+      const { pn, rn } = request.query;
+      const rows = db
+        .prepare('SELECT * FROM insurance_products WHERE status = ? ORDER BY sort LIMIT ? OFFSET ?')
+        .all(PRODUCT_ON_SALE, rn, pn * rn) as ProductRow[];
+      return { data: rows.map(productJson) };
+    },
+  );
+
+  app.post<{ Body: InsureBody }>(
+    '/insurance/api/insure',
+    {
+      preHandler: auth,
+      schema: {
+        querystring: querySchema(),
+        body: bodySchema(
+          {
+            product_id: { type: 'string', minLength: 1, maxLength: 64 },
+            start_time: { type: 'string', pattern: DATE_TIME },
+            end_time: { type: 'string', pattern: DATE_TIME },
+            product_specs: { type: 'integer', minimum: 1, maximum: 366 },
+            pay_channel: { type: 'integer', enum: [1, 2] },
+            holder_fullname: { type: 'string', minLength: 1, maxLength: 64 },
+            holder_fullname_en: { type: ['string', 'null'], maxLength: 128 },
+            holder_id_type: { type: 'integer', enum: [1] },
+            holder_id_no: { type: 'string', pattern: '^([0-9]{15}|[0-9]{17}[0-9Xx])$' },
+            holder_phone: { type: 'string', minLength: 1, maxLength: 20, pattern: '^[0-9+() -]+$' },
+            flight_no: { type: 'string', minLength: 1, maxLength: 16, pattern: '^[A-Za-z0-9]+$' },
+          },
+          [
+            'product_id',
+            'start_time',
+            'end_time',
+            'product_specs',
+            'pay_channel',
+            'holder_fullname',
+            'holder_id_type',
+            'holder_id_no',
+            'holder_phone',
+            'flight_no',
+          ],
+        ),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const user = userOf(tokens, request);
+      const product = productById.get(body.product_id) as ProductRow | undefined;
+      if (!product || product.status !== PRODUCT_ON_SALE) throw new HttpError(404, 'insurance product not found');
+      if (body.product_specs !== product.product_specs) {
+        throw new HttpError(400, `product_specs must be ${product.product_specs} for this product`);
+      }
+      const start = parseDateTime(body.start_time);
+      const end = parseDateTime(body.end_time);
+      if (!start || !end) throw new HttpError(400, 'start_time and end_time must be real times');
+      const span = end.getTime() - start.getTime();
+      // The app sends the start of the day (or now) and the start plus the term, so up to a day more.
+      if (span <= 0 || span > (product.product_specs + 1) * DAY_MS) {
+        throw new HttpError(400, 'end_time must follow start_time within the insurance term');
+      }
+      const holderName = body.holder_fullname.trim();
+      if (!holderName) throw new HttpError(400, 'holder_fullname must not be blank');
+      const holder = {
+        fullname: holderName,
+        fullname_en: body.holder_fullname_en?.trim() || null,
+        id_type: body.holder_id_type,
+        id_no: body.holder_id_no.toUpperCase(),
+        phone: body.holder_phone.trim(),
+      };
+      const orderId = randomId('INS');
+      const amount = realPrice(product.product_price, product.discount_rate);
+      const now = formatDateTime(new Date());
+      const prepay = db.transaction(() => {
+        db.prepare(
+          `INSERT INTO insurance_orders (order_id, user_id, product_id, holder, insured, product_display_name,
+             product_description, insurer, start_time, end_time, flight_no, original_amount, pay_amount,
+             pay_channel, status, create_time, update_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          orderId,
+          user.id,
+          product.product_id,
+          JSON.stringify(holder),
+          JSON.stringify(holder),
+          product.display_name,
+          product.description,
+          product.insurer,
+          body.start_time,
+          body.end_time,
+          body.flight_no.toUpperCase(),
+          product.product_price,
+          amount,
+          body.pay_channel,
+          ORDER_WAITING,
+          now,
+          now,
+        );
+        return createPayment(db, settings, {
+          kind: 'insurance',
+          orderId,
+          channel: body.pay_channel,
+          amount,
+          subject: product.display_name,
+        });
+      })();
+      request.log.info({ order_id: orderId, user_id: user.id }, 'insurance order created');
+      return prepay;
+    },
+  );
+
+  app.get<{ Querystring: { pn: number; rn: number } }>(
+    '/insurance/api/orders',
+    {
+      preHandler: auth,
+      schema: {
+        querystring: querySchema({
+          pn: { type: 'integer', minimum: 0, maximum: 100000, default: 0 },
+          rn: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+        }),
+      },
+    },
+    async (request) => {
+      const { pn, rn } = request.query;
+      const rows = db
+        .prepare('SELECT * FROM insurance_orders WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?')
+        .all(userOf(tokens, request).id, rn, pn * rn) as OrderRow[];
+      return rows.map(answer);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/insurance/api/orders/:id',
+    { preHandler: auth, schema: { querystring: querySchema(), params: ID_PARAMS } },
+    async (request) => {
+      // Another user's order is answered exactly like one that does not exist.
+      const row = orderOfUser.get(request.params.id, userOf(tokens, request).id) as OrderRow | undefined;
+      if (!row) throw new HttpError(404, 'order not found');
+      return answer(row);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/insurance/api/orders/:id/cancel',
+    { preHandler: auth, schema: { querystring: querySchema(), params: ID_PARAMS } },
+    async (request) => {
+      const userId = userOf(tokens, request).id;
+      const row = db.transaction((): OrderRow => {
+        const order = orderOfUser.get(request.params.id, userId) as OrderRow | undefined;
+        if (!order) throw new HttpError(404, 'order not found');
+        if (order.status !== ORDER_WAITING) throw new HttpError(409, 'only an unpaid order can be cancelled');
+        const now = new Date();
+        const time = formatDateTime(now);
+        db.prepare(
+          'UPDATE insurance_orders SET status = ?, cancel_time = ?, update_time = ? WHERE order_id = ? AND status = ?',
+        ).run(ORDER_CANCELLED, time, time, order.order_id, ORDER_WAITING);
+        closePayments(db, 'insurance', order.order_id, now.getTime());
+        return orderOfUser.get(order.order_id, userId) as OrderRow;
+      })();
+      request.log.info({ order_id: row.order_id }, 'insurance order cancelled');
+      return answer(row);
+    },
+  );
+}

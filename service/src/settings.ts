@@ -1,0 +1,116 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the service can be configured with. Every field has a development default. */
+export interface ServiceSettings {
+  host: string;
+  /** 0 asks the system for a free port. */
+  port: number;
+  /** Folder of the SQLite file and the release package. */
+  dataDir: string;
+  /** Turns on the development-only endpoints and prints SMS codes to the log. */
+  devMode: boolean;
+  /** Origins allowed by CORS: exact texts or patterns. */
+  corsOrigins: Array<string | RegExp>;
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+  /** max-age of the hot-city answer, seconds. */
+  hotCitiesMaxAge: number;
+  /** HMAC key of WeChat prepay objects and Alipay order strings. */
+  paymentSigningKey: string;
+  wechatAppId: string;
+  wechatPartnerId: string;
+  alipayAppId: string;
+  /** Body limit of every request except feedback, bytes. */
+  bodyLimit: number;
+  /** Body limit of a feedback report with its photos, bytes. */
+  feedbackBodyLimit: number;
+  /** Largest single feedback photo after Base64 decoding, bytes. */
+  feedbackPhotoMaxBytes: number;
+  /** Shortest time between two SMS codes to one number. */
+  smsMinIntervalMs: number;
+  /** Most SMS codes to one number within an hour. */
+  smsMaxPerHour: number;
+  smsCodeTtlMs: number;
+  /** Wrong tries after which a code stops working. */
+  smsMaxAttempts: number;
+  /** scrypt cost parameter N (a power of two); lower only in tests. */
+  scryptCost: number;
+  /** pino level; "silent" turns logging off. */
+  logLevel: string;
+  /** Base address written into download links; derived from the request's Host when empty. */
+  publicUrl: string;
+}
+
+export const DEFAULT_PAYMENT_SIGNING_KEY = 'ambrix-trip-development-payment-key';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const DEFAULT_CORS_ORIGINS: Array<string | RegExp> = [
+  /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/,
+  'capacitor://localhost',
+  'https://localhost',
+];
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off, got "${env[name]}"`);
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** Reads the settings from environment variables; unset ones take their defaults. */
+export function loadSettings(env: Env = process.env): ServiceSettings {
+  const port = int(env, 'SERVICE_PORT', 8787);
+  if (port > 65535) throw new Error(`SERVICE_PORT out of range: ${port}`);
+  const scryptCost = int(env, 'SCRYPT_COST', 16384, 2);
+  if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('SCRYPT_COST must be a power of two');
+  const origins = env.CORS_ORIGINS?.trim();
+  return {
+    host: text(env, 'SERVICE_HOST', '127.0.0.1'),
+    port,
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+    devMode: bool(env, 'SERVICE_DEV', env.NODE_ENV !== 'production'),
+    corsOrigins: origins
+      ? origins
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : DEFAULT_CORS_ORIGINS,
+    accessTokenTtlMs: int(env, 'ACCESS_TOKEN_TTL_MS', 2 * 60 * 60 * 1000, 1),
+    refreshTokenTtlMs: int(env, 'REFRESH_TOKEN_TTL_MS', 30 * 24 * 60 * 60 * 1000, 1),
+    hotCitiesMaxAge: int(env, 'HOT_CITIES_MAX_AGE', 3600),
+    paymentSigningKey: text(env, 'PAYMENT_SIGNING_KEY', DEFAULT_PAYMENT_SIGNING_KEY),
+    wechatAppId: text(env, 'WECHAT_APP_ID', 'wx0ambrixtripdev0'),
+    wechatPartnerId: text(env, 'WECHAT_PARTNER_ID', '1900000109'),
+    alipayAppId: text(env, 'ALIPAY_APP_ID', '2021000000000000'),
+    bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    feedbackBodyLimit: int(env, 'FEEDBACK_BODY_LIMIT', 12 * 1024 * 1024, 1024),
+    feedbackPhotoMaxBytes: int(env, 'FEEDBACK_PHOTO_MAX_BYTES', 3 * 1024 * 1024, 1024),
+    smsMinIntervalMs: int(env, 'SMS_MIN_INTERVAL_MS', 60 * 1000),
+    smsMaxPerHour: int(env, 'SMS_MAX_PER_HOUR', 5, 1),
+    smsCodeTtlMs: int(env, 'SMS_CODE_TTL_MS', 10 * 60 * 1000, 1),
+    smsMaxAttempts: int(env, 'SMS_MAX_ATTEMPTS', 5, 1),
+    scryptCost,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    publicUrl: text(env, 'SERVICE_PUBLIC_URL', '').replace(/\/+$/, ''),
+  };
+}
