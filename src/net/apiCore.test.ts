@@ -305,7 +305,7 @@ describe('client error handling', () => {
     expect(apiLines(fixture).some((l) => l.startsWith('info the token has not been updated, GET /user/api/profile'))).toBe(true);
   });
 
-  it('holds a second failure while the first one refreshes: one refresh for two 401s', async () => {
+  it('handles two 401s one at a time: the second refresh uses the rotated token', async () => {
     fixture = await setUpApi(server.url, { tokens: tokens() });
     refreshAnswers({ body: NEW_TOKENS });
     server.route('/user/api/profile', (r) =>
@@ -315,7 +315,6 @@ describe('client error handling', () => {
       client.request({ method: 'GET', path: '/user/api/profile' }),
       client.request({ method: 'GET', path: '/user/api/profile' }),
     ]);
-    // The second failure refreshes again with the rotated token; the queue keeps the two refreshes apart.
     const refreshes = server.receivedOn(REFRESH_TOKEN_PATH).map((r) => JSON.parse(r.body) as unknown);
     expect(refreshes).toEqual([{ refresh_token: 'rt-old' }, { refresh_token: 'rt-new' }]);
   });

@@ -148,7 +148,7 @@ function withCommonHeaders(request: RequestInfo): RequestInfo {
   return { ...request, headers: mergeHeaders(request.headers, commonRequestHeaders()) };
 }
 
-function describe(request: RequestInfo): string {
+function describeRequest(request: RequestInfo): string {
   return `${request.method} ${request.path}`;
 }
 
@@ -232,7 +232,7 @@ async function clientOnError(error: TransportError): Promise<ApiResponse> {
   try {
     await storeRefreshAnswer(await refreshTokens());
   } catch (e) {
-    apiLog.info(`the token has not been updated, ${describe(request)}, `, redactSecrets(e));
+    apiLog.info(`the token has not been updated, ${describeRequest(request)}, `, redactSecrets(e));
     throw new TransportError('refused', request, { reason: 'token refresh failed' });
   }
   apiLog.info('the token has been updated - ');
@@ -243,7 +243,7 @@ async function clientOnError(error: TransportError): Promise<ApiResponse> {
     apiLog.debug('originalResult: ', result.statusCode, ' ', redactSecrets(result.data));
     return result;
   } catch (e) {
-    apiLog.info(`re-fetch failed, ${describe(again)}, `, redactSecrets(e));
+    apiLog.info(`re-fetch failed, ${describeRequest(again)}, `, redactSecrets(e));
     throw new TransportError('refused', again, { reason: 're-fetch failed', response: undefined });
   }
 }

@@ -210,13 +210,23 @@ export class HttpClient {
     }
     const controller = new AbortController();
     let timedOut: TransportErrorKind | undefined;
-    const onAbort = () => controller.abort(signal?.reason);
+    // Raced against fetch as well as aborting it: a patched (native) fetch may ignore the signal.
+    let stop: (reason: unknown) => void = () => undefined;
+    const stopped = new Promise<never>((_resolve, reject) => {
+      stop = reject;
+    });
+    stopped.catch(() => undefined);
+    const onAbort = () => {
+      controller.abort(signal?.reason);
+      stop(signal?.reason);
+    };
     if (signal?.aborted) throw signal.reason;
     signal?.addEventListener('abort', onAbort, { once: true });
     const arm = (kind: TransportErrorKind, ms: number) =>
       setTimeout(() => {
         timedOut = kind;
         controller.abort();
+        stop(new Error(kind));
       }, ms);
 
     const headers: Record<string, string> = {};
@@ -226,15 +236,13 @@ export class HttpClient {
 
     let timer = arm('connectTimeout', this.options.connectTimeoutMs);
     try {
-      const res = await fetch(requestUrl(request), {
-        method: request.method,
-        headers,
-        body: request.body,
-        signal: controller.signal,
-      });
+      const res = await Promise.race([
+        fetch(requestUrl(request), { method: request.method, headers, body: request.body, signal: controller.signal }),
+        stopped,
+      ]);
       clearTimeout(timer);
       timer = arm('receiveTimeout', this.options.receiveTimeoutMs);
-      const text = await res.text();
+      const text = await Promise.race([res.text(), stopped]);
       const response = new ApiResponse(res.status, parseBody(text), HeaderMap.fromFetch(res.headers), request);
       if (res.status < 200 || res.status > 299) throw new TransportError('badStatus', request, { response });
       return response;
