@@ -16,7 +16,9 @@ describe('createAppTheme', () => {
   ])('speaks the %s table language in standard controls', (_name, table, pickerCancel, alertClose) => {
     const theme = createAppTheme(table);
     expect(theme.palette.primary.main).toBe(amber[500]);
-    expect(theme.components?.MuiLocalizationProvider?.defaultProps?.localeText?.cancelButtonLabel).toBe(pickerCancel);
+    expect(theme.components?.MuiLocalizationProvider?.defaultProps?.localeText?.cancelButtonLabel).toBe(
+      pickerCancel,
+    );
     expect(theme.components?.MuiAlert?.defaultProps?.closeText).toBe(alertClose);
   });
 });

@@ -60,8 +60,11 @@ describe('versionCode', () => {
 });
 
 describe('getSavedDir', () => {
-  it.each([['/storage/emulated/0/Android/data/app'], [null]])('passes on the platform directory %s', async (dir) => {
-    setPlatform(createFakePlatform({ storage: { savedDir: async () => dir } }));
-    await expect(getSavedDir()).resolves.toBe(dir);
-  });
+  it.each([['/storage/emulated/0/Android/data/app'], [null]])(
+    'passes on the platform directory %s',
+    async (dir) => {
+      setPlatform(createFakePlatform({ storage: { savedDir: async () => dir } }));
+      await expect(getSavedDir()).resolves.toBe(dir);
+    },
+  );
 });

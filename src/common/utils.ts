@@ -5,7 +5,8 @@ import { platform } from '../platform';
 type DateLike = Date | Dayjs;
 
 function localParts(date: DateLike): { year: number; month: number; day: number } {
-  if (date instanceof Date) return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+  if (date instanceof Date)
+    return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
   return { year: date.year(), month: date.month() + 1, day: date.date() };
 }
 

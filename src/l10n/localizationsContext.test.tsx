@@ -5,7 +5,11 @@ import { isZh, LocalizationsProvider, useAppLocalizations, useIsZh } from './loc
 
 function Title() {
   const l10n = useAppLocalizations();
-  return <h1>{useIsZh() ? '搜索' : 'Search'} {l10n.appName}</h1>;
+  return (
+    <h1>
+      {useIsZh() ? '搜索' : 'Search'} {l10n.appName}
+    </h1>
+  );
 }
 
 describe('LocalizationsProvider', () => {

@@ -4,7 +4,13 @@ import { AppLocalizationsZh } from './AppLocalizationsZh';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
-export function LocalizationsProvider({ value, children }: { value: AppLocalizations; children?: ReactNode }) {
+export function LocalizationsProvider({
+  value,
+  children,
+}: {
+  value: AppLocalizations;
+  children?: ReactNode;
+}) {
   return <LocalizationsContext.Provider value={value}>{children}</LocalizationsContext.Provider>;
 }
 
@@ -17,7 +23,9 @@ export function useMaybeAppLocalizations(): AppLocalizations | null {
 export function useAppLocalizations(): AppLocalizations {
   const l10n = useContext(LocalizationsContext);
   if (!l10n) {
-    throw new Error('useAppLocalizations: no AppLocalizations installed; wrap the tree in <LocalizationsProvider>');
+    throw new Error(
+      'useAppLocalizations: no AppLocalizations installed; wrap the tree in <LocalizationsProvider>',
+    );
   }
   return l10n;
 }

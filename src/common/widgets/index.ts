@@ -1,0 +1,20 @@
+export { defaultAppBar, DefaultAppBar, type DefaultAppBarOptions } from './appBar';
+export { CommonCardStyle } from './CommonCardStyle';
+export { estimatePriceWidget, EstimatePriceWidget } from './EstimatePriceWidget';
+export {
+  focusNextField,
+  FormEditTextInput,
+  PasswordInput,
+  PhoneInput,
+  type AccountInputProps,
+} from './formInputs';
+export {
+  EmptyContent,
+  emptyContentWidget,
+  ListLoading,
+  listLoadingWidget,
+  StaggeredDots,
+} from './placeholders';
+export { SegmentTitleBar } from './SegmentTitleBar';
+export { showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
+export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor } from './styles';

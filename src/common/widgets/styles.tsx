@@ -1,0 +1,23 @@
+import Flight from '@mui/icons-material/Flight';
+import Box from '@mui/material/Box';
+import type { ButtonProps } from '@mui/material/Button';
+import { black87, grey } from './colors';
+
+/** Text colour of plain text buttons (black at 87 %). */
+export const defaultTextButtonFgColor = black87;
+
+/** Spread onto a Button: raised, padding 8 above and below and 0 at the sides, radius 12. */
+export const defaultSingleLineButtonStyle = {
+  variant: 'contained',
+  sx: { pt: '8px', pb: '8px', px: 0, borderRadius: '12px' },
+} as const satisfies Pick<ButtonProps, 'variant' | 'sx'>;
+
+/** A grey flight icon in a white circle, pointing the other way. */
+export const airlinePlaneIcon = (
+  <Box
+    component="span"
+    sx={{ display: 'inline-flex', p: '4px', borderRadius: '50%', bgcolor: '#FFFFFF', lineHeight: 0 }}
+  >
+    <Flight sx={{ fontSize: '20px', color: grey, transform: 'rotate(180deg)' }} />
+  </Box>
+);
