@@ -1,0 +1,56 @@
+// Flight search operations: itinerary search, hot cities, city and airport search.
+import { CityAirport } from '../../models/api/flight/CityAirport';
+import type { SearchRequest } from '../../models/api/flight/SearchRequest';
+import { apiLog, client, isNativeHttp, withTwoAttempts } from '../apiCore';
+import { OperationError } from '../errors';
+import type { ApiResponse } from '../httpClient';
+
+const paths = {
+  flight: '/search/api/flight',
+  hotCities: '/search/api/hot_cities',
+  location: '/search/api/location',
+} as const;
+
+/** The answer as JSON text; the caller reads it as a `SearchResponse`. */
+export async function searchFlight(request: SearchRequest): Promise<string> {
+  const text = JSON.stringify(request.toJson());
+  apiLog.info(`searchFlight: ${paths.flight}, ${text}`);
+  // Browsers refuse scripts that set Accept-Encoding; there they compress on their own.
+  const headers: Record<string, string> = isNativeHttp() ? { 'Accept-Encoding': 'gzip,deflate' } : {};
+  const response = await withTwoAttempts(() =>
+    client.request({ method: 'POST', path: paths.flight, body: text, headers }),
+  );
+  if (response.statusCode !== 200) throw new OperationError('Failed to searchFlight');
+  const body = JSON.stringify(response.data);
+  apiLog.debug(`searchFlight: ${body}`);
+  return body;
+}
+
+/** The whole answer: the caller reads the list and the "cache-control" header. */
+export async function loadHotCities(): Promise<ApiResponse> {
+  apiLog.info(`loadHotCities: ${paths.hotCities}`);
+  const response = await client.request({ method: 'GET', path: paths.hotCities });
+  if (response.statusCode !== 200) throw new OperationError('Failed to loadHotCities');
+  if (!Array.isArray(response.data)) throw new OperationError('Failed to loadHotCities, invalid response.data');
+  apiLog.debug(`loadHotCities: ${JSON.stringify(response.data)}`);
+  return response;
+}
+
+/** Cities and airports matching `query`, `recordNumber` of them from `pageNumber` on; an odd answer gives []. */
+export async function searchLocation(query: string, pageNumber: number, recordNumber: number): Promise<CityAirport[]> {
+  const path = `${paths.location}?query=${encodeURIComponent(query)}&pn=${pageNumber}&rn=${recordNumber}`;
+  apiLog.info(`searchLocation: ${path}`);
+  const response = await client.request({ method: 'GET', path });
+  const status = response.statusCode;
+  if (status === undefined || status < 200 || status > 399) throw new OperationError('Failed to searchLocation');
+  apiLog.debug(`searchLocation: ${JSON.stringify(response.data)}`);
+  const data = response.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return [];
+  const results = (data as Record<string, unknown>)['results'];
+  if (!Array.isArray(results)) return [];
+  try {
+    return results.map(CityAirport.fromJson);
+  } catch (e) {
+    throw new OperationError('Failed to searchLocation, ', e);
+  }
+}
