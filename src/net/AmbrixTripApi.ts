@@ -9,6 +9,16 @@ import {
   logout,
   register,
 } from './api/account';
+import { loadHotCities, searchFlight, searchLocation } from './api/flight';
+import {
+  cancelInsureOrder,
+  getInsuranceProducts,
+  getInsureOrder,
+  getInsureOrders,
+  getSupportUsOrder,
+  insure,
+  supportUs,
+} from './api/insurance';
 
 export class AmbrixTripApi {
   static init = init;
@@ -21,4 +31,16 @@ export class AmbrixTripApi {
   static getUserProfile = getUserProfile;
   static commitFeedback = commitFeedback;
   static getLatestVersion = getLatestVersion;
+
+  static searchFlight = searchFlight;
+  static loadHotCities = loadHotCities;
+  static searchLocation = searchLocation;
+
+  static getInsuranceProducts = getInsuranceProducts;
+  static insure = insure;
+  static getInsureOrders = getInsureOrders;
+  static getInsureOrder = getInsureOrder;
+  static cancelInsureOrder = cancelInsureOrder;
+  static supportUs = supportUs;
+  static getSupportUsOrder = getSupportUsOrder;
 }
