@@ -9,10 +9,16 @@ const table = {
 };
 
 function nav(storage: Storage | null = null): Navigator {
-  return new Navigator({ routes: table, initialRoute: 'ambrixtrip', restorationScopeId: 'test_scope', storage });
+  return new Navigator({
+    routes: table,
+    initialRoute: 'ambrixtrip',
+    restorationScopeId: 'test_scope',
+    storage,
+  });
 }
 
-const page = <T = unknown>(name?: string): Route<T> => pageRoute<T>({ builder: () => name, settings: { name } });
+const page = <T = unknown>(name?: string): Route<T> =>
+  pageRoute<T>({ builder: () => name, settings: { name } });
 const names = (n: Navigator): (string | undefined)[] => n.entries.map((e) => e.route.settings.name);
 
 describe('Navigator', () => {
@@ -26,7 +32,11 @@ describe('Navigator', () => {
 
   it('popUntil(withName) pops several routes, each push resolving undefined', async () => {
     const n = nav();
-    const pushes = [n.push(page('a')), n.pushNamed('ambrixtrip/login'), n.push(dialogRoute({ builder: () => 'd' }))];
+    const pushes = [
+      n.push(page('a')),
+      n.pushNamed('ambrixtrip/login'),
+      n.push(dialogRoute({ builder: () => 'd' })),
+    ];
     n.popUntil(withName('ambrixtrip'));
     await expect(Promise.all(pushes)).resolves.toEqual([undefined, undefined, undefined]);
     expect(names(n)).toEqual(['ambrixtrip']);

@@ -131,7 +131,11 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Pushes the named route, then removes the routes below it until `predicate` holds for one. */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
     const route = this._namedRoute(name, args);
     return this._push(route, null, predicate) as Promise<T | undefined>;
   }
@@ -147,7 +151,10 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Pops the top route with `result` and pushes the named route in its place, restorably. */
-  restorablePopAndPushNamed<T = unknown>(name: string, options: { result?: unknown; arguments?: unknown } = {}): Promise<T | undefined> {
+  restorablePopAndPushNamed<T = unknown>(
+    name: string,
+    options: { result?: unknown; arguments?: unknown } = {},
+  ): Promise<T | undefined> {
     const json = toJsonArgs(options.arguments);
     const route = this._namedRoute(name, json);
     this.pop(options.result);
@@ -241,7 +248,8 @@ export class Navigator extends ChangeNotifier {
 
   isPresentedBy(key: string): boolean {
     return (
-      this._entries.some((e) => e.restoration?.owner === key) || this._pendingRestore.some((r) => r.owner === key)
+      this._entries.some((e) => e.restoration?.owner === key) ||
+      this._pendingRestore.some((r) => r.owner === key)
     );
   }
 
@@ -272,12 +280,28 @@ export class Navigator extends ChangeNotifier {
     return pageRoute({ builder: () => build(args), settings: { name, arguments: args } });
   }
 
-  private _entry(id: string, route: Route, restoration: StoredRoute | null, resolve: ResultSink = () => undefined): LiveEntry {
-    return { id, route, restoration: restoration && { ...restoration, id }, animateIn: !this._starting, resolve };
+  private _entry(
+    id: string,
+    route: Route,
+    restoration: StoredRoute | null,
+    resolve: ResultSink = () => undefined,
+  ): LiveEntry {
+    return {
+      id,
+      route,
+      restoration: restoration && { ...restoration, id },
+      animateIn: !this._starting,
+      resolve,
+    };
   }
 
-  private _push(route: Route, restoration: StoredRoute | null, removeUntil?: RoutePredicate): Promise<unknown> {
-    if (this.isOnStack(route)) throw new Error('Navigator: this route is already on the stack; build a new one');
+  private _push(
+    route: Route,
+    restoration: StoredRoute | null,
+    removeUntil?: RoutePredicate,
+  ): Promise<unknown> {
+    if (this.isOnStack(route))
+      throw new Error('Navigator: this route is already on the stack; build a new one');
     this._pendingRestore = [];
     const id = `r${this._nextId++}`;
     let resolve: ResultSink = () => undefined;
@@ -317,7 +341,8 @@ export class Navigator extends ChangeNotifier {
     const sink = this._futures.get(owner);
     if (sink) sink(result);
     // Keep it for a future registered later only while the page that owns it is still there.
-    else if (this._entries.some((e) => e.id === owner.split('/', 1)[0])) this._pendingResults.set(owner, result);
+    else if (this._entries.some((e) => e.id === owner.split('/', 1)[0]))
+      this._pendingResults.set(owner, result);
   }
 
   /** Rebuilds stored routes in order while their factories are known; tells whether any came back. */

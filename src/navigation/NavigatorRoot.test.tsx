@@ -27,17 +27,28 @@ const loginResults: (string | undefined)[] = [];
 
 function HomePage(): ReactNode {
   const navigator = useNavigator();
-  const login = useRestorableRouteFuture<string>('home_page_login_result', 'test_login_page_route', (result) =>
-    loginResults.push(result),
+  const login = useRestorableRouteFuture<string>(
+    'home_page_login_result',
+    'test_login_page_route',
+    (result) => loginResults.push(result),
   );
   return (
     <main>
       <h1>Home</h1>
       <button onClick={() => void login.present('refreshTokenTime')}>log in</button>
-      <button onClick={() => void navigator.push(pageRoute({ builder: () => <CounterPage title="Plain" /> }))}>
+      <button
+        onClick={() => void navigator.push(pageRoute({ builder: () => <CounterPage title="Plain" /> }))}
+      >
         plain page
       </button>
     </main>
+  );
+}
+
+function ArgumentsPage(): ReactNode {
+  const route = useRoute();
+  return (
+    <p>{`${String(route.settings.name)} ${JSON.stringify(route.settings.arguments)} ${route.isCurrent ? 'current' : 'covered'}`}</p>
   );
 }
 
@@ -54,17 +65,27 @@ function LoginPage(props: { from: unknown }): ReactNode {
 }
 
 registerRestorableRouteFactory('test_login_page_route', (args) =>
-  fullscreenDialogRoute<string>({ builder: () => <LoginPage from={args} />, settings: { name: 'ambrixtrip/login' } }),
+  fullscreenDialogRoute<string>({
+    builder: () => <LoginPage from={args} />,
+    settings: { name: 'ambrixtrip/login' },
+  }),
 );
 
 const routes = {
   ambrixtrip: () => <HomePage />,
   'ambrixtrip/counter': () => <CounterPage title="Counted" />,
+  'ambrixtrip/args': () => <ArgumentsPage />,
 };
 
-function renderRoot(backButton: BackButtonSource | null = null) {
+function renderRoot(backButton: BackButtonSource | null = null, reactStrictMode = false) {
   return render(
-    <NavigatorRoot routes={routes} initialRoute="ambrixtrip" restorationScopeId="ambrixtrip" backButton={backButton} />,
+    <NavigatorRoot
+      routes={routes}
+      initialRoute="ambrixtrip"
+      restorationScopeId="ambrixtrip"
+      backButton={backButton}
+    />,
+    { reactStrictMode },
   );
 }
 
@@ -143,21 +164,32 @@ describe('NavigatorRoot', () => {
     if (barrierDismissible) await expect(done).resolves.toBeUndefined();
   });
 
-  it('rebuilds a restorable route after a reload; its text and result survive', async () => {
-    const user = userEvent.setup();
-    const first = renderRoot();
-    await user.click(screen.getByRole('button', { name: 'log in' }));
-    await user.type(screen.getByRole('textbox', { name: 'phone' }), '13800000000');
-    first.unmount();
-
+  it('gives a named page its route settings and whether it is current', () => {
     renderRoot();
-    expect(screen.getByRole('heading', { name: 'Login from refreshTokenTime' })).toBeVisible();
-    expect(screen.getByRole('textbox', { name: 'phone' })).toHaveValue('13800000000');
-    expect(layerOf('Home')).not.toBeVisible();
-    await user.click(screen.getByRole('button', { name: 'done' }));
-    expect(loginResults).toEqual(['13800000000']);
-    expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+    act(() => void rootNavigator().pushNamed('ambrixtrip/args', { id: 7 }));
+    expect(screen.getByText('ambrixtrip/args {"id":7} current')).toBeVisible();
+    void push(dialogRoute({ builder: () => <p>over</p> }));
+    expect(screen.getByText('ambrixtrip/args {"id":7} covered')).toBeInTheDocument();
   });
+
+  it.each([false, true])(
+    'rebuilds a restorable route after a reload; its text and result survive (strict mode %s)',
+    async (strict) => {
+      const user = userEvent.setup();
+      const first = renderRoot(null, strict);
+      await user.click(screen.getByRole('button', { name: 'log in' }));
+      await user.type(screen.getByRole('textbox', { name: 'phone' }), '13800000000');
+      first.unmount();
+
+      renderRoot(null, strict);
+      expect(screen.getByRole('heading', { name: 'Login from refreshTokenTime' })).toBeVisible();
+      expect(screen.getByRole('textbox', { name: 'phone' })).toHaveValue('13800000000');
+      expect(layerOf('Home')).not.toBeVisible();
+      await user.click(screen.getByRole('button', { name: 'done' }));
+      expect(loginResults).toEqual(['13800000000']);
+      expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+    },
+  );
 
   it('delivers a result once per completion in the same run', async () => {
     const user = userEvent.setup();

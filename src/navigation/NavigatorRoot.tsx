@@ -56,7 +56,10 @@ export function NavigatorRoot(props: NavigatorRootProps): ReactNode {
     };
   }, [navigator]);
 
-  useEffect(() => (browserHistory ? bindBrowserHistory(navigator, window) : undefined), [navigator, browserHistory]);
+  useEffect(
+    () => (browserHistory ? bindBrowserHistory(navigator, window) : undefined),
+    [navigator, browserHistory],
+  );
 
   useEffect(() => {
     if (backButton === null) return;
@@ -105,7 +108,15 @@ export function NavigatorRoot(props: NavigatorRootProps): ReactNode {
           />
         ))}
         {leaving.map((entry) => (
-          <RouteLayer key={entry.id} navigator={navigator} entry={entry} isCurrent={false} isFirst={false} covered={false} leaving />
+          <RouteLayer
+            key={entry.id}
+            navigator={navigator}
+            entry={entry}
+            isCurrent={false}
+            isFirst={false}
+            covered={false}
+            leaving
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -181,7 +192,11 @@ const RouteLayer = memo(function RouteLayer(props: RouteLayerProps): ReactNode {
         onClose={onClose}
         inert={!isCurrent}
         slotProps={{
-          paper: { role: 'dialog', 'aria-modal': true, sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 } },
+          paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+          },
         }}
       >
         {inner}

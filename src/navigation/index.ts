@@ -1,6 +1,12 @@
 // The navigator: a Flutter-like route stack with results, named routes and restoration.
 export { NavigatorRoot, type NavigatorRootProps } from './NavigatorRoot';
-export { Navigator, UnknownRouteError, type RouteEntry, type RouteTable, type NavigatorOptions } from './Navigator';
+export {
+  Navigator,
+  UnknownRouteError,
+  type RouteEntry,
+  type RouteTable,
+  type NavigatorOptions,
+} from './Navigator';
 export {
   Route,
   dialogRoute,
@@ -16,11 +22,7 @@ export {
   type RouteSettings,
 } from './routes';
 export { RestorableRouteFuture, type RestorableRouteFutureOptions } from './RestorableRouteFuture';
-export {
-  registerRestorableRouteFactory,
-  type JsonValue,
-  type RestorableRouteFactory,
-} from './restoration';
+export { registerRestorableRouteFactory, type JsonValue, type RestorableRouteFactory } from './restoration';
 export {
   RestorationScope,
   useNavigator,

@@ -48,10 +48,15 @@ export function RestorationScope(props: { restorationId: string; children?: Reac
 }
 
 /** A JSON value kept in the page's bucket: it comes back after a reload while the page is restored. */
-export function useRestorableValue<T extends JsonValue>(restorationId: string, initial: T): [T, (value: T) => void] {
+export function useRestorableValue<T extends JsonValue>(
+  restorationId: string,
+  initial: T,
+): [T, (value: T) => void] {
   const navigator = useNavigator();
   const path = useRestorationPath();
-  const [value, setValue] = useState<T>(() => (navigator.readBucketValue(path, restorationId) as T | undefined) ?? initial);
+  const [value, setValue] = useState<T>(
+    () => (navigator.readBucketValue(path, restorationId) as T | undefined) ?? initial,
+  );
   const set = (next: T): void => {
     navigator.writeBucketValue(path, restorationId, next);
     setValue(next);
@@ -86,7 +91,12 @@ export function useRestorableRouteFuture<T = string>(
     latest.current = onComplete;
   });
   const [future] = useState(
-    () => new RestorableRouteFuture<T>({ restorationId, factoryId, onComplete: (result) => latest.current?.(result) }),
+    () =>
+      new RestorableRouteFuture<T>({
+        restorationId,
+        factoryId,
+        onComplete: (result) => latest.current?.(result),
+      }),
   );
   useRegisterForRestoration(future);
   return future;

@@ -97,7 +97,11 @@ export function readStoredNavigation(storage: Storage | null, scopeId: string): 
   }
 }
 
-export function writeStoredNavigation(storage: Storage | null, scopeId: string, data: StoredNavigation): void {
+export function writeStoredNavigation(
+  storage: Storage | null,
+  scopeId: string,
+  data: StoredNavigation,
+): void {
   if (!storage) return;
   try {
     storage.setItem(scopeId, JSON.stringify(data));
