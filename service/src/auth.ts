@@ -120,7 +120,7 @@ export function currentUser(tokens: TokenStore, request: FastifyRequest): AuthUs
   return resolved.get(request) ?? undefined;
 }
 
-/** preHandler of the paths that need a logged-in user. */
+/** onRequest hook of the paths that need a logged-in user: refuses before the body is read. */
 export function requireUser(tokens: TokenStore) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!currentUser(tokens, request)) {

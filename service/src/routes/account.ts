@@ -224,7 +224,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
   app.post<{ Body: { refresh_token?: string | null } }>(
     '/user/api/logout',
     {
-      preHandler: requireUser(tokens),
+      onRequest: requireUser(tokens),
       schema: {
         querystring: querySchema(),
         body: bodySchema({ refresh_token: { type: ['string', 'null'], maxLength: 512 } }, []),
@@ -242,7 +242,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
 
   app.get(
     '/user/api/profile',
-    { preHandler: requireUser(tokens), schema: { querystring: querySchema() } },
+    { onRequest: requireUser(tokens), schema: { querystring: querySchema() } },
     async (request) => {
       const user = userById.get(userOf(tokens, request).id) as UserRow;
       return profileOf(user);

@@ -148,7 +148,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
   app.post<{ Body: InsureBody }>(
     '/insurance/api/insure',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         querystring: querySchema(),
         body: bodySchema(
@@ -249,7 +249,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
   app.get<{ Querystring: { pn: number; rn: number } }>(
     '/insurance/api/orders',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         querystring: querySchema({
           pn: { type: 'integer', minimum: 0, maximum: 100000, default: 0 },
@@ -268,7 +268,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
 
   app.get<{ Params: { id: string } }>(
     '/insurance/api/orders/:id',
-    { preHandler: auth, schema: { querystring: querySchema(), params: ID_PARAMS } },
+    { onRequest: auth, schema: { querystring: querySchema(), params: ID_PARAMS } },
     async (request) => {
       // Another user's order is answered exactly like one that does not exist.
       const row = orderOfUser.get(request.params.id, userOf(tokens, request).id) as OrderRow | undefined;
@@ -279,7 +279,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
 
   app.post<{ Params: { id: string } }>(
     '/insurance/api/orders/:id/cancel',
-    { preHandler: auth, schema: { querystring: querySchema(), params: ID_PARAMS } },
+    { onRequest: auth, schema: { querystring: querySchema(), params: ID_PARAMS } },
     async (request) => {
       const userId = userOf(tokens, request).id;
       const row = db.transaction((): OrderRow => {

@@ -1,0 +1,321 @@
+import {
+  bearer,
+  get,
+  json,
+  login,
+  newPhone,
+  post,
+  registerAndLogin,
+  sendCode,
+  shape,
+  signupBody,
+  startTestService,
+  type TestService,
+} from './helpers.js';
+
+const jpeg = (size = 64) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]).toString('base64');
+
+function feedbackBody(images: string[] = [], extra: Record<string, unknown> = {}) {
+  return {
+    class: 1,
+    type: 2,
+    spec: JSON.stringify({ flight_no: 'MU5101', departure: '上海', arrive: '北京', departure_date: '2030-05-01' }),
+    description: '搜索结果加载很慢',
+    images: JSON.stringify(images),
+    phone_number: '',
+    ...extra,
+  };
+}
+
+describe('account endpoints', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await startTestService();
+  });
+  afterEach(async () => {
+    await svc.dispose();
+  });
+
+  describe('sign-up code', () => {
+    it('sends a six-digit code that the development outbox shows', async () => {
+      const phone = newPhone();
+      const res = await post(svc.app, '/sms/api/send/signup_code?did=d1', { country_number: '86', phone_number: phone });
+      expect(res.statusCode).toBe(200);
+      const outbox = await get(svc.app, `/dev/sms/outbox?phone_number=${phone}`);
+      expect(outbox.statusCode).toBe(200);
+      expect(json(outbox).code).toMatch(/^\d{6}$/);
+    });
+
+    it.each([
+      ['a landline', '02161234567'],
+      ['ten digits', '1380000111'],
+      ['a country prefix', '+8613800001111'],
+      ['letters', '1380000111a'],
+    ])('refuses %s with 400', async (_label, phone) => {
+      const res = await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone });
+      expect(res.statusCode).toBe(400);
+      expect(json(res).message).toMatch(/mainland/);
+    });
+
+    it('answers 409 for a registered number', async () => {
+      const { phone } = await registerAndLogin(svc.app);
+      const res = await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone });
+      expect(res.statusCode).toBe(409);
+    });
+
+    it('rate-limits each number: a second code within the interval gets 429, another number does not', async () => {
+      const phone = newPhone();
+      await sendCode(svc.app, phone);
+      const again = await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone });
+      expect(again.statusCode).toBe(429);
+      expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
+      const other = await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: newPhone() });
+      expect(other.statusCode).toBe(200);
+    });
+
+    it('caps the codes per hour even when the interval has passed', async () => {
+      await svc.dispose();
+      svc = await startTestService({ smsMinIntervalMs: 0, smsMaxPerHour: 3 });
+      const phone = newPhone();
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push(
+          (await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone })).statusCode,
+        );
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    });
+
+    it('has an empty outbox for a number never sent to', async () => {
+      expect((await get(svc.app, `/dev/sms/outbox?phone_number=${newPhone()}`)).statusCode).toBe(404);
+    });
+  });
+
+  describe('sign-up', () => {
+    it('creates the account with the code and answers its profile', async () => {
+      const phone = newPhone();
+      const code = await sendCode(svc.app, phone);
+      const res = await post(svc.app, '/user/api/signup', signupBody(phone, code, { email_addr: 'zs@example.com' }));
+      expect(res.statusCode).toBe(200);
+      expect(json(res)).toMatchObject({ fullname: '张三', phone_number: phone, email_addr: 'zs@example.com' });
+    });
+
+    it('answers 409 for a registered number', async () => {
+      const { phone } = await registerAndLogin(svc.app);
+      const res = await post(svc.app, '/user/api/signup', signupBody(phone, '123456'));
+      expect(res.statusCode).toBe(409);
+    });
+
+    it('answers 410 for a wrong code and for a code used once already', async () => {
+      const phone = newPhone();
+      const code = await sendCode(svc.app, phone);
+      const wrong = code === '000000' ? '111111' : '000000';
+      expect((await post(svc.app, '/user/api/signup', signupBody(phone, wrong))).statusCode).toBe(410);
+      expect((await post(svc.app, '/user/api/signup', signupBody(phone, 'abcdef'))).statusCode).toBe(410);
+      expect((await post(svc.app, '/user/api/signup', signupBody(phone, code))).statusCode).toBe(200);
+    });
+
+    it('answers 410 for an expired code', async () => {
+      await svc.dispose();
+      svc = await startTestService({ smsCodeTtlMs: 30 });
+      const phone = newPhone();
+      const code = await sendCode(svc.app, phone);
+      await new Promise((r) => setTimeout(r, 60));
+      expect((await post(svc.app, '/user/api/signup', signupBody(phone, code))).statusCode).toBe(410);
+    });
+
+    it('stops taking a code after five wrong tries', async () => {
+      const phone = newPhone();
+      const code = await sendCode(svc.app, phone);
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) await post(svc.app, '/user/api/signup', signupBody(phone, wrong));
+      expect((await post(svc.app, '/user/api/signup', signupBody(phone, code))).statusCode).toBe(410);
+    });
+
+    it.each([
+      ['a short password', { password: '12345' }],
+      ['a bad e-mail', { email_addr: 'user@localhost' }],
+      ['a blank name', { fullname: '   ' }],
+      ['another country', { country_number: '1' }],
+      ['a bad number', { phone_number: '12345' }],
+      ['a numeric code', { verify_code: 123456 }],
+    ])('answers 400 for %s', async (_label, extra) => {
+      const phone = newPhone();
+      const code = await sendCode(svc.app, phone);
+      const res = await post(svc.app, '/user/api/signup', signupBody(phone, code, extra));
+      expect(res.statusCode).toBe(400);
+      expect(typeof json(res).message).toBe('string');
+    });
+  });
+
+  describe('login, refresh, logout', () => {
+    it('answers the tokens in headers, expires-in in milliseconds, and the profile as body', async () => {
+      const phone = newPhone();
+      const code = await sendCode(svc.app, phone);
+      await post(svc.app, '/user/api/signup', signupBody(phone, code));
+      const res = await post(svc.app, '/user/api/login', { account: `86-${phone}`, password: 'secret123' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['access-token']).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+      expect(res.headers['refresh-token']).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+      expect(res.headers['expires-in']).toBe(String(2 * 60 * 60 * 1000));
+      // The app logs this body, so it must not hold a token.
+      expect(res.body).not.toContain(String(res.headers['access-token']));
+      expect(res.body).not.toContain(String(res.headers['refresh-token']));
+    });
+
+    it.each([
+      ['a wrong password', (p: string) => ({ account: `86-${p}`, password: 'wrong-password' })],
+      ['an unknown account', () => ({ account: '86-13311112222', password: 'secret123' })],
+      ['a malformed account', () => ({ account: "' OR 1=1 --", password: 'secret123' })],
+    ])('answers 401 for %s', async (_label, body) => {
+      const { phone } = await registerAndLogin(svc.app);
+      const res = await post(svc.app, '/user/api/login', body(phone));
+      expect(res.statusCode).toBe(401);
+      expect(res.headers['access-token']).toBeUndefined();
+    });
+
+    it('stores no password or token in the clear', async () => {
+      const s = await registerAndLogin(svc.app);
+      const dump = JSON.stringify([
+        svc.db.prepare('SELECT * FROM users').all(),
+        svc.db.prepare('SELECT * FROM tokens').all(),
+      ]);
+      expect(dump).not.toContain('secret123');
+      expect(dump).not.toContain(s.accessToken);
+      expect(dump).not.toContain(s.refreshToken);
+    });
+
+    it('rotates the refresh token: the new pair works, the old refresh token is refused', async () => {
+      const s = await registerAndLogin(svc.app);
+      const res = await post(svc.app, '/user/api/refresh-token?did=t', { refresh_token: s.refreshToken });
+      expect(res.statusCode).toBe(200);
+      const body = json(res);
+      expect(shape(body)).toEqual({ access_token: 'string', refresh_token: 'string', expires_in: 'integer' });
+      expect(body.refresh_token).not.toBe(s.refreshToken);
+      expect((await get(svc.app, '/user/api/profile', bearer(body.access_token as string))).statusCode).toBe(200);
+
+      const reused = await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken });
+      expect(reused.statusCode).toBe(401);
+      // Reuse of a rotated token revokes the session it came from.
+      const next = await post(svc.app, '/user/api/refresh-token', { refresh_token: body.refresh_token });
+      expect(next.statusCode).toBe(401);
+    });
+
+    it.each([
+      ['an unknown token', 'not-a-token'],
+      ['no token', null],
+    ])('refuses refresh with %s (401)', async (_label, token) => {
+      expect((await post(svc.app, '/user/api/refresh-token', { refresh_token: token })).statusCode).toBe(401);
+    });
+
+    it('refuses an expired refresh token', async () => {
+      await svc.dispose();
+      svc = await startTestService({ refreshTokenTtlMs: 40 });
+      const s = await registerAndLogin(svc.app);
+      await new Promise((r) => setTimeout(r, 80));
+      expect((await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken })).statusCode).toBe(401);
+    });
+
+    it('lets an access token expire after its lifetime, and a refresh brings access back', async () => {
+      await svc.dispose();
+      svc = await startTestService({ accessTokenTtlMs: 60 });
+      const s = await registerAndLogin(svc.app);
+      expect(s.expiresIn).toBe(60);
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await get(svc.app, '/user/api/profile', bearer(s.accessToken))).statusCode).toBe(401);
+      const refreshed = json(await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken }));
+      expect((await get(svc.app, '/user/api/profile', bearer(refreshed.access_token as string))).statusCode).toBe(200);
+    });
+
+    it('logout revokes the session: its access and refresh tokens stop working', async () => {
+      const s = await registerAndLogin(svc.app);
+      const res = await post(svc.app, '/user/api/logout', { refresh_token: s.refreshToken }, bearer(s.accessToken));
+      expect(res.statusCode).toBe(200);
+      expect((await get(svc.app, '/user/api/profile', bearer(s.accessToken))).statusCode).toBe(401);
+      expect((await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken })).statusCode).toBe(401);
+    });
+
+    it('logout leaves the same user’s other sessions alone', async () => {
+      const first = await registerAndLogin(svc.app);
+      const second = await login(svc.app, first.phone);
+      await post(svc.app, '/user/api/logout', { refresh_token: first.refreshToken }, bearer(first.accessToken));
+      expect((await get(svc.app, '/user/api/profile', bearer(second.accessToken))).statusCode).toBe(200);
+    });
+  });
+
+  describe('profile', () => {
+    it('answers the UserProfile record, with the token in either header', async () => {
+      const s = await registerAndLogin(svc.app);
+      for (const headers of [bearer(s.accessToken), { 'access-token': s.accessToken }]) {
+        const res = await get(svc.app, '/user/api/profile?did=x', headers);
+        expect(res.statusCode).toBe(200);
+        expect(shape(json(res))).toEqual({
+          fullname: 'string',
+          phone_number: 'string',
+          email_addr: 'null',
+          avatar: 'null',
+          level: 'integer',
+        });
+        expect(json(res).phone_number).toBe(s.phone);
+      }
+    });
+
+    it.each([
+      ['no token', {}],
+      ['a made-up token', bearer('x'.repeat(43))],
+      ['a malformed header', { authorization: 'Basic abc' }],
+    ])('answers 401 with %s', async (_label, headers: Record<string, string>) => {
+      const res = await get(svc.app, '/user/api/profile', headers);
+      expect(res.statusCode).toBe(401);
+      expect(typeof json(res).message).toBe('string');
+    });
+  });
+
+  describe('feedback', () => {
+    it('stores the report and its photos without a login', async () => {
+      const res = await post(svc.app, '/user/api/feedback?did=dev-1', feedbackBody([jpeg(), jpeg(200)]));
+      expect(res.statusCode).toBe(200);
+      const id = json(res).feedback_id as string;
+      const row = svc.db.prepare('SELECT did, class, type, description FROM feedback WHERE id = ?').get(id);
+      expect(row).toEqual({ did: 'dev-1', class: 1, type: 2, description: '搜索结果加载很慢' });
+      const photos = svc.db.prepare('SELECT length(jpeg) AS n FROM feedback_photos WHERE feedback_id = ? ORDER BY idx').all(id);
+      expect(photos).toEqual([{ n: 64 }, { n: 200 }]);
+    });
+
+    it('records the user when a token comes along', async () => {
+      const s = await registerAndLogin(svc.app);
+      const res = await post(svc.app, '/user/api/feedback', feedbackBody(), bearer(s.accessToken));
+      const row = svc.db.prepare('SELECT user_id FROM feedback WHERE id = ?').get(json(res).feedback_id) as {
+        user_id: number | null;
+      };
+      expect(row.user_id).not.toBeNull();
+    });
+
+    it.each([
+      ['five photos', feedbackBody([jpeg(), jpeg(), jpeg(), jpeg(), jpeg()]), 400],
+      ['a PNG', feedbackBody([Buffer.from('\x89PNG\r\n\x1a\nxxxx').toString('base64')]), 400],
+      ['text that is not Base64', feedbackBody(['not base64!']), 400],
+      ['images that are not an array', feedbackBody([], { images: '{"a":1}' }), 400],
+      ['a spec that is not an object', feedbackBody([], { spec: '[1,2]' }), 400],
+      ['an unknown question type', feedbackBody([], { class: 3 }), 400],
+    ])('refuses %s', async (_label, body, status) => {
+      const res = await post(svc.app, '/user/api/feedback', body);
+      expect(res.statusCode).toBe(status);
+      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+    });
+
+    it('refuses a photo over the size limit and a body over the feedback limit with 413', async () => {
+      await svc.dispose();
+      svc = await startTestService({ feedbackPhotoMaxBytes: 2048, feedbackBodyLimit: 12000 });
+      expect((await post(svc.app, '/user/api/feedback', feedbackBody([jpeg(4096)]))).statusCode).toBe(413);
+      const big = feedbackBody([jpeg(1500), jpeg(1500)], { description: 'x'.repeat(1000), spec: '{}' });
+      expect((await post(svc.app, '/user/api/feedback', big)).statusCode).toBe(200);
+      const huge = feedbackBody([jpeg(2000), jpeg(2000), jpeg(2000), jpeg(2000)], {
+        phone_number: '1',
+        description: 'y'.repeat(2000),
+        spec: JSON.stringify({ pad: 'z'.repeat(4000) }),
+      });
+      expect((await post(svc.app, '/user/api/feedback', huge)).statusCode).toBe(413);
+    });
+  });
+});
