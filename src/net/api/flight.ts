@@ -31,18 +31,24 @@ export async function loadHotCities(): Promise<ApiResponse> {
   apiLog.info(`loadHotCities: ${paths.hotCities}`);
   const response = await client.request({ method: 'GET', path: paths.hotCities });
   if (response.statusCode !== 200) throw new OperationError('Failed to loadHotCities');
-  if (!Array.isArray(response.data)) throw new OperationError('Failed to loadHotCities, invalid response.data');
+  if (!Array.isArray(response.data))
+    throw new OperationError('Failed to loadHotCities, invalid response.data');
   apiLog.debug(`loadHotCities: ${JSON.stringify(response.data)}`);
   return response;
 }
 
 /** Cities and airports matching `query`, `recordNumber` of them from `pageNumber` on; an odd answer gives []. */
-export async function searchLocation(query: string, pageNumber: number, recordNumber: number): Promise<CityAirport[]> {
+export async function searchLocation(
+  query: string,
+  pageNumber: number,
+  recordNumber: number,
+): Promise<CityAirport[]> {
   const path = `${paths.location}?query=${encodeURIComponent(query)}&pn=${pageNumber}&rn=${recordNumber}`;
   apiLog.info(`searchLocation: ${path}`);
   const response = await client.request({ method: 'GET', path });
   const status = response.statusCode;
-  if (status === undefined || status < 200 || status > 399) throw new OperationError('Failed to searchLocation');
+  if (status === undefined || status < 200 || status > 399)
+    throw new OperationError('Failed to searchLocation');
   apiLog.debug(`searchLocation: ${JSON.stringify(response.data)}`);
   const data = response.data;
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return [];

@@ -51,7 +51,10 @@ export async function getInsuranceProducts(): Promise<string> {
   let response: ApiResponse;
   try {
     // The race also ends a request still waiting in the client's queue, which the signal cannot reach.
-    response = await Promise.race([client.request({ method: 'GET', path, query, signal: controller.signal }), limit]);
+    response = await Promise.race([
+      client.request({ method: 'GET', path, query, signal: controller.signal }),
+      limit,
+    ]);
   } finally {
     clearTimeout(timer);
   }
@@ -122,7 +125,9 @@ export async function getInsureOrder(orderId: string): Promise<InsuranceOrder> {
   const path = `${paths.orders}/${pathSegment(orderId)}`;
   const response = await client.request({ method: 'GET', path });
   if (response.statusCode !== 200) {
-    throw new OperationError(`Failed to getInsureOrder, ${path}, ${response.statusCode}, ${bodyText(response)}`);
+    throw new OperationError(
+      `Failed to getInsureOrder, ${path}, ${response.statusCode}, ${bodyText(response)}`,
+    );
   }
   try {
     return InsuranceOrder.fromJson(response.data);
@@ -136,7 +141,9 @@ export async function cancelInsureOrder(orderId: string): Promise<string> {
   const path = `${paths.orders}/${pathSegment(orderId)}/cancel`;
   const response = await client.request({ method: 'POST', path });
   if (response.statusCode !== 200) {
-    throw new OperationError(`Failed to cancelInsureOrder, ${path}, ${response.statusCode}, ${bodyText(response)}`);
+    throw new OperationError(
+      `Failed to cancelInsureOrder, ${path}, ${response.statusCode}, ${bodyText(response)}`,
+    );
   }
   return JSON.stringify(response.data);
 }
@@ -158,7 +165,9 @@ export async function getSupportUsOrder(orderId: string): Promise<SupportUsOrder
   const path = `${paths.rewardOrders}/${pathSegment(orderId)}`;
   const response = await client.request({ method: 'GET', path });
   if (response.statusCode !== 200) {
-    throw new OperationError(`Failed to getSupportUsOrder, ${path}, ${response.statusCode}, ${bodyText(response)}`);
+    throw new OperationError(
+      `Failed to getSupportUsOrder, ${path}, ${response.statusCode}, ${bodyText(response)}`,
+    );
   }
   try {
     return SupportUsOrder.fromJson(response.data);
