@@ -171,9 +171,9 @@ const RouteLayer = memo(function RouteLayer(props: RouteLayerProps): ReactNode {
   );
 
   if (route.kind === 'dialog' || route.kind === 'bottomSheet') {
-    const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown'): void => {
+    // Barrier tap and Escape close the route with no result, unless it is not dismissible.
+    const onClose = (): void => {
       if (!isCurrent || !route.barrierDismissible) return;
-      void reason;
       navigator.removeRoute(route);
     };
     const open = !covered && !leaving;
