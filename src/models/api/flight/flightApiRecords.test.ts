@@ -100,11 +100,11 @@ describe('flight search records', () => {
 
 describe('FlightQueryItem and QueryRequest', () => {
   it.each([
-    ['absent', without(itemJson(), 'cabin_class')],
-    ['null', itemJson({ cabin_class: null })],
-  ])('take a %s class as 0', (_case, json) => {
-    expect(FlightQueryItem.fromJson(json).cabinClass).toBe(0);
-    expect(QueryRequest.fromJson({ class: json.cabin_class ?? null, items: [] }).exClass).toBe(0);
+    ['absent', without(itemJson(), 'cabin_class'), { items: [] }],
+    ['null', itemJson({ cabin_class: null }), { class: null, items: [] }],
+  ])('take a %s class as 0', (_case, item, query) => {
+    expect(FlightQueryItem.fromJson(item).cabinClass).toBe(0);
+    expect(QueryRequest.fromJson(query).exClass).toBe(0);
   });
 
   it('writes a return trip as two items, the way back with its own codes and date', () => {
