@@ -6,6 +6,7 @@ export {
   deviceLocales,
   isSupported,
   languageCodeOf,
+  loadDeviceLocalizations,
   lookupAppLocalizations,
   resolveAppLocale,
   supportedLanguages,

@@ -4,6 +4,7 @@ import {
   appLocalizationsDelegate,
   isSupported,
   languageCodeOf,
+  loadDeviceLocalizations,
   lookupAppLocalizations,
   resolveAppLocale,
 } from './lookupAppLocalizations';
@@ -79,5 +80,21 @@ describe('resolveAppLocale', () => {
     [[], 'en'],
   ])('%j → %s', (device, language) => {
     expect(resolveAppLocale(device)).toBe(language);
+  });
+});
+
+describe('loadDeviceLocalizations', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [['zh-TW', 'en-US'], AppLocalizationsZh],
+    [['fr-FR'], AppLocalizationsEn],
+    [[], AppLocalizationsEn],
+  ])('browser languages %j', (languages, type) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(languages[0] ?? '');
+    expect(loadDeviceLocalizations()).toBeInstanceOf(type);
   });
 });

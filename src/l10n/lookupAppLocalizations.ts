@@ -143,3 +143,8 @@ export const appLocalizationsDelegate = {
   load: lookupAppLocalizations,
   shouldReload: (): boolean => false,
 } as const;
+
+/** The table for this device, chosen as the root application does. */
+export function loadDeviceLocalizations(): AppLocalizations {
+  return lookupAppLocalizations(resolveAppLocale(deviceLocales()));
+}

@@ -9,7 +9,8 @@ export const defaultTextButtonFgColor = black87;
 /** Spread onto a Button: raised, padding 8 above and below and 0 at the sides, radius 12. */
 export const defaultSingleLineButtonStyle = {
   variant: 'contained',
-  sx: { pt: '8px', pb: '8px', px: 0, borderRadius: '12px' },
+  // The label is shown as written, not upper-cased.
+  sx: { pt: '8px', pb: '8px', px: 0, borderRadius: '12px', textTransform: 'none' },
 } as const satisfies Pick<ButtonProps, 'variant' | 'sx'>;
 
 /** A grey flight icon in a white circle, pointing the other way. */
