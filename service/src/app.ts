@@ -54,7 +54,7 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    void parseJson(request, text, done);
   });
 
   await app.register(cors, {
@@ -92,8 +92,18 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
 
   const ctx: RouteContext = { db, settings, tokens: new TokenStore(db, settings) };
   // Bodies are taken as typed; query texts and path parts are read as the types their schema names.
-  const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false });
-  const queryAjv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: false, allErrors: false });
+  const bodyAjv = new Ajv({
+    coerceTypes: false,
+    useDefaults: true,
+    removeAdditional: false,
+    allErrors: false,
+  });
+  const queryAjv = new Ajv({
+    coerceTypes: true,
+    useDefaults: true,
+    removeAdditional: false,
+    allErrors: false,
+  });
   await app.register(async (scope) => {
     scope.setValidatorCompiler(({ schema, httpPart }) =>
       (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema),

@@ -40,7 +40,9 @@ export class TokenStore {
     return this.db.transaction(() => {
       const now = Date.now();
       const sessionId = randomId('ses');
-      this.db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(sessionId, userId, now);
+      this.db
+        .prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
+        .run(sessionId, userId, now);
       return this.issue(sessionId, now);
     })();
   }
@@ -69,7 +71,13 @@ export class TokenStore {
            FROM tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ? AND t.kind = 'refresh'`,
         )
         .get(sha256(token)) as
-        | { token_hash: string; expires_at: number; replaced_at: number | null; session_id: string; revoked_at: number | null }
+        | {
+            token_hash: string;
+            expires_at: number;
+            replaced_at: number | null;
+            session_id: string;
+            revoked_at: number | null;
+          }
         | undefined;
       if (!row) return { ok: false, reason: 'unknown refresh token' };
       if (row.revoked_at !== null) return { ok: false, reason: 'refresh token revoked' };
@@ -84,7 +92,9 @@ export class TokenStore {
   }
 
   revokeSession(sessionId: string, now = Date.now()): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sessionId);
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(now, sessionId);
   }
 
   /** Revokes the session of a refresh token, if it belongs to the given user. */
@@ -127,7 +137,9 @@ export function requireUser(tokens: TokenStore) {
       await reply
         .code(401)
         .header('www-authenticate', 'Bearer')
-        .send({ message: accessTokenOf(request) ? 'access token is invalid or expired' : 'access token required' });
+        .send({
+          message: accessTokenOf(request) ? 'access token is invalid or expired' : 'access token required',
+        });
     }
   };
 }

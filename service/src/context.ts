@@ -27,7 +27,10 @@ export const DATE_TIME = '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}
 type JsonSchema = Record<string, unknown>;
 
 /** Query schema of a route: its own parameters plus the device id every request carries. */
-export function querySchema(properties: Record<string, JsonSchema> = {}, required: string[] = []): JsonSchema {
+export function querySchema(
+  properties: Record<string, JsonSchema> = {},
+  required: string[] = [],
+): JsonSchema {
   return {
     type: 'object',
     properties: { did: { type: 'string', maxLength: 128 }, ...properties },
@@ -36,7 +39,10 @@ export function querySchema(properties: Record<string, JsonSchema> = {}, require
   };
 }
 
-export function bodySchema(properties: Record<string, JsonSchema>, required = Object.keys(properties)): JsonSchema {
+export function bodySchema(
+  properties: Record<string, JsonSchema>,
+  required = Object.keys(properties),
+): JsonSchema {
   return { type: 'object', properties, required, additionalProperties: false };
 }
 

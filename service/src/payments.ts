@@ -137,7 +137,16 @@ export function createPayment(
   db.prepare(
     `INSERT INTO payments (payment_id, order_kind, order_id, channel, wallet_ref, amount, prepay_info, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
-  ).run(paymentId, order.kind, order.orderId, order.channel, walletRef, order.amount, JSON.stringify(info), now.getTime());
+  ).run(
+    paymentId,
+    order.kind,
+    order.orderId,
+    order.channel,
+    walletRef,
+    order.amount,
+    JSON.stringify(info),
+    now.getTime(),
+  );
   return info;
 }
 
@@ -200,9 +209,13 @@ export function findAlipayPayment(db: Db, settings: ServiceSettings, orderString
   } catch {
     throw new PaymentError(400, 'order_string is malformed');
   }
-  const row = (typeof tradeNo === 'string'
-    ? db.prepare('SELECT * FROM payments WHERE wallet_ref = ? AND channel = ?').get(tradeNo, PAY_CHANNEL_ALIPAY)
-    : undefined) as PaymentRow | undefined;
+  const row = (
+    typeof tradeNo === 'string'
+      ? db
+          .prepare('SELECT * FROM payments WHERE wallet_ref = ? AND channel = ?')
+          .get(tradeNo, PAY_CHANNEL_ALIPAY)
+      : undefined
+  ) as PaymentRow | undefined;
   if (!row || params.get('app_id') !== settings.alipayAppId || total !== yuan(row.amount)) {
     throw new PaymentError(404, 'payment order not found');
   }
@@ -230,7 +243,9 @@ const markPaidSql: Record<OrderKind, string> = {
  */
 export function settlePayment(db: Db, payment: PaymentRow, outcome: SettleOutcome): SettleResult {
   return db.transaction((): SettleResult => {
-    const current = db.prepare('SELECT * FROM payments WHERE payment_id = ?').get(payment.payment_id) as PaymentRow;
+    const current = db
+      .prepare('SELECT * FROM payments WHERE payment_id = ?')
+      .get(payment.payment_id) as PaymentRow;
     if (current.status !== 'open') {
       if (current.status === outcome) {
         return { order_id: current.order_id, payment_status: current.status, changed: false };
@@ -249,7 +264,10 @@ export function settlePayment(db: Db, payment: PaymentRow, outcome: SettleOutcom
       }
       if (current.order_kind === 'insurance') {
         const policyNumber = `AT${time.replace(/\D/g, '').slice(0, 8)}${crypto.randomInt(0, 1e10).toString().padStart(10, '0')}`;
-        db.prepare('UPDATE insurance_orders SET policy_number = ? WHERE order_id = ?').run(policyNumber, current.order_id);
+        db.prepare('UPDATE insurance_orders SET policy_number = ? WHERE order_id = ?').run(
+          policyNumber,
+          current.order_id,
+        );
       }
     }
     db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE payment_id = ?').run(

@@ -239,6 +239,8 @@ export function seedProducts(db: Db): void {
        @insured_amount)`,
   );
   db.transaction(() => {
-    SEED_PRODUCTS.forEach((p, sort) => insert.run({ ...p, sort, description: JSON.stringify(p.description) }));
+    SEED_PRODUCTS.forEach((p, sort) =>
+      insert.run({ ...p, sort, description: JSON.stringify(p.description) }),
+    );
   })();
 }

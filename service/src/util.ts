@@ -65,7 +65,12 @@ export function safeEqual(a: string, b: string): boolean {
 /** scrypt hash with its parameters: "scrypt$N$r$p$salt$key". */
 export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scryptAsync(password, salt, KEY_LENGTH, { N: cost, r: 8, p: 1, maxmem: 256 * cost * 8 + (1 << 20) });
+  const key = await scryptAsync(password, salt, KEY_LENGTH, {
+    N: cost,
+    r: 8,
+    p: 1,
+    maxmem: 256 * cost * 8 + (1 << 20),
+  });
   return `scrypt$${cost}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
@@ -75,6 +80,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const key = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + (1 << 20) });
+  const key = await scryptAsync(password, salt, expected.length, {
+    N,
+    r,
+    p,
+    maxmem: 256 * N * r + (1 << 20),
+  });
   return crypto.timingSafeEqual(key, expected);
 }

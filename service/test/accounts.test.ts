@@ -13,13 +13,19 @@ import {
   type TestService,
 } from './helpers.js';
 
-const jpeg = (size = 64) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]).toString('base64');
+const jpeg = (size = 64) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]).toString('base64');
 
 function feedbackBody(images: string[] = [], extra: Record<string, unknown> = {}) {
   return {
     class: 1,
     type: 2,
-    spec: JSON.stringify({ flight_no: 'MU5101', departure: '上海', arrive: '北京', departure_date: '2030-05-01' }),
+    spec: JSON.stringify({
+      flight_no: 'MU5101',
+      departure: '上海',
+      arrive: '北京',
+      departure_date: '2030-05-01',
+    }),
     description: '搜索结果加载很慢',
     images: JSON.stringify(images),
     phone_number: '',
@@ -39,7 +45,10 @@ describe('account endpoints', () => {
   describe('sign-up code', () => {
     it('sends a six-digit code that the development outbox shows', async () => {
       const phone = newPhone();
-      const res = await post(svc.app, '/sms/api/send/signup_code?did=d1', { country_number: '86', phone_number: phone });
+      const res = await post(svc.app, '/sms/api/send/signup_code?did=d1', {
+        country_number: '86',
+        phone_number: phone,
+      });
       expect(res.statusCode).toBe(200);
       const outbox = await get(svc.app, `/dev/sms/outbox?phone_number=${phone}`);
       expect(outbox.statusCode).toBe(200);
@@ -52,24 +61,36 @@ describe('account endpoints', () => {
       ['a country prefix', '+8613800001111'],
       ['letters', '1380000111a'],
     ])('refuses %s with 400', async (_label, phone) => {
-      const res = await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone });
+      const res = await post(svc.app, '/sms/api/send/signup_code', {
+        country_number: '86',
+        phone_number: phone,
+      });
       expect(res.statusCode).toBe(400);
       expect(json(res).message).toMatch(/mainland/);
     });
 
     it('answers 409 for a registered number', async () => {
       const { phone } = await registerAndLogin(svc.app);
-      const res = await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone });
+      const res = await post(svc.app, '/sms/api/send/signup_code', {
+        country_number: '86',
+        phone_number: phone,
+      });
       expect(res.statusCode).toBe(409);
     });
 
     it('rate-limits each number: a second code within the interval gets 429, another number does not', async () => {
       const phone = newPhone();
       await sendCode(svc.app, phone);
-      const again = await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone });
+      const again = await post(svc.app, '/sms/api/send/signup_code', {
+        country_number: '86',
+        phone_number: phone,
+      });
       expect(again.statusCode).toBe(429);
       expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
-      const other = await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: newPhone() });
+      const other = await post(svc.app, '/sms/api/send/signup_code', {
+        country_number: '86',
+        phone_number: newPhone(),
+      });
       expect(other.statusCode).toBe(200);
     });
 
@@ -80,7 +101,8 @@ describe('account endpoints', () => {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) {
         statuses.push(
-          (await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone })).statusCode,
+          (await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone }))
+            .statusCode,
         );
       }
       expect(statuses).toEqual([200, 200, 200, 429]);
@@ -95,9 +117,17 @@ describe('account endpoints', () => {
     it('creates the account with the code and answers its profile', async () => {
       const phone = newPhone();
       const code = await sendCode(svc.app, phone);
-      const res = await post(svc.app, '/user/api/signup', signupBody(phone, code, { email_addr: 'zs@example.com' }));
+      const res = await post(
+        svc.app,
+        '/user/api/signup',
+        signupBody(phone, code, { email_addr: 'zs@example.com' }),
+      );
       expect(res.statusCode).toBe(200);
-      expect(json(res)).toMatchObject({ fullname: '张三', phone_number: phone, email_addr: 'zs@example.com' });
+      expect(json(res)).toMatchObject({
+        fullname: '张三',
+        phone_number: phone,
+        email_addr: 'zs@example.com',
+      });
     });
 
     it('answers 409 for a registered number', async () => {
@@ -192,7 +222,9 @@ describe('account endpoints', () => {
       const body = json(res);
       expect(shape(body)).toEqual({ access_token: 'string', refresh_token: 'string', expires_in: 'integer' });
       expect(body.refresh_token).not.toBe(s.refreshToken);
-      expect((await get(svc.app, '/user/api/profile', bearer(body.access_token as string))).statusCode).toBe(200);
+      expect((await get(svc.app, '/user/api/profile', bearer(body.access_token as string))).statusCode).toBe(
+        200,
+      );
 
       const reused = await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken });
       expect(reused.statusCode).toBe(401);
@@ -213,7 +245,9 @@ describe('account endpoints', () => {
       svc = await startTestService({ refreshTokenTtlMs: 40 });
       const s = await registerAndLogin(svc.app);
       await new Promise((r) => setTimeout(r, 80));
-      expect((await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken })).statusCode).toBe(401);
+      expect(
+        (await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken })).statusCode,
+      ).toBe(401);
     });
 
     it('lets an access token expire after its lifetime, and a refresh brings access back', async () => {
@@ -223,22 +257,38 @@ describe('account endpoints', () => {
       expect(s.expiresIn).toBe(60);
       await new Promise((r) => setTimeout(r, 100));
       expect((await get(svc.app, '/user/api/profile', bearer(s.accessToken))).statusCode).toBe(401);
-      const refreshed = json(await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken }));
-      expect((await get(svc.app, '/user/api/profile', bearer(refreshed.access_token as string))).statusCode).toBe(200);
+      const refreshed = json(
+        await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken }),
+      );
+      expect(
+        (await get(svc.app, '/user/api/profile', bearer(refreshed.access_token as string))).statusCode,
+      ).toBe(200);
     });
 
     it('logout revokes the session: its access and refresh tokens stop working', async () => {
       const s = await registerAndLogin(svc.app);
-      const res = await post(svc.app, '/user/api/logout', { refresh_token: s.refreshToken }, bearer(s.accessToken));
+      const res = await post(
+        svc.app,
+        '/user/api/logout',
+        { refresh_token: s.refreshToken },
+        bearer(s.accessToken),
+      );
       expect(res.statusCode).toBe(200);
       expect((await get(svc.app, '/user/api/profile', bearer(s.accessToken))).statusCode).toBe(401);
-      expect((await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken })).statusCode).toBe(401);
+      expect(
+        (await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken })).statusCode,
+      ).toBe(401);
     });
 
     it('logout leaves the same user’s other sessions alone', async () => {
       const first = await registerAndLogin(svc.app);
       const second = await login(svc.app, first.phone);
-      await post(svc.app, '/user/api/logout', { refresh_token: first.refreshToken }, bearer(first.accessToken));
+      await post(
+        svc.app,
+        '/user/api/logout',
+        { refresh_token: first.refreshToken },
+        bearer(first.accessToken),
+      );
       expect((await get(svc.app, '/user/api/profile', bearer(second.accessToken))).statusCode).toBe(200);
     });
   });
@@ -278,7 +328,9 @@ describe('account endpoints', () => {
       const id = json(res).feedback_id as string;
       const row = svc.db.prepare('SELECT did, class, type, description FROM feedback WHERE id = ?').get(id);
       expect(row).toEqual({ did: 'dev-1', class: 1, type: 2, description: '搜索结果加载很慢' });
-      const photos = svc.db.prepare('SELECT length(jpeg) AS n FROM feedback_photos WHERE feedback_id = ? ORDER BY idx').all(id);
+      const photos = svc.db
+        .prepare('SELECT length(jpeg) AS n FROM feedback_photos WHERE feedback_id = ? ORDER BY idx')
+        .all(id);
       expect(photos).toEqual([{ n: 64 }, { n: 200 }]);
     });
 

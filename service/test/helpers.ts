@@ -19,7 +19,14 @@ export function tempDataDir(): string {
 
 /** Settings for tests: defaults without the environment, cheap scrypt, no log output. */
 export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
-  return { ...loadSettings({}), port: 0, scryptCost: 1024, logLevel: 'silent', dataDir: tempDataDir(), ...overrides };
+  return {
+    ...loadSettings({}),
+    port: 0,
+    scryptCost: 1024,
+    logLevel: 'silent',
+    dataDir: tempDataDir(),
+    ...overrides,
+  };
 }
 
 export async function startTestService(overrides: Partial<ServiceSettings> = {}): Promise<TestService> {
@@ -52,7 +59,11 @@ export function post(
   });
 }
 
-export function get(app: FastifyInstance, url: string, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+export function get(
+  app: FastifyInstance,
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
   return app.inject({ method: 'GET', url, headers: { 'content-type': JSON_TYPE, ...headers } });
 }
 
@@ -72,7 +83,10 @@ export function newPhone(): string {
 }
 
 export async function sendCode(app: FastifyInstance, phone: string): Promise<string> {
-  const res = await post(app, '/sms/api/send/signup_code?did=test', { country_number: '86', phone_number: phone });
+  const res = await post(app, '/sms/api/send/signup_code?did=test', {
+    country_number: '86',
+    phone_number: phone,
+  });
   if (res.statusCode !== 200) throw new Error(`code request answered ${res.statusCode}: ${res.body}`);
   const outbox = await get(app, `/dev/sms/outbox?phone_number=${phone}`);
   return json(outbox).code as string;

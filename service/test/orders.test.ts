@@ -58,7 +58,8 @@ describe('insurance, tips and payments', () => {
     expect(res.statusCode).toBe(200);
     return json(res);
   };
-  const order = (s: Session, id: string) => get(svc.app, `/insurance/api/orders/${id}?did=t`, bearer(s.accessToken));
+  const order = (s: Session, id: string) =>
+    get(svc.app, `/insurance/api/orders/${id}?did=t`, bearer(s.accessToken));
   const settle = (body: Json) => post(svc.app, '/dev/pay/settle', body);
   const settleWechat = (prepay: Json, outcome = 'paid') =>
     settle({ channel: 1, prepay_id: prepay.prepay_id, outcome });
@@ -75,7 +76,8 @@ describe('insurance, tips and payments', () => {
         expect(shape(p)).toEqual(PRODUCT_SHAPE);
         const description = p.description as { clause: Array<Record<string, string>> };
         expect(description.clause.length).toBeGreaterThan(0);
-        for (const c of description.clause) expect(shape(c)).toEqual({ content: 'string', claim_amount: 'string' });
+        for (const c of description.clause)
+          expect(shape(c)).toEqual({ content: 'string', claim_amount: 'string' });
       }
     });
 
@@ -131,7 +133,13 @@ describe('insurance, tips and payments', () => {
     it('accepts a 15-digit ID number and keeps the name in Latin letters', async () => {
       const prepay = await insure(alice, { holder_id_no: '110101900307777', holder_fullname_en: 'LI SI' });
       const o = json(await order(alice, prepay.order_id as string));
-      expect(o.holder).toEqual({ fullname: '李四', fullname_en: 'LI SI', id_type: 1, id_no: '110101900307777', phone: '13900000000' });
+      expect(o.holder).toEqual({
+        fullname: '李四',
+        fullname_en: 'LI SI',
+        id_type: 1,
+        id_no: '110101900307777',
+        phone: '13900000000',
+      });
       expect(o.insured).toEqual(o.holder);
     });
   });
@@ -165,7 +173,11 @@ describe('insurance, tips and payments', () => {
         insurer: 'string',
         status: 'integer',
       });
-      expect(o.policy).toMatchObject({ start_time: '2030-05-01 00:00:00', end_time: '2030-05-08 08:30:00', flight_no: 'MU5101' });
+      expect(o.policy).toMatchObject({
+        start_time: '2030-05-01 00:00:00',
+        end_time: '2030-05-08 08:30:00',
+        flight_no: 'MU5101',
+      });
       expect(o.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     });
 
@@ -173,9 +185,11 @@ describe('insurance, tips and payments', () => {
       const ids: string[] = [];
       for (let i = 0; i < 5; i++) ids.push((await insure(alice)).order_id as string);
       const page = async (pn: number) =>
-        (json(await get(svc.app, `/insurance/api/orders?pn=${pn}&rn=2&did=t`, bearer(alice.accessToken))) as unknown as Json[]).map(
-          (o) => o.order_id,
-        );
+        (
+          json(
+            await get(svc.app, `/insurance/api/orders?pn=${pn}&rn=2&did=t`, bearer(alice.accessToken)),
+          ) as unknown as Json[]
+        ).map((o) => o.order_id);
       expect([...(await page(0)), ...(await page(1)), ...(await page(2))]).toEqual([...ids].reverse());
       expect(await page(3)).toEqual([]);
     });
@@ -187,7 +201,10 @@ describe('insurance, tips and payments', () => {
       const peek = await order(bob, id);
       expect(peek.statusCode).toBe(404);
       expect(peek.body).not.toContain('李四');
-      expect((await post(svc.app, `/insurance/api/orders/${id}/cancel`, undefined, bearer(bob.accessToken))).statusCode).toBe(404);
+      expect(
+        (await post(svc.app, `/insurance/api/orders/${id}/cancel`, undefined, bearer(bob.accessToken)))
+          .statusCode,
+      ).toBe(404);
       expect(json(await get(svc.app, '/insurance/api/orders', bearer(bob.accessToken)))).toEqual([]);
       expect(json(await order(alice, id)).status).toBe(1);
     });
@@ -238,64 +255,105 @@ describe('insurance, tips and payments', () => {
     it.each([
       ['WeChat Pay', 1, settleWechat],
       ['Alipay', 2, settleAlipay],
-    ] as const)('a paid %s notice puts the order in force once; a repeated notice changes nothing', async (_l, channel, pay) => {
-      const prepay = await insure(alice, { pay_channel: channel });
-      const first = await pay(prepay);
-      expect(first.statusCode).toBe(200);
-      expect(json(first)).toMatchObject({ order_id: prepay.order_id, payment_status: 'paid', changed: true });
-      const paid = json(await order(alice, prepay.order_id as string));
-      expect(paid).toMatchObject({ status: 2, pay_channel: channel, pay_amount: 2400, prepay_info: null });
-      expect(paid.pay_time).toMatch(/^\d{4}-/);
-      expect((paid.policy as Json).policy_number).toMatch(/^AT\d{18}$/);
+    ] as const)(
+      'a paid %s notice puts the order in force once; a repeated notice changes nothing',
+      async (_l, channel, pay) => {
+        const prepay = await insure(alice, { pay_channel: channel });
+        const first = await pay(prepay);
+        expect(first.statusCode).toBe(200);
+        expect(json(first)).toMatchObject({
+          order_id: prepay.order_id,
+          payment_status: 'paid',
+          changed: true,
+        });
+        const paid = json(await order(alice, prepay.order_id as string));
+        expect(paid).toMatchObject({ status: 2, pay_channel: channel, pay_amount: 2400, prepay_info: null });
+        expect(paid.pay_time).toMatch(/^\d{4}-/);
+        expect((paid.policy as Json).policy_number).toMatch(/^AT\d{18}$/);
 
-      const again = await pay(prepay);
-      expect(again.statusCode).toBe(200);
-      expect(json(again).changed).toBe(false);
-      expect(json(await order(alice, prepay.order_id as string))).toEqual(paid);
-      expect((await pay(prepay, 'cancelled')).statusCode).toBe(409);
-      expect(json(await order(alice, prepay.order_id as string))).toEqual(paid);
-      const cancel = await post(svc.app, `/insurance/api/orders/${prepay.order_id as string}/cancel`, undefined, bearer(alice.accessToken));
-      expect(cancel.statusCode).toBe(409);
-    });
+        const again = await pay(prepay);
+        expect(again.statusCode).toBe(200);
+        expect(json(again).changed).toBe(false);
+        expect(json(await order(alice, prepay.order_id as string))).toEqual(paid);
+        expect((await pay(prepay, 'cancelled')).statusCode).toBe(409);
+        expect(json(await order(alice, prepay.order_id as string))).toEqual(paid);
+        const cancel = await post(
+          svc.app,
+          `/insurance/api/orders/${prepay.order_id as string}/cancel`,
+          undefined,
+          bearer(alice.accessToken),
+        );
+        expect(cancel.statusCode).toBe(409);
+      },
+    );
 
     it('a cancelled payment leaves the order waiting, without open payment data', async () => {
       const prepay = await insure(alice);
-      expect(json(await settleWechat(prepay, 'cancelled'))).toMatchObject({ payment_status: 'cancelled', changed: true });
+      expect(json(await settleWechat(prepay, 'cancelled'))).toMatchObject({
+        payment_status: 'cancelled',
+        changed: true,
+      });
       const o = json(await order(alice, prepay.order_id as string));
       expect(o).toMatchObject({ status: 1, prepay_info: null });
       expect((await settleWechat(prepay)).statusCode).toBe(409);
     });
 
     it.each([
-      ['a prepay id with one character changed', (p: Json) => {
-        const id = p.prepay_id as string;
-        return { channel: 1, prepay_id: id.slice(0, 20) + (id[20] === 'a' ? 'b' : 'a') + id.slice(21), outcome: 'paid' };
-      }],
-      ['an invented prepay id', () => ({ channel: 1, prepay_id: 'wx20300501000000' + '0'.repeat(40), outcome: 'paid' })],
-      ['an Alipay order string with a lower amount', (p: Json) => ({
-        channel: 2,
-        order_string: (p.alipay as string).replace(/total_amount%22%3A%2224.00/, 'total_amount%22%3A%220.01'),
-        outcome: 'paid',
-      })],
-      ['an Alipay order string without its signature', (p: Json) => ({
-        channel: 2,
-        order_string: (p.alipay as string).replace(/&sign=[^&]*/, ''),
-        outcome: 'paid',
-      })],
+      [
+        'a prepay id with one character changed',
+        (p: Json) => {
+          const id = p.prepay_id as string;
+          return {
+            channel: 1,
+            prepay_id: id.slice(0, 20) + (id[20] === 'a' ? 'b' : 'a') + id.slice(21),
+            outcome: 'paid',
+          };
+        },
+      ],
+      [
+        'an invented prepay id',
+        () => ({ channel: 1, prepay_id: 'wx20300501000000' + '0'.repeat(40), outcome: 'paid' }),
+      ],
+      [
+        'an Alipay order string with a lower amount',
+        (p: Json) => ({
+          channel: 2,
+          order_string: (p.alipay as string).replace(
+            /total_amount%22%3A%2224.00/,
+            'total_amount%22%3A%220.01',
+          ),
+          outcome: 'paid',
+        }),
+      ],
+      [
+        'an Alipay order string without its signature',
+        (p: Json) => ({
+          channel: 2,
+          order_string: (p.alipay as string).replace(/&sign=[^&]*/, ''),
+          outcome: 'paid',
+        }),
+      ],
     ])('refuses %s with 400 and pays nothing', async (_label, forge) => {
       const wechat = await insure(alice);
       const alipay = await insure(alice, { pay_channel: 2 });
       const res = await settle(forge({ ...wechat, alipay: alipay.order_string }));
       expect(res.statusCode).toBe(400);
       expect(json(res).message).toMatch(/signature/);
-      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM insurance_orders WHERE status != 1').get()).toEqual({ n: 0 });
+      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM insurance_orders WHERE status != 1').get()).toEqual({
+        n: 0,
+      });
     });
 
     it('refuses an order string signed with another key', async () => {
       const other = await startTestService({ paymentSigningKey: 'someone-else' });
       try {
         const s = await registerAndLogin(other.app);
-        const res = await post(other.app, '/insurance/api/insure', insureBody({ pay_channel: 2 }), bearer(s.accessToken));
+        const res = await post(
+          other.app,
+          '/insurance/api/insure',
+          insureBody({ pay_channel: 2 }),
+          bearer(s.accessToken),
+        );
         expect((await settleAlipay(json(res))).statusCode).toBe(400);
       } finally {
         await other.dispose();
@@ -307,33 +365,46 @@ describe('insurance, tips and payments', () => {
     it.each([
       [1, WECHAT_SHAPE],
       [2, ALIPAY_SHAPE],
-    ])('channel %i: the tip answers 404 until paid, then the SupportUsOrder', async (channel, prepayShape) => {
-      const res = await post(svc.app, '/reward/api/create?did=t', { pay_channel: channel, original_amount: 800 });
-      expect(res.statusCode).toBe(200);
-      const prepay = json(res);
-      expect(shape(prepay)).toEqual(prepayShape);
-      const url = `/reward/api/orders/${prepay.order_id as string}?did=t`;
-      expect((await get(svc.app, url)).statusCode).toBe(404);
-      await (channel === 1 ? settleWechat(prepay) : settleAlipay(prepay));
-      const paid = await get(svc.app, url);
-      expect(paid.statusCode).toBe(200);
-      expect(shape(json(paid))).toEqual({
-        order_id: 'string',
-        original_amount: 'integer',
-        pay_amount: 'integer',
-        pay_channel: 'integer',
-        pay_time: 'string',
-        cancel_time: 'null',
-        status: 'integer',
-        create_time: 'string',
-        update_time: 'string',
-        prepay_info: 'null',
-      });
-      expect(json(paid)).toMatchObject({ original_amount: 800, pay_amount: 800, status: 2, pay_channel: channel });
-    });
+    ])(
+      'channel %i: the tip answers 404 until paid, then the SupportUsOrder',
+      async (channel, prepayShape) => {
+        const res = await post(svc.app, '/reward/api/create?did=t', {
+          pay_channel: channel,
+          original_amount: 800,
+        });
+        expect(res.statusCode).toBe(200);
+        const prepay = json(res);
+        expect(shape(prepay)).toEqual(prepayShape);
+        const url = `/reward/api/orders/${prepay.order_id as string}?did=t`;
+        expect((await get(svc.app, url)).statusCode).toBe(404);
+        await (channel === 1 ? settleWechat(prepay) : settleAlipay(prepay));
+        const paid = await get(svc.app, url);
+        expect(paid.statusCode).toBe(200);
+        expect(shape(json(paid))).toEqual({
+          order_id: 'string',
+          original_amount: 'integer',
+          pay_amount: 'integer',
+          pay_channel: 'integer',
+          pay_time: 'string',
+          cancel_time: 'null',
+          status: 'integer',
+          create_time: 'string',
+          update_time: 'string',
+          prepay_info: 'null',
+        });
+        expect(json(paid)).toMatchObject({
+          original_amount: 800,
+          pay_amount: 800,
+          status: 2,
+          pay_channel: channel,
+        });
+      },
+    );
 
     it('stays 404 after a cancelled payment', async () => {
-      const prepay = json(await post(svc.app, '/reward/api/create', { pay_channel: 1, original_amount: 100 }));
+      const prepay = json(
+        await post(svc.app, '/reward/api/create', { pay_channel: 1, original_amount: 100 }),
+      );
       await settleWechat(prepay, 'cancelled');
       expect((await get(svc.app, `/reward/api/orders/${prepay.order_id as string}`)).statusCode).toBe(404);
     });

@@ -38,6 +38,10 @@ function profileOf(user: UserRow): UserProfileJson {
   };
 }
 
+function isStringArray(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((v) => typeof v === 'string');
+}
+
 function requireMobile(phone: string): void {
   if (!mobile.test(phone)) throw new HttpError(400, 'phone_number must be a mainland China mobile number');
 }
@@ -291,11 +295,11 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       } catch {
         images = undefined;
       }
-      if (!Array.isArray(images) || !images.every((i) => typeof i === 'string')) {
+      if (!isStringArray(images)) {
         throw new HttpError(400, 'images must be a JSON array of Base64 texts written as text');
       }
       if (images.length > 4) throw new HttpError(400, 'at most 4 photos can be attached');
-      const photos = (images as string[]).map((text, i) => {
+      const photos = images.map((text, i) => {
         const bytes = BASE64.test(text) && text.length % 4 === 0 ? Buffer.from(text, 'base64') : undefined;
         if (!bytes || bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
           throw new HttpError(400, `photo ${i + 1} is not a JPEG picture`);
@@ -312,7 +316,17 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         db.prepare(
           `INSERT INTO feedback (id, user_id, did, class, type, spec, description, phone_number, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(id, userId, did, body.class, body.type, body.spec, body.description, body.phone_number, Date.now());
+        ).run(
+          id,
+          userId,
+          did,
+          body.class,
+          body.type,
+          body.spec,
+          body.description,
+          body.phone_number,
+          Date.now(),
+        );
         const insert = db.prepare('INSERT INTO feedback_photos (feedback_id, idx, jpeg) VALUES (?, ?, ?)');
         photos.forEach((jpeg, idx) => insert.run(id, idx, jpeg));
       })();

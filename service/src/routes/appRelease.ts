@@ -19,7 +19,8 @@ const PACKAGE_PATH = '/app/android/packages/';
 export function publicBase(request: FastifyRequest, configured: string): string {
   if (configured) return configured;
   const host = request.headers.host;
-  const safeHost = host && /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:]+\](:[0-9]{1,5})?$/.test(host) ? host : undefined;
+  const safeHost =
+    host && /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:]+\](:[0-9]{1,5})?$/.test(host) ? host : undefined;
   const fallback = `${request.socket.localAddress ?? '127.0.0.1'}:${request.socket.localPort ?? 80}`;
   return `${request.protocol}://${safeHost ?? fallback}`;
 }
@@ -38,7 +39,8 @@ export async function registerAppReleaseRoutes(app: FastifyInstance, ctx: RouteC
       description: release.description,
       pkg_size: release.pkg_size,
       pkg_sha1: release.pkg_sha1,
-      download_url: publicBase(request, settings.publicUrl) + PACKAGE_PATH + encodeURIComponent(release.file_name),
+      download_url:
+        publicBase(request, settings.publicUrl) + PACKAGE_PATH + encodeURIComponent(release.file_name),
     };
   });
 

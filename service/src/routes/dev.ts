@@ -20,12 +20,16 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
     '/dev/sms/outbox',
     {
       schema: {
-        querystring: querySchema({ phone_number: { type: 'string', pattern: MAINLAND_MOBILE } }, ['phone_number']),
+        querystring: querySchema({ phone_number: { type: 'string', pattern: MAINLAND_MOBILE } }, [
+          'phone_number',
+        ]),
       },
     },
     async (request) => {
       const row = db
-        .prepare('SELECT code FROM sms_codes WHERE phone_number = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+        .prepare(
+          'SELECT code FROM sms_codes WHERE phone_number = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+        )
         .get(request.query.phone_number) as { code: string } | undefined;
       if (!row) throw new HttpError(404, 'no code was sent to this number');
       return { code: row.code };

@@ -184,7 +184,8 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       const body = request.body;
       const user = userOf(tokens, request);
       const product = productById.get(body.product_id) as ProductRow | undefined;
-      if (!product || product.status !== PRODUCT_ON_SALE) throw new HttpError(404, 'insurance product not found');
+      if (!product || product.status !== PRODUCT_ON_SALE)
+        throw new HttpError(404, 'insurance product not found');
       if (body.product_specs !== product.product_specs) {
         throw new HttpError(400, `product_specs must be ${product.product_specs} for this product`);
       }

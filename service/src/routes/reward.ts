@@ -42,8 +42,24 @@ export async function registerRewardRoutes(app: FastifyInstance, ctx: RouteConte
         db.prepare(
           `INSERT INTO reward_orders (order_id, user_id, did, original_amount, pay_amount, pay_channel, status,
              create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(orderId, currentUser(tokens, request)?.id ?? null, did, amount, amount, channel, ORDER_WAITING, now, now);
-        return createPayment(db, settings, { kind: 'reward', orderId, channel, amount, subject: '支持安璞 Support Ambrix' });
+        ).run(
+          orderId,
+          currentUser(tokens, request)?.id ?? null,
+          did,
+          amount,
+          amount,
+          channel,
+          ORDER_WAITING,
+          now,
+          now,
+        );
+        return createPayment(db, settings, {
+          kind: 'reward',
+          orderId,
+          channel,
+          amount,
+          subject: '支持安璞 Support Ambrix',
+        });
       })();
       request.log.info({ order_id: orderId }, 'tip order created');
       return prepay;

@@ -1,0 +1,320 @@
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../src/app.js';
+import { startService } from '../src/server.js';
+import { loadSettings } from '../src/settings.js';
+import {
+  bearer,
+  get,
+  insureBody,
+  json,
+  login,
+  post,
+  registerAndLogin,
+  startTestService,
+  tempDataDir,
+  testSettings,
+  type TestService,
+} from './helpers.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+describe('loadSettings', () => {
+  it('has the documented defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      dataDir: path.join(repoRoot, 'data'),
+      devMode: true,
+      accessTokenTtlMs: 7200000,
+      refreshTokenTtlMs: 30 * 24 * 3600 * 1000,
+      hotCitiesMaxAge: 3600,
+    });
+    expect(s.paymentSigningKey.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [{ SERVICE_PORT: '0' }, { port: 0 }],
+    [{ DATA_DIR: '/tmp/ambrix-x' }, { dataDir: '/tmp/ambrix-x' }],
+    [{ NODE_ENV: 'production' }, { devMode: false }],
+    [{ NODE_ENV: 'production', SERVICE_DEV: '1' }, { devMode: true }],
+    [{ SERVICE_DEV: 'off' }, { devMode: false }],
+    [
+      { ACCESS_TOKEN_TTL_MS: '500', REFRESH_TOKEN_TTL_MS: '1000' },
+      { accessTokenTtlMs: 500, refreshTokenTtlMs: 1000 },
+    ],
+    [
+      { CORS_ORIGINS: 'https://a.example, https://b.example' },
+      { corsOrigins: ['https://a.example', 'https://b.example'] },
+    ],
+    [{ PAYMENT_SIGNING_KEY: 'k' }, { paymentSigningKey: 'k' }],
+  ])('reads %o', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    { SERVICE_PORT: 'http' },
+    { SERVICE_PORT: '70000' },
+    { SERVICE_DEV: 'maybe' },
+    { SCRYPT_COST: '1000' },
+  ])('refuses %o', (env) => {
+    expect(() => loadSettings(env)).toThrow();
+  });
+});
+
+describe('service', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await startTestService();
+  });
+  afterEach(async () => {
+    await svc.dispose();
+  });
+
+  describe('CORS', () => {
+    it.each(['http://127.0.0.1:5173', 'http://localhost:4173', 'capacitor://localhost', 'https://localhost'])(
+      'lets %s send the app’s headers and read the token headers',
+      async (origin) => {
+        const pre = await svc.app.inject({
+          method: 'OPTIONS',
+          url: '/user/api/profile',
+          headers: {
+            origin,
+            'access-control-request-method': 'GET',
+            'access-control-request-headers': 'did,access-token,authorization,platform,content-type',
+          },
+        });
+        expect(pre.statusCode).toBeLessThan(300);
+        expect(pre.headers['access-control-allow-origin']).toBe(origin);
+        for (const h of ['did', 'access-token', 'authorization', 'platform', 'content-type']) {
+          expect(String(pre.headers['access-control-allow-headers'])).toContain(h);
+        }
+        const res = await get(svc.app, '/app/android/current_version', { origin });
+        expect(String(res.headers['access-control-expose-headers']).split(/,\s*/)).toEqual(
+          expect.arrayContaining(['access-token', 'refresh-token', 'expires-in', 'cache-control']),
+        );
+      },
+    );
+
+    it('gives other origins no CORS grant', async () => {
+      const res = await get(svc.app, '/app/android/current_version', { origin: 'https://evil.example' });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    });
+  });
+
+  describe('documents', () => {
+    it.each(['/doc/privacy.html', '/doc/insure-notes.html'])(
+      '%s is a phone-readable page in Chinese and English',
+      async (url) => {
+        const res = await get(svc.app, url);
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/);
+        expect(res.body).toContain('name="viewport"');
+        expect(res.body).toMatch(/lang="zh-CN"[\s\S]*[\u4e00-\u9fff]/);
+        expect(res.body).toMatch(/lang="en"[\s\S]*[A-Za-z]{6,}/);
+      },
+    );
+  });
+
+  describe('app release', () => {
+    it('answers a release newer than 1.0.0 whose package has the announced size and SHA-1', async () => {
+      const res = await get(svc.app, '/app/android/current_version?did=t', { host: '127.0.0.1:8787' });
+      expect(res.statusCode).toBe(200);
+      const v = json(res);
+      expect(v.code as number).toBeGreaterThan(1000000);
+      expect(v).toMatchObject({
+        name: '1.1.0',
+        download_url: 'http://127.0.0.1:8787/app/android/packages/ambrix-trip-1.1.0.apk',
+      });
+      const pkg = await svc.app.inject({ method: 'GET', url: new URL(v.download_url as string).pathname });
+      expect(pkg.statusCode).toBe(200);
+      expect(pkg.rawPayload.length).toBe(v.pkg_size);
+      expect(crypto.createHash('sha1').update(pkg.rawPayload).digest('hex')).toBe(v.pkg_sha1);
+      expect(pkg.rawPayload.subarray(0, 2).toString()).toBe('PK');
+    });
+
+    it('serves no file that is not a recorded package', async () => {
+      for (const name of ['ambrix-trip.sqlite', '..%2Fambrix-trip.sqlite', 'x.apk']) {
+        expect((await get(svc.app, `/app/android/packages/${name}`)).statusCode).toBeGreaterThanOrEqual(400);
+      }
+    });
+  });
+
+  it('keeps accounts and orders across a restart, and seeds only once', async () => {
+    const s = await registerAndLogin(svc.app);
+    const prepay = json(await post(svc.app, '/insurance/api/insure', insureBody(), bearer(s.accessToken)));
+    await svc.close();
+    const again = await buildApp(svc.settings);
+    try {
+      expect((await get(again.app, '/user/api/profile', bearer(s.accessToken))).statusCode).toBe(200);
+      const fresh = await login(again.app, s.phone);
+      const order = await get(
+        again.app,
+        `/insurance/api/orders/${prepay.order_id as string}`,
+        bearer(fresh.accessToken),
+      );
+      expect(json(order)).toMatchObject({ status: 1, prepay_info: prepay });
+      expect(json(await get(again.app, '/insurance/api/products')).data).toHaveLength(4);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('has no development endpoints outside development mode', async () => {
+    const prod = await startTestService({ devMode: false });
+    try {
+      expect((await get(prod.app, '/dev/sms/outbox?phone_number=13800001111')).statusCode).toBe(404);
+      expect(
+        (await post(prod.app, '/dev/pay/settle', { channel: 1, prepay_id: 'x', outcome: 'paid' })).statusCode,
+      ).toBe(404);
+    } finally {
+      await prod.dispose();
+    }
+  });
+
+  describe('bad input', () => {
+    const raw = (url: string, payload: string, contentType = 'application/json; charset=UTF-8') =>
+      svc.app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
+
+    it.each([
+      ['malformed JSON', () => raw('/user/api/login', '{"account": "86-1'), 400],
+      ['a JSON array body', () => raw('/user/api/login', '[]'), 400],
+      ['a JSON null body', () => raw('/user/api/login', 'null'), 400],
+      ['no body', () => raw('/user/api/login', ''), 400],
+      [
+        'a prototype-poisoning body',
+        () => raw('/user/api/login', '{"__proto__": {"x": 1}, "account": "a", "password": "b"}'),
+        400,
+      ],
+      [
+        'a form body',
+        () => raw('/user/api/login', 'account=a&password=b', 'application/x-www-form-urlencoded'),
+        415,
+      ],
+      ['a text body', () => raw('/user/api/login', 'hello', 'text/plain'), 400],
+      [
+        'a number for a text',
+        () => post(svc.app, '/user/api/login', { account: 8613800001111, password: 'x' }),
+        400,
+      ],
+      ['a missing field', () => post(svc.app, '/user/api/login', { account: '86-13800001111' }), 400],
+      [
+        'an unknown field',
+        () => post(svc.app, '/user/api/login', { account: 'a', password: 'b', admin: true }),
+        400,
+      ],
+      [
+        'an oversized body',
+        () => post(svc.app, '/user/api/login', { account: 'a', password: 'p'.repeat(70 * 1024) }),
+        413,
+      ],
+      [
+        'SQL as an account',
+        () => post(svc.app, '/user/api/login', { account: "'; DROP TABLE users; --", password: 'x' }),
+        401,
+      ],
+      [
+        'SQL as an order id',
+        () => get(svc.app, `/reward/api/orders/${encodeURIComponent("x' OR 1=1 --")}`),
+        400,
+      ],
+      [
+        'an unknown tip id',
+        () => get(svc.app, '/reward/api/orders/TIP0123456789abcdef0123456789abcdef'),
+        404,
+      ],
+      ['a negative page', () => get(svc.app, '/insurance/api/products?pn=-1'), 400],
+      ['a page that is not a number', () => get(svc.app, '/insurance/api/products?pn=abc'), 400],
+      ['an unknown query parameter', () => get(svc.app, '/insurance/api/products?pn=0&sort=price'), 400],
+      ['an overlong device id', () => get(svc.app, `/insurance/api/products?did=${'d'.repeat(300)}`), 400],
+      [
+        'a settle notice of an unknown channel',
+        () => post(svc.app, '/dev/pay/settle', { channel: 3, prepay_id: 'x', outcome: 'paid' }),
+        400,
+      ],
+      [
+        'a settle notice with another outcome',
+        () => post(svc.app, '/dev/pay/settle', { channel: 1, prepay_id: 'x', outcome: 'refunded' }),
+        400,
+      ],
+      ['an unknown path', () => get(svc.app, '/user/api/nothing'), 404],
+    ])('%s gets a clear 4xx and changes no row', async (_label, send, status) => {
+      const before = svc.db
+        .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) AS n')
+        .get();
+      const res = await send();
+      expect(res.statusCode).toBe(status);
+      expect(typeof json(res).message).toBe('string');
+      expect(
+        svc.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) AS n').get(),
+      ).toEqual(before);
+    });
+
+    it('keeps HTML in a name as plain data', async () => {
+      const s = await registerAndLogin(svc.app);
+      const name = '<script>alert(1)</script>';
+      const prepay = json(
+        await post(
+          svc.app,
+          '/insurance/api/insure',
+          insureBody({ holder_fullname: name }),
+          bearer(s.accessToken),
+        ),
+      );
+      const order = await get(
+        svc.app,
+        `/insurance/api/orders/${prepay.order_id as string}`,
+        bearer(s.accessToken),
+      );
+      expect(order.headers['content-type']).toMatch(/^application\/json/);
+      expect((json(order).holder as { fullname: string }).fullname).toBe(name);
+    });
+  });
+});
+
+describe('startService and npm run service', () => {
+  it('listens on a free loopback port and answers over a real socket', async () => {
+    const dataDir = tempDataDir();
+    const running = await startService({ ...testSettings({ dataDir }), port: 0 });
+    try {
+      expect(running.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const res = await fetch(`${running.url}/insurance/api/products?pn=0&did=socket`, {
+        headers: { 'content-type': 'application/json; charset=UTF-8', origin: 'http://localhost:5173' },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('prints exactly one line with its address and stops on SIGTERM', async () => {
+    const dataDir = tempDataDir();
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/main.ts')], {
+      env: { ...process.env, SERVICE_PORT: '0', DATA_DIR: dataDir, SCRYPT_COST: '1024', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: string) => {
+        out += chunk;
+        const m = /^Service: (http:\/\/127\.0\.0\.1:\d+)\n/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    });
+    const res = await fetch(`${url}/app/android/current_version?did=cli`);
+    expect(res.status).toBe(200);
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(out).toBe(`Service: ${url}\n`);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
