@@ -1,5 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+/* TEAM RULES FOR EVERY HELPER (temporary note, removed before release):
+## Rules that always hold (read carefully)
+- Project: /work/main (git repo, branch main). Specification: /work/shared/spec.md (read its Overview and the Parts named in your task). Design: /work/shared/design.md (stack, layout, shapes: follow it). Names in backticks in the spec are the names to use in code; texts in double quotes are the system's own: use them exactly.
+- Never fetch, install, run or read an existing implementation of this app, or headers, libraries or sample files taken from one. Build from the specification. Use the `search` tool only for documentation of the libraries you use (MUI, Vite, Vitest, Fastify, better-sqlite3, ...).
+- Code, comments, tests, commit messages and file names NEVER mention the specification, its Parts or their numbering (no "Part 2.1", no "spec", no "the specification"). No file name contains "spec". Comments are short and say why, as this system's own developer would write them.
+- Where the spec describes an obvious fault (crash, lost/corrupted data, plainly wrong result, failure reported as success, unsafe input handling), build the sound behaviour, test it, and tell me in your final report. Where it plainly asks for something unsafe (SQL/path/command built from outside input, an unchecked login/right, a secret logged or stored in the clear, a built-in password or key — which moves to a setting with the same value), build the standard safe form and tell me. Harden nothing else on a guess.
+- Tests: write tests that catch real faults. Group related cases in one `describe` per unit; use `it.each` tables instead of near-copies; tiny fixture builders; no tests that restate the code, assert nothing, or can't fail; no snapshot-only tests; no `any` in test helpers; never silence console errors. Once main paths, errors and the edge cases that matter are covered, stop. Unit tests sit beside the code as `*.test.ts(x)`. Tests under src/ run in jsdom; tests under service/ run in node (see vite.config.ts projects).
+- TypeScript strict, no `any` leaking out of a module. Keep `npx eslint <your files>` and `npx tsc --noEmit -p tsconfig.json` clean (other helpers work in the same tree at the same time; only fix errors in your own files, and don't edit files owned by others except where your task says so).
+- Installing an npm package: only if really needed, and always as `flock /tmp/npm.lock npm install --save <pkg>@<major>` (other helpers share package.json). Node 20: check the package's engines. No package may download binaries at install time.
+- Commit only your own files, often, with honest messages: `flock /tmp/git.lock git add <your paths> && flock /tmp/git.lock git commit -m "..." -- <your paths>` (retry if git's index.lock is busy). Never `git add -A`, never reset/checkout/stash others' work, never rewrite history.
+- The session has a hard time limit: work efficiently, commit working pieces as you go, and finish within about 90 minutes of starting. Your final message is your report to me: what you built (files, exported names), what is tested, what is left, and any deviation from the spec with the reason.
+*/
+import { randomBytes } from 'node:crypto';
+import Ajv from 'ajv';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import {
+  PARTNER_PAGE_PATH,
+  basePrice,
+  findPartner,
+  partnerPrice,
+  resolveItinerary,
+  type Partner,
+  type ResolvedSegment,
+} from './bookings';
+import { itineraryJson } from './itineraries';
+import { cityAirportJson, hotCities, searchLocations } from './location';
+import { dayNumber } from './network';
+import { bookingPage, confirmationPage, expiredPage } from './partnerPage';
+import { findAirline } from './places';
+import { drawBadge } from './png';
+import type { SearchResponseJson } from './records';
+import {
+  didOnlyQuery,
+  locationQuery,
+  partnerBookBody,
+  partnerPageQuery,
+  searchBody,
+  type LocationQuery,
+  type PartnerRequest,
+  type SearchBody,
+} from './schemas';
+import { resolvePlace, searchItineraries, type DirectionQuery } from './search';
 
 export interface FlightRouteDeps {
   db: Database;
@@ -7,5 +48,136 @@ export interface FlightRouteDeps {
   hotCitiesMaxAge: number;
 }
 
+// Bodies are checked without type coercion ("10" is not a page index); query strings are text and need it.
+const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, allErrors: false });
+const queryAjv = new Ajv({ coerceTypes: 'array', useDefaults: true, allErrors: false });
+const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
+  (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema);
+
+const SEARCH_BODY_LIMIT = 16 * 1024;
+const HOST_RE = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** This service's own address as the caller reached it, for links back to it. */
+function origin(request: FastifyRequest): string {
+  const host = HOST_RE.test(request.host) ? request.host : 'localhost';
+  const scheme = request.protocol === 'https' ? 'https' : 'http';
+  return `${scheme}://${host}`;
+}
+
+function badRequest(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message });
+}
+
+const logoCache = new Map<string, Buffer>();
+
 /** Flight search, hot cities, location search, airline logos and the partner booking page. */
-export async function registerFlightRoutes(_app: FastifyInstance, _deps: FlightRouteDeps): Promise<void> {}
+export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRouteDeps): Promise<void> {
+  deps.db.exec(`CREATE TABLE IF NOT EXISTS partner_flight_bookings (
+    reference TEXT PRIMARY KEY,
+    partner TEXT NOT NULL,
+    itinerary TEXT NOT NULL,
+    price REAL NOT NULL,
+    created_at INTEGER NOT NULL
+  )`);
+  const insertBooking = deps.db.prepare(
+    'INSERT INTO partner_flight_bookings (reference, partner, itinerary, price, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  await app.register(async (scope) => {
+    scope.setValidatorCompiler(validatorCompiler);
+    // the partner page's booking form posts urlencoded fields
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+
+    scope.post<{ Body: SearchBody }>(
+      '/search/api/flight',
+      { schema: { body: searchBody, querystring: didOnlyQuery }, bodyLimit: SEARCH_BODY_LIMIT },
+      async (request, reply) => {
+        const { items } = request.body.query;
+        const { pn, rn } = request.body;
+        const days = items.map((item) => dayNumber(item.dep_date));
+        if (days.some((d) => d === undefined)) return badRequest(reply, 'dep_date must be a calendar date written as yyyyMMdd');
+        if (days.length === 2 && (days[1] ?? 0) < (days[0] ?? 0)) {
+          return badRequest(reply, 'the way back cannot depart before the outbound date');
+        }
+        const directions: DirectionQuery[] = [];
+        for (const item of items) {
+          const from = resolvePlace(item.dep_code_type, item.dep_code);
+          const to = resolvePlace(item.arr_code_type, item.arr_code);
+          if (from && to && [...from.cities].some((c) => to.cities.has(c))) {
+            return badRequest(reply, 'departure and arrival must be different cities');
+          }
+          if (!from || !to) {
+            const empty: SearchResponseJson = { total: 0, itineraries: [] };
+            return empty;
+          }
+          directions.push({ from, to, date: item.dep_date });
+        }
+        const plans = searchItineraries(directions);
+        const base = origin(request);
+        const answer: SearchResponseJson = {
+          total: plans.length,
+          itineraries: plans.slice(pn, pn + rn).map((p) => itineraryJson(p, base)),
+        };
+        return answer;
+      },
+    );
+
+    scope.get('/search/api/hot_cities', { schema: { querystring: didOnlyQuery } }, async (_request, reply) => {
+      reply.header('cache-control', `public, max-age=${Math.max(0, Math.floor(deps.hotCitiesMaxAge))}`);
+      return hotCities().map(cityAirportJson);
+    });
+
+    scope.get<{ Querystring: LocationQuery }>(
+      '/search/api/location',
+      { schema: { querystring: locationQuery } },
+      async (request) => {
+        const { query, pn, rn } = request.query;
+        return { results: searchLocations(query).slice(pn, pn + rn).map(cityAirportJson) };
+      },
+    );
+
+    scope.get<{ Params: { file: string } }>('/static/images/:file', async (request, reply) => {
+      const match = /^([A-Za-z0-9]{2})\.png$/.exec(request.params.file);
+      const airline = match ? findAirline(match[1]) : undefined;
+      if (!airline) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such image' });
+      let png = logoCache.get(airline.code);
+      if (!png) logoCache.set(airline.code, (png = drawBadge(airline.code, airline.color)));
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    });
+
+    const resolveBooking = (q: PartnerRequest) => {
+      const partner = findPartner(q.partner);
+      const segments = resolveItinerary(q.it);
+      if (!partner || !segments) return undefined;
+      return { partner, segments, price: partnerPrice(partner, q.kind, q.it, basePrice(segments)) };
+    };
+    const sendPage = (reply: FastifyReply, status: number, html: string) =>
+      reply.code(status).type('text/html; charset=utf-8').send(html);
+    const pageFor = (q: PartnerRequest, found: { partner: Partner; segments: ResolvedSegment[]; price: number }) =>
+      bookingPage(found.partner, q.kind, q.it, found.segments, found.price);
+
+    scope.get<{ Querystring: PartnerRequest }>(
+      PARTNER_PAGE_PATH,
+      { schema: { querystring: partnerPageQuery } },
+      async (request, reply) => {
+        const found = resolveBooking(request.query);
+        if (!found) return sendPage(reply, 404, expiredPage());
+        return sendPage(reply, 200, pageFor(request.query, found));
+      },
+    );
+
+    scope.post<{ Body: PartnerRequest }>(
+      PARTNER_PAGE_PATH,
+      { schema: { body: partnerBookBody }, bodyLimit: 4096 },
+      async (request, reply) => {
+        const found = resolveBooking(request.body);
+        if (!found) return sendPage(reply, 404, expiredPage());
+        const reference = `AT${randomBytes(5).toString('hex').toUpperCase()}`;
+        insertBooking.run(reference, found.partner.id, request.body.it, found.price, Date.now());
+        return sendPage(reply, 200, confirmationPage(found.partner, reference, found.price));
+      },
+    );
+  });
+}

@@ -1,0 +1,188 @@
+/** Booking offers of invented partners, and the itinerary code their links carry. */
+import { dayNetwork, dayNumber, fullFare, type Flight } from './network';
+import type { BookingJson, BookingUrlJson } from './records';
+import { unit } from './rng';
+import { ticketsOf, type ItineraryPlan, type Ticket } from './search';
+
+export interface Partner {
+  id: string;
+  name: string;
+  /** 2 shows the second partner logo in the app. */
+  providerCode: 1 | 2;
+  webHost: string;
+  miniProgram: string;
+}
+
+export const PARTNERS: readonly Partner[] = [
+  { id: 'antu', name: '安途旅行', providerCode: 1, webHost: 'm.antutrip.example', miniProgram: 'gh_5a1c7e90b2d4' },
+  { id: 'yuncheng', name: '云程机票', providerCode: 1, webHost: 'm.yunchengair.example', miniProgram: 'gh_83d0f4a6c15e' },
+  { id: 'tongyou', name: '同游旅行', providerCode: 2, webHost: 'm.tongyou.example', miniProgram: 'gh_c2e9b7514a08' },
+  { id: 'lexing', name: '乐行票务', providerCode: 2, webHost: 'm.lexingpiao.example', miniProgram: 'gh_1f6a3d8e2b97' },
+];
+
+export function findPartner(id: string): Partner | undefined {
+  return PARTNERS.find((p) => p.id === id);
+}
+
+export const PARTNER_PAGE_PATH = '/partner/flight/book';
+
+/** One flight of an itinerary code. */
+export interface CodedFlight {
+  date: string;
+  flightNo: string;
+  hidden: boolean;
+}
+
+const FLIGHT_TOKEN = String.raw`\d{8}\.[0-9A-Z]{2}\d{3,4}h?`;
+const SEGMENT_TOKEN = `${FLIGHT_TOKEN}(?:-${FLIGHT_TOKEN}){0,3}`;
+/** Pattern of an itinerary code: directions split by "_", flights by "-", "h" marking a hidden flight. */
+export const ITINERARY_CODE_PATTERN = `^${SEGMENT_TOKEN}(?:_${SEGMENT_TOKEN})?$`;
+
+export function encodeItinerary(segments: { flights: Flight[]; visible: number }[]): string {
+  return segments
+    .map((s) => s.flights.map((f, i) => `${f.date}.${f.slot.flightNo}${i >= s.visible ? 'h' : ''}`).join('-'))
+    .join('_');
+}
+
+export function decodeItinerary(code: string): CodedFlight[][] | undefined {
+  if (!new RegExp(ITINERARY_CODE_PATTERN).test(code)) return undefined;
+  return code.split('_').map((seg) =>
+    seg.split('-').map((tok) => {
+      const [date, rest] = tok.split('.');
+      const hidden = rest.endsWith('h');
+      return { date, flightNo: hidden ? rest.slice(0, -1) : rest, hidden };
+    }),
+  );
+}
+
+export interface ResolvedSegment {
+  flights: Flight[];
+  visible: number;
+}
+
+/** The flights an itinerary code names, or undefined when one of them does not fly. */
+export function resolveItinerary(code: string): ResolvedSegment[] | undefined {
+  const decoded = decodeItinerary(code);
+  if (!decoded) return undefined;
+  const out: ResolvedSegment[] = [];
+  for (const seg of decoded) {
+    const flights: Flight[] = [];
+    for (const f of seg) {
+      if (dayNumber(f.date) === undefined) return undefined;
+      const flight = dayNetwork(f.date).byNo.get(f.flightNo);
+      if (!flight) return undefined;
+      flights.push(flight);
+    }
+    const visible = seg.findIndex((f) => f.hidden);
+    for (let i = 1; i < flights.length; i++) {
+      if (flights[i].slot.dep !== flights[i - 1].slot.arr || flights[i].depAbs < flights[i - 1].arrAbs) return undefined;
+    }
+    out.push({ flights, visible: visible < 0 ? flights.length : visible });
+  }
+  return out;
+}
+
+/** Price a partner asks for a whole itinerary ("offer") or one ticket of it ("part"). */
+export function partnerPrice(partner: Partner, kind: 'offer' | 'part', code: string, base: number): number {
+  if (kind === 'offer' && cheapestPartner(code) === partner) return base;
+  const markup = 3 + base * (0.004 + 0.03 * unit('markup', partner.id, kind, code));
+  return Math.round((base + markup) * 10) / 10;
+}
+
+function cheapestPartner(code: string): Partner {
+  return PARTNERS[Math.floor(unit('cheapest', code) * PARTNERS.length)];
+}
+
+export function basePrice(segments: ResolvedSegment[]): number {
+  return segments.reduce((s, seg) => s + ticketsOf(seg.flights).reduce((t, k) => t + k.price, 0), 0);
+}
+
+function fullFareOf(tickets: Ticket[]): number {
+  return tickets.reduce((s, t) => s + fullFare(t.flights[0].slot.dep, t.flights[t.flights.length - 1].slot.arr), 0);
+}
+
+function linksFor(partner: Partner, origin: string, code: string, kind: 'offer' | 'part', rotation: number): BookingUrlJson[] {
+  const query = `partner=${partner.id}&kind=${kind}&it=${code}`;
+  const links: BookingUrlJson[] = [
+    { type: 1, val: `${origin}${PARTNER_PAGE_PATH}?${query}` },
+    { type: 2, val: `https://${partner.webHost}/flight/book?${query}` },
+    { type: 3, val: `wxmp://${partner.miniProgram}/pages/flight/book?${query}` },
+  ];
+  return links.slice(rotation).concat(links.slice(0, rotation));
+}
+
+function priceInfo(partner: Partner, adult: number, tickets: Ticket[]) {
+  const full = fullFareOf(tickets);
+  const seats = Math.min(...tickets.flatMap((t) => t.flights.map((f) => f.seatsLeft)));
+  return {
+    provider_name: partner.name,
+    provider_code: partner.providerCode,
+    adult_price: adult,
+    child_price: Math.min(adult, Math.round((full * 0.5) / 10) * 10),
+    infant_price: Math.round((full * 0.1) / 10) * 10,
+    discount_rate: Math.round((adult / full) * 100) / 100,
+    ticket_count: seats,
+  };
+}
+
+/** 1 to 3 offers, cheapest first; the first is the recommendation and costs the itinerary's price. */
+export function bookingsFor(plan: ItineraryPlan, origin: string): BookingJson[] {
+  const code = encodeItinerary(plan.segments);
+  const tickets = plan.segments.flatMap((s) => s.tickets);
+  const count = 1 + Math.floor(unit('offers', code) * 3);
+  const first = cheapestPartner(code);
+  const others = PARTNERS.filter((p) => p !== first).sort(
+    (a, b) => unit('order', code, a.id) - unit('order', code, b.id),
+  );
+  const offers = [first, ...others.slice(0, count - 1)].map((partner, index): BookingJson => {
+    // offers other than the cheapest may sell each ticket on its own
+    const split = index > 0 && tickets.length > 1 && unit('split', code, partner.id) < 0.6;
+    if (!split) {
+      const adult = partnerPrice(partner, 'offer', code, plan.price);
+      return {
+        name: partner.name,
+        direct: true,
+        urls: linksFor(partner, origin, code, 'offer', index),
+        price_info: priceInfo(partner, adult, tickets),
+        type: 1,
+        is_rec: false,
+      };
+    }
+    const parts = tickets.map((t, k): BookingJson => {
+      const partCode = encodeItinerary([ticketSegment(plan, t)]);
+      const adult = partnerPrice(partner, 'part', partCode, t.price);
+      const from = t.flights[0].slot.dep.city.name;
+      const to = t.flights[t.flights.length - 1].slot.arr.city.name;
+      return {
+        name: `${partner.name} ${from}-${to}`,
+        direct: true,
+        urls: linksFor(partner, origin, partCode, 'part', (index + k) % 3),
+        price_info: priceInfo(partner, adult, [t]),
+        type: 1,
+        is_rec: false,
+      };
+    });
+    const adult = Math.round(parts.reduce((s, p) => s + p.price_info.adult_price, 0) * 10) / 10;
+    return {
+      name: partner.name,
+      direct: false,
+      urls: linksFor(partner, origin, code, 'offer', index),
+      price_info: priceInfo(partner, adult, tickets),
+      type: 2,
+      is_rec: false,
+      parts,
+    };
+  });
+  offers.sort((a, b) => a.price_info.adult_price - b.price_info.adult_price);
+  offers[0].is_rec = true;
+  return offers;
+}
+
+/** A ticket as a direction of its own, keeping its hidden flights hidden. */
+function ticketSegment(plan: ItineraryPlan, ticket: Ticket): ResolvedSegment {
+  const seg = plan.segments.find((s) => s.tickets.includes(ticket));
+  if (!seg) return { flights: ticket.flights, visible: ticket.flights.length };
+  const start = seg.flights.indexOf(ticket.flights[0]);
+  const visible = Math.max(1, Math.min(ticket.flights.length, seg.visible - start));
+  return { flights: ticket.flights, visible };
+}

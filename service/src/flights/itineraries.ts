@@ -1,0 +1,102 @@
+/** Turns search plans into the itinerary records the app reads. */
+import { bookingsFor } from './bookings';
+import { fullFare, localDateTime, type Flight } from './network';
+import { isDomestic } from './places';
+import type { FlightBaggageRuleJson, FlightSectionJson, ItineraryJson, ItinerarySegmentJson } from './records';
+import { segmentDuration, type ItineraryPlan, type SegmentPlan, type Ticket } from './search';
+
+// Booking classes by the share of the full fare paid.
+const BOOKING_CLASSES: [number, string][] = [
+  [1, 'Y'], [0.9, 'B'], [0.8, 'M'], [0.75, 'H'], [0.7, 'K'], [0.65, 'L'], [0.6, 'Q'],
+  [0.55, 'X'], [0.5, 'U'], [0.45, 'E'], [0.4, 'T'], [0.35, 'V'], [0.3, 'R'], [0, 'Z'],
+];
+
+function bookingClass(ticket: Ticket): string {
+  const first = ticket.flights[0].slot.dep;
+  const last = ticket.flights[ticket.flights.length - 1].slot.arr;
+  const share = ticket.price / fullFare(first, last);
+  return (BOOKING_CLASSES.find(([min]) => share >= min - 1e-9) ?? [0, 'Z'])[1];
+}
+
+const HAND_BAGGAGE: FlightBaggageRuleJson = { content: '免费手提1件，不超过7KG', has_size_limit: true, size_limit: '20×30×40cm' };
+
+function checkedBaggage(f: Flight, hiddenTicket: boolean): FlightBaggageRuleJson {
+  if (hiddenTicket) {
+    // checked bags would travel on to the ticketed destination
+    return { content: '托运行李将直达票面终点，建议只带手提行李', has_size_limit: true, size_limit: '单件不超过40×60×100cm' };
+  }
+  if (!isDomestic(f.slot.dep) || !isDomestic(f.slot.arr)) {
+    return { content: '免费托运2件，每件23KG', has_size_limit: true, size_limit: '单件三边之和不超过158cm' };
+  }
+  if (f.slot.airline.lowCost) return { content: '无免费托运行李额', has_size_limit: false, size_limit: '无' };
+  return { content: '免费托运20KG', has_size_limit: true, size_limit: '单件不超过40×60×100cm' };
+}
+
+function sectionJson(f: Flight, hidden: boolean, cabinCode: string, hiddenTicket: boolean, next?: Flight): FlightSectionJson {
+  const { slot } = f;
+  const section: FlightSectionJson = {
+    flight_no: slot.flightNo,
+    market_airline_name: slot.airline.name,
+    market_airline_code: slot.airline.code,
+    dep_city_name: slot.dep.city.name,
+    dep_city_code: slot.dep.city.code,
+    dep_country_name: slot.dep.city.country,
+    dep_apt_name: slot.dep.name,
+    dep_apt_code: slot.dep.code,
+    dep_terminal: slot.depTerminal,
+    dep_date_time: localDateTime(f.depAbs, slot.dep.city.tz),
+    stop_count: slot.stop ? 1 : 0,
+    stop_infos: slot.stop
+      ? [{
+          country_name: slot.stop.airport.city.country,
+          city_name: slot.stop.airport.city.name,
+          city_code: slot.stop.airport.city.code,
+          apt_name: slot.stop.airport.name,
+          apt_code: slot.stop.airport.code,
+          duration: slot.stop.minutes,
+        }]
+      : [],
+    arr_date_time: localDateTime(f.arrAbs, slot.arr.city.tz),
+    arr_country_name: slot.arr.city.country,
+    arr_apt_code: slot.arr.code,
+    arr_apt_name: slot.arr.name,
+    arr_city_name: slot.arr.city.name,
+    arr_city_code: slot.arr.city.code,
+    arr_terminal: slot.arrTerminal,
+    aircraft_code: slot.aircraft.code,
+    aircraft_name: slot.aircraft.name,
+    free_oil_fee_and_tax: false,
+    duration: slot.duration,
+    cabin: { name: '经济舱', class: 0, code: cabinCode },
+    baggage: { checked: checkedBaggage(f, hiddenTicket), hand: HAND_BAGGAGE },
+    seat: { class: '经济舱', accumulate_mileage: slot.distance },
+    is_hide: hidden,
+  };
+  if (next) section.transfer_duration = next.depAbs - f.arrAbs;
+  return section;
+}
+
+function segmentJson(s: SegmentPlan): ItinerarySegmentJson {
+  const hiddenTicket = s.visible < s.flights.length;
+  const classOf = new Map<Flight, string>();
+  for (const t of s.tickets) for (const f of t.flights) classOf.set(f, bookingClass(t));
+  return {
+    summary: { lowest_price: s.price, transfer_count: s.visible - 1, duration: segmentDuration(s) },
+    sections: s.flights.map((f, i) =>
+      sectionJson(f, i >= s.visible, classOf.get(f) ?? 'Y', hiddenTicket, s.flights[i + 1]),
+    ),
+  };
+}
+
+export function itineraryJson(plan: ItineraryPlan, origin: string): ItineraryJson {
+  return {
+    summary: {
+      lowest_price: plan.price,
+      has_hide: plan.segments.some((s) => s.visible < s.flights.length),
+      transfer_count: plan.segments.reduce((n, s) => n + s.visible - 1, 0),
+      duration: plan.duration,
+    },
+    segments: plan.segments.map(segmentJson),
+    bookings: bookingsFor(plan, origin),
+  };
+}

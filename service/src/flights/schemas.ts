@@ -1,0 +1,99 @@
+/** Request schemas of the flight routes. */
+import { ITINERARY_CODE_PATTERN, PARTNERS } from './bookings';
+
+const did = { type: 'string', maxLength: 128 } as const;
+
+export const didOnlyQuery = {
+  type: 'object',
+  properties: { did },
+} as const;
+
+const code = { type: 'string', pattern: '^[A-Za-z0-9]{2,8}$' } as const;
+const codeType = { type: 'integer', enum: [0, 1] } as const;
+
+const queryItem = {
+  type: 'object',
+  required: ['dep_code_type', 'dep_code', 'arr_code_type', 'arr_code', 'dep_date'],
+  properties: {
+    dep_code_type: codeType,
+    dep_code: code,
+    arr_code_type: codeType,
+    arr_code: code,
+    cabin_class: { type: ['integer', 'null'], minimum: 0, maximum: 9 },
+    dep_date: { type: 'string', pattern: '^[0-9]{8}$' },
+  },
+} as const;
+
+export const MAX_PAGE_SIZE = 100;
+
+export const searchBody = {
+  type: 'object',
+  required: ['query', 'pn', 'rn'],
+  properties: {
+    query: {
+      type: 'object',
+      required: ['items'],
+      properties: {
+        class: { type: ['integer', 'null'], minimum: 0, maximum: 9 },
+        items: { type: 'array', minItems: 1, maxItems: 2, items: queryItem },
+      },
+    },
+    pn: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+    rn: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+  },
+} as const;
+
+export interface SearchQueryItem {
+  dep_code_type: 0 | 1;
+  dep_code: string;
+  arr_code_type: 0 | 1;
+  arr_code: string;
+  cabin_class?: number | null;
+  dep_date: string;
+}
+
+export interface SearchBody {
+  query: { class?: number | null; items: SearchQueryItem[] };
+  pn: number;
+  rn: number;
+}
+
+export const locationQuery = {
+  type: 'object',
+  properties: {
+    query: { type: 'string', maxLength: 64, default: '' },
+    pn: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
+    rn: { type: 'integer', minimum: 1, maximum: 200, default: 20 },
+    did,
+  },
+} as const;
+
+export interface LocationQuery {
+  query: string;
+  pn: number;
+  rn: number;
+}
+
+const partnerFields = {
+  partner: { type: 'string', enum: PARTNERS.map((p) => p.id) },
+  kind: { type: 'string', enum: ['offer', 'part'], default: 'offer' },
+  it: { type: 'string', maxLength: 240, pattern: ITINERARY_CODE_PATTERN },
+} as const;
+
+export const partnerPageQuery = {
+  type: 'object',
+  required: ['partner', 'it'],
+  properties: { ...partnerFields, did },
+} as const;
+
+export const partnerBookBody = {
+  type: 'object',
+  required: ['partner', 'it'],
+  properties: partnerFields,
+} as const;
+
+export interface PartnerRequest {
+  partner: string;
+  kind: 'offer' | 'part';
+  it: string;
+}

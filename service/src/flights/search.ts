@@ -1,0 +1,208 @@
+/** Itinerary search over the day networks: direct flights, one-stop connections and hidden-city tickets. */
+import { dateOfDay, dayNetwork, dayNumber, sellsThrough, throughFare, type Flight } from './network';
+import { distanceKm, findAirport, findCity, type AirportInfo, type CityInfo } from './places';
+
+export const MIN_CONNECTION_MINUTES = 60;
+export const MAX_CONNECTION_MINUTES = 360;
+/** Shortest stay between the outbound arrival and the way back. */
+export const MIN_STAY_MINUTES = 120;
+/** Cheapest directions combined into return itineraries. */
+const RETURN_CANDIDATES = 24;
+
+/** How one direction is flown and ticketed. */
+export interface SegmentPlan {
+  /** Every ticketed flight, in order; the last ones may be hidden. */
+  flights: Flight[];
+  /** Flights the traveller actually takes. */
+  visible: number;
+  /** The tickets that make up the direction: one through ticket, or one ticket per flight. */
+  tickets: Ticket[];
+  price: number;
+  depAbs: number;
+  /** Arrival where the traveller gets off. */
+  arrAbs: number;
+  key: string;
+}
+
+export interface Ticket {
+  flights: Flight[];
+  price: number;
+}
+
+export interface ItineraryPlan {
+  segments: SegmentPlan[];
+  price: number;
+  duration: number;
+  key: string;
+}
+
+export interface Place {
+  airports: AirportInfo[];
+  cities: Set<CityInfo>;
+}
+
+/** The airports meant by a code of a type (0 city, 1 airport); undefined when the code is unknown. */
+export function resolvePlace(codeType: number, code: string): Place | undefined {
+  if (codeType === 0) {
+    const city = findCity(code);
+    return city && { airports: city.airports, cities: new Set([city]) };
+  }
+  const airport = findAirport(code);
+  return airport && { airports: [airport], cities: new Set([airport.city]) };
+}
+
+export function segmentDuration(p: { depAbs: number; arrAbs: number }): number {
+  return p.arrAbs - p.depAbs;
+}
+
+function comparePlans(a: { price: number; depAbs?: number; key: string }, b: typeof a, da: number, db: number): number {
+  return a.price - b.price || da - db || (a.depAbs ?? 0) - (b.depAbs ?? 0) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+}
+
+function flightKey(f: Flight): string {
+  return `${f.date}.${f.slot.flightNo}`;
+}
+
+/** Departures from an airport within the connection window after an arrival there. */
+function onwardFlights(airport: AirportInfo, arrAbs: number, date: string): Flight[] {
+  const from = arrAbs + MIN_CONNECTION_MINUTES;
+  const to = arrAbs + MAX_CONNECTION_MINUTES;
+  const day = dayNumber(date) ?? 0;
+  const out: Flight[] = [];
+  const collect = (list: Flight[] | undefined) => {
+    if (!list) return;
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (list[mid].depAbs < from) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < list.length && list[i].depAbs <= to; i++) out.push(list[i]);
+  };
+  collect(dayNetwork(date).byDep.get(airport.code));
+  // a late arrival may connect to the first departures of the next local day
+  const nextMidnight = (day + 1) * 1440 - airport.city.tz * 60;
+  if (to >= nextMidnight) collect(dayNetwork(dateOfDay(day + 1)).byDep.get(airport.code));
+  return out;
+}
+
+/** One through ticket for two flights of an airline via its hub, else one ticket per flight. */
+export function ticketsOf(flights: Flight[]): Ticket[] {
+  if (flights.length === 2 && sellsThrough(flights[0], flights[1])) {
+    return [{ flights, price: throughFare(flights[0], flights[1]) }];
+  }
+  return flights.map((f) => ({ flights: [f], price: f.fare }));
+}
+
+function plan(flights: Flight[], visible: number, tickets: Ticket[]): SegmentPlan {
+  const price = tickets.reduce((s, t) => s + t.price, 0);
+  const key = flights.map(flightKey).join('-') + (visible < flights.length ? 'h' : '');
+  return { flights, visible, tickets, price, depAbs: flights[0].depAbs, arrAbs: flights[visible - 1].arrAbs, key };
+}
+
+function directionKey(d: DirectionQuery): string {
+  const codes = (p: Place) => p.airports.map((a) => a.code).join(',');
+  return `${codes(d.from)}>${codes(d.to)}@${d.date}`;
+}
+
+const SEGMENT_CACHE_SIZE = 512;
+const segmentCache = new Map<string, SegmentPlan[]>();
+
+function remember<T>(cache: Map<string, T>, size: number, key: string, make: () => T): T {
+  const hit = cache.get(key);
+  if (hit !== undefined) return hit;
+  const value = make();
+  cache.set(key, value);
+  if (cache.size > size) cache.delete(cache.keys().next().value as string);
+  return value;
+}
+
+/**
+ * Every way of flying from one place to another departing on a date, cheapest first. Hidden-city
+ * tickets (ticketed beyond the arrival) are kept only when cheaper than every honest way there.
+ */
+export function searchSegment(from: Place, to: Place, date: string): SegmentPlan[] {
+  const key = directionKey({ from, to, date });
+  return remember(segmentCache, SEGMENT_CACHE_SIZE, key, () => computeSegment(from, to, date));
+}
+
+function computeSegment(from: Place, to: Place, date: string): SegmentPlan[] {
+  const net = dayNetwork(date);
+  const arrivals = new Set(to.airports.map((a) => a.code));
+  const honest: SegmentPlan[] = [];
+  const hidden: SegmentPlan[] = [];
+  const target = to.airports[0];
+  for (const origin of from.airports) {
+    const direct = distanceKm(origin, target);
+    for (const f1 of net.byDep.get(origin.code) ?? []) {
+      const via = f1.slot.arr;
+      if (arrivals.has(via.code)) {
+        honest.push(plan([f1], 1, ticketsOf([f1])));
+        const h = cheapestHiddenContinuation(f1, from, to);
+        if (h) hidden.push(h);
+        continue;
+      }
+      if (from.cities.has(via.city) || to.cities.has(via.city) || via.city.tier > 2) continue;
+      if (distanceKm(origin, via) + distanceKm(via, target) > 1.6 * direct + 250) continue;
+      for (const f2 of onwardFlights(via, f1.arrAbs, date)) {
+        if (arrivals.has(f2.slot.arr.code)) honest.push(plan([f1, f2], 2, ticketsOf([f1, f2])));
+      }
+    }
+  }
+  const cheapestHonest = honest.reduce((m, p) => Math.min(m, p.price), Infinity);
+  const all = honest.concat(hidden.filter((h) => h.price < cheapestHonest));
+  return all.sort((a, b) => comparePlans(a, b, segmentDuration(a), segmentDuration(b)));
+}
+
+/** The cheapest through ticket that continues a direct flight beyond the traveller's arrival. */
+function cheapestHiddenContinuation(f1: Flight, from: Place, to: Place): SegmentPlan | undefined {
+  const via = f1.slot.arr;
+  if (!f1.slot.airline.hubs.includes(via.code)) return undefined;
+  let best: SegmentPlan | undefined;
+  for (const f2 of onwardFlights(via, f1.arrAbs, f1.date)) {
+    const end = f2.slot.arr.city;
+    if (!sellsThrough(f1, f2) || from.cities.has(end) || to.cities.has(end)) continue;
+    const candidate = plan([f1, f2], 1, ticketsOf([f1, f2]));
+    if (!best || candidate.price < best.price || (candidate.price === best.price && candidate.key < best.key)) {
+      best = candidate;
+    }
+  }
+  return best;
+}
+
+export interface DirectionQuery {
+  from: Place;
+  to: Place;
+  date: string;
+}
+
+const RETURN_CACHE_SIZE = 256;
+const returnCache = new Map<string, ItineraryPlan[]>();
+
+/** All itineraries of a one-way (one direction) or return (two directions) search, in the order served. */
+export function searchItineraries(directions: DirectionQuery[]): ItineraryPlan[] {
+  const outbound = searchSegment(directions[0].from, directions[0].to, directions[0].date);
+  if (directions.length === 1) {
+    return outbound.map((s) => ({ segments: [s], price: s.price, duration: segmentDuration(s), key: s.key }));
+  }
+  const back = directions[1];
+  const key = directions.map(directionKey).join('|');
+  return remember(returnCache, RETURN_CACHE_SIZE, key, () => {
+    const ways = outbound.slice(0, RETURN_CANDIDATES);
+    const returns = searchSegment(back.from, back.to, back.date).slice(0, RETURN_CANDIDATES);
+    const combos: ItineraryPlan[] = [];
+    for (const o of ways) {
+      for (const r of returns) {
+        if (r.depAbs < o.arrAbs + MIN_STAY_MINUTES) continue;
+        combos.push({
+          segments: [o, r],
+          price: o.price + r.price,
+          duration: segmentDuration(o) + segmentDuration(r),
+          key: `${o.key}|${r.key}`,
+        });
+      }
+    }
+    return combos.sort((a, b) => comparePlans(a, b, a.duration, b.duration));
+  });
+}
