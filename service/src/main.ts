@@ -1,7 +1,14 @@
-import { startService } from './server.js';
+// `npm run service`: SERVICE_PORT, DATA_DIR and the other settings come from the environment.
+import { startService, type RunningService } from './server.js';
 
-// `npm run service`: SERVICE_PORT and DATA_DIR (and the other settings) come from the environment.
-const service = await startService();
+let service: RunningService;
+try {
+  service = await startService();
+} catch (e) {
+  process.stderr.write(`The service could not start: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+}
+// The one line on stdout; every log line goes to stderr.
 process.stdout.write(`Service: ${service.url}\n`);
 
 let stopping = false;

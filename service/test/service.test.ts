@@ -145,6 +145,7 @@ describe('service', () => {
   });
 
   it('keeps accounts and orders across a restart, and seeds only once', async () => {
+    expect(svc.db.pragma('journal_mode', { simple: true })).toBe('wal');
     const s = await registerAndLogin(svc.app);
     const prepay = json(await post(svc.app, '/insurance/api/insure', insureBody(), bearer(s.accessToken)));
     await svc.close();
@@ -290,6 +291,31 @@ describe('startService and npm run service', () => {
     } finally {
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('says why it cannot start when its port is taken', async () => {
+    const dataDir = tempDataDir();
+    const childDir = tempDataDir();
+    const holder = await startService({ ...testSettings({ dataDir }), port: 0 });
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/main.ts')], {
+        env: {
+          ...process.env,
+          SERVICE_PORT: new URL(holder.url).port,
+          DATA_DIR: tempDataDir(),
+          LOG_LEVEL: 'silent',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let err = '';
+      child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      expect(code).toBe(1);
+      expect(err).toMatch(/could not start.*EADDRINUSE/);
+    } finally {
+      await holder.close();
+      for (const dir of [dataDir, childDir]) fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
