@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { distDir, ensureBuilt } from '../scripts/ensureBuilt';
 import { startAppServer } from '../scripts/appServer';
-import { startService } from '../service/src/main';
+import { startService } from '../service/src/server';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   await ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'abx-e2e-'));
-  const service = await startService({ port: 0, dataDir });
+  const service = await startService({ port: 0, dataDir, logLevel: process.env.SERVICE_LOG_LEVEL ?? 'warn' });
   const app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
   process.env.ABX_APP_URL = app.url;
   process.env.ABX_SERVICE_URL = service.url;

@@ -1,7 +1,7 @@
 // `npm start`: the reference service and the app, both on loopback.
 import { ensureBuilt, distDir } from './ensureBuilt';
 import { startAppServer } from './appServer';
-import { startService } from '../service/src/main';
+import { startService } from '../service/src/server';
 
 function portFrom(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -15,10 +15,10 @@ function portFrom(name: string, fallback: number): number {
 }
 
 async function main(): Promise<void> {
-  const servicePort = portFrom('SERVICE_PORT', 8787);
   const appPort = portFrom('APP_PORT', 5173);
   await ensureBuilt();
-  const service = await startService({ port: servicePort, dataDir: process.env.DATA_DIR || undefined });
+  // SERVICE_PORT, DATA_DIR and the service's other settings come from the environment.
+  const service = await startService();
   const app = await startAppServer({ distDir, apiBaseUrl: service.url, port: appPort });
   console.log(`App: ${app.url}`);
   console.log(`Service: ${service.url}`);

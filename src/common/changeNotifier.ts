@@ -4,11 +4,12 @@ export type VoidCallback = () => void;
 
 export class ChangeNotifier {
   private readonly _listeners: VoidCallback[] = [];
-  private _version = 0;
+  private _changeCount = 0;
   private _disposed = false;
 
-  get version(): number {
-    return this._version;
+  /** Grows with every notification; lets React see that something changed. */
+  get changeCount(): number {
+    return this._changeCount;
   }
 
   get disposed(): boolean {
@@ -30,7 +31,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this._disposed) return;
-    this._version++;
+    this._changeCount++;
     for (const l of [...this._listeners]) l();
   }
 
@@ -48,7 +49,7 @@ export function useListenable<T extends ChangeNotifier | null | undefined>(notif
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
-    () => (notifier ? notifier.version : -1),
+    () => (notifier ? notifier.changeCount : -1),
   );
   return notifier;
 }

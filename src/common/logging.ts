@@ -37,9 +37,9 @@ function stringify(part: unknown): string {
   if (part instanceof Error) return `${part.name}: ${part.message}`;
   if (part === undefined) return 'undefined';
   try {
-    return JSON.stringify(part);
+    return JSON.stringify(part) ?? typeof part;
   } catch {
-    return String(part);
+    return Object.prototype.toString.call(part);
   }
 }
 

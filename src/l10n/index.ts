@@ -26,3 +26,4 @@ export {
   type DayjsLocaleName,
   type ToolkitLocales,
 } from './toolkitLocales';
+export { DatePickerLocalization } from './DatePickerLocalization';

@@ -146,7 +146,8 @@ describe('NavigatorRoot', () => {
     expect(layerOf('Home')).toBeVisible();
     expect(layerOf('Home')).toHaveAttribute('inert');
     expect(screen.queryByRole('button', { name: 'log in' })).toBeNull();
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'close with chosen' }));
+    // The modal frame's code loads on first use.
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'close with chosen' }));
     await expect(done).resolves.toBe('chosen');
     expect(screen.getByRole('button', { name: 'log in' })).toBeVisible();
   });
@@ -158,6 +159,7 @@ describe('NavigatorRoot', () => {
     const user = userEvent.setup();
     renderRoot();
     const done = push(dialogRoute({ builder: () => <p>Sure?</p>, barrierDismissible }));
+    await screen.findByRole('dialog');
     await user.keyboard('{Escape}');
     const state = screen.queryByRole('dialog') ? 'open' : null;
     expect(state).toBe(expected);

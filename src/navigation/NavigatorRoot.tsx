@@ -1,7 +1,5 @@
 // Renders the navigator's stack: every route stays mounted; only the top one is reachable.
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { bindBackButton, capacitorBackButton, type BackButtonSource } from './backButton';
 import { bindBrowserHistory } from './browserHistory';
 import { NavigatorContext, RestorationPathProvider, RouteContext, type RouteHandle } from './navigationHooks';
@@ -9,6 +7,8 @@ import { Navigator, type RouteEntry, type RouteTable } from './Navigator';
 import { defaultRestorationStorage } from './restoration';
 import { navigatorRef } from './rootNavigator';
 import './navigator.css';
+
+const ModalRouteFrame = lazy(() => import('./ModalRouteFrame'));
 
 // Matches the longest exit animation in navigator.css.
 const EXIT_MS = 200;
@@ -177,30 +177,12 @@ const RouteLayer = memo(function RouteLayer(props: RouteLayerProps): ReactNode {
       navigator.removeRoute(route);
     };
     const open = !covered && !leaving;
-    if (route.kind === 'dialog') {
-      return (
-        <Dialog open={open} keepMounted onClose={onClose} inert={!isCurrent}>
-          {inner}
-        </Dialog>
-      );
-    }
     return (
-      <Drawer
-        anchor="bottom"
-        open={open}
-        keepMounted
-        onClose={onClose}
-        inert={!isCurrent}
-        slotProps={{
-          paper: {
-            role: 'dialog',
-            'aria-modal': true,
-            sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
-          },
-        }}
-      >
-        {inner}
-      </Drawer>
+      <Suspense fallback={null}>
+        <ModalRouteFrame kind={route.kind} open={open} inert={!isCurrent} onClose={onClose}>
+          {inner}
+        </ModalRouteFrame>
+      </Suspense>
     );
   }
 

@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+
+const appUrl = (): string => process.env.ABX_APP_URL!;
+
+test.describe('home screen', () => {
+  test('empty storage starts on the Search tab, and the tabs switch', async ({ page }) => {
+    await page.goto(appUrl());
+    await expect(page.getByTestId('search-form-ready')).toBeVisible();
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: 'My' }).click();
+    await expect(page.getByTestId('my-page')).toBeVisible();
+    // Only the selected tab exists.
+    await expect(page.getByTestId('search-form-ready')).toHaveCount(0);
+    await nav.getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByTestId('search-form-ready')).toBeVisible();
+    await expect(page.getByTestId('my-page')).toHaveCount(0);
+  });
+
+  test('asks the service for the latest version with the device id', async ({ page }) => {
+    const versionRequest = page.waitForRequest((r) => r.url().includes('/app/android/current_version'));
+    await page.goto(appUrl());
+    const url = new URL((await versionRequest).url());
+    expect(url.searchParams.get('did')).toMatch(/^\d{16}$/);
+    expect((await versionRequest).headers()['platform']).toBe('android');
+  });
+});
+
+for (const [locale, search, my, title] of [
+  ['zh-CN', '搜索', '我的', '安璞出行'],
+  ['zh-TW', '搜索', '我的', '安璞出行'],
+  ['fr-FR', 'Search', 'My', 'Ambrix Trip'],
+  ['en-US', 'Search', 'My', 'Ambrix Trip'],
+] as const) {
+  test.describe(`device language ${locale}`, () => {
+    test.use({ locale });
+
+    test(`shows "${search}" and the title "${title}"`, async ({ page }) => {
+      await page.goto(appUrl());
+      const nav = page.getByRole('navigation');
+      await expect(nav.getByRole('button', { name: search })).toBeVisible();
+      await expect(nav.getByRole('button', { name: my })).toBeVisible();
+      await expect(page).toHaveTitle(title);
+    });
+  });
+}

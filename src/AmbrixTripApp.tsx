@@ -1,0 +1,98 @@
+// The root application: theme, locales, title, route table and restoration scope.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AbxConfiguration } from './common/AbxConfiguration';
+import { getLogger } from './common/logging';
+import { createAppTheme } from './common/theme';
+import { SnackTipHost } from './common/widgets';
+import {
+  applyDayjsLocale,
+  deviceLocales,
+  isZh,
+  LocalizationsProvider,
+  lookupAppLocalizations,
+  resolveAppLocale,
+  type AppLocalizations,
+} from './l10n';
+import { NavigatorRoot, type RouteTable } from './navigation';
+import { LazyPage } from './pages/common/LazyPage';
+import { HomePage } from './pages/home/HomePage';
+import { platform } from './platform';
+
+const LoginFormPage = lazy(() => import('./pages/account/LoginFormPage'));
+const RegisterFormPage = lazy(() => import('./pages/account/RegisterFormPage'));
+const InsuranceOrderDetailPage = lazy(() => import('./pages/insurance/InsuranceOrderDetailPage'));
+
+const log = getLogger('AmbrixTripApp');
+
+export const routeNames = {
+  home: 'ambrixtrip',
+  login: 'ambrixtrip/login',
+  register: 'ambrixtrip/register',
+  insuranceOrderDetail: 'ambrixtrip/insurance/order_detail',
+  travelDetail: 'ambrixtrip/flight/travel_detail',
+} as const;
+
+const lazyPage = (page: ReactNode) => <LazyPage>{page}</LazyPage>;
+
+export const routeTable: RouteTable = {
+  [routeNames.home]: () => <HomePage />,
+  [routeNames.login]: () => lazyPage(<LoginFormPage />),
+  [routeNames.register]: () => lazyPage(<RegisterFormPage />),
+  [routeNames.insuranceOrderDetail]: (order) => lazyPage(<InsuranceOrderDetailPage order={order} />),
+};
+
+/** "安璞出行" under the Chinese table, else "Ambrix Trip". */
+export function appTitle(l10n: AppLocalizations): string {
+  return isZh(l10n) ? '安璞出行' : 'Ambrix Trip';
+}
+
+function currentTable(): AppLocalizations {
+  return lookupAppLocalizations(resolveAppLocale(deviceLocales()));
+}
+
+/** Reads the device's user agent once the first frame is on screen. */
+async function readUserAgent(): Promise<void> {
+  try {
+    const source = platform().userAgent;
+    await source.init();
+    AbxConfiguration.instance.userAgent = await source.getUserAgent();
+  } catch (e) {
+    log.info('user agent not available: ', e);
+  }
+}
+
+export function AmbrixTripApp() {
+  const [l10n, setL10n] = useState(currentTable);
+
+  useEffect(() => {
+    const onChange = () => setL10n(currentTable());
+    window.addEventListener('languagechange', onChange);
+    return () => window.removeEventListener('languagechange', onChange);
+  }, []);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void readUserAgent());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(() => {
+    document.title = appTitle(l10n);
+    document.documentElement.lang = isZh(l10n) ? 'zh-CN' : 'en';
+  }, [l10n]);
+
+  const theme = useMemo(() => createAppTheme(l10n), [l10n]);
+  applyDayjsLocale(l10n);
+
+  return (
+    <LocalizationsProvider value={l10n}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {/* Screens with date pickers wrap themselves in DatePickerLocalization. */}
+        <NavigatorRoot routes={routeTable} initialRoute={routeNames.home} restorationScopeId="ambrixtrip" />
+        <SnackTipHost />
+      </ThemeProvider>
+    </LocalizationsProvider>
+  );
+}

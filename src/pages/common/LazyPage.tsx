@@ -1,0 +1,7 @@
+// Pages outside the home tabs load on demand; the busy view shows while their code arrives.
+import { Suspense, type ReactNode } from 'react';
+import { listLoadingWidget } from '../../common/widgets';
+
+export function LazyPage({ children }: { children: ReactNode }) {
+  return <Suspense fallback={listLoadingWidget()}>{children}</Suspense>;
+}

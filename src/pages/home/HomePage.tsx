@@ -1,0 +1,93 @@
+import PeopleIcon from '@mui/icons-material/People';
+import SearchIcon from '@mui/icons-material/Search';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import { amber, grey } from '@mui/material/colors';
+import { lazy, useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../common/changeNotifier';
+import { getLogger } from '../../common/logging';
+import { showSnackTip } from '../../common/widgets';
+import { isZh, useAppLocalizations } from '../../l10n';
+import { pageRoute, registerRestorableRouteFactory, useRestorableRouteFuture, type Route } from '../../navigation';
+import { MyPage } from '../account/MyPage';
+import { LazyPage } from '../common/LazyPage';
+import { FlightSearchForm } from '../flight/FlightSearchForm';
+import { HomePageState, type HomeTab } from './HomePageState';
+
+const LoginFormPage = lazy(() => import('../account/LoginFormPage'));
+
+const log = getLogger('pages/home/HomePage');
+
+export const loginPageRouteFactoryId = 'home_page_login_route';
+
+/** A full-screen page route to the login page; its result is a text. */
+function loginPageRoute(argument?: unknown): Route<string> {
+  if (argument !== undefined && argument !== null && typeof argument !== 'string') {
+    throw new TypeError('loginPageRoute: the argument must be a text');
+  }
+  const text = argument ?? undefined;
+  return pageRoute<string>({
+    builder: () => (
+      <LazyPage>
+        <LoginFormPage argument={text} />
+      </LazyPage>
+    ),
+    settings: { name: 'ambrixtrip/login', arguments: text },
+  });
+}
+
+registerRestorableRouteFactory(loginPageRouteFactoryId, loginPageRoute);
+
+const tabColor = { color: grey[500], '&.Mui-selected': { color: amber[700] } } as const;
+
+export function HomePage() {
+  const l10n = useAppLocalizations();
+  const l10nRef = useRef(l10n);
+  useEffect(() => {
+    l10nRef.current = l10n;
+  });
+
+  const loginResult = useRestorableRouteFuture<string>('home_page_login_result', loginPageRouteFactoryId, (result) =>
+    log.info(`login result - ${String(result)}`),
+  );
+
+  const [state] = useState(
+    () =>
+      new HomePageState(() => {
+        showSnackTip(
+          isZh(l10nRef.current) ? '登录信息已失效，请重新登录' : 'Login info invalid, please login in again',
+        );
+        void loginResult.present('refreshTokenTime');
+      }),
+  );
+  useListenable(state);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const zh = isZh(l10n);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        {/* Only the selected tab exists; the other one is built afresh when chosen. */}
+        {state.currentIndex === 0 ? <FlightSearchForm /> : <MyPage />}
+      </Box>
+      <Paper square elevation={8} component="nav">
+        <BottomNavigation
+          showLabels
+          value={state.currentIndex}
+          onChange={(_e, value: HomeTab) => state.selectTab(value)}
+        >
+          <BottomNavigationAction label={zh ? '搜索' : 'Search'} icon={<SearchIcon />} sx={tabColor} />
+          <BottomNavigationAction label={zh ? '我的' : 'My'} icon={<PeopleIcon />} sx={tabColor} />
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+HomePage.loginPageRoute = loginPageRoute;

@@ -1,0 +1,40 @@
+// The start-up sequence: each step finishes before the next one begins.
+import { AbxConfiguration } from './common/AbxConfiguration';
+import { appSettings } from './common/constants';
+import { getLogger } from './common/logging';
+import { AmbrixTripApi } from './net/AmbrixTripApi';
+import { initPlatform, platform, setPlatform, type Platform } from './platform';
+
+const log = getLogger('main');
+
+export async function startUp(given?: Platform): Promise<void> {
+  // Platform facilities first; a facility that fails to come up is logged and the app goes on without it.
+  if (given) setPlatform(given);
+  else await initPlatform();
+  const p = platform();
+
+  try {
+    // Downloads verify the server's certificate.
+    await p.downloadManager.initialize({ debug: false, ignoreSsl: false });
+  } catch (e) {
+    log.error('download manager initialize error: ', e);
+  }
+
+  await AbxConfiguration.instance.loadPreferences();
+  await AmbrixTripApi.init();
+
+  try {
+    await p.wechat.registerApp({
+      appId: appSettings.wechatAppId,
+      universalLink: appSettings.wechatUniversalLink,
+    });
+  } catch (e) {
+    log.error('weixin registerApp error: ', e);
+  }
+
+  try {
+    await p.wechat.handleInitialWXReq();
+  } catch (e) {
+    log.error('weixin handleInitialWXReq error:', e);
+  }
+}
