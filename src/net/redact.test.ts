@@ -9,6 +9,8 @@ describe('redactSecrets', () => {
     ['JSON written as a string inside JSON', { spec: '{"holder":{"id_no":"110101"}}' }, '{"spec":"{\\"holder\\":{\\"id_no\\":\\"***\\"}}"}'],
     ['plain text with secret pairs', 'login failed password=pw1 id_no: 110101', 'login failed password="***" id_no: "***"'],
     ['a bearer token in text', 'Authorization failed Bearer abc.def', 'Authorization failed Bearer ***'],
+    ['prefixed identity-number keys', { holder_id_no: '110101', insuredIdNo: '220202', video: 'x' }, '{"holder_id_no":"***","insuredIdNo":"***","video":"x"}'],
+    ['prefixed identity-number pairs in text', 'bad holder_id_no=110101', 'bad holder_id_no="***"'],
     ['a number', 200, '200'],
     ['undefined', undefined, 'undefined'],
     ['harmless text', 'hello, world', 'hello, world'],

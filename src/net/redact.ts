@@ -3,7 +3,7 @@ const MASK = '***';
 
 function isSecretKey(key: string): boolean {
   const k = key.toLowerCase().replace(/[-_]/g, '');
-  return k.includes('token') || k.includes('password') || k === 'authorization' || k === 'idno';
+  return k.includes('token') || k.includes('password') || k === 'authorization' || k.endsWith('idno');
 }
 
 const MAX_DEPTH = 20;
@@ -39,7 +39,7 @@ function parseJsonContainer(text: string): object | undefined {
 
 // For text that is not JSON: masks "key": "value" / key=value pairs and bearer tokens it may contain.
 const SECRET_PAIR =
-  /("?(?:[\w-]*token[\w-]*|[\w-]*password[\w-]*|authorization|id[_-]?no)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,&}"]+)/gi;
+  /("?(?:[\w-]*token[\w-]*|[\w-]*password[\w-]*|authorization|[\w-]*id[_-]?no)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,&}"]+)/gi;
 const BEARER = /(Bearer\s+)[^\s,"]+/gi;
 
 function redactText(text: string): string {
