@@ -82,18 +82,19 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       requireMobile(phone);
       if (findUser.get(phone)) throw new HttpError(409, 'this number is already registered');
       const now = Date.now();
+      const hour = 60 * 60 * 1000;
       const recent = db
         .prepare(
-          `SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes
+          `SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM sms_codes
            WHERE phone_number = ? AND purpose = ? AND created_at > ?`,
         )
-        .get(phone, SIGNUP, now - 60 * 60 * 1000) as { n: number; last: number | null };
+        .get(phone, SIGNUP, now - hour) as { n: number; first: number | null; last: number | null };
       const waitMs = Math.max(
         recent.last === null ? 0 : recent.last + settings.smsMinIntervalMs - now,
-        recent.n >= settings.smsMaxPerHour ? settings.smsMinIntervalMs : 0,
+        recent.n >= settings.smsMaxPerHour && recent.first !== null ? recent.first + hour - now : 0,
       );
-      if (recent.n >= settings.smsMaxPerHour || waitMs > 0) {
-        reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+      if (waitMs > 0) {
+        void reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
         throw new HttpError(429, 'too many verification codes requested for this number, try again later');
       }
       const code = six();
