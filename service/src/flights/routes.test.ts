@@ -1,0 +1,283 @@
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { inflateSync } from 'node:zlib';
+import { AIRLINES } from './places';
+import type { CityAirportJson, ItineraryJson } from './records';
+import {
+  CITY_AIRPORT_SHAPE,
+  ITINERARY_SHAPE,
+  buildFlightApp,
+  itineraryKey,
+  postSearch,
+  searchRequest,
+  shapeProblems,
+} from './testSupport';
+
+const DATE = '20260116';
+const BACK = '20260119';
+const city = (code: string) => ({ type: 0 as const, code });
+const airport = (code: string) => ({ type: 1 as const, code });
+
+let app: FastifyInstance;
+let db: Database.Database;
+
+beforeAll(async () => {
+  ({ app, db } = await buildFlightApp(3600));
+});
+afterAll(async () => {
+  await app.close();
+});
+
+describe('POST /search/api/flight', () => {
+  it.each([
+    ['one way by city', searchRequest(city('BJS'), city('SHA'), DATE, { rn: 20 }), 1],
+    ['return by city', searchRequest(city('SHA'), city('CTU'), DATE, { back: BACK, rn: 20 }), 2],
+    ['one way by airport', searchRequest(airport('PKX'), city('CAN'), DATE), 1],
+  ])('%s answers itineraries that read cleanly against the record field lists', async (_name, body, segments) => {
+    const res = await postSearch(app, body);
+    expect(res.total).toBeGreaterThan(0);
+    expect(res.itineraries.length).toBe(Math.min(body.rn, res.total));
+    for (const it of res.itineraries) {
+      expect(shapeProblems(it, ITINERARY_SHAPE)).toEqual([]);
+      expect(it.segments).toHaveLength(segments);
+      // dates are read as ISO 8601 date-times
+      for (const s of it.segments.flatMap((seg) => seg.sections)) {
+        expect(s.dep_date_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+        expect(Number.isNaN(Date.parse(s.arr_date_time.replace(' ', 'T')))).toBe(false);
+      }
+    }
+  });
+
+  it('gives booking offers of both providers and all three link kinds, with in-app links back to this host', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/search/api/flight',
+      headers: { host: 'trip.test:8443' },
+      payload: searchRequest(city('BJS'), city('SHA'), DATE, { rn: 40 }),
+    });
+    const offers = res.json<{ itineraries: ItineraryJson[] }>().itineraries.flatMap((it) => it.bookings);
+    const urls = offers.flatMap((b) => [b, ...(b.parts ?? [])]).flatMap((b) => b.urls);
+    expect(new Set(offers.map((b) => b.price_info.provider_code))).toEqual(new Set([1, 2]));
+    expect(new Set(urls.map((u) => u.type))).toEqual(new Set([1, 2, 3]));
+    for (const u of urls) {
+      if (u.type === 1) expect(u.val.startsWith('http://trip.test:8443/')).toBe(true);
+      if (u.type === 2) expect(u.val).toMatch(/^https:\/\/[^/]+\//);
+      if (u.type === 3) expect(u.val).toMatch(/^[a-z]+:\/\/[A-Za-z0-9_]+\/[^?]+\?.+$/);
+    }
+  });
+
+  it('keeps a return offer sold as separate tickets consistent with its parts', async () => {
+    const res = await postSearch(app, searchRequest(city('BJS'), city('CTU'), DATE, { back: BACK, rn: 60 }));
+    const split = res.itineraries.flatMap((it) => it.bookings).filter((b) => b.parts && b.parts.length > 0);
+    expect(split.length).toBeGreaterThan(0);
+    for (const b of split) {
+      const sum = (b.parts ?? []).reduce((s, p) => s + p.price_info.adult_price, 0);
+      expect(b.price_info.adult_price).toBeCloseTo(sum, 5);
+    }
+  });
+
+  it.each([
+    ['an unknown city code', searchRequest(city('XXX'), city('SHA'), DATE)],
+    ['an unknown airport code', searchRequest(airport('ZZZ'), city('SHA'), DATE)],
+    ['a city code sent as an airport', searchRequest(airport('BJS'), city('SHA'), DATE)],
+  ])('answers an empty result for %s', async (_name, body) => {
+    expect(await postSearch(app, body)).toEqual({ total: 0, itineraries: [] });
+  });
+
+  it('answers 50 searches at once on a real socket, each as it answers alone', async () => {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const bodies = Array.from({ length: 50 }, (_, i) => {
+      const pairs = [['BJS', 'SHA'], ['CAN', 'CTU'], ['SZX', 'NKG'], ['KMG', 'HGH'], ['SIA', 'XMN']];
+      const [from, to] = pairs[i % pairs.length];
+      const date = `202602${String(10 + (i % 7)).padStart(2, '0')}`;
+      return searchRequest(city(from), city(to), date, { back: i % 2 ? '20260220' : undefined, pn: (i % 3) * 10 });
+    });
+    const answers = await Promise.all(
+      bodies.map(async (b) => {
+        const r = await fetch(`${address}/search/api/flight?did=1`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=UTF-8' },
+          body: JSON.stringify(b),
+        });
+        expect(r.status).toBe(200);
+        return (await r.json()) as { total: number; itineraries: ItineraryJson[] };
+      }),
+    );
+    for (const [i, b] of bodies.entries()) {
+      const alone = await postSearch(app, b);
+      expect(answers[i].total).toBe(alone.total);
+      expect(answers[i].itineraries.map(itineraryKey)).toEqual(alone.itineraries.map(itineraryKey));
+    }
+  });
+});
+
+describe('GET /search/api/hot_cities', () => {
+  it('lists popular cities with a max-age the app can read', async () => {
+    const res = await app.inject({ method: 'GET', url: '/search/api/hot_cities?did=1' });
+    expect(res.statusCode).toBe(200);
+    const cities = res.json<CityAirportJson[]>();
+    expect(cities.length).toBeGreaterThanOrEqual(8);
+    for (const c of cities) expect(shapeProblems(c, CITY_AIRPORT_SHAPE)).toEqual([]);
+    expect(cities[0].city_name).toBe('北京');
+    // read the way the app does: split at ",", take the part holding max-age, the integer after "="
+    const header = String(res.headers['cache-control']);
+    const parts = header.split(',').filter((p) => p.includes('max-age'));
+    expect(header.split(',').length).toBeGreaterThan(1);
+    expect(parts.map((p) => parseInt(p.split('=')[1], 10))).toEqual([3600]);
+  });
+
+  it('takes its max-age from the setting', async () => {
+    const other = await buildFlightApp(120);
+    const res = await other.app.inject({ method: 'GET', url: '/search/api/hot_cities' });
+    expect(res.headers['cache-control']).toContain('max-age=120');
+    await other.app.close();
+  });
+});
+
+describe('GET /search/api/location', () => {
+  const get = async (q: string) => {
+    const res = await app.inject({ method: 'GET', url: `/search/api/location?${q}&did=1` });
+    return { status: res.statusCode, results: res.json<{ results: CityAirportJson[] }>().results };
+  };
+
+  it('lists every city for an empty query, most popular first, in pages from "pn"', async () => {
+    const first = await get('query=&pn=0&rn=10');
+    expect(first.status).toBe(200);
+    expect(first.results[0].city_name).toBe('北京');
+    const all: CityAirportJson[] = [];
+    for (let pn = 0; ; pn += 25) {
+      const page = (await get(`query=&pn=${pn}&rn=25`)).results;
+      if (page.length === 0) break;
+      all.push(...page);
+    }
+    expect(all.length).toBeGreaterThanOrEqual(60);
+    expect(new Set(all.map((c) => c.city_code)).size).toBe(all.length);
+    expect(all.slice(0, 10)).toEqual(first.results);
+    for (const c of all) expect(shapeProblems(c, CITY_AIRPORT_SHAPE)).toEqual([]);
+  });
+
+  it('percent-decodes a Chinese query and lists multi-airport cities with all their airports', async () => {
+    const { results } = await get(`query=${encodeURIComponent('北京')}&pn=0&rn=100`);
+    expect(results[0].airports?.map((a) => a.apt_code)).toEqual(['PEK', 'PKX']);
+  });
+});
+
+describe('GET /static/images/{code}.png', () => {
+  it.each(AIRLINES.map((a) => [a.code]))('draws a PNG badge for %s', async (code) => {
+    const res = await app.inject({ method: 'GET', url: `/static/images/${code}.png` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    const png = res.rawPayload;
+    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+    const idatLength = png.readUInt32BE(33);
+    const pixels = inflateSync(png.subarray(41, 41 + idatLength));
+    expect(pixels.length).toBe((64 * 4 + 1) * 64);
+  });
+});
+
+describe('partner booking page', () => {
+  const firstOffer = async () => {
+    const res = await postSearch(app, searchRequest(city('NKG'), city('BJS'), DATE, { back: BACK }));
+    const booking = res.itineraries[0].bookings[0];
+    const link = booking.urls.find((u) => u.type === 1);
+    if (!link) throw new Error('no in-app link');
+    return { url: new URL(link.val), price: booking.price_info.adult_price, itinerary: res.itineraries[0] };
+  };
+
+  it('shows the itinerary and the offer price, readable on a phone', async () => {
+    const { url, price, itinerary } = await firstOffer();
+    const res = await app.inject({ method: 'GET', url: url.pathname + url.search });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('name="viewport"');
+    expect(res.body).toContain(`¥${Math.round(price * 10) / 10}`);
+    for (const s of itinerary.segments.flatMap((seg) => seg.sections)) expect(res.body).toContain(s.flight_no);
+  });
+
+  it('records a demonstration booking and shows its reference', async () => {
+    const { url } = await firstOffer();
+    const res = await app.inject({
+      method: 'POST',
+      url: url.pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: url.searchParams.toString(),
+    });
+    expect(res.statusCode).toBe(200);
+    const reference = /订单号：<b>(AT[0-9A-F]{10})<\/b>/.exec(res.body)?.[1];
+    expect(reference).toBeDefined();
+    const row = db.prepare('SELECT itinerary FROM partner_flight_bookings WHERE reference = ?').get(reference) as
+      | { itinerary: string }
+      | undefined;
+    expect(row?.itinerary).toBe(url.searchParams.get('it'));
+  });
+
+  it('says an itinerary naming a flight that does not fly has expired', async () => {
+    const res = await app.inject({ method: 'GET', url: '/partner/flight/book?partner=antu&it=20260116.CA9999' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('该行程已失效');
+  });
+});
+
+describe('bad input', () => {
+  const good = searchRequest(city('BJS'), city('SHA'), DATE);
+  const item = good.query.items[0];
+  const withItem = (patch: Record<string, unknown>) => ({ ...good, query: { items: [{ ...item, ...patch }] } });
+  const json = 'application/json; charset=UTF-8';
+
+  it.each<[string, 'GET' | 'POST', string, string | undefined, string | undefined, number]>([
+    ['malformed JSON', 'POST', '/search/api/flight', '{"query":', json, 400],
+    ['an empty body', 'POST', '/search/api/flight', '', json, 400],
+    ['a plain-text body', 'POST', '/search/api/flight', 'pn=0', 'text/plain', 400],
+    ['a body of an unsupported type', 'POST', '/search/api/flight', '<q/>', 'application/xml', 415],
+    ['pn as text', 'POST', '/search/api/flight', JSON.stringify({ ...good, pn: '0' }), json, 400],
+    ['a negative pn', 'POST', '/search/api/flight', JSON.stringify({ ...good, pn: -10 }), json, 400],
+    ['rn of 0', 'POST', '/search/api/flight', JSON.stringify({ ...good, rn: 0 }), json, 400],
+    ['rn above 100', 'POST', '/search/api/flight', JSON.stringify({ ...good, rn: 5000 }), json, 400],
+    ['missing rn', 'POST', '/search/api/flight', JSON.stringify({ query: good.query, pn: 0 }), json, 400],
+    ['missing query', 'POST', '/search/api/flight', JSON.stringify({ pn: 0, rn: 10 }), json, 400],
+    ['items not a list', 'POST', '/search/api/flight', JSON.stringify({ ...good, query: { items: item } }), json, 400],
+    ['no items', 'POST', '/search/api/flight', JSON.stringify({ ...good, query: { items: [] } }), json, 400],
+    ['three items', 'POST', '/search/api/flight', JSON.stringify({ ...good, query: { items: [item, item, item] } }), json, 400],
+    ['a code type of 2', 'POST', '/search/api/flight', JSON.stringify(withItem({ dep_code_type: 2 })), json, 400],
+    ['a missing arrival', 'POST', '/search/api/flight', JSON.stringify(withItem({ arr_code: undefined })), json, 400],
+    ['a code holding SQL', 'POST', '/search/api/flight', JSON.stringify(withItem({ dep_code: "BJS' OR '1'='1" })), json, 400],
+    ['a code holding HTML', 'POST', '/search/api/flight', JSON.stringify(withItem({ arr_code: '<script>' })), json, 400],
+    ['a date with dashes', 'POST', '/search/api/flight', JSON.stringify(withItem({ dep_date: '2026-01-16' })), json, 400],
+    ['a date off the calendar', 'POST', '/search/api/flight', JSON.stringify(withItem({ dep_date: '20260230' })), json, 400],
+    ['the same city both ways', 'POST', '/search/api/flight', JSON.stringify(withItem({ arr_code: 'PEK', arr_code_type: 1 })), json, 400],
+    [
+      'a way back before the outbound',
+      'POST',
+      '/search/api/flight',
+      JSON.stringify(searchRequest(city('BJS'), city('SHA'), DATE, { back: '20260110' })),
+      json,
+      400,
+    ],
+    ['an oversized body', 'POST', '/search/api/flight', JSON.stringify({ ...good, pad: 'x'.repeat(40_000) }), json, 413],
+    ['two did parameters', 'POST', '/search/api/flight?did=1&did=2', JSON.stringify(good), json, 400],
+    ['a location pn that is no number', 'GET', '/search/api/location?query=nj&pn=first&rn=10', undefined, undefined, 400],
+    ['a location rn above 200', 'GET', '/search/api/location?query=&pn=0&rn=100000', undefined, undefined, 400],
+    ['an overlong location query', 'GET', `/search/api/location?query=${'a'.repeat(300)}`, undefined, undefined, 400],
+    ['an unknown airline logo', 'GET', '/static/images/QQ.png', undefined, undefined, 404],
+    ['a logo path escaping the folder', 'GET', '/static/images/..%2F..%2Fpackage.json', undefined, undefined, 404],
+    ['a partner page without itinerary', 'GET', '/partner/flight/book?partner=antu', undefined, undefined, 400],
+    ['a partner page for an unknown partner', 'GET', `/partner/flight/book?partner=evil&it=${DATE}.CA1101`, undefined, undefined, 400],
+    ['a partner page with HTML in the code', 'GET', '/partner/flight/book?partner=antu&it=%3Cscript%3E', undefined, undefined, 400],
+  ])('refuses %s with a clear 4xx', async (_name, method, url, payload, contentType, status) => {
+    const res = await app.inject({ method, url, payload, headers: contentType ? { 'content-type': contentType } : {} });
+    expect(res.statusCode).toBe(status);
+    expect(res.json<{ message: string }>().message.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['SQL', "' OR 1=1; DROP TABLE partner_flight_bookings; --"],
+    ['HTML', '<img src=x onerror=alert(1)>'],
+    ['spaces only', '   '],
+  ])('answers an empty location result for a query of %s', async (_name, q) => {
+    const res = await app.inject({ method: 'GET', url: `/search/api/location?query=${encodeURIComponent(q)}&pn=0&rn=10` });
+    expect(res.statusCode).toBe(200);
+    const { results } = res.json<{ results: CityAirportJson[] }>();
+    // only spaces means no text: every city
+    expect(results.length).toBe(q.trim() === '' ? 10 : 0);
+  });
+});
