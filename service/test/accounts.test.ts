@@ -98,14 +98,15 @@ describe('account endpoints', () => {
       await svc.dispose();
       svc = await startTestService({ smsMinIntervalMs: 0, smsMaxPerHour: 3 });
       const phone = newPhone();
-      const statuses: number[] = [];
+      const answers = [];
       for (let i = 0; i < 4; i++) {
-        statuses.push(
-          (await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone }))
-            .statusCode,
+        answers.push(
+          await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone }),
         );
       }
-      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 429]);
+      // The oldest of the three leaves the hour's window in about an hour.
+      expect(Number(answers[3].headers['retry-after'])).toBeGreaterThan(3500);
     });
 
     it('has an empty outbox for a number never sent to', async () => {
