@@ -1,0 +1,107 @@
+// Latency of the reference service's flight search over seeded queries, through a real loopback socket.
+import Fastify from 'fastify';
+import Database from 'better-sqlite3';
+import { registerFlightRoutes } from '../service/src/flights/routes';
+import { CITIES } from '../service/src/flights/places';
+import { seededRandom } from '../service/src/flights/rng';
+
+export interface ServiceSearchFigures {
+  oneWayP50: number;
+  oneWayP95: number;
+  returnP50: number;
+  returnP95: number;
+}
+
+const ONE_WAY_QUERIES = 400;
+const RETURN_QUERIES = 200;
+const WARM_UP_QUERIES = 10;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+interface Item {
+  dep_code_type: number;
+  dep_code: string;
+  arr_code_type: number;
+  arr_code: string;
+  cabin_class: number;
+  dep_date: string;
+}
+
+function seededBodies(count: number, withReturn: boolean, seed: number): string[] {
+  const rnd = seededRandom(seed);
+  const pool = CITIES.slice(0, 50);
+  const bodies: string[] = [];
+  while (bodies.length < count) {
+    const a = pool[Math.floor(rnd() * pool.length)];
+    const b = pool[Math.floor(rnd() * pool.length)];
+    if (a === b) continue;
+    const side = (c: (typeof pool)[number]) =>
+      rnd() < 0.25 ? { type: 1, code: c.airports[Math.floor(rnd() * c.airports.length)].code } : { type: 0, code: c.code };
+    const from = side(a);
+    const to = side(b);
+    const day = 1 + Math.floor(rnd() * 24);
+    const date = (d: number) => `202604${String(d).padStart(2, '0')}`;
+    const item = (x: typeof from, y: typeof from, d: string): Item => ({
+      dep_code_type: x.type,
+      dep_code: x.code,
+      arr_code_type: y.type,
+      arr_code: y.code,
+      cabin_class: 0,
+      dep_date: d,
+    });
+    const items = [item(from, to, date(day))];
+    if (withReturn) items.push(item(to, from, date(day + 1 + Math.floor(rnd() * 6))));
+    // mostly first pages, some scrolled further
+    const pn = rnd() < 0.8 ? 0 : 10 * (1 + Math.floor(rnd() * 3));
+    bodies.push(JSON.stringify({ query: { class: 0, items }, pn, rn: 10 }));
+  }
+  return bodies;
+}
+
+async function timeAll(url: string, bodies: string[]): Promise<number[]> {
+  const times: number[] = [];
+  for (const body of bodies) {
+    const start = performance.now();
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json; charset=UTF-8' }, body });
+    await res.text();
+    if (res.status !== 200) throw new Error(`search answered ${res.status}`);
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+export async function benchServiceSearch(): Promise<ServiceSearchFigures> {
+  const app = Fastify();
+  await registerFlightRoutes(app, { db: new Database(':memory:'), hotCitiesMaxAge: 3600 });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `${base}/search/api/flight?did=1700000000000000`;
+  try {
+    await timeAll(url, seededBodies(WARM_UP_QUERIES, true, 7));
+    const oneWay = await timeAll(url, seededBodies(ONE_WAY_QUERIES, false, 20260401));
+    const returns = await timeAll(url, seededBodies(RETURN_QUERIES, true, 20260402));
+    const figures: ServiceSearchFigures = {
+      oneWayP50: percentile(oneWay, 50),
+      oneWayP95: percentile(oneWay, 95),
+      returnP50: percentile(returns, 50),
+      returnP95: percentile(returns, 95),
+    };
+    const line = (name: string, p50: number, p95: number, budget: number) =>
+      `service search ${name}: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (budget ${budget} ms) ${p95 <= budget ? 'ok' : 'OVER BUDGET'}`;
+    console.log(`service search: ${ONE_WAY_QUERIES} one-way and ${RETURN_QUERIES} return queries over loopback HTTP`);
+    console.log(line('one-way', figures.oneWayP50, figures.oneWayP95, 50));
+    console.log(line('return', figures.returnP50, figures.returnP95, 100));
+    return figures;
+  } finally {
+    await app.close();
+  }
+}
+
+// run on its own: npx tsx bench/serviceSearch.ts
+if (import.meta.url === `file://${process.argv[1]}`) {
+  benchServiceSearch().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
