@@ -148,7 +148,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       if (email && !EMAIL.test(email)) throw new HttpError(400, 'email_addr is not an e-mail address');
       if (findUser.get(body.phone_number)) throw new HttpError(409, 'this number is already registered');
       const passwordHash = await hashPassword(body.password, settings.scryptCost);
-      const outcome = db.transaction((): number | UserRow => {
+      const outcome = db.transaction((): 409 | 410 | UserRow => {
         if (findUser.get(body.phone_number)) return 409;
         const now = Date.now();
         const code = db
@@ -173,8 +173,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       })();
       if (outcome === 409) throw new HttpError(409, 'this number is already registered');
       if (outcome === 410) throw new HttpError(410, 'the verification code is wrong or has expired');
-      request.log.info({ user_id: (outcome as UserRow).id }, 'account created');
-      return profileOf(outcome as UserRow);
+      request.log.info({ user_id: outcome.id }, 'account created');
+      return profileOf(outcome);
     },
   );
 
