@@ -25,10 +25,11 @@ interface GeneratedQuery {
 
 const isHiddenSegment = (s: ItinerarySegmentJson) => s.sections.some((f) => f.is_hide);
 
-/** Queries over the popular cities (where the network is dense), mixing city and airport codes. */
+/** Queries over the popular cities (where the network is dense) and those abroad, mixing city and airport codes. */
 function generateQueries(count: number, seed: number): GeneratedQuery[] {
   const rnd = seededRandom(seed);
-  const pool = CITIES.slice(0, 30);
+  // cities in other time zones check that local times and durations agree
+  const pool = CITIES.slice(0, 30).concat(CITIES.filter((c) => c.tz !== 0));
   const out: GeneratedQuery[] = [];
   while (out.length < count) {
     const fromCity = pool[Math.floor(rnd() * pool.length)];
@@ -104,7 +105,7 @@ describe('flight search over generated queries', () => {
       if (res.total > 0) found++;
       if (res.itineraries.some((it) => it.summary.has_hide)) hidden++;
     }
-    expect(found).toBeGreaterThan(queries.length * 0.8);
+    expect(found).toBeGreaterThan(queries.length * 0.75);
     expect(hidden).toBeGreaterThan(0);
   });
 
