@@ -74,6 +74,8 @@ export function resolveItinerary(code: string): ResolvedSegment[] | undefined {
       flights.push(flight);
     }
     const visible = seg.findIndex((f) => f.hidden);
+    // hidden flights are the tail of a ticket the traveller boarded
+    if (visible === 0 || (visible > 0 && seg.slice(visible).some((f) => !f.hidden))) return undefined;
     for (let i = 1; i < flights.length; i++) {
       if (flights[i].slot.dep !== flights[i - 1].slot.arr || flights[i].depAbs < flights[i - 1].arrAbs) return undefined;
     }
