@@ -24,8 +24,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     port: 0,
     scryptCost: 1024,
     logLevel: 'silent',
-    dataDir: tempDataDir(),
     ...overrides,
+    dataDir: overrides.dataDir ?? tempDataDir(),
   };
 }
 

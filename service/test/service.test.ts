@@ -303,7 +303,7 @@ describe('startService and npm run service', () => {
         env: {
           ...process.env,
           SERVICE_PORT: new URL(holder.url).port,
-          DATA_DIR: tempDataDir(),
+          DATA_DIR: childDir,
           LOG_LEVEL: 'silent',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
