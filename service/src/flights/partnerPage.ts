@@ -67,7 +67,7 @@ export function bookingPage(partner: Partner, kind: string, code: string, segmen
     .join('');
   const body = `${segments.map((s, i) => segmentHtml(s, i, segments.length)).join('\n')}
 <div class="card">
-<div class="muted">成人票价（含${escapeHtml(partner.name)}服务费）</div>
+<div class="muted">成人票价 · ${escapeHtml(partner.name)}</div>
 <div class="price">¥${escapeHtml(price.toFixed(price % 1 === 0 ? 0 : 1))}</div>
 <form method="post" action="">${fields}<button type="submit">预订</button></form>
 <div class="muted">演示页面：不会真正出票，也不会扣款。</div>
