@@ -38,7 +38,9 @@ function seededBodies(count: number, withReturn: boolean, seed: number): string[
     const b = pool[Math.floor(rnd() * pool.length)];
     if (a === b) continue;
     const side = (c: (typeof pool)[number]) =>
-      rnd() < 0.25 ? { type: 1, code: c.airports[Math.floor(rnd() * c.airports.length)].code } : { type: 0, code: c.code };
+      rnd() < 0.25
+        ? { type: 1, code: c.airports[Math.floor(rnd() * c.airports.length)].code }
+        : { type: 0, code: c.code };
     const from = side(a);
     const to = side(b);
     const day = 1 + Math.floor(rnd() * 24);
@@ -64,7 +66,11 @@ async function timeAll(url: string, bodies: string[]): Promise<number[]> {
   const times: number[] = [];
   for (const body of bodies) {
     const start = performance.now();
-    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json; charset=UTF-8' }, body });
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body,
+    });
     await res.text();
     if (res.status !== 200) throw new Error(`search answered ${res.status}`);
     times.push(performance.now() - start);
@@ -89,7 +95,9 @@ export async function benchServiceSearch(): Promise<ServiceSearchFigures> {
     };
     const line = (name: string, p50: number, p95: number, budget: number) =>
       `service search ${name}: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (budget ${budget} ms) ${p95 <= budget ? 'ok' : 'OVER BUDGET'}`;
-    console.log(`service search: ${ONE_WAY_QUERIES} one-way and ${RETURN_QUERIES} return queries over loopback HTTP`);
+    console.log(
+      `service search: ${ONE_WAY_QUERIES} one-way and ${RETURN_QUERIES} return queries over loopback HTTP`,
+    );
     console.log(line('one-way', figures.oneWayP50, figures.oneWayP95, 50));
     console.log(line('return', figures.returnP50, figures.returnP95, 100));
     return figures;

@@ -20,7 +20,9 @@ export function buildIsStale(): boolean {
   const index = join(distDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(rootDir, p));
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
+    join(rootDir, p),
+  );
   return sources.some((p) => existsSync(p) && newestMtime(p) > built);
 }
 

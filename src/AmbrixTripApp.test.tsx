@@ -75,7 +75,9 @@ describe('start-up', () => {
       getUserAgent: async () => 'never',
     };
     await startApp(fake);
-    await waitFor(() => expect(lines().some((l) => l.startsWith('info user agent not available'))).toBe(true));
+    await waitFor(() =>
+      expect(lines().some((l) => l.startsWith('info user agent not available'))).toBe(true),
+    );
     expect(AbxConfiguration.instance.userAgent).toBeUndefined();
   });
 });

@@ -95,7 +95,12 @@ describe('AbxConfiguration', () => {
   });
 
   it('decodes what it encodes', () => {
-    const model = new CityAirportModel({ city: '上海', cityCode: 'SHA', name: '虹桥国际机场', shortName: '虹桥' });
+    const model = new CityAirportModel({
+      city: '上海',
+      cityCode: 'SHA',
+      name: '虹桥国际机场',
+      shortName: '虹桥',
+    });
     expect(decodeCityAirport(encodeCityAirport(model))?.toJson()).toEqual(model.toJson());
   });
 

@@ -147,7 +147,9 @@ describe('NavigatorRoot', () => {
     expect(layerOf('Home')).toHaveAttribute('inert');
     expect(screen.queryByRole('button', { name: 'log in' })).toBeNull();
     // The modal frame's code loads on first use.
-    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'close with chosen' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'close with chosen' }),
+    );
     await expect(done).resolves.toBe('chosen');
     expect(screen.getByRole('button', { name: 'log in' })).toBeVisible();
   });

@@ -1,5 +1,14 @@
 // Renders the navigator's stack: every route stays mounted; only the top one is reachable.
-import { lazy, memo, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { bindBackButton, capacitorBackButton, type BackButtonSource } from './backButton';
 import { bindBrowserHistory } from './browserHistory';
 import { NavigatorContext, RestorationPathProvider, RouteContext, type RouteHandle } from './navigationHooks';

@@ -54,7 +54,12 @@ afterEach(async () => {
 
 describe('commonRequestHeaders', () => {
   it.each([
-    ['no token, browser', undefined, false, { 'Content-Type': 'application/json; charset=UTF-8', did: TEST_DID, platform: 'android' }],
+    [
+      'no token, browser',
+      undefined,
+      false,
+      { 'Content-Type': 'application/json; charset=UTF-8', did: TEST_DID, platform: 'android' },
+    ],
     [
       'token, native HTTP',
       tokens({ accessToken: 'at-1' }),
@@ -122,15 +127,20 @@ describe('parseAccessAuth', () => {
     expect(fixture.platform.preferencesMap.getItem(`abx.${prefKeys.accessToken}`)).toBeNull();
   });
 
-  it.each(['', '12.5', 'abc', '1e3'])('with expires-in %j fails after the tokens, keeping the old times', async (text) => {
-    const old = tokens({ ageMs: 10 });
-    fixture = await setUpApi(server.url, { tokens: old });
-    await expect(parseAccessAuth({ 'access-token': 'a2', 'refresh-token': 'r2', 'expires-in': text })).rejects.toThrow();
-    const auth = ApiAccessAuth.instance;
-    expect([auth.accessToken, auth.refreshToken]).toEqual(['a2', 'r2']);
-    expect([auth.expiresIn, auth.lastRefreshTime]).toEqual([old.expiresIn, old.lastRefreshTime]);
-    expect(await fixture.platform.preferences.getInt(prefKeys.lastRefreshTime)).toBe(old.lastRefreshTime);
-  });
+  it.each(['', '12.5', 'abc', '1e3'])(
+    'with expires-in %j fails after the tokens, keeping the old times',
+    async (text) => {
+      const old = tokens({ ageMs: 10 });
+      fixture = await setUpApi(server.url, { tokens: old });
+      await expect(
+        parseAccessAuth({ 'access-token': 'a2', 'refresh-token': 'r2', 'expires-in': text }),
+      ).rejects.toThrow();
+      const auth = ApiAccessAuth.instance;
+      expect([auth.accessToken, auth.refreshToken]).toEqual(['a2', 'r2']);
+      expect([auth.expiresIn, auth.lastRefreshTime]).toEqual([old.expiresIn, old.lastRefreshTime]);
+      expect(await fixture.platform.preferences.getInt(prefKeys.lastRefreshTime)).toBe(old.lastRefreshTime);
+    },
+  );
 });
 
 describe('client request handling', () => {
@@ -140,7 +150,11 @@ describe('client request handling', () => {
     await client.request({ method: 'POST', path: '/search/api/flight', body: '{}' });
     const got = server.received[0];
     expect(got.query.get('did')).toBe(TEST_DID);
-    expect(got.headers).toMatchObject({ 'content-type': 'application/json; charset=UTF-8', did: TEST_DID, platform: 'android' });
+    expect(got.headers).toMatchObject({
+      'content-type': 'application/json; charset=UTF-8',
+      did: TEST_DID,
+      platform: 'android',
+    });
     expect(got.headers.authorization).toBeUndefined();
     expect(got.headers['access-token']).toBeUndefined();
     expect(apiLines(fixture)).toEqual([
@@ -163,8 +177,16 @@ describe('client request handling', () => {
   it('replaces a same-named header of the request with the common one', async () => {
     fixture = await setUpApi(server.url, { tokens: tokens({ accessToken: 'at-1' }) });
     server.route('/x', () => ({ body: {} }));
-    await client.request({ method: 'GET', path: '/x', headers: { authorization: 'Bearer forged', 'X-Keep': '1' } });
-    expect(server.received[0].headers).toMatchObject({ authorization: 'Bearer at-1', 'access-token': 'at-1', 'x-keep': '1' });
+    await client.request({
+      method: 'GET',
+      path: '/x',
+      headers: { authorization: 'Bearer forged', 'X-Keep': '1' },
+    });
+    expect(server.received[0].headers).toMatchObject({
+      authorization: 'Bearer at-1',
+      'access-token': 'at-1',
+      'x-keep': '1',
+    });
   });
 
   it('refuses an authenticated path without a token and sends nothing', async () => {
@@ -172,7 +194,9 @@ describe('client request handling', () => {
     const e = await failure(client.request({ method: 'GET', path: '/user/api/profile' }));
     expect(e.kind).toBe('refused');
     expect(server.received).toHaveLength(0);
-    expect(apiLines(fixture)).toContain('error access token is null for needAuth, return direct, /user/api/profile');
+    expect(apiLines(fixture)).toContain(
+      'error access token is null for needAuth, return direct, /user/api/profile',
+    );
   });
 
   it('sends a valid token without refreshing', async () => {
@@ -204,10 +228,16 @@ describe('client request handling', () => {
       ['/user/api/profile', 'Bearer at-new'],
       ['/insurance/api/orders', 'Bearer at-new'],
     ]);
-    expect(ApiAccessAuth.instance).toMatchObject({ accessToken: 'at-new', refreshToken: 'rt-new', expiresIn: 2 * HOUR_MS });
+    expect(ApiAccessAuth.instance).toMatchObject({
+      accessToken: 'at-new',
+      refreshToken: 'rt-new',
+      expiresIn: 2 * HOUR_MS,
+    });
     expect(tokenExpired()).toBe(false);
     const lines = apiLines(fixture);
-    expect(lines.find((l) => l.startsWith('debug refresh token, response: 200 '))).toContain('"access-token":"***"');
+    expect(lines.find((l) => l.startsWith('debug refresh token, response: 200 '))).toContain(
+      '"access-token":"***"',
+    );
     expect(lines).toContain('info continue to perform request：GET /user/api/profile');
     expect(fixture.logText()).not.toMatch(/at-new|rt-new|at-old|rt-old/);
   });
@@ -245,7 +275,9 @@ describe('client request handling', () => {
     expect(fixture.platform.credentials.data.size).toBe(0);
     expect(AbxConfiguration.instance.userProfile).toBeUndefined();
     await Promise.resolve();
-    expect(events.map((ev) => [ev.type, ev.data])).toEqual([[EventType.refreshTokenTimeout, 'refresh-token-401']]);
+    expect(events.map((ev) => [ev.type, ev.data])).toEqual([
+      [EventType.refreshTokenTimeout, 'refresh-token-401'],
+    ]);
   });
 });
 
@@ -277,7 +309,11 @@ describe('client error handling', () => {
     );
     const res = await client.request({ method: 'GET', path: '/user/api/profile' });
     expect(res.data).toEqual({ fullname: 'Li' });
-    expect(server.received.map((r) => r.path)).toEqual(['/user/api/profile', REFRESH_TOKEN_PATH, '/user/api/profile']);
+    expect(server.received.map((r) => r.path)).toEqual([
+      '/user/api/profile',
+      REFRESH_TOKEN_PATH,
+      '/user/api/profile',
+    ]);
     expect(server.received[2].query.get('did')).toBe(TEST_DID);
     const lines = apiLines(fixture);
     expect(lines).toContain('info the token has been updated - ');
@@ -291,8 +327,15 @@ describe('client error handling', () => {
     server.route('/user/api/profile', () => ({ status: 401, body: {} }));
     const e = await failure(client.request({ method: 'GET', path: '/user/api/profile' }));
     expect(e.kind).toBe('refused');
-    expect(server.received.map((r) => r.path)).toEqual(['/user/api/profile', REFRESH_TOKEN_PATH, '/user/api/profile']);
-    expect(apiLines(fixture)).toContain('info re-fetch failed, GET /user/api/profile, ' + 'TransportError: badStatus: GET /user/api/profile, status 401');
+    expect(server.received.map((r) => r.path)).toEqual([
+      '/user/api/profile',
+      REFRESH_TOKEN_PATH,
+      '/user/api/profile',
+    ]);
+    expect(apiLines(fixture)).toContain(
+      'info re-fetch failed, GET /user/api/profile, ' +
+        'TransportError: badStatus: GET /user/api/profile, status 401',
+    );
   });
 
   it('fails as refused when the refresh after a 401 fails, without sending again', async () => {
@@ -302,7 +345,11 @@ describe('client error handling', () => {
     const e = await failure(client.request({ method: 'GET', path: '/user/api/profile' }));
     expect(e.kind).toBe('refused');
     expect(server.receivedOn('/user/api/profile')).toHaveLength(1);
-    expect(apiLines(fixture).some((l) => l.startsWith('info the token has not been updated, GET /user/api/profile'))).toBe(true);
+    expect(
+      apiLines(fixture).some((l) =>
+        l.startsWith('info the token has not been updated, GET /user/api/profile'),
+      ),
+    ).toBe(true);
   });
 
   it('handles two 401s one at a time: the second refresh uses the rotated token', async () => {
@@ -321,7 +368,13 @@ describe('client error handling', () => {
 });
 
 function transportError(kind: TransportErrorKind): TransportError {
-  const request: RequestInfo = { method: 'GET', baseUrl: 'http://127.0.0.1', path: '/x', query: {}, headers: {} };
+  const request: RequestInfo = {
+    method: 'GET',
+    baseUrl: 'http://127.0.0.1',
+    path: '/x',
+    query: {},
+    headers: {},
+  };
   return new TransportError(kind, request);
 }
 
@@ -368,16 +421,18 @@ describe('withTwoAttempts', () => {
   ] as const)('over a socket, %s is sent %i time(s)', async (_what, times, reply) => {
     fixture = await setUpApi(server.url);
     server.route('/user/api/feedback', () => reply);
-    await expect(withTwoAttempts(() => client.request({ method: 'POST', path: '/user/api/feedback', body: '{}' }))).rejects.toBeInstanceOf(
-      TransportError,
-    );
+    await expect(
+      withTwoAttempts(() => client.request({ method: 'POST', path: '/user/api/feedback', body: '{}' })),
+    ).rejects.toBeInstanceOf(TransportError);
     expect(server.receivedOn('/user/api/feedback')).toHaveLength(times);
   });
 
   it('retries a request the server never answers (time-out)', async () => {
     fixture = await setUpApi(server.url, { timeoutMs: 150 });
     server.route('/search/api/flight', () => 'hang');
-    const e = await failure(withTwoAttempts(() => client.request({ method: 'POST', path: '/search/api/flight', body: '{}' })));
+    const e = await failure(
+      withTwoAttempts(() => client.request({ method: 'POST', path: '/search/api/flight', body: '{}' })),
+    );
     expect(e.kind).toBe('connectTimeout');
     expect(server.receivedOn('/search/api/flight')).toHaveLength(2);
   });

@@ -33,7 +33,12 @@ export const httpOptions: HttpOptions = {
 export const client = new HttpClient(httpOptions);
 export const tokenClient = new HttpClient(httpOptions);
 
-const AUTH_PATHS = ['/user/api/profile', '/insurance/api/insure', '/user/api/logout', '/insurance/api/orders'];
+const AUTH_PATHS = [
+  '/user/api/profile',
+  '/insurance/api/insure',
+  '/user/api/logout',
+  '/insurance/api/orders',
+];
 
 export function baseUrl(): string {
   return httpOptions.baseUrl || normalizeBaseUrl(appSettings.apiBaseUrl);
@@ -166,7 +171,10 @@ async function refreshTokens(): Promise<ApiResponse> {
 
 async function storeRefreshAnswer(response: ApiResponse): Promise<void> {
   const data = response.data;
-  const json = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  const json =
+    data !== null && typeof data === 'object' && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : {};
   const access = json['access_token'];
   const refresh = json['refresh_token'];
   if (typeof access !== 'string' || typeof refresh !== 'string') {
@@ -208,7 +216,12 @@ async function clientOnRequest(original: RequestInfo): Promise<RequestInfo> {
     apiLog.error(`refresh token error, return direct, ${request.path}, `, redactSecrets(e));
     throw new TransportError('refused', request, { reason: 'token refresh failed' });
   }
-  apiLog.debug('refresh token, response: ', response.statusCode, ' ', redactSecrets(response.headers.toJSON()));
+  apiLog.debug(
+    'refresh token, response: ',
+    response.statusCode,
+    ' ',
+    redactSecrets(response.headers.toJSON()),
+  );
   if (!isSuccess(response.statusCode)) {
     apiLog.error(`refresh token failed, return direct, ${request.path}`);
     throw new TransportError('refused', request, { reason: 'token refresh failed' });

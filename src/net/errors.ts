@@ -1,7 +1,8 @@
 import type { ApiResponse, RequestInfo } from './httpClient';
 import { redactSecrets } from './redact';
 
-export type TransportErrorKind = 'connectionFailure' | 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'refused';
+export type TransportErrorKind =
+  'connectionFailure' | 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'refused';
 
 /** A failure of the HTTP layer. The message names method, path and status only, never headers or bodies. */
 export class TransportError extends Error {
@@ -9,7 +10,11 @@ export class TransportError extends Error {
   readonly request: RequestInfo;
   readonly response?: ApiResponse;
 
-  constructor(kind: TransportErrorKind, request: RequestInfo, options: { response?: ApiResponse; reason?: string } = {}) {
+  constructor(
+    kind: TransportErrorKind,
+    request: RequestInfo,
+    options: { response?: ApiResponse; reason?: string } = {},
+  ) {
     const status = options.response?.statusCode;
     const parts = [`${kind}: ${request.method} ${request.path}`];
     if (status !== undefined) parts.push(`status ${status}`);
@@ -23,7 +28,9 @@ export class TransportError extends Error {
 
   /** Socket errors and time-outs: the failures worth a second attempt. */
   get isSocketOrTimeout(): boolean {
-    return this.kind === 'connectionFailure' || this.kind === 'connectTimeout' || this.kind === 'receiveTimeout';
+    return (
+      this.kind === 'connectionFailure' || this.kind === 'connectTimeout' || this.kind === 'receiveTimeout'
+    );
   }
 }
 

@@ -29,17 +29,22 @@ describe('normalizeBaseUrl', () => {
     expect(normalizeBaseUrl(input)).toBe(expected);
   });
 
-  it.each(['http://api.example.com', 'http://127.0.0.1.evil.example', 'http://10.0.0.1:80', 'ftp://127.0.0.1', 'nonsense'])(
-    'refuses %s',
-    (input) => {
-      expect(() => normalizeBaseUrl(input)).toThrow();
-    },
-  );
+  it.each([
+    'http://api.example.com',
+    'http://127.0.0.1.evil.example',
+    'http://10.0.0.1:80',
+    'ftp://127.0.0.1',
+    'nonsense',
+  ])('refuses %s', (input) => {
+    expect(() => normalizeBaseUrl(input)).toThrow();
+  });
 });
 
 describe('mergeHeaders', () => {
   it('replaces a header of the same name whatever its case and keeps the others', () => {
-    expect(mergeHeaders({ 'content-type': 'text/plain', X: '1' }, { 'Content-Type': 'application/json' })).toEqual({
+    expect(
+      mergeHeaders({ 'content-type': 'text/plain', X: '1' }, { 'Content-Type': 'application/json' }),
+    ).toEqual({
       X: '1',
       'Content-Type': 'application/json',
     });
@@ -65,7 +70,11 @@ describe('HttpClient', () => {
       headers: { 'X-Test': 'yes' },
       body: '{"a":1}',
     });
-    expect(server.received[0]).toMatchObject({ method: 'POST', rawUrl: '/echo?q=%E5%8C%97&pn=2&did=d+1', body: '{"a":1}' });
+    expect(server.received[0]).toMatchObject({
+      method: 'POST',
+      rawUrl: '/echo?q=%E5%8C%97&pn=2&did=d+1',
+      body: '{"a":1}',
+    });
     expect(server.received[0].headers['x-test']).toBe('yes');
     expect(res.statusCode).toBe(200);
     expect(res.data).toEqual({ ok: true });
@@ -85,7 +94,10 @@ describe('HttpClient', () => {
   });
 
   it('reads answer headers ignoring case, set-cookie as separate values', async () => {
-    server.route('/h', () => ({ body: {}, headers: { 'Access-Token': 'tok', 'Set-Cookie': ['a=1', 'b=2'] } }));
+    server.route('/h', () => ({
+      body: {},
+      headers: { 'Access-Token': 'tok', 'Set-Cookie': ['a=1', 'b=2'] },
+    }));
     const c = new HttpClient(options(server.url));
     const res = await c.request({ method: 'GET', path: '/h' });
     expect(res.headers.value('ACCESS-TOKEN')).toBe('tok');
@@ -104,7 +116,9 @@ describe('HttpClient', () => {
   });
 
   it('fails with connectionFailure when nothing listens', async () => {
-    const e = await failure(new HttpClient(options(await unusedUrl())).request({ method: 'GET', path: '/x' }));
+    const e = await failure(
+      new HttpClient(options(await unusedUrl())).request({ method: 'GET', path: '/x' }),
+    );
     expect(e.kind).toBe('connectionFailure');
     expect(e.response).toBeUndefined();
   });
@@ -133,7 +147,11 @@ describe('HttpClient', () => {
   ])('with nativeHttp %s sends User-Agent %s and Accept-Encoding %s', async (nativeHttp, ua, enc) => {
     server.route('/h', () => ({ body: {} }));
     const c = new HttpClient(options(server.url, { nativeHttp }));
-    await c.request({ method: 'GET', path: '/h', headers: { 'User-Agent': 'agent/1', 'Accept-Encoding': 'gzip,deflate' } });
+    await c.request({
+      method: 'GET',
+      path: '/h',
+      headers: { 'User-Agent': 'agent/1', 'Accept-Encoding': 'gzip,deflate' },
+    });
     const h = server.received[0].headers;
     // Without our header Node's fetch sends its own defaults, which must not be ours.
     expect(h['user-agent'] === 'agent/1').toBe(ua !== undefined);
@@ -143,7 +161,11 @@ describe('HttpClient', () => {
   it('passes a caller abort on as its reason, not as a transport failure', async () => {
     server.route('/slow', () => 'hang');
     const controller = new AbortController();
-    const p = new HttpClient(options(server.url)).request({ method: 'GET', path: '/slow', signal: controller.signal });
+    const p = new HttpClient(options(server.url)).request({
+      method: 'GET',
+      path: '/slow',
+      signal: controller.signal,
+    });
     setTimeout(() => controller.abort(new Error('page gone')), 50);
     await expect(p).rejects.toThrow('page gone');
   });

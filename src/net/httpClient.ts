@@ -100,7 +100,10 @@ export class SerialQueue {
 }
 
 /** Header names are case-insensitive: a header replaces any of the same name already present. */
-export function mergeHeaders(base: Record<string, string>, add: Record<string, string>): Record<string, string> {
+export function mergeHeaders(
+  base: Record<string, string>,
+  add: Record<string, string>,
+): Record<string, string> {
   const out = { ...base };
   for (const [name, value] of Object.entries(add)) {
     for (const existing of Object.keys(out)) {
@@ -237,20 +240,32 @@ export class HttpClient {
     let timer = arm('connectTimeout', this.options.connectTimeoutMs);
     try {
       const res = await Promise.race([
-        fetch(requestUrl(request), { method: request.method, headers, body: request.body, signal: controller.signal }),
+        fetch(requestUrl(request), {
+          method: request.method,
+          headers,
+          body: request.body,
+          signal: controller.signal,
+        }),
         stopped,
       ]);
       clearTimeout(timer);
       timer = arm('receiveTimeout', this.options.receiveTimeoutMs);
       const text = await Promise.race([res.text(), stopped]);
-      const response = new ApiResponse(res.status, parseBody(text), HeaderMap.fromFetch(res.headers), request);
+      const response = new ApiResponse(
+        res.status,
+        parseBody(text),
+        HeaderMap.fromFetch(res.headers),
+        request,
+      );
       if (res.status < 200 || res.status > 299) throw new TransportError('badStatus', request, { response });
       return response;
     } catch (e) {
       if (e instanceof TransportError) throw e;
       if (timedOut) throw new TransportError(timedOut, request);
       if (signal?.aborted) throw signal.reason;
-      throw new TransportError('connectionFailure', request, { reason: e instanceof Error ? e.message : String(e) });
+      throw new TransportError('connectionFailure', request, {
+        reason: e instanceof Error ? e.message : String(e),
+      });
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);

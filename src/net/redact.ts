@@ -54,7 +54,11 @@ export function redactSecrets(value: unknown): string {
   }
   if (value === undefined) return 'undefined';
   if (value instanceof Error) return redactText(`${value.name}: ${value.message}`);
-  if (typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toJSON?: unknown }).toJSON === 'function'
+  ) {
     value = (value as { toJSON(): unknown }).toJSON();
   }
   try {

@@ -64,7 +64,12 @@ export async function startTestServer(): Promise<TestServer> {
           res.write('{');
           return;
         }
-        const body = typeof reply.body === 'string' ? reply.body : reply.body === undefined ? '' : JSON.stringify(reply.body);
+        const body =
+          typeof reply.body === 'string'
+            ? reply.body
+            : reply.body === undefined
+              ? ''
+              : JSON.stringify(reply.body);
         res.writeHead(reply.status ?? 200, {
           'content-type': typeof reply.body === 'string' ? 'text/plain' : 'application/json',
           ...reply.headers,

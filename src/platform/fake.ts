@@ -15,7 +15,12 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     preferences: new StringMapPreferences(preferencesMap),
     credentials: new MemoryCredentialStore(),
     packageInfo: {
-      fromPlatform: async () => ({ appName: 'Ambrix Trip', packageName: 'test', version: '1.0.0', buildNumber: '1' }),
+      fromPlatform: async () => ({
+        appName: 'Ambrix Trip',
+        packageName: 'test',
+        version: '1.0.0',
+        buildNumber: '1',
+      }),
     },
     userAgent: { init: async () => undefined, getUserAgent: async () => 'test-agent' },
     downloadManager: { initialize: async () => undefined },

@@ -14,21 +14,28 @@ function plansFor(from: string, to: string, date: string, back?: string): Itiner
 
 describe('itinerary codes', () => {
   const plans = plansFor('NKG', 'BJS', '20260312', '20260315').slice(0, 40);
-  const hidden = plansFor('NKG', 'BJS', '20260312').find((p) => p.segments[0].visible < p.segments[0].flights.length);
+  const hidden = plansFor('NKG', 'BJS', '20260312').find(
+    (p) => p.segments[0].visible < p.segments[0].flights.length,
+  );
 
   it('name the same flights, hidden ones included, and give back the itinerary price', () => {
     if (!hidden) throw new Error('no hidden-city itinerary on this date');
     for (const plan of [...plans, hidden]) {
       const code = encodeItinerary(plan.segments);
       const resolved = resolveItinerary(code);
-      expect(resolved?.map((s) => [s.flights, s.visible])).toEqual(plan.segments.map((s) => [s.flights, s.visible]));
+      expect(resolved?.map((s) => [s.flights, s.visible])).toEqual(
+        plan.segments.map((s) => [s.flights, s.visible]),
+      );
       expect(basePrice(resolved ?? [])).toBe(plan.price);
     }
   });
 
   it.each([
     ['a hidden first flight', (c: string) => c.replace(/^(\d{8}\.\w+?\d+)/, '$1h')],
-    ['a taken flight after a hidden one', (c: string) => c.replace(/^(\d{8}\.\w+?\d+)-(\d{8}\.\w+?\d+)h/, '$1h-$2')],
+    [
+      'a taken flight after a hidden one',
+      (c: string) => c.replace(/^(\d{8}\.\w+?\d+)-(\d{8}\.\w+?\d+)h/, '$1h-$2'),
+    ],
     ['flights that do not connect', (c: string) => c.split('-').reverse().join('-').replace('h', '')],
     ['a flight that does not fly', () => '20260312.CA9999'],
     ['a date off the calendar', () => '20260231.CA1101'],
@@ -43,7 +50,11 @@ describe('itinerary codes', () => {
 
 describe('partnerPrice', () => {
   it('lets exactly one partner sell a whole itinerary at its price, the others above it', () => {
-    for (const code of ['20260312.CA1101', '20260312.MU1201-20260313.MU1300h', '20260312.HO1164_20260315.HO1165']) {
+    for (const code of [
+      '20260312.CA1101',
+      '20260312.MU1201-20260313.MU1300h',
+      '20260312.HO1164_20260315.HO1165',
+    ]) {
       const prices = PARTNERS.map((p) => partnerPrice(p, 'offer', code, 900));
       expect(prices.filter((x) => x === 900)).toHaveLength(1);
       expect(Math.min(...prices)).toBe(900);

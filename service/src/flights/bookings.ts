@@ -14,10 +14,34 @@ export interface Partner {
 }
 
 export const PARTNERS: readonly Partner[] = [
-  { id: 'antu', name: '安途旅行', providerCode: 1, webHost: 'm.antutrip.example', miniProgram: 'gh_5a1c7e90b2d4' },
-  { id: 'yuncheng', name: '云程机票', providerCode: 1, webHost: 'm.yunchengair.example', miniProgram: 'gh_83d0f4a6c15e' },
-  { id: 'tongyou', name: '同游旅行', providerCode: 2, webHost: 'm.tongyou.example', miniProgram: 'gh_c2e9b7514a08' },
-  { id: 'lexing', name: '乐行票务', providerCode: 2, webHost: 'm.lexingpiao.example', miniProgram: 'gh_1f6a3d8e2b97' },
+  {
+    id: 'antu',
+    name: '安途旅行',
+    providerCode: 1,
+    webHost: 'm.antutrip.example',
+    miniProgram: 'gh_5a1c7e90b2d4',
+  },
+  {
+    id: 'yuncheng',
+    name: '云程机票',
+    providerCode: 1,
+    webHost: 'm.yunchengair.example',
+    miniProgram: 'gh_83d0f4a6c15e',
+  },
+  {
+    id: 'tongyou',
+    name: '同游旅行',
+    providerCode: 2,
+    webHost: 'm.tongyou.example',
+    miniProgram: 'gh_c2e9b7514a08',
+  },
+  {
+    id: 'lexing',
+    name: '乐行票务',
+    providerCode: 2,
+    webHost: 'm.lexingpiao.example',
+    miniProgram: 'gh_1f6a3d8e2b97',
+  },
 ];
 
 export function findPartner(id: string): Partner | undefined {
@@ -77,7 +101,8 @@ export function resolveItinerary(code: string): ResolvedSegment[] | undefined {
     // hidden flights are the tail of a ticket the traveller boarded
     if (visible === 0 || (visible > 0 && seg.slice(visible).some((f) => !f.hidden))) return undefined;
     for (let i = 1; i < flights.length; i++) {
-      if (flights[i].slot.dep !== flights[i - 1].slot.arr || flights[i].depAbs < flights[i - 1].arrAbs) return undefined;
+      if (flights[i].slot.dep !== flights[i - 1].slot.arr || flights[i].depAbs < flights[i - 1].arrAbs)
+        return undefined;
     }
     out.push({ flights, visible: visible < 0 ? flights.length : visible });
   }
@@ -100,10 +125,19 @@ export function basePrice(segments: ResolvedSegment[]): number {
 }
 
 function fullFareOf(tickets: Ticket[]): number {
-  return tickets.reduce((s, t) => s + fullFare(t.flights[0].slot.dep, t.flights[t.flights.length - 1].slot.arr), 0);
+  return tickets.reduce(
+    (s, t) => s + fullFare(t.flights[0].slot.dep, t.flights[t.flights.length - 1].slot.arr),
+    0,
+  );
 }
 
-function linksFor(partner: Partner, origin: string, code: string, kind: 'offer' | 'part', rotation: number): BookingUrlJson[] {
+function linksFor(
+  partner: Partner,
+  origin: string,
+  code: string,
+  kind: 'offer' | 'part',
+  rotation: number,
+): BookingUrlJson[] {
   const query = `partner=${partner.id}&kind=${kind}&it=${code}`;
   const links: BookingUrlJson[] = [
     { type: 1, val: `${origin}${PARTNER_PAGE_PATH}?${query}` },

@@ -2,13 +2,30 @@
 import { bookingsFor } from './bookings';
 import { fullFare, localDateTime, type Flight } from './network';
 import { isDomestic } from './places';
-import type { FlightBaggageRuleJson, FlightSectionJson, ItineraryJson, ItinerarySegmentJson } from './records';
+import type {
+  FlightBaggageRuleJson,
+  FlightSectionJson,
+  ItineraryJson,
+  ItinerarySegmentJson,
+} from './records';
 import { segmentDuration, type ItineraryPlan, type SegmentPlan, type Ticket } from './search';
 
 // Booking classes by the share of the full fare paid.
 const BOOKING_CLASSES: [number, string][] = [
-  [1, 'Y'], [0.9, 'B'], [0.8, 'M'], [0.75, 'H'], [0.7, 'K'], [0.65, 'L'], [0.6, 'Q'],
-  [0.55, 'X'], [0.5, 'U'], [0.45, 'E'], [0.4, 'T'], [0.35, 'V'], [0.3, 'R'], [0, 'Z'],
+  [1, 'Y'],
+  [0.9, 'B'],
+  [0.8, 'M'],
+  [0.75, 'H'],
+  [0.7, 'K'],
+  [0.65, 'L'],
+  [0.6, 'Q'],
+  [0.55, 'X'],
+  [0.5, 'U'],
+  [0.45, 'E'],
+  [0.4, 'T'],
+  [0.35, 'V'],
+  [0.3, 'R'],
+  [0, 'Z'],
 ];
 
 function bookingClass(ticket: Ticket): string {
@@ -18,12 +35,20 @@ function bookingClass(ticket: Ticket): string {
   return (BOOKING_CLASSES.find(([min]) => share >= min - 1e-9) ?? [0, 'Z'])[1];
 }
 
-const HAND_BAGGAGE: FlightBaggageRuleJson = { content: '免费手提1件，不超过7KG', has_size_limit: true, size_limit: '20×30×40cm' };
+const HAND_BAGGAGE: FlightBaggageRuleJson = {
+  content: '免费手提1件，不超过7KG',
+  has_size_limit: true,
+  size_limit: '20×30×40cm',
+};
 
 function checkedBaggage(f: Flight, hiddenTicket: boolean): FlightBaggageRuleJson {
   if (hiddenTicket) {
     // checked bags would travel on to the ticketed destination
-    return { content: '托运行李将直达票面终点，建议只带手提行李', has_size_limit: true, size_limit: '单件不超过40×60×100cm' };
+    return {
+      content: '托运行李将直达票面终点，建议只带手提行李',
+      has_size_limit: true,
+      size_limit: '单件不超过40×60×100cm',
+    };
   }
   if (!isDomestic(f.slot.dep) || !isDomestic(f.slot.arr)) {
     return { content: '免费托运2件，每件23KG', has_size_limit: true, size_limit: '单件三边之和不超过158cm' };
@@ -32,7 +57,13 @@ function checkedBaggage(f: Flight, hiddenTicket: boolean): FlightBaggageRuleJson
   return { content: '免费托运20KG', has_size_limit: true, size_limit: '单件不超过40×60×100cm' };
 }
 
-function sectionJson(f: Flight, hidden: boolean, cabinCode: string, hiddenTicket: boolean, next?: Flight): FlightSectionJson {
+function sectionJson(
+  f: Flight,
+  hidden: boolean,
+  cabinCode: string,
+  hiddenTicket: boolean,
+  next?: Flight,
+): FlightSectionJson {
   const { slot } = f;
   const section: FlightSectionJson = {
     flight_no: slot.flightNo,
@@ -47,14 +78,16 @@ function sectionJson(f: Flight, hidden: boolean, cabinCode: string, hiddenTicket
     dep_date_time: localDateTime(f.depAbs, slot.dep.city.tz),
     stop_count: slot.stop ? 1 : 0,
     stop_infos: slot.stop
-      ? [{
-          country_name: slot.stop.airport.city.country,
-          city_name: slot.stop.airport.city.name,
-          city_code: slot.stop.airport.city.code,
-          apt_name: slot.stop.airport.name,
-          apt_code: slot.stop.airport.code,
-          duration: slot.stop.minutes,
-        }]
+      ? [
+          {
+            country_name: slot.stop.airport.city.country,
+            city_name: slot.stop.airport.city.name,
+            city_code: slot.stop.airport.city.code,
+            apt_name: slot.stop.airport.name,
+            apt_code: slot.stop.airport.code,
+            duration: slot.stop.minutes,
+          },
+        ]
       : [],
     arr_date_time: localDateTime(f.arrAbs, slot.arr.city.tz),
     arr_country_name: slot.arr.city.country,

@@ -42,8 +42,13 @@ function matchRank(k: CityKeys, raw: string, folded: string): number | undefined
   if (folded === k.code || k.airportCodes.includes(folded) || raw === k.name) return 0;
   if (k.name.startsWith(raw) || k.pinyin.startsWith(folded) || k.en.startsWith(folded)) return 1;
   if (k.initials.startsWith(folded) || k.airportNames.some((n) => n.startsWith(raw))) return 2;
-  if (folded.length >= 2 && (k.code.startsWith(folded) || k.airportCodes.some((c) => c.startsWith(folded)))) return 3;
-  if (k.name.includes(raw) || k.airportNames.some((n) => n.includes(raw)) || (folded.length >= 3 && k.en.includes(folded))) {
+  if (folded.length >= 2 && (k.code.startsWith(folded) || k.airportCodes.some((c) => c.startsWith(folded))))
+    return 3;
+  if (
+    k.name.includes(raw) ||
+    k.airportNames.some((n) => n.includes(raw)) ||
+    (folded.length >= 3 && k.en.includes(folded))
+  ) {
     return 4;
   }
   return undefined;

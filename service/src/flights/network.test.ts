@@ -1,4 +1,13 @@
-import { dateOfDay, dayNetwork, dayNumber, fullFare, localDateTime, sellsThrough, throughFare, TIMETABLE } from './network';
+import {
+  dateOfDay,
+  dayNetwork,
+  dayNumber,
+  fullFare,
+  localDateTime,
+  sellsThrough,
+  throughFare,
+  TIMETABLE,
+} from './network';
 import { AIRPORTS, CITIES, distanceKm, findAirport } from './places';
 
 describe('dayNumber', () => {
@@ -33,7 +42,9 @@ describe('places', () => {
     expect(CITIES.filter((c) => c.country === '中国').length).toBeGreaterThanOrEqual(60);
     expect(new Set(CITIES.map((c) => c.code)).size).toBe(CITIES.length);
     expect(new Set(AIRPORTS.map((a) => a.code)).size).toBe(AIRPORTS.length);
-    expect(['BJS', 'SHA', 'CTU'].map((c) => CITIES.find((x) => x.code === c)?.airports.length)).toEqual([2, 2, 2]);
+    expect(['BJS', 'SHA', 'CTU'].map((c) => CITIES.find((x) => x.code === c)?.airports.length)).toEqual([
+      2, 2, 2,
+    ]);
   });
 
   it.each([

@@ -1,12 +1,5 @@
 /** The seeded flight network: a fixed timetable of routes and slots, and the flights and fares of each day. */
-import {
-  AIRLINES,
-  AIRPORTS,
-  distanceKm,
-  isDomestic,
-  type AirlineInfo,
-  type AirportInfo,
-} from './places';
+import { AIRLINES, AIRPORTS, distanceKm, isDomestic, type AirlineInfo, type AirportInfo } from './places';
 import { hash32, unit } from './rng';
 
 export interface Aircraft {
@@ -129,8 +122,7 @@ function routeProbability(a: AirportInfo, b: AirportInfo, d: number): number {
 
 function routeAirlines(a: AirportInfo, b: AirportInfo): AirlineInfo[] {
   const key = `${a.code}-${b.code}`;
-  const byHash = (list: AirlineInfo[]) =>
-    [...list].sort((x, y) => hash32(key, x.code) - hash32(key, y.code));
+  const byHash = (list: AirlineInfo[]) => [...list].sort((x, y) => hash32(key, x.code) - hash32(key, y.code));
   const atEnds = (l: AirlineInfo) => l.hubs.includes(a.code) || l.hubs.includes(b.code);
   const hubbed = byHash(AIRLINES.filter((l) => atEnds(l)));
   const national = byHash(AIRLINES.filter((l) => l.national && !atEnds(l)));
@@ -181,7 +173,10 @@ function buildTimetable(): Slot[] {
       for (const airline of airlines) {
         const hubHere = airline.hubs.includes(a.code) || airline.hubs.includes(b.code);
         const premium = hubHere ? (airlines.length <= 2 ? 1.3 : 1.12) : 1;
-        for (const [dep, arr] of [[a, b], [b, a]] as const) {
+        for (const [dep, arr] of [
+          [a, b],
+          [b, a],
+        ] as const) {
           const fr = unit('freq', airline.code, dep.code, arr.code);
           let count = !domestic
             ? 1 + Math.floor(fr * 2)
@@ -212,7 +207,12 @@ function buildTimetable(): Slot[] {
             } else {
               duration = blockMinutes(d, salt);
             }
-            const size = d > 2200 || (lo === 1 && hi === 1 && d > 1000) ? 'wide' : hi === 3 && d < 900 ? 'regional' : 'narrow';
+            const size =
+              d > 2200 || (lo === 1 && hi === 1 && d > 1000)
+                ? 'wide'
+                : hi === 3 && d < 900
+                  ? 'regional'
+                  : 'narrow';
             const number = nextNumber.get(airline.code) ?? 1101 + (hash32(airline.code) % 40) * 10;
             nextNumber.set(airline.code, number + 1);
             slots.push({
@@ -251,7 +251,8 @@ export function dayNumber(date: string): number | undefined {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const ms = Date.UTC(y, mo - 1, d);
   const back = new Date(ms);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return undefined;
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d)
+    return undefined;
   return ms / 86_400_000;
 }
 

@@ -61,8 +61,18 @@ ${note}</div>`;
   return `<div class="card"><div class="dir">${label}</div>${legs.join('\n')}</div>`;
 }
 
-export function bookingPage(partner: Partner, kind: string, code: string, segments: ResolvedSegment[], price: number): string {
-  const fields = [['partner', partner.id], ['kind', kind], ['it', code]]
+export function bookingPage(
+  partner: Partner,
+  kind: string,
+  code: string,
+  segments: ResolvedSegment[],
+  price: number,
+): string {
+  const fields = [
+    ['partner', partner.id],
+    ['kind', kind],
+    ['it', code],
+  ]
     .map(([k, v]) => `<input type="hidden" name="${k}" value="${escapeHtml(v)}">`)
     .join('');
   const body = `${segments.map((s, i) => segmentHtml(s, i, segments.length)).join('\n')}
@@ -86,5 +96,8 @@ export function confirmationPage(partner: Partner, reference: string, price: num
 }
 
 export function expiredPage(): string {
-  return page('机票预订', '<div class="card"><div class="dir">该行程已失效</div><div class="muted">请返回应用重新搜索。</div></div>');
+  return page(
+    '机票预订',
+    '<div class="card"><div class="dir">该行程已失效</div><div class="muted">请返回应用重新搜索。</div></div>',
+  );
 }

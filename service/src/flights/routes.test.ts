@@ -33,20 +33,23 @@ describe('POST /search/api/flight', () => {
     ['one way by city', searchRequest(city('BJS'), city('SHA'), DATE, { rn: 20 }), 1],
     ['return by city', searchRequest(city('SHA'), city('CTU'), DATE, { back: BACK, rn: 20 }), 2],
     ['one way by airport', searchRequest(airport('PKX'), city('CAN'), DATE), 1],
-  ])('%s answers itineraries that read cleanly against the record field lists', async (_name, body, segments) => {
-    const res = await postSearch(app, body);
-    expect(res.total).toBeGreaterThan(0);
-    expect(res.itineraries.length).toBe(Math.min(body.rn, res.total));
-    for (const it of res.itineraries) {
-      expect(shapeProblems(it, ITINERARY_SHAPE)).toEqual([]);
-      expect(it.segments).toHaveLength(segments);
-      // dates are read as ISO 8601 date-times
-      for (const s of it.segments.flatMap((seg) => seg.sections)) {
-        expect(s.dep_date_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-        expect(Number.isNaN(Date.parse(s.arr_date_time.replace(' ', 'T')))).toBe(false);
+  ])(
+    '%s answers itineraries that read cleanly against the record field lists',
+    async (_name, body, segments) => {
+      const res = await postSearch(app, body);
+      expect(res.total).toBeGreaterThan(0);
+      expect(res.itineraries.length).toBe(Math.min(body.rn, res.total));
+      for (const it of res.itineraries) {
+        expect(shapeProblems(it, ITINERARY_SHAPE)).toEqual([]);
+        expect(it.segments).toHaveLength(segments);
+        // dates are read as ISO 8601 date-times
+        for (const s of it.segments.flatMap((seg) => seg.sections)) {
+          expect(s.dep_date_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+          expect(Number.isNaN(Date.parse(s.arr_date_time.replace(' ', 'T')))).toBe(false);
+        }
       }
-    }
-  });
+    },
+  );
 
   it('gives booking offers of both providers and all three link kinds, with in-app links back to this host', async () => {
     const res = await app.inject({
@@ -87,10 +90,19 @@ describe('POST /search/api/flight', () => {
   it('answers 50 searches at once on a real socket, each as it answers alone', async () => {
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const bodies = Array.from({ length: 50 }, (_, i) => {
-      const pairs = [['BJS', 'SHA'], ['CAN', 'CTU'], ['SZX', 'NKG'], ['KMG', 'HGH'], ['SIA', 'XMN']];
+      const pairs = [
+        ['BJS', 'SHA'],
+        ['CAN', 'CTU'],
+        ['SZX', 'NKG'],
+        ['KMG', 'HGH'],
+        ['SIA', 'XMN'],
+      ];
       const [from, to] = pairs[i % pairs.length];
       const date = `202602${String(10 + (i % 7)).padStart(2, '0')}`;
-      return searchRequest(city(from), city(to), date, { back: i % 2 ? '20260220' : undefined, pn: (i % 3) * 10 });
+      return searchRequest(city(from), city(to), date, {
+        back: i % 2 ? '20260220' : undefined,
+        pn: (i % 3) * 10,
+      });
     });
     const answers = await Promise.all(
       bodies.map(async (b) => {
@@ -191,7 +203,8 @@ describe('partner booking page', () => {
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain('name="viewport"');
     expect(res.body).toContain(`¥${Math.round(price * 10) / 10}`);
-    for (const s of itinerary.segments.flatMap((seg) => seg.sections)) expect(res.body).toContain(s.flight_no);
+    for (const s of itinerary.segments.flatMap((seg) => seg.sections))
+      expect(res.body).toContain(s.flight_no);
   });
 
   it('records a demonstration booking and shows its reference', async () => {
@@ -205,14 +218,17 @@ describe('partner booking page', () => {
     expect(res.statusCode).toBe(200);
     const reference = /订单号：<b>(AT[0-9A-F]{10})<\/b>/.exec(res.body)?.[1];
     expect(reference).toBeDefined();
-    const row = db.prepare('SELECT itinerary FROM partner_flight_bookings WHERE reference = ?').get(reference) as
-      | { itinerary: string }
-      | undefined;
+    const row = db
+      .prepare('SELECT itinerary FROM partner_flight_bookings WHERE reference = ?')
+      .get(reference) as { itinerary: string } | undefined;
     expect(row?.itinerary).toBe(url.searchParams.get('it'));
   });
 
   it('says an itinerary naming a flight that does not fly has expired', async () => {
-    const res = await app.inject({ method: 'GET', url: '/partner/flight/book?partner=antu&it=20260116.CA9999' });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/partner/flight/book?partner=antu&it=20260116.CA9999',
+    });
     expect(res.statusCode).toBe(404);
     expect(res.body).toContain('该行程已失效');
   });
@@ -221,7 +237,10 @@ describe('partner booking page', () => {
 describe('bad input', () => {
   const good = searchRequest(city('BJS'), city('SHA'), DATE);
   const item = good.query.items[0];
-  const withItem = (patch: Record<string, unknown>) => ({ ...good, query: { items: [{ ...item, ...patch }] } });
+  const withItem = (patch: Record<string, unknown>) => ({
+    ...good,
+    query: { items: [{ ...item, ...patch }] },
+  });
   const json = 'application/json; charset=UTF-8';
 
   it.each<[string, 'GET' | 'POST', string, string | undefined, string | undefined, number]>([
@@ -235,16 +254,79 @@ describe('bad input', () => {
     ['rn above 100', 'POST', '/search/api/flight', JSON.stringify({ ...good, rn: 5000 }), json, 400],
     ['missing rn', 'POST', '/search/api/flight', JSON.stringify({ query: good.query, pn: 0 }), json, 400],
     ['missing query', 'POST', '/search/api/flight', JSON.stringify({ pn: 0, rn: 10 }), json, 400],
-    ['items not a list', 'POST', '/search/api/flight', JSON.stringify({ ...good, query: { items: item } }), json, 400],
+    [
+      'items not a list',
+      'POST',
+      '/search/api/flight',
+      JSON.stringify({ ...good, query: { items: item } }),
+      json,
+      400,
+    ],
     ['no items', 'POST', '/search/api/flight', JSON.stringify({ ...good, query: { items: [] } }), json, 400],
-    ['three items', 'POST', '/search/api/flight', JSON.stringify({ ...good, query: { items: [item, item, item] } }), json, 400],
-    ['a code type of 2', 'POST', '/search/api/flight', JSON.stringify(withItem({ dep_code_type: 2 })), json, 400],
-    ['a missing arrival', 'POST', '/search/api/flight', JSON.stringify(withItem({ arr_code: undefined })), json, 400],
-    ['a code holding SQL', 'POST', '/search/api/flight', JSON.stringify(withItem({ dep_code: "BJS' OR '1'='1" })), json, 400],
-    ['a code holding HTML', 'POST', '/search/api/flight', JSON.stringify(withItem({ arr_code: '<script>' })), json, 400],
-    ['a date with dashes', 'POST', '/search/api/flight', JSON.stringify(withItem({ dep_date: '2026-01-16' })), json, 400],
-    ['a date off the calendar', 'POST', '/search/api/flight', JSON.stringify(withItem({ dep_date: '20260230' })), json, 400],
-    ['the same city both ways', 'POST', '/search/api/flight', JSON.stringify(withItem({ arr_code: 'PEK', arr_code_type: 1 })), json, 400],
+    [
+      'three items',
+      'POST',
+      '/search/api/flight',
+      JSON.stringify({ ...good, query: { items: [item, item, item] } }),
+      json,
+      400,
+    ],
+    [
+      'a code type of 2',
+      'POST',
+      '/search/api/flight',
+      JSON.stringify(withItem({ dep_code_type: 2 })),
+      json,
+      400,
+    ],
+    [
+      'a missing arrival',
+      'POST',
+      '/search/api/flight',
+      JSON.stringify(withItem({ arr_code: undefined })),
+      json,
+      400,
+    ],
+    [
+      'a code holding SQL',
+      'POST',
+      '/search/api/flight',
+      JSON.stringify(withItem({ dep_code: "BJS' OR '1'='1" })),
+      json,
+      400,
+    ],
+    [
+      'a code holding HTML',
+      'POST',
+      '/search/api/flight',
+      JSON.stringify(withItem({ arr_code: '<script>' })),
+      json,
+      400,
+    ],
+    [
+      'a date with dashes',
+      'POST',
+      '/search/api/flight',
+      JSON.stringify(withItem({ dep_date: '2026-01-16' })),
+      json,
+      400,
+    ],
+    [
+      'a date off the calendar',
+      'POST',
+      '/search/api/flight',
+      JSON.stringify(withItem({ dep_date: '20260230' })),
+      json,
+      400,
+    ],
+    [
+      'the same city both ways',
+      'POST',
+      '/search/api/flight',
+      JSON.stringify(withItem({ arr_code: 'PEK', arr_code_type: 1 })),
+      json,
+      400,
+    ],
     [
       'a way back before the outbound',
       'POST',
@@ -253,18 +335,79 @@ describe('bad input', () => {
       json,
       400,
     ],
-    ['an oversized body', 'POST', '/search/api/flight', JSON.stringify({ ...good, pad: 'x'.repeat(40_000) }), json, 413],
+    [
+      'an oversized body',
+      'POST',
+      '/search/api/flight',
+      JSON.stringify({ ...good, pad: 'x'.repeat(40_000) }),
+      json,
+      413,
+    ],
     ['two did parameters', 'POST', '/search/api/flight?did=1&did=2', JSON.stringify(good), json, 400],
-    ['a location pn that is no number', 'GET', '/search/api/location?query=nj&pn=first&rn=10', undefined, undefined, 400],
-    ['a location rn above 200', 'GET', '/search/api/location?query=&pn=0&rn=100000', undefined, undefined, 400],
-    ['an overlong location query', 'GET', `/search/api/location?query=${'a'.repeat(300)}`, undefined, undefined, 400],
+    [
+      'a location pn that is no number',
+      'GET',
+      '/search/api/location?query=nj&pn=first&rn=10',
+      undefined,
+      undefined,
+      400,
+    ],
+    [
+      'a location rn above 200',
+      'GET',
+      '/search/api/location?query=&pn=0&rn=100000',
+      undefined,
+      undefined,
+      400,
+    ],
+    [
+      'an overlong location query',
+      'GET',
+      `/search/api/location?query=${'a'.repeat(300)}`,
+      undefined,
+      undefined,
+      400,
+    ],
     ['an unknown airline logo', 'GET', '/static/images/QQ.png', undefined, undefined, 404],
-    ['a logo path escaping the folder', 'GET', '/static/images/..%2F..%2Fpackage.json', undefined, undefined, 404],
-    ['a partner page without itinerary', 'GET', '/partner/flight/book?partner=antu', undefined, undefined, 400],
-    ['a partner page for an unknown partner', 'GET', `/partner/flight/book?partner=evil&it=${DATE}.CA1101`, undefined, undefined, 400],
-    ['a partner page with HTML in the code', 'GET', '/partner/flight/book?partner=antu&it=%3Cscript%3E', undefined, undefined, 400],
+    [
+      'a logo path escaping the folder',
+      'GET',
+      '/static/images/..%2F..%2Fpackage.json',
+      undefined,
+      undefined,
+      404,
+    ],
+    [
+      'a partner page without itinerary',
+      'GET',
+      '/partner/flight/book?partner=antu',
+      undefined,
+      undefined,
+      400,
+    ],
+    [
+      'a partner page for an unknown partner',
+      'GET',
+      `/partner/flight/book?partner=evil&it=${DATE}.CA1101`,
+      undefined,
+      undefined,
+      400,
+    ],
+    [
+      'a partner page with HTML in the code',
+      'GET',
+      '/partner/flight/book?partner=antu&it=%3Cscript%3E',
+      undefined,
+      undefined,
+      400,
+    ],
   ])('refuses %s with a clear 4xx', async (_name, method, url, payload, contentType, status) => {
-    const res = await app.inject({ method, url, payload, headers: contentType ? { 'content-type': contentType } : {} });
+    const res = await app.inject({
+      method,
+      url,
+      payload,
+      headers: contentType ? { 'content-type': contentType } : {},
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json<{ message: string }>().message.length).toBeGreaterThan(0);
   });
@@ -274,7 +417,10 @@ describe('bad input', () => {
     ['HTML', '<img src=x onerror=alert(1)>'],
     ['spaces only', '   '],
   ])('answers an empty location result for a query of %s', async (_name, q) => {
-    const res = await app.inject({ method: 'GET', url: `/search/api/location?query=${encodeURIComponent(q)}&pn=0&rn=10` });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/search/api/location?query=${encodeURIComponent(q)}&pn=0&rn=10`,
+    });
     expect(res.statusCode).toBe(200);
     const { results } = res.json<{ results: CityAirportJson[] }>();
     // only spaces means no text: every city

@@ -1,15 +1,3 @@
-/* TEAM RULES FOR EVERY HELPER (temporary note, removed before release):
-## Rules that always hold (read carefully)
-- Project: /work/main (git repo, branch main). Specification: /work/shared/spec.md (read its Overview and the Parts named in your task). Design: /work/shared/design.md (stack, layout, shapes: follow it). Names in backticks in the spec are the names to use in code; texts in double quotes are the system's own: use them exactly.
-- Never fetch, install, run or read an existing implementation of this app, or headers, libraries or sample files taken from one. Build from the specification. Use the `search` tool only for documentation of the libraries you use (MUI, Vite, Vitest, Fastify, better-sqlite3, ...).
-- Code, comments, tests, commit messages and file names NEVER mention the specification, its Parts or their numbering (no "Part 2.1", no "spec", no "the specification"). No file name contains "spec". Comments are short and say why, as this system's own developer would write them.
-- Where the spec describes an obvious fault (crash, lost/corrupted data, plainly wrong result, failure reported as success, unsafe input handling), build the sound behaviour, test it, and tell me in your final report. Where it plainly asks for something unsafe (SQL/path/command built from outside input, an unchecked login/right, a secret logged or stored in the clear, a built-in password or key — which moves to a setting with the same value), build the standard safe form and tell me. Harden nothing else on a guess.
-- Tests: write tests that catch real faults. Group related cases in one `describe` per unit; use `it.each` tables instead of near-copies; tiny fixture builders; no tests that restate the code, assert nothing, or can't fail; no snapshot-only tests; no `any` in test helpers; never silence console errors. Once main paths, errors and the edge cases that matter are covered, stop. Unit tests sit beside the code as `*.test.ts(x)`. Tests under src/ run in jsdom; tests under service/ run in node (see vite.config.ts projects).
-- TypeScript strict, no `any` leaking out of a module. Keep `npx eslint <your files>` and `npx tsc --noEmit -p tsconfig.json` clean (other helpers work in the same tree at the same time; only fix errors in your own files, and don't edit files owned by others except where your task says so).
-- Installing an npm package: only if really needed, and always as `flock /tmp/npm.lock npm install --save <pkg>@<major>` (other helpers share package.json). Node 20: check the package's engines. No package may download binaries at install time.
-- Commit only your own files, often, with honest messages: `flock /tmp/git.lock git add <your paths> && flock /tmp/git.lock git commit -m "..." -- <your paths>` (retry if git's index.lock is busy). Never `git add -A`, never reset/checkout/stash others' work, never rewrite history.
-- The session has a hard time limit: work efficiently, commit working pieces as you go, and finish within about 90 minutes of starting. Your final message is your report to me: what you built (files, exported names), what is tested, what is left, and any deviation from the spec with the reason.
-*/
 import { randomBytes } from 'node:crypto';
 import Ajv from 'ajv';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
@@ -86,9 +74,13 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
   await app.register(async (scope) => {
     scope.setValidatorCompiler(validatorCompiler);
     // the partner page's booking form posts urlencoded fields
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    });
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
 
     scope.post<{ Body: SearchBody }>(
       '/search/api/flight',
@@ -97,7 +89,8 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
         const { items } = request.body.query;
         const { pn, rn } = request.body;
         const days = items.map((item) => dayNumber(item.dep_date));
-        if (days.some((d) => d === undefined)) return badRequest(reply, 'dep_date must be a calendar date written as yyyyMMdd');
+        if (days.some((d) => d === undefined))
+          return badRequest(reply, 'dep_date must be a calendar date written as yyyyMMdd');
         if (days.length === 2 && (days[1] ?? 0) < (days[0] ?? 0)) {
           return badRequest(reply, 'the way back cannot depart before the outbound date');
         }
@@ -124,24 +117,33 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
       },
     );
 
-    scope.get('/search/api/hot_cities', { schema: { querystring: didOnlyQuery } }, async (_request, reply) => {
-      reply.header('cache-control', `public, max-age=${Math.max(0, Math.floor(deps.hotCitiesMaxAge))}`);
-      return hotCities().map(cityAirportJson);
-    });
+    scope.get(
+      '/search/api/hot_cities',
+      { schema: { querystring: didOnlyQuery } },
+      async (_request, reply) => {
+        reply.header('cache-control', `public, max-age=${Math.max(0, Math.floor(deps.hotCitiesMaxAge))}`);
+        return hotCities().map(cityAirportJson);
+      },
+    );
 
     scope.get<{ Querystring: LocationQuery }>(
       '/search/api/location',
       { schema: { querystring: locationQuery } },
       async (request) => {
         const { query, pn, rn } = request.query;
-        return { results: searchLocations(query).slice(pn, pn + rn).map(cityAirportJson) };
+        return {
+          results: searchLocations(query)
+            .slice(pn, pn + rn)
+            .map(cityAirportJson),
+        };
       },
     );
 
     scope.get<{ Params: { file: string } }>('/static/images/:file', async (request, reply) => {
       const match = /^([A-Za-z0-9]{2})\.png$/.exec(request.params.file);
       const airline = match ? findAirline(match[1]) : undefined;
-      if (!airline) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such image' });
+      if (!airline)
+        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such image' });
       let png = logoCache.get(airline.code);
       if (!png) logoCache.set(airline.code, (png = drawBadge(airline.code, airline.color)));
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
@@ -155,8 +157,10 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
     };
     const sendPage = (reply: FastifyReply, status: number, html: string) =>
       reply.code(status).type('text/html; charset=utf-8').send(html);
-    const pageFor = (q: PartnerRequest, found: { partner: Partner; segments: ResolvedSegment[]; price: number }) =>
-      bookingPage(found.partner, q.kind, q.it, found.segments, found.price);
+    const pageFor = (
+      q: PartnerRequest,
+      found: { partner: Partner; segments: ResolvedSegment[]; price: number },
+    ) => bookingPage(found.partner, q.kind, q.it, found.segments, found.price);
 
     scope.get<{ Querystring: PartnerRequest }>(
       PARTNER_PAGE_PATH,

@@ -55,8 +55,18 @@ export function segmentDuration(p: { depAbs: number; arrAbs: number }): number {
   return p.arrAbs - p.depAbs;
 }
 
-function comparePlans(a: { price: number; depAbs?: number; key: string }, b: typeof a, da: number, db: number): number {
-  return a.price - b.price || da - db || (a.depAbs ?? 0) - (b.depAbs ?? 0) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+function comparePlans(
+  a: { price: number; depAbs?: number; key: string },
+  b: typeof a,
+  da: number,
+  db: number,
+): number {
+  return (
+    a.price - b.price ||
+    da - db ||
+    (a.depAbs ?? 0) - (b.depAbs ?? 0) ||
+    (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)
+  );
 }
 
 function flightKey(f: Flight): string {
@@ -98,7 +108,15 @@ export function ticketsOf(flights: Flight[]): Ticket[] {
 function plan(flights: Flight[], visible: number, tickets: Ticket[]): SegmentPlan {
   const price = tickets.reduce((s, t) => s + t.price, 0);
   const key = flights.map(flightKey).join('-') + (visible < flights.length ? 'h' : '');
-  return { flights, visible, tickets, price, depAbs: flights[0].depAbs, arrAbs: flights[visible - 1].arrAbs, key };
+  return {
+    flights,
+    visible,
+    tickets,
+    price,
+    depAbs: flights[0].depAbs,
+    arrAbs: flights[visible - 1].arrAbs,
+    key,
+  };
 }
 
 function directionKey(d: DirectionQuery): string {
@@ -164,7 +182,11 @@ function cheapestHiddenContinuation(f1: Flight, from: Place, to: Place): Segment
     const end = f2.slot.arr.city;
     if (!sellsThrough(f1, f2) || from.cities.has(end) || to.cities.has(end)) continue;
     const candidate = plan([f1, f2], 1, ticketsOf([f1, f2]));
-    if (!best || candidate.price < best.price || (candidate.price === best.price && candidate.key < best.key)) {
+    if (
+      !best ||
+      candidate.price < best.price ||
+      (candidate.price === best.price && candidate.key < best.key)
+    ) {
       best = candidate;
     }
   }

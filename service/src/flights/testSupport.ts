@@ -6,7 +6,9 @@ import { findAirport } from './places';
 import type { ItineraryJson, SearchResponseJson } from './records';
 import type { SearchBody, SearchQueryItem } from './schemas';
 
-export async function buildFlightApp(hotCitiesMaxAge = 3600): Promise<{ app: FastifyInstance; db: Database.Database }> {
+export async function buildFlightApp(
+  hotCitiesMaxAge = 3600,
+): Promise<{ app: FastifyInstance; db: Database.Database }> {
   const app = Fastify();
   const db = new Database(':memory:');
   await registerFlightRoutes(app, { db, hotCitiesMaxAge });
@@ -31,20 +33,34 @@ export function queryItem(from: Side, to: Side, date: string): SearchQueryItem {
 }
 
 /** A request as the app writes it: one item one way, two for a return with the places swapped. */
-export function searchRequest(from: Side, to: Side, date: string, opts: { back?: string; pn?: number; rn?: number } = {}): SearchBody {
+export function searchRequest(
+  from: Side,
+  to: Side,
+  date: string,
+  opts: { back?: string; pn?: number; rn?: number } = {},
+): SearchBody {
   const items = [queryItem(from, to, date)];
   if (opts.back) items.push(queryItem(to, from, opts.back));
   return { query: { class: 0, items }, pn: opts.pn ?? 0, rn: opts.rn ?? 10 };
 }
 
 export async function postSearch(app: FastifyInstance, body: unknown): Promise<SearchResponseJson> {
-  const res = await app.inject({ method: 'POST', url: '/search/api/flight?did=1700000000000000', payload: JSON.stringify(body), headers: { 'content-type': 'application/json; charset=UTF-8' } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/search/api/flight?did=1700000000000000',
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+  });
   if (res.statusCode !== 200) throw new Error(`search answered ${res.statusCode}: ${res.body}`);
   return res.json<SearchResponseJson>();
 }
 
 /** Every itinerary of a search, fetched page by page. */
-export async function allPages(app: FastifyInstance, body: SearchBody, pageSize: number): Promise<{ items: ItineraryJson[]; totals: number[] }> {
+export async function allPages(
+  app: FastifyInstance,
+  body: SearchBody,
+  pageSize: number,
+): Promise<{ items: ItineraryJson[]; totals: number[] }> {
   const items: ItineraryJson[] = [];
   const totals: number[] = [];
   for (let pn = 0; ; pn += pageSize) {
@@ -74,38 +90,69 @@ interface Shape {
   [key: string]: [Kind, boolean];
 }
 
-const RULE: Shape = { content: ['string', true], has_size_limit: ['boolean', false], size_limit: ['string', true] };
+const RULE: Shape = {
+  content: ['string', true],
+  has_size_limit: ['boolean', false],
+  size_limit: ['string', true],
+};
 const BOOKING: Shape = {
   name: ['string', false],
   direct: ['boolean', false],
   urls: [{ list: { type: ['integer', true], val: ['string', true] } }, false],
-  price_info: [{
-    provider_name: ['string', true],
-    provider_code: ['integer', true],
-    adult_price: ['number', true],
-    child_price: ['number', false],
-    infant_price: ['number', false],
-    discount_rate: ['number', false],
-    ticket_count: ['integer', false],
-  }, false],
+  price_info: [
+    {
+      provider_name: ['string', true],
+      provider_code: ['integer', true],
+      adult_price: ['number', true],
+      child_price: ['number', false],
+      infant_price: ['number', false],
+      discount_rate: ['number', false],
+      ticket_count: ['integer', false],
+    },
+    false,
+  ],
   type: ['integer', false],
   is_rec: ['boolean', false],
 };
 BOOKING.parts = [{ list: BOOKING }, false];
 
 const SECTION: Shape = {
-  flight_no: ['string', true], market_airline_name: ['string', true], market_airline_code: ['string', true],
-  dep_city_name: ['string', true], dep_city_code: ['string', true], dep_country_name: ['string', true],
-  dep_apt_name: ['string', true], dep_apt_code: ['string', true], dep_terminal: ['string', true],
-  dep_date_time: ['string', true], stop_count: ['integer', false],
-  stop_infos: [{ list: {
-    country_name: ['string', true], city_name: ['string', true], city_code: ['string', true],
-    apt_name: ['string', true], apt_code: ['string', true], duration: ['integer', true],
-  } }, false],
-  arr_date_time: ['string', true], arr_country_name: ['string', true], arr_apt_code: ['string', true],
-  arr_apt_name: ['string', true], arr_city_name: ['string', true], arr_city_code: ['string', true],
-  arr_terminal: ['string', false], aircraft_code: ['string', true], aircraft_name: ['string', false],
-  transfer_duration: ['integer', false], free_oil_fee_and_tax: ['boolean', false], duration: ['integer', true],
+  flight_no: ['string', true],
+  market_airline_name: ['string', true],
+  market_airline_code: ['string', true],
+  dep_city_name: ['string', true],
+  dep_city_code: ['string', true],
+  dep_country_name: ['string', true],
+  dep_apt_name: ['string', true],
+  dep_apt_code: ['string', true],
+  dep_terminal: ['string', true],
+  dep_date_time: ['string', true],
+  stop_count: ['integer', false],
+  stop_infos: [
+    {
+      list: {
+        country_name: ['string', true],
+        city_name: ['string', true],
+        city_code: ['string', true],
+        apt_name: ['string', true],
+        apt_code: ['string', true],
+        duration: ['integer', true],
+      },
+    },
+    false,
+  ],
+  arr_date_time: ['string', true],
+  arr_country_name: ['string', true],
+  arr_apt_code: ['string', true],
+  arr_apt_name: ['string', true],
+  arr_city_name: ['string', true],
+  arr_city_code: ['string', true],
+  arr_terminal: ['string', false],
+  aircraft_code: ['string', true],
+  aircraft_name: ['string', false],
+  transfer_duration: ['integer', false],
+  free_oil_fee_and_tax: ['boolean', false],
+  duration: ['integer', true],
   cabin: [{ name: ['string', true], class: ['integer', false], code: ['string', true] }, false],
   baggage: [{ checked: [RULE, true], hand: [RULE, true] }, false],
   seat: [{ class: ['string', false], accumulate_mileage: ['integer', false] }, false],
@@ -113,11 +160,31 @@ const SECTION: Shape = {
 };
 
 export const ITINERARY_SHAPE: Shape = {
-  summary: [{ lowest_price: ['number', true], has_hide: ['boolean', false], transfer_count: ['integer', false], duration: ['integer', false] }, true],
-  segments: [{ list: {
-    summary: [{ lowest_price: ['number', true], transfer_count: ['integer', false], duration: ['integer', false] }, true],
-    sections: [{ list: SECTION }, true],
-  } }, true],
+  summary: [
+    {
+      lowest_price: ['number', true],
+      has_hide: ['boolean', false],
+      transfer_count: ['integer', false],
+      duration: ['integer', false],
+    },
+    true,
+  ],
+  segments: [
+    {
+      list: {
+        summary: [
+          {
+            lowest_price: ['number', true],
+            transfer_count: ['integer', false],
+            duration: ['integer', false],
+          },
+          true,
+        ],
+        sections: [{ list: SECTION }, true],
+      },
+    },
+    true,
+  ],
   bookings: [{ list: BOOKING }, false],
 };
 
@@ -125,13 +192,17 @@ export const CITY_AIRPORT_SHAPE: Shape = {
   province_name: ['string', false],
   city_name: ['string', true],
   city_code: ['string', true],
-  airports: [{ list: { apt_name: ['string', true], apt_short_name: ['string', true], apt_code: ['string', true] } }, false],
+  airports: [
+    { list: { apt_name: ['string', true], apt_short_name: ['string', true], apt_code: ['string', true] } },
+    false,
+  ],
 };
 
 function kindProblems(value: unknown, kind: Kind, path: string): string[] {
   if (kind === 'string') return typeof value === 'string' ? [] : [`${path} is not text`];
   if (kind === 'boolean') return typeof value === 'boolean' ? [] : [`${path} is not a boolean`];
-  if (kind === 'number') return typeof value === 'number' && Number.isFinite(value) ? [] : [`${path} is not a number`];
+  if (kind === 'number')
+    return typeof value === 'number' && Number.isFinite(value) ? [] : [`${path} is not a number`];
   if (kind === 'integer') return Number.isInteger(value) ? [] : [`${path} is not an integer`];
   if ('list' in kind && !Array.isArray(kind)) {
     const list = kind.list as Kind;
@@ -143,7 +214,8 @@ function kindProblems(value: unknown, kind: Kind, path: string): string[] {
 
 /** What is missing or of the wrong type in a record, by path; empty when it reads cleanly. */
 export function shapeProblems(value: unknown, shape: Shape, path = '$'): string[] {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${path} is not an object`];
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return [`${path} is not an object`];
   const record = value as Record<string, unknown>;
   return Object.entries(shape).flatMap(([key, [kind, required]]) => {
     const v = record[key];

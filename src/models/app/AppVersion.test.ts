@@ -1,6 +1,13 @@
 import { AppVersion } from './AppVersion';
 
-const full = { code: 7, name: '1.3.0', description: 'notes', pkg_size: 1024, pkg_sha1: 'abc', download_url: 'https://x/app.apk' };
+const full = {
+  code: 7,
+  name: '1.3.0',
+  description: 'notes',
+  pkg_size: 1024,
+  pkg_sha1: 'abc',
+  download_url: 'https://x/app.apk',
+};
 
 describe('AppVersion', () => {
   it('writes every field in table order, empty ones as null, and reads itself back', () => {

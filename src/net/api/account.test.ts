@@ -30,10 +30,17 @@ afterEach(async () => {
 describe('login', () => {
   it('stores the tokens of a 200 answer’s headers and logs no secret', async () => {
     fixture = await setUpApi(server.url);
-    server.route('/user/api/login', () => ({ headers: LOGIN_HEADERS, body: { fullname: 'Li', access_token: 'at-login' } }));
+    server.route('/user/api/login', () => ({
+      headers: LOGIN_HEADERS,
+      body: { fullname: 'Li', access_token: 'at-login' },
+    }));
     expect(await AmbrixTripApi.login('86-13800000000', 'pw-secret')).toBe(200);
     expect(JSON.parse(server.received[0].body)).toEqual({ account: '86-13800000000', password: 'pw-secret' });
-    expect(ApiAccessAuth.instance).toMatchObject({ accessToken: 'at-login', refreshToken: 'rt-login', expiresIn: 7200000 });
+    expect(ApiAccessAuth.instance).toMatchObject({
+      accessToken: 'at-login',
+      refreshToken: 'rt-login',
+      expiresIn: 7200000,
+    });
     expect(AbxConfiguration.instance.alreadyLogin()).toBe(true);
     expect(apiLines(fixture)).toContain('info login: /user/api/login, phone: 86-13800000000');
     expect(apiLines(fixture)).toContain('debug login response {"fullname":"Li","access_token":"***"}');
@@ -45,17 +52,27 @@ describe('login', () => {
     fixture = await setUpApi(server.url, { tokens: held });
     server.route('/user/api/login', () => ({ status: 401, body: { message: 'wrong password' } }));
     expect(await AmbrixTripApi.login('86-13800000000', 'bad')).toBe(401);
-    expect(ApiAccessAuth.instance).toMatchObject({ accessToken: held.accessToken, refreshToken: held.refreshToken });
+    expect(ApiAccessAuth.instance).toMatchObject({
+      accessToken: held.accessToken,
+      refreshToken: held.refreshToken,
+    });
     expect(server.receivedOn(REFRESH_TOKEN_PATH)).toHaveLength(0);
   });
 
   it('fails after storing the tokens when "expires-in" is missing', async () => {
     const held = tokens();
     fixture = await setUpApi(server.url, { tokens: held });
-    server.route('/user/api/login', () => ({ headers: { 'access-token': 'at-login', 'refresh-token': 'rt-login' }, body: {} }));
+    server.route('/user/api/login', () => ({
+      headers: { 'access-token': 'at-login', 'refresh-token': 'rt-login' },
+      body: {},
+    }));
     await expect(AmbrixTripApi.login('86-1', 'pw')).rejects.toThrow('expires-in');
     const auth = ApiAccessAuth.instance;
-    expect([auth.accessToken, auth.refreshToken, auth.expiresIn]).toEqual(['at-login', 'rt-login', held.expiresIn]);
+    expect([auth.accessToken, auth.refreshToken, auth.expiresIn]).toEqual([
+      'at-login',
+      'rt-login',
+      held.expiresIn,
+    ]);
     expect(fixture.platform.credentials.data.get(prefKeys.accessToken)).toBe('at-login');
   });
 
@@ -92,13 +109,18 @@ describe('getRegisterVerifyCode', () => {
     fixture = await setUpApi(server.url);
     server.route('/sms/api/send/signup_code', () => ({ status, body: {} }));
     expect(await AmbrixTripApi.getRegisterVerifyCode('13800000000')).toBe(expected);
-    expect(JSON.parse(server.received[0].body)).toEqual({ country_number: '86', phone_number: '13800000000' });
+    expect(JSON.parse(server.received[0].body)).toEqual({
+      country_number: '86',
+      phone_number: '13800000000',
+    });
   });
 
   it('returns none when the service is unreachable', async () => {
     fixture = await setUpApi(await unusedUrl());
     expect(await AmbrixTripApi.getRegisterVerifyCode('13800000000')).toBeUndefined();
-    expect(apiLines(fixture).some((l) => l.startsWith('info register verifyCode exception: TransportError'))).toBe(true);
+    expect(
+      apiLines(fixture).some((l) => l.startsWith('info register verifyCode exception: TransportError')),
+    ).toBe(true);
   });
 });
 
@@ -146,7 +168,9 @@ describe('getUserProfile', () => {
     expect(await AmbrixTripApi.getUserProfile(false)).toBe(0);
     expect(await AmbrixTripApi.getUserProfile(false)).toBe(0);
     expect(server.receivedOn('/user/api/profile')).toHaveLength(1);
-    expect(AbxConfiguration.instance.userProfile).toEqual(new UserProfile('李雷', '13800000000', undefined, undefined, 1));
+    expect(AbxConfiguration.instance.userProfile).toEqual(
+      new UserProfile('李雷', '13800000000', undefined, undefined, 1),
+    );
     expect(await AmbrixTripApi.getUserProfile(true)).toBe(0);
     expect(server.receivedOn('/user/api/profile')).toHaveLength(2);
   });
@@ -198,11 +222,20 @@ describe('commitFeedback', () => {
 describe('getLatestVersion', () => {
   it('returns the answer as JSON text for the AppVersion reader', async () => {
     fixture = await setUpApi(server.url);
-    const body = { code: 3, name: '1.2.0', description: 'fixes', pkg_size: 10, pkg_sha1: 'ab', download_url: 'https://x/a.apk' };
+    const body = {
+      code: 3,
+      name: '1.2.0',
+      description: 'fixes',
+      pkg_size: 10,
+      pkg_sha1: 'ab',
+      download_url: 'https://x/a.apk',
+    };
     server.route('/app/android/current_version', () => ({ body }));
     const text = await AmbrixTripApi.getLatestVersion();
     expect(typeof text).toBe('string');
-    expect(AppVersion.fromJson(JSON.parse(text))).toEqual(new AppVersion(3, '1.2.0', 'fixes', 10, 'ab', 'https://x/a.apk'));
+    expect(AppVersion.fromJson(JSON.parse(text))).toEqual(
+      new AppVersion(3, '1.2.0', 'fixes', 10, 'ab', 'https://x/a.apk'),
+    );
   });
 
   it.each([

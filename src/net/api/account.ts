@@ -106,7 +106,8 @@ export async function getUserProfile(refresh: boolean): Promise<number> {
   apiLog.info(`getUserProfile: ${paths.profile}`);
   const response = await client.request({ method: 'GET', path: paths.profile });
   apiLog.debug(`getUserProfile: ${response.statusCode}, ${redactSecrets(response.data)}`);
-  if (response.statusCode !== 200) throw new OperationError('Failed to getUserProfile, ', response.statusCode);
+  if (response.statusCode !== 200)
+    throw new OperationError('Failed to getUserProfile, ', response.statusCode);
   let profile: UserProfile;
   try {
     profile = UserProfile.fromJson(response.data);

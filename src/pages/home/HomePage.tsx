@@ -10,7 +10,12 @@ import { useListenable } from '../../common/changeNotifier';
 import { getLogger } from '../../common/logging';
 import { showSnackTip } from '../../common/widgets';
 import { isZh, useAppLocalizations } from '../../l10n';
-import { pageRoute, registerRestorableRouteFactory, useRestorableRouteFuture, type Route } from '../../navigation';
+import {
+  pageRoute,
+  registerRestorableRouteFactory,
+  useRestorableRouteFuture,
+  type Route,
+} from '../../navigation';
 import { MyPage } from '../account/MyPage';
 import { LazyPage } from '../common/LazyPage';
 import { FlightSearchForm } from '../flight/FlightSearchForm';
@@ -49,8 +54,10 @@ export function HomePage() {
     l10nRef.current = l10n;
   });
 
-  const loginResult = useRestorableRouteFuture<string>('home_page_login_result', loginPageRouteFactoryId, (result) =>
-    log.info(`login result - ${String(result)}`),
+  const loginResult = useRestorableRouteFuture<string>(
+    'home_page_login_result',
+    loginPageRouteFactoryId,
+    (result) => log.info(`login result - ${String(result)}`),
   );
 
   const [state] = useState(

@@ -1,0 +1,56 @@
+// `npm run bench`: prints every performance figure with its budget.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { distDir, ensureBuilt } from '../scripts/ensureBuilt';
+import { startAppServer } from '../scripts/appServer';
+import { startService } from '../service/src/server';
+import { firstScreenJsSize } from './firstScreenSize';
+import { measureColdStart } from './coldStart';
+import { benchServiceSearch } from './serviceSearch';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main(): Promise<void> {
+  let failed = false;
+  const check = (ok: boolean): string => {
+    if (!ok) failed = true;
+    return ok ? 'ok' : 'OVER BUDGET';
+  };
+
+  await ensureBuilt({ force: true });
+  const size = firstScreenJsSize(distDir);
+  const kb = size.totalGzipBytes / 1024;
+  console.log(
+    `first screen JavaScript: ${kb.toFixed(1)} KB gzip in ${size.files.length} files (budget 150 KB) ${check(kb <= 150)}`,
+  );
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'abx-bench-'));
+  const service = await startService({ port: 0, dataDir, logLevel: process.env.SERVICE_LOG_LEVEL ?? 'warn' });
+  const app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
+  try {
+    const times = await measureColdStart(app.url);
+    const m = median(times);
+    console.log(
+      `cold start to interactive search form (4x CPU slowdown): median ${m} ms of [${times.join(', ')}] (budget 1500 ms) ${check(m <= 1500)}`,
+    );
+  } finally {
+    await app.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const search = await benchServiceSearch();
+  check(search.oneWayP95 <= 50);
+  check(search.returnP95 <= 100);
+
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
