@@ -1,5 +1,6 @@
 // The root application: theme, locales, title, route table and restoration scope.
 import CssBaseline from '@mui/material/CssBaseline';
+import type { Localization } from '@mui/material/locale';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AbxConfiguration } from './common/AbxConfiguration';
@@ -10,6 +11,7 @@ import {
   applyDayjsLocale,
   deviceLocales,
   isZh,
+  loadMaterialLocale,
   LocalizationsProvider,
   lookupAppLocalizations,
   resolveAppLocale,
@@ -82,7 +84,25 @@ export function AmbrixTripApp() {
     document.documentElement.lang = isZh(l10n) ? 'zh-CN' : 'en';
   }, [l10n]);
 
-  const theme = useMemo(() => createAppTheme(l10n), [l10n]);
+  const [material, setMaterial] = useState<{ for: AppLocalizations; texts: Localization } | null>(null);
+  useEffect(() => {
+    // MUI's defaults are English; the Chinese texts arrive once the first screen is up.
+    if (!isZh(l10n)) return;
+    let live = true;
+    const load = (): void =>
+      void loadMaterialLocale(l10n)
+        .then((texts) => live && setMaterial({ for: l10n, texts }))
+        .catch((e: unknown) => log.warning('toolkit texts not loaded: ', e));
+    const idle = window.requestIdleCallback?.(load, { timeout: 2000 });
+    const timer = idle === undefined ? window.setTimeout(load, 300) : undefined;
+    return () => {
+      live = false;
+      if (idle !== undefined) window.cancelIdleCallback(idle);
+      if (timer !== undefined) window.clearTimeout(timer);
+    };
+  }, [l10n]);
+  const materialTexts = material?.for === l10n ? material.texts : undefined;
+  const theme = useMemo(() => createAppTheme(l10n, materialTexts), [l10n, materialTexts]);
   applyDayjsLocale(l10n);
 
   return (

@@ -1,4 +1,5 @@
 // The app's material theme: generated from the amber colour family, nothing else.
+import type { Localization } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { amber } from '@mui/material/colors';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
@@ -7,10 +8,8 @@ import { toolkitLocalesFor } from '../l10n/toolkitLocales';
 
 const themeOptions = { palette: { primary: amber } } as const;
 
-export const appTheme: Theme = createTheme(themeOptions);
-
-/** The theme with MUI's and the date pickers' texts in the active table's language. */
-export function createAppTheme(l10n: AppLocalizations): Theme {
-  const { material, pickers } = toolkitLocalesFor(l10n);
+/** The theme with the date pickers' texts and, once loaded, MUI's own texts in the table's language. */
+export function createAppTheme(l10n: AppLocalizations, material: Localization = {}): Theme {
+  const { pickers } = toolkitLocalesFor(l10n);
   return createTheme(themeOptions, material, pickers);
 }

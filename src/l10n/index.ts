@@ -21,6 +21,7 @@ export {
 } from './localizationsContext';
 export {
   applyDayjsLocale,
+  loadMaterialLocale,
   pickersLocaleText,
   toolkitLocalesFor,
   type DayjsLocaleName,

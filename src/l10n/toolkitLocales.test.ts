@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { enUS, zhCN } from '@mui/material/locale';
 import { AppLocalizationsEn } from './AppLocalizationsEn';
 import { AppLocalizationsZh } from './AppLocalizationsZh';
-import { applyDayjsLocale, pickersLocaleText, toolkitLocalesFor } from './toolkitLocales';
+import { applyDayjsLocale, loadMaterialLocale, pickersLocaleText, toolkitLocalesFor } from './toolkitLocales';
 
 describe('toolkitLocalesFor', () => {
   afterEach(() => {
@@ -12,9 +12,9 @@ describe('toolkitLocalesFor', () => {
   it.each([
     ['zh', new AppLocalizationsZh(), zhCN, 'zh-cn', '三月'],
     ['en', new AppLocalizationsEn(), enUS, 'en', 'March'],
-  ])('%s table', (_name, table, material, dayjsLocale, march) => {
+  ])('%s table', async (_name, table, material, dayjsLocale, march) => {
     const locales = toolkitLocalesFor(table);
-    expect(locales.material).toBe(material);
+    expect(await loadMaterialLocale(table)).toBe(material);
     expect(locales.dayjsLocale).toBe(dayjsLocale);
     applyDayjsLocale(table);
     expect(dayjs(new Date(2024, 2, 5)).format('MMMM')).toBe(march);

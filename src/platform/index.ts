@@ -1,5 +1,6 @@
 // The current platform. Chosen once at start-up; tests install a fake.
 import type { Platform } from './types';
+import { createWebPlatform } from './web';
 
 let current: Platform | null = null;
 
@@ -12,13 +13,18 @@ export function setPlatform(p: Platform): void {
   current = p;
 }
 
+/** The Android shell injects its bridge before the page loads; a browser has none. */
+function runsInNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 export async function initPlatform(): Promise<Platform> {
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) {
+  if (runsInNativeShell()) {
+    // The plugins' code is only fetched on the phone.
     const { createNativePlatform } = await import('./native');
     current = createNativePlatform();
   } else {
-    const { createWebPlatform } = await import('./web');
     current = createWebPlatform();
   }
   return current;
