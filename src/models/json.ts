@@ -107,3 +107,8 @@ export function optList<T>(json: JsonObject, key: string, read: (item: unknown) 
 export function orNull<T>(v: T | undefined | null): T | null {
   return v === undefined ? null : v;
 }
+
+/** The data fields of a record class: what its constructor takes. */
+export type Fields<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};

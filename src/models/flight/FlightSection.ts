@@ -8,104 +8,47 @@ import {
   reqInt,
   reqText,
   type JsonValue,
+  type Fields,
 } from '../json';
 import { FlightBaggage } from './FlightBaggage';
 import { FlightCabin } from './FlightCabin';
 import { FlightSeat } from './FlightSeat';
 import { FlightStopInfo } from './FlightStopInfo';
 
-export interface FlightSectionInit {
-  flightNo: string;
-  marketAirlineName: string;
-  marketAirlineCode: string;
-  depCityName: string;
-  depCityCode: string;
-  depCountryName: string;
-  depAptName: string;
-  depAptCode: string;
-  depTerminal: string;
-  depDateTime: string;
-  stopCount?: number;
-  stopInfos?: FlightStopInfo[];
-  arrDateTime: string;
-  arrCountryName: string;
-  arrAptCode: string;
-  arrAptName: string;
-  arrCityName: string;
-  arrCityCode: string;
-  arrTerminal?: string;
-  aircraftCode: string;
-  aircraftName?: string;
-  transferDuration?: number;
-  freeOilFeeAndTax?: boolean;
-  duration: number;
-  cabin?: FlightCabin;
-  baggage?: FlightBaggage;
-  seat?: FlightSeat;
-  isHide?: boolean;
-}
-
 /** One flight of an itinerary direction; durations in minutes, date-times as the service sends them. */
-export class FlightSection implements FlightSectionInit {
-  flightNo: string;
-  marketAirlineName: string;
-  marketAirlineCode: string;
-  depCityName: string;
-  depCityCode: string;
-  depCountryName: string;
-  depAptName: string;
-  depAptCode: string;
-  depTerminal: string;
-  depDateTime: string;
+export class FlightSection {
+  flightNo!: string;
+  marketAirlineName!: string;
+  marketAirlineCode!: string;
+  depCityName!: string;
+  depCityCode!: string;
+  depCountryName!: string;
+  depAptName!: string;
+  depAptCode!: string;
+  depTerminal!: string;
+  depDateTime!: string;
   stopCount?: number;
   stopInfos?: FlightStopInfo[];
-  arrDateTime: string;
-  arrCountryName: string;
-  arrAptCode: string;
-  arrAptName: string;
-  arrCityName: string;
-  arrCityCode: string;
+  arrDateTime!: string;
+  arrCountryName!: string;
+  arrAptCode!: string;
+  arrAptName!: string;
+  arrCityName!: string;
+  arrCityCode!: string;
   arrTerminal?: string;
-  aircraftCode: string;
+  aircraftCode!: string;
   aircraftName?: string;
   transferDuration?: number;
   freeOilFeeAndTax?: boolean;
-  duration: number;
+  duration!: number;
   cabin?: FlightCabin;
   baggage?: FlightBaggage;
   seat?: FlightSeat;
   /** The hidden-city flight: the traveller leaves at its stop. */
   isHide?: boolean;
 
-  constructor(init: FlightSectionInit) {
-    this.flightNo = init.flightNo;
-    this.marketAirlineName = init.marketAirlineName;
-    this.marketAirlineCode = init.marketAirlineCode;
-    this.depCityName = init.depCityName;
-    this.depCityCode = init.depCityCode;
-    this.depCountryName = init.depCountryName;
-    this.depAptName = init.depAptName;
-    this.depAptCode = init.depAptCode;
-    this.depTerminal = init.depTerminal;
-    this.depDateTime = init.depDateTime;
-    this.stopCount = init.stopCount;
-    this.stopInfos = init.stopInfos;
-    this.arrDateTime = init.arrDateTime;
-    this.arrCountryName = init.arrCountryName;
-    this.arrAptCode = init.arrAptCode;
-    this.arrAptName = init.arrAptName;
-    this.arrCityName = init.arrCityName;
-    this.arrCityCode = init.arrCityCode;
-    this.arrTerminal = init.arrTerminal;
-    this.aircraftCode = init.aircraftCode;
-    this.aircraftName = init.aircraftName;
-    this.transferDuration = init.transferDuration;
-    this.freeOilFeeAndTax = init.freeOilFeeAndTax;
-    this.duration = init.duration;
-    this.cabin = init.cabin;
-    this.baggage = init.baggage;
-    this.seat = init.seat;
-    this.isHide = init.isHide;
+  constructor(init: Fields<FlightSection>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): FlightSection {

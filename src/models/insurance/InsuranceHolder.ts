@@ -1,33 +1,21 @@
-import { asJsonObject, optText, reqInt, reqText, type JsonValue } from '../json';
-
-export interface InsurancePersonInit {
-  fullname: string;
-  fullnameEn?: string;
-  idType: number;
-  idNo: string;
-  phone: string;
-}
+import { asJsonObject, optText, reqInt, reqText, type JsonValue, type Fields } from '../json';
 
 /** The policy holder. `idNo` is an identity number: keep it out of logs and messages. */
-export class InsuranceHolder implements InsurancePersonInit {
+export class InsuranceHolder {
   /** Name as on the identity document. */
-  fullname: string;
+  fullname!: string;
   /** Name in Latin letters. */
   fullnameEn?: string;
   /** 1: resident identity card. */
-  idType: number;
-  idNo: string;
-  phone: string;
+  idType!: number;
+  idNo!: string;
+  phone!: string;
 
-  constructor(init: InsurancePersonInit) {
-    this.fullname = init.fullname;
-    this.fullnameEn = init.fullnameEn;
-    this.idType = init.idType;
-    this.idNo = init.idNo;
-    this.phone = init.phone;
+  constructor(init: Fields<InsuranceHolder>) {
+    Object.assign(this, init);
   }
 
-  protected static readFields(value: unknown, what: string): InsurancePersonInit {
+  protected static readFields(value: unknown, what: string): Fields<InsuranceHolder> {
     const json = asJsonObject(value, what);
     return {
       fullname: reqText(json, 'fullname'),

@@ -7,61 +7,34 @@ import {
   reqObject,
   reqText,
   type JsonValue,
+  type Fields,
 } from '../json';
 import { readNullableTextMap } from '../textMap';
 import { InsuranceHolder } from './InsuranceHolder';
 import { InsuranceInsuredPerson } from './InsuranceInsuredPerson';
 import { InsurancePolicy } from './InsurancePolicy';
 
-export interface InsuranceOrderInit {
-  orderId: string;
-  holder: InsuranceHolder;
-  insuredPerson: InsuranceInsuredPerson;
-  policy: InsurancePolicy;
-  originalAmount: number;
-  payAmount?: number;
-  payChannel?: number;
-  payTime?: string;
-  cancelTime?: string;
-  status: number;
-  createTime: string;
-  updateTime?: string;
-  prepayInfo?: Record<string, string | null>;
-}
-
 /** Amounts in fen. Holds identity numbers: keep its JSON out of logs and messages. */
-export class InsuranceOrder implements InsuranceOrderInit {
-  orderId: string;
-  holder: InsuranceHolder;
-  insuredPerson: InsuranceInsuredPerson;
-  policy: InsurancePolicy;
-  originalAmount: number;
+export class InsuranceOrder {
+  orderId!: string;
+  holder!: InsuranceHolder;
+  insuredPerson!: InsuranceInsuredPerson;
+  policy!: InsurancePolicy;
+  originalAmount!: number;
   payAmount?: number;
   /** 1 WeChat Pay, 2 Alipay. */
   payChannel?: number;
   payTime?: string;
   cancelTime?: string;
   /** 1 waiting for payment, 2 in force, 8 cancelled, others ended. */
-  status: number;
-  createTime: string;
+  status!: number;
+  createTime!: string;
   updateTime?: string;
   /** The payment order still open for this order. */
   prepayInfo?: Record<string, string | null>;
 
-  constructor(init: InsuranceOrderInit) {
-    this.orderId = init.orderId;
-    this.holder = init.holder;
-    this.insuredPerson = init.insuredPerson;
-    this.policy = init.policy;
-    this.originalAmount = init.originalAmount;
-    this.payAmount = init.payAmount;
-    this.payChannel = init.payChannel;
-    this.payTime = init.payTime;
-    this.cancelTime = init.cancelTime;
-    this.status = init.status;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
-    this.prepayInfo = init.prepayInfo;
+  constructor(init: Fields<InsuranceOrder>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): InsuranceOrder {

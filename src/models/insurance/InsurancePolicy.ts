@@ -1,36 +1,18 @@
-import { asJsonObject, reqInt, reqObject, reqText, type JsonValue } from '../json';
+import { asJsonObject, reqInt, reqObject, reqText, type JsonValue, type Fields } from '../json';
 import { InsuranceProductDescription } from './InsuranceProductDescription';
 
-export interface InsurancePolicyInit {
-  policyNumber: string;
-  startTime: string;
-  endTime: string;
-  productDisplayName: string;
-  description: InsuranceProductDescription;
-  flightNo: string;
-  insurer: string;
-  status: number;
-}
+export class InsurancePolicy {
+  policyNumber!: string;
+  startTime!: string;
+  endTime!: string;
+  productDisplayName!: string;
+  description!: InsuranceProductDescription;
+  flightNo!: string;
+  insurer!: string;
+  status!: number;
 
-export class InsurancePolicy implements InsurancePolicyInit {
-  policyNumber: string;
-  startTime: string;
-  endTime: string;
-  productDisplayName: string;
-  description: InsuranceProductDescription;
-  flightNo: string;
-  insurer: string;
-  status: number;
-
-  constructor(init: InsurancePolicyInit) {
-    this.policyNumber = init.policyNumber;
-    this.startTime = init.startTime;
-    this.endTime = init.endTime;
-    this.productDisplayName = init.productDisplayName;
-    this.description = init.description;
-    this.flightNo = init.flightNo;
-    this.insurer = init.insurer;
-    this.status = init.status;
+  constructor(init: Fields<InsurancePolicy>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): InsurancePolicy {

@@ -1,58 +1,28 @@
-import { asJsonObject, optText, reqInt, reqObject, reqText, type JsonValue } from '../json';
+import { asJsonObject, optText, reqInt, reqObject, reqText, type JsonValue, type Fields } from '../json';
 import { InsuranceProductDescription } from './InsuranceProductDescription';
 
-export interface InsuranceProductInit {
-  productId: string;
-  productName: string;
-  displayName: string;
-  insurer: string;
-  description: InsuranceProductDescription;
-  productClass: number;
-  productPrice: number;
-  productCode: string;
-  productSpecs: number;
-  providerName: string;
-  status: number;
-  onlineTime?: string;
-  discountRate: number;
-  insuredAmount: number;
-}
-
-export class InsuranceProduct implements InsuranceProductInit {
-  productId: string;
-  productName: string;
-  displayName: string;
-  insurer: string;
-  description: InsuranceProductDescription;
-  productClass: number;
+export class InsuranceProduct {
+  productId!: string;
+  productName!: string;
+  displayName!: string;
+  insurer!: string;
+  description!: InsuranceProductDescription;
+  productClass!: number;
   /** List price, fen. */
-  productPrice: number;
-  productCode: string;
+  productPrice!: number;
+  productCode!: string;
   /** Term in days. */
-  productSpecs: number;
-  providerName: string;
-  status: number;
+  productSpecs!: number;
+  providerName!: string;
+  status!: number;
   onlineTime?: string;
   /** Percent of the list price that is charged. */
-  discountRate: number;
+  discountRate!: number;
   /** Sum insured, yuan. */
-  insuredAmount: number;
+  insuredAmount!: number;
 
-  constructor(init: InsuranceProductInit) {
-    this.productId = init.productId;
-    this.productName = init.productName;
-    this.displayName = init.displayName;
-    this.insurer = init.insurer;
-    this.description = init.description;
-    this.productClass = init.productClass;
-    this.productPrice = init.productPrice;
-    this.productCode = init.productCode;
-    this.productSpecs = init.productSpecs;
-    this.providerName = init.providerName;
-    this.status = init.status;
-    this.onlineTime = init.onlineTime;
-    this.discountRate = init.discountRate;
-    this.insuredAmount = init.insuredAmount;
+  constructor(init: Fields<InsuranceProduct>) {
+    Object.assign(this, init);
   }
 
   /** Price after discount in fen; a fraction of a fen is dropped. */

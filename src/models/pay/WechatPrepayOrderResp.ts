@@ -1,36 +1,18 @@
-import { asJsonObject, optText, reqText, type JsonValue } from '../json';
-
-export interface WechatPrepayOrderRespInit {
-  orderId?: string;
-  appId: string;
-  partnerId: string;
-  prepayId: string;
-  packageValue: string;
-  nonceStr: string;
-  timestamp: string;
-  sign: string;
-}
+import { asJsonObject, optText, reqText, type JsonValue, type Fields } from '../json';
 
 /** A WeChat Pay payment order; its fields go to the SDK's pay call. */
-export class WechatPrepayOrderResp implements WechatPrepayOrderRespInit {
+export class WechatPrepayOrderResp {
   orderId?: string;
-  appId: string;
-  partnerId: string;
-  prepayId: string;
-  packageValue: string;
-  nonceStr: string;
-  timestamp: string;
-  sign: string;
+  appId!: string;
+  partnerId!: string;
+  prepayId!: string;
+  packageValue!: string;
+  nonceStr!: string;
+  timestamp!: string;
+  sign!: string;
 
-  constructor(init: WechatPrepayOrderRespInit) {
-    this.orderId = init.orderId;
-    this.appId = init.appId;
-    this.partnerId = init.partnerId;
-    this.prepayId = init.prepayId;
-    this.packageValue = init.packageValue;
-    this.nonceStr = init.nonceStr;
-    this.timestamp = init.timestamp;
-    this.sign = init.sign;
+  constructor(init: Fields<WechatPrepayOrderResp>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): WechatPrepayOrderResp {

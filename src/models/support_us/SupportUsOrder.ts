@@ -1,44 +1,31 @@
-import { asJsonObject, optInt, optObject, optText, reqInt, reqText, type JsonValue } from '../json';
+import {
+  asJsonObject,
+  optInt,
+  optObject,
+  optText,
+  reqInt,
+  reqText,
+  type JsonValue,
+  type Fields,
+} from '../json';
 import { readNullableTextMap } from '../textMap';
 
-export interface SupportUsOrderInit {
-  orderId: string;
-  originalAmount: number;
-  payAmount?: number;
-  payChannel?: number;
-  payTime?: string;
-  cancelTime?: string;
-  status: number;
-  createTime: string;
-  updateTime?: string;
-  prepayInfo?: Record<string, string | null>;
-}
-
 /** A tip order; amounts in fen. */
-export class SupportUsOrder implements SupportUsOrderInit {
-  orderId: string;
-  originalAmount: number;
+export class SupportUsOrder {
+  orderId!: string;
+  originalAmount!: number;
   payAmount?: number;
   /** 1 WeChat Pay, 2 Alipay. */
   payChannel?: number;
   payTime?: string;
   cancelTime?: string;
-  status: number;
-  createTime: string;
+  status!: number;
+  createTime!: string;
   updateTime?: string;
   prepayInfo?: Record<string, string | null>;
 
-  constructor(init: SupportUsOrderInit) {
-    this.orderId = init.orderId;
-    this.originalAmount = init.originalAmount;
-    this.payAmount = init.payAmount;
-    this.payChannel = init.payChannel;
-    this.payTime = init.payTime;
-    this.cancelTime = init.cancelTime;
-    this.status = init.status;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
-    this.prepayInfo = init.prepayInfo;
+  constructor(init: Fields<SupportUsOrder>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): SupportUsOrder {
