@@ -12,22 +12,13 @@ import {
   tokenExpired,
   withTwoAttempts,
 } from './apiCore';
-import { type ApiFixture, TEST_DID, apiLines, setUpApi, tokens } from './apiTestSupport';
+import { type ApiFixture, TEST_DID, apiLines, failure, setUpApi, tokens } from './apiTestSupport';
 import { TransportError, type TransportErrorKind } from './errors';
 import type { RequestInfo } from './httpClient';
 import { type Reply, type TestServer, startTestServer } from './testServer';
 
 const HOUR_MS = 3_600_000;
 const NEW_TOKENS = { access_token: 'at-new', refresh_token: 'rt-new', expires_in: 2 * HOUR_MS };
-
-async function failure(p: Promise<unknown>): Promise<TransportError> {
-  const e: unknown = await p.then(
-    () => undefined,
-    (err: unknown) => err,
-  );
-  if (!(e instanceof TransportError)) throw new Error(`expected a TransportError, got ${String(e)}`);
-  return e;
-}
 
 function refreshAnswers(reply: Reply): void {
   server.route(REFRESH_TOKEN_PATH, () => reply);

@@ -5,6 +5,7 @@ import { ApiAccessAuth, nowMicros, prefKeys } from '../models/secure/ApiAccessAu
 import { setPlatform } from '../platform';
 import { type FakePlatform, createFakePlatform } from '../platform/fake';
 import { httpOptions, init } from './apiCore';
+import { TransportError } from './errors';
 
 export const TEST_DID = '1700000000000000';
 const HOUR_MS = 3_600_000;
@@ -72,4 +73,14 @@ export async function setUpApi(
 /** Log lines of the API client, as "level message". */
 export function apiLines(fixture: ApiFixture): string[] {
   return fixture.logs.filter((r) => r.logger === 'AmbrixTripApi').map((r) => `${r.level} ${r.message}`);
+}
+
+/** The TransportError a promise fails with; anything else fails the test. */
+export async function failure(p: Promise<unknown>): Promise<TransportError> {
+  const e: unknown = await p.then(
+    () => undefined,
+    (err: unknown) => err,
+  );
+  if (!(e instanceof TransportError)) throw new Error(`expected a TransportError, got ${String(e)}`);
+  return e;
 }

@@ -1,18 +1,9 @@
-import { TransportError } from './errors';
+import { failure } from './apiTestSupport';
 import { HttpClient, type HttpOptions, mergeHeaders, normalizeBaseUrl } from './httpClient';
 import { type TestServer, startTestServer, unusedUrl } from './testServer';
 
 function options(baseUrl: string, overrides: Partial<HttpOptions> = {}): HttpOptions {
   return { baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, nativeHttp: false, ...overrides };
-}
-
-async function failure(p: Promise<unknown>): Promise<TransportError> {
-  const e: unknown = await p.then(
-    () => undefined,
-    (err: unknown) => err,
-  );
-  if (!(e instanceof TransportError)) throw new Error(`expected a TransportError, got ${String(e)}`);
-  return e;
 }
 
 describe('normalizeBaseUrl', () => {
