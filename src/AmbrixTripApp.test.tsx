@@ -22,12 +22,15 @@ function setDeviceLanguages(languages: string[]): void {
   Object.defineProperty(window.navigator, 'languages', { value: languages, configurable: true });
 }
 
-async function startApp(fake: FakePlatform = createFakePlatform()): Promise<FakePlatform> {
+async function startApp(
+  fake: FakePlatform = createFakePlatform(),
+  { strict = true }: { strict?: boolean } = {},
+): Promise<FakePlatform> {
   AbxConfiguration.resetForTest();
   ApiAccessAuth.resetForTest();
   await startUp(fake);
   httpOptions.baseUrl = server.url;
-  render(<AmbrixTripApp />);
+  render(<AmbrixTripApp />, { reactStrictMode: strict });
   return fake;
 }
 
@@ -97,7 +100,8 @@ describe('AmbrixTripApp and HomePage', () => {
 
   it('checks the latest version at start and keeps working when that fails', async () => {
     server.route('/app/android/current_version', () => ({ status: 500, body: 'down' }));
-    await startApp();
+    // Counted outside StrictMode, whose double mount would start a second check on purpose.
+    await startApp(createFakePlatform(), { strict: false });
     await waitFor(() => expect(server.receivedOn('/app/android/current_version')).toHaveLength(1));
     await waitFor(() => expect(lines().some((l) => l.startsWith('error getLatestVersion error'))).toBe(true));
     const user = userEvent.setup();

@@ -17,7 +17,7 @@ import {
   resolveAppLocale,
   type AppLocalizations,
 } from './l10n';
-import { NavigatorRoot, type RouteTable } from './navigation';
+import { NavigatorRoot, routeNames, type RouteTable } from './navigation';
 import { LazyPage } from './pages/common/LazyPage';
 import { HomePage } from './pages/home/HomePage';
 import { platform } from './platform';
@@ -27,14 +27,6 @@ const RegisterFormPage = lazy(() => import('./pages/account/RegisterFormPage'));
 const InsuranceOrderDetailPage = lazy(() => import('./pages/insurance/InsuranceOrderDetailPage'));
 
 const log = getLogger('AmbrixTripApp');
-
-export const routeNames = {
-  home: 'ambrixtrip',
-  login: 'ambrixtrip/login',
-  register: 'ambrixtrip/register',
-  insuranceOrderDetail: 'ambrixtrip/insurance/order_detail',
-  travelDetail: 'ambrixtrip/flight/travel_detail',
-} as const;
 
 const lazyPage = (page: ReactNode) => <LazyPage>{page}</LazyPage>;
 

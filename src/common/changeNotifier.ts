@@ -1,4 +1,12 @@
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 export type VoidCallback = () => void;
 
@@ -43,14 +51,16 @@ export class ChangeNotifier {
 
 /** Re-renders the calling component whenever the notifier announces a change. */
 export function useListenable<T extends ChangeNotifier | null | undefined>(notifier: T): T {
-  useSyncExternalStore(
-    (onChange) => {
+  // One subscription per notifier, not one per render.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       if (!notifier) return () => undefined;
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
-    () => (notifier ? notifier.changeCount : -1),
+    [notifier],
   );
+  useSyncExternalStore(subscribe, () => (notifier ? notifier.changeCount : -1));
   return notifier;
 }
 
@@ -64,8 +74,9 @@ export function ChangeNotifierProvider<T extends ChangeNotifier>(props: {
   children?: ReactNode;
 }): ReactNode {
   const parent = useContext(ProvidedContext);
-  const map = new Map(parent);
-  map.set(props.type, props.value);
+  const { type, value } = props;
+  // A new map only when what is provided changes, so consumers do not render with every parent render.
+  const map = useMemo(() => new Map(parent).set(type, value), [parent, type, value]);
   return createElement(ProvidedContext.Provider, { value: map }, props.children);
 }
 

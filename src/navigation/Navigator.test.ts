@@ -159,4 +159,15 @@ describe('Navigator', () => {
       expect(names(nav(storage))).toEqual(['ambrixtrip']);
     });
   });
+  it('keeps a result that comes before its future is registered, and delivers it on registration', () => {
+    registerRestorableRouteFactory('navigator_test_early_result', () => page('early'));
+    const n = nav();
+    const owner = `${n.entries[0].id}/home_login_result`;
+    void n.restorablePush('navigator_test_early_result', null, owner);
+    // The page that owns the future has not registered it yet (e.g. it is still being rebuilt).
+    n.pop('ok');
+    const results: unknown[] = [];
+    n.registerResultSink(owner, (r) => results.push(r));
+    expect(results).toEqual(['ok']);
+  });
 });

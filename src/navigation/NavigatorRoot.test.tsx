@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { BackButtonSource } from './backButton';
 import { useNavigator, useRestorableRouteFuture, useRestorableText, useRoute } from './navigationHooks';
 import { NavigatorRoot } from './NavigatorRoot';
@@ -103,6 +103,11 @@ function layerOf(text: string): HTMLElement {
   return layer;
 }
 
+beforeAll(async () => {
+  // The modal frame's code loads on first use; a cold first load can outlast a short wait.
+  await import('./ModalRouteFrame');
+});
+
 beforeEach(() => {
   sessionStorage.clear();
   loginResults.length = 0;
@@ -127,6 +132,38 @@ describe('NavigatorRoot', () => {
     expect(screen.queryByRole('heading', { name: 'Top' })).toBeNull();
   });
 
+  it('mounts a page exactly once across push, cover, pop and its exit transition', async () => {
+    const life: string[] = [];
+    function Watched(): ReactNode {
+      useEffect(() => {
+        life.push('mount');
+        return () => void life.push('unmount');
+      }, []);
+      return <h1>Watched</h1>;
+    }
+    render(
+      <NavigatorRoot
+        routes={routes}
+        initialRoute="ambrixtrip"
+        backButton={null}
+        browserHistory={false}
+        exitTransitions
+      />,
+      { reactStrictMode: false },
+    );
+    void push(pageRoute({ builder: () => <Watched /> }));
+    void push(pageRoute({ builder: () => <CounterPage title="Cover" /> }));
+    act(() => rootNavigator().pop());
+    expect(screen.getByRole('heading', { name: 'Watched' })).toBeVisible();
+
+    act(() => rootNavigator().pop());
+    // Still on screen while it slides out, as the same instance.
+    expect(layerOf('Watched')).toHaveClass('abx-route--leaving');
+    expect(life).toEqual(['mount']);
+    await waitFor(() => expect(screen.queryByText('Watched')).toBeNull());
+    expect(life).toEqual(['mount', 'unmount']);
+  });
+
   it('resolves a push with the result the page pops itself with', async () => {
     const user = userEvent.setup();
     renderRoot();
@@ -146,7 +183,6 @@ describe('NavigatorRoot', () => {
     expect(layerOf('Home')).toBeVisible();
     expect(layerOf('Home')).toHaveAttribute('inert');
     expect(screen.queryByRole('button', { name: 'log in' })).toBeNull();
-    // The modal frame's code loads on first use.
     await user.click(
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'close with chosen' }),
     );

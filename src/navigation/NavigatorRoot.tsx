@@ -9,7 +9,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { bindBackButton, capacitorBackButton, type BackButtonSource } from './backButton';
+import { currentPlatform } from '../platform';
+import { bindBackButton, type BackButtonSource } from './backButton';
 import { bindBrowserHistory } from './browserHistory';
 import { NavigatorContext, RestorationPathProvider, RouteContext, type RouteHandle } from './navigationHooks';
 import { Navigator, type RouteEntry, type RouteTable } from './Navigator';
@@ -29,7 +30,7 @@ export interface NavigatorRootProps {
   restorationScopeId?: string;
   /** Defaults to the page's sessionStorage. */
   storage?: Storage | null;
-  /** Defaults to Capacitor's back button on a native platform, none on the web. */
+  /** Defaults to the platform's back button (Android), none on the web. */
   backButton?: BackButtonSource | null;
   /** Whether browser back pops routes. Default true. */
   browserHistory?: boolean;
@@ -71,17 +72,8 @@ export function NavigatorRoot(props: NavigatorRootProps): ReactNode {
   );
 
   useEffect(() => {
-    if (backButton === null) return;
-    if (backButton) return bindBackButton(navigator, backButton);
-    let unbind: (() => void) | null = null;
-    let cancelled = false;
-    void capacitorBackButton().then((source) => {
-      if (source && !cancelled) unbind = bindBackButton(navigator, source);
-    });
-    return () => {
-      cancelled = true;
-      unbind?.();
-    };
+    const source = backButton === undefined ? (currentPlatform()?.backButton ?? null) : backButton;
+    return source ? bindBackButton(navigator, source) : undefined;
   }, [navigator, backButton]);
 
   const entries = useSyncExternalStore(
@@ -101,30 +93,24 @@ export function NavigatorRoot(props: NavigatorRootProps): ReactNode {
     if (entries[i].route.opaque) opaqueAbove = true;
   }
   const top = entries.length - 1;
+  const layers = [
+    ...entries.map((entry) => ({ entry, leaving: false })),
+    ...leaving.filter((entry) => !entries.includes(entry)).map((entry) => ({ entry, leaving: true })),
+  ];
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="abx-nav">
-        {entries.map((entry, i) => (
+        {/* One keyed list: a page that starts to leave stays the same instance through its exit. */}
+        {layers.map(({ entry, leaving }, i) => (
           <RouteLayer
             key={entry.id}
             navigator={navigator}
             entry={entry}
-            isCurrent={i === top}
-            isFirst={i === 0}
-            covered={coveredFlags[i]}
-            leaving={false}
-          />
-        ))}
-        {leaving.map((entry) => (
-          <RouteLayer
-            key={entry.id}
-            navigator={navigator}
-            entry={entry}
-            isCurrent={false}
-            isFirst={false}
-            covered={false}
-            leaving
+            isCurrent={!leaving && i === top}
+            isFirst={!leaving && i === 0}
+            covered={!leaving && coveredFlags[i]}
+            leaving={leaving}
           />
         ))}
       </div>

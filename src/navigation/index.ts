@@ -36,3 +36,4 @@ export {
 } from './navigationHooks';
 export { navigatorRef, rootNavigator } from './rootNavigator';
 export { bindBackButton, type BackButtonSource } from './backButton';
+export { routeNames, type RouteName } from './routeNames';

@@ -20,7 +20,7 @@ export interface RouteHandle<T = unknown> {
 export const RouteContext = createContext<RouteHandle | null>(null);
 
 // Path of the restoration bucket that values below are stored in: the route's entry id, then scopes.
-const RestorationPathContext = createContext<string | null>(null);
+export const RestorationPathContext = createContext<string | null>(null);
 export const RestorationPathProvider = RestorationPathContext.Provider;
 
 export function useNavigator(): Navigator {

@@ -1,5 +1,6 @@
 // The current platform. Chosen once at start-up; tests install a fake.
 import type { Platform } from './types';
+import { isNativePlatform } from './detect';
 import { createWebPlatform } from './web';
 
 let current: Platform | null = null;
@@ -9,18 +10,17 @@ export function platform(): Platform {
   return current;
 }
 
+/** The platform when one is set up, else null (components rendered outside the app in tests). */
+export function currentPlatform(): Platform | null {
+  return current;
+}
+
 export function setPlatform(p: Platform): void {
   current = p;
 }
 
-/** The Android shell injects its bridge before the page loads; a browser has none. */
-function runsInNativeShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
-
 export async function initPlatform(): Promise<Platform> {
-  if (runsInNativeShell()) {
+  if (isNativePlatform()) {
     // The plugins' code is only fetched on the phone.
     const { createNativePlatform } = await import('./native');
     current = createNativePlatform();
@@ -30,4 +30,7 @@ export async function initPlatform(): Promise<Platform> {
   return current;
 }
 
-export type { Platform } from './types';
+export type { Clipboard, LinkOpener, Permissions, Platform } from './types';
+export { isNativePlatform } from './detect';
+export { fileIn, isPlainFileName, MemoryFileStore, type FileStore } from './files';
+export { EmbeddedWebView, type EmbeddedWebViewProps, type WebViewCallbacks } from './webView';

@@ -1,10 +1,14 @@
 // Android platform on Capacitor plugins. Plugins that are not installed fail their calls,
 // which the start-up sequence logs and survives.
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { NativeFileStore } from './nativeFiles';
 import { NativeCredentialStore, NativePreferences } from './nativePreferences';
+import type { BackButtonSource } from '../navigation/backButton';
 import type { Platform } from './types';
 
 interface WechatPlugin {
@@ -18,6 +22,25 @@ interface DownloadPlugin {
 
 const Wechat = registerPlugin<WechatPlugin>('Wechat');
 const Downloader = registerPlugin<DownloadPlugin>('Downloader');
+
+/** Android's back button through the App plugin; a registered listener also turns off the WebView's own history-back. */
+const backButton: BackButtonSource = {
+  listen(onBack) {
+    let removed = false;
+    let remove: (() => Promise<void>) | null = null;
+    void App.addListener('backButton', onBack).then((handle) => {
+      if (removed) void handle.remove();
+      else remove = () => handle.remove();
+    });
+    return () => {
+      removed = true;
+      if (remove) void remove();
+    };
+  },
+  leave() {
+    void App.minimizeApp();
+  },
+};
 
 export function createNativePlatform(): Platform {
   return {
@@ -55,5 +78,25 @@ export function createNativePlatform(): Platform {
       registerApp: async (o) => (await Wechat.registerApp(o)).registered,
       handleInitialWXReq: () => Wechat.handleInitialWXReq(),
     },
+    files: new NativeFileStore(),
+    permissions: {
+      requestStorage: async () => {
+        // The app's own external files directory needs no permission on the Android versions served.
+        try {
+          const status = await Filesystem.requestPermissions();
+          return status.publicStorage === 'granted';
+        } catch {
+          return true;
+        }
+      },
+    },
+    clipboard: { writeText: (text) => Clipboard.write({ string: text }) },
+    linkOpener: {
+      canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
+      open: async (url) => {
+        await AppLauncher.openUrl({ url });
+      },
+    },
+    backButton,
   };
 }

@@ -1,4 +1,6 @@
 // Facilities the app needs from its device. Each has a web, a native and a test implementation.
+import type { BackButtonSource } from '../navigation/backButton';
+import type { FileStore } from './files';
 import type { CredentialStore, PreferencesStore } from './preferences';
 
 export interface PackageInfo {
@@ -33,6 +35,21 @@ export interface StorageDirs {
   savedDir(): Promise<string | null>;
 }
 
+export interface Permissions {
+  /** Asks for access to the saved directory; true when the app may read and write there. */
+  requestStorage(): Promise<boolean>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+/** Hands links to the phone: another app or the browser. Links are never evaluated by the app. */
+export interface LinkOpener {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
 export interface Platform {
   isNative: boolean;
   preferences: PreferencesStore;
@@ -42,4 +59,10 @@ export interface Platform {
   downloadManager: DownloadManager;
   storage: StorageDirs;
   wechat: WechatSdk;
+  files: FileStore;
+  permissions: Permissions;
+  clipboard: Clipboard;
+  linkOpener: LinkOpener;
+  /** The hardware back button; null where there is none (the web uses the browser's back). */
+  backButton: BackButtonSource | null;
 }

@@ -1,6 +1,7 @@
 // The browser build's platform: localStorage, IndexedDB and the simulated SDKs.
 import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
+import { IndexedDbFileStore } from './webFiles';
 import type { Platform } from './types';
 import { appSettings } from '../common/constants';
 import { getLogger } from '../common/logging';
@@ -41,5 +42,17 @@ export function createWebPlatform(): Platform {
         // A browser is never launched by WeChat: nothing to hand over.
       },
     },
+    files: new IndexedDbFileStore(),
+    // The saved directory is the app's own IndexedDB: nothing to ask for.
+    permissions: { requestStorage: async () => true },
+    clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
+    linkOpener: {
+      // A browser opens web links itself; other schemes may name an app the browser cannot start.
+      canOpen: async (url) => /^https?:\/\//i.test(url),
+      open: async (url) => {
+        window.open(url, '_blank', 'noopener,noreferrer');
+      },
+    },
+    backButton: null,
   };
 }

@@ -5,27 +5,19 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { amber, grey } from '@mui/material/colors';
-import { lazy, useEffect, useRef, useState } from 'react';
-import { useListenable } from '../../common/changeNotifier';
-import { getLogger } from '../../common/logging';
+import { lazy, useEffect, useRef } from 'react';
+import { usePageState } from '../../common/pageState';
 import { showSnackTip } from '../../common/widgets';
 import { isZh, useAppLocalizations } from '../../l10n';
-import {
-  pageRoute,
-  registerRestorableRouteFactory,
-  useRestorableRouteFuture,
-  type Route,
-} from '../../navigation';
+import { pageRoute, registerRestorableRouteFactory, routeNames, type Route } from '../../navigation';
 import { MyPage } from '../account/MyPage';
 import { LazyPage } from '../common/LazyPage';
 import { FlightSearchForm } from '../flight/FlightSearchForm';
-import { HomePageState, type HomeTab } from './HomePageState';
+import { HomePageState, loginPageRouteFactoryId, type HomeTab } from './HomePageState';
 
 const LoginFormPage = lazy(() => import('../account/LoginFormPage'));
 
-const log = getLogger('pages/home/HomePage');
-
-export const loginPageRouteFactoryId = 'home_page_login_route';
+export { loginPageRouteFactoryId };
 
 /** A full-screen page route to the login page; its result is a text. */
 function loginPageRoute(argument?: unknown): Route<string> {
@@ -39,7 +31,7 @@ function loginPageRoute(argument?: unknown): Route<string> {
         <LoginFormPage argument={text} />
       </LazyPage>
     ),
-    settings: { name: 'ambrixtrip/login', arguments: text },
+    settings: { name: routeNames.login, arguments: text },
   });
 }
 
@@ -54,27 +46,14 @@ export function HomePage() {
     l10nRef.current = l10n;
   });
 
-  const loginResult = useRestorableRouteFuture<string>(
-    'home_page_login_result',
-    loginPageRouteFactoryId,
-    (result) => log.info(`login result - ${String(result)}`),
-  );
-
-  const [state] = useState(
+  const state = usePageState(
     () =>
-      new HomePageState(() => {
+      new HomePageState(() =>
         showSnackTip(
           isZh(l10nRef.current) ? '登录信息已失效，请重新登录' : 'Login info invalid, please login in again',
-        );
-        void loginResult.present('refreshTokenTime');
-      }),
+        ),
+      ),
   );
-  useListenable(state);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const zh = isZh(l10n);
   return (

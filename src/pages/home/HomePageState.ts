@@ -1,7 +1,8 @@
-import { ChangeNotifier } from '../../common/changeNotifier';
 import { CommonEvent, EventType, eventBus } from '../../common/globals';
 import { getLogger } from '../../common/logging';
+import { PageState } from '../../common/pageState';
 import { AppVersion } from '../../models/app/AppVersion';
+import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { platform } from '../../platform';
 
@@ -9,20 +10,29 @@ const log = getLogger('pages/home/HomePage');
 
 export type HomeTab = 0 | 1;
 
+export const loginPageRouteFactoryId = 'home_page_login_route';
+
 /** The home screen's data and logic; the component only renders it. */
-export class HomePageState extends ChangeNotifier {
+export class HomePageState extends PageState {
   version = 'Unknown';
   latestVersion: AppVersion | undefined;
   currentIndex: HomeTab = 0;
-  mounted = true;
-  private unsubscribe: (() => void) | undefined;
 
-  /** `onLoginExpired` tells the user and opens the login page. */
-  constructor(private readonly onLoginExpired: () => void) {
+  /** The login page opened after a refused token refresh; it survives a reload. */
+  readonly loginResult = this.restorableFuture(
+    new RestorableRouteFuture<string>({
+      restorationId: 'home_page_login_result',
+      factoryId: loginPageRouteFactoryId,
+      onComplete: (result) => log.info(`login result - ${String(result)}`),
+    }),
+  );
+
+  /** `tellLoginExpired` shows the tip that the login is gone. */
+  constructor(private readonly tellLoginExpired: () => void) {
     super();
   }
 
-  start(): void {
+  override start(): void {
     platform()
       .packageInfo.fromPlatform()
       .then((info) => {
@@ -45,24 +55,19 @@ export class HomePageState extends ChangeNotifier {
       });
 
     this.currentIndex = 0;
-    this.unsubscribe = eventBus.on((event) => this.handleEvent(event));
+    this.onDispose(eventBus.on((event) => this.handleEvent(event)));
   }
 
   handleEvent(event: CommonEvent): void {
     if (!this.mounted) return;
     if (event.type !== EventType.refreshTokenTimeout) return;
-    this.onLoginExpired();
+    this.tellLoginExpired();
+    void this.loginResult.present('refreshTokenTime');
   }
 
   selectTab(index: HomeTab): void {
     if (this.currentIndex === index) return;
     this.currentIndex = index;
     this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.mounted = false;
-    this.unsubscribe?.();
-    super.dispose();
   }
 }

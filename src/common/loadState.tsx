@@ -1,0 +1,64 @@
+// One load result for a page or list, and the one view chooser that turns it into the loading,
+// empty or failure view. Content is the page's own.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
+import { useIsZh } from '../l10n';
+import { emptyContentWidget, listLoadingWidget } from './widgets';
+
+export type LoadState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'content' }
+  | { readonly kind: 'empty'; readonly message: string }
+  | { readonly kind: 'failed'; readonly message: string; readonly retry?: () => void };
+
+export const LoadStates = {
+  loading: { kind: 'loading' } as LoadState,
+  content: { kind: 'content' } as LoadState,
+  empty: (message: string): LoadState => ({ kind: 'empty', message }),
+  failed: (message: string, retry?: () => void): LoadState => ({ kind: 'failed', message, retry }),
+} as const;
+
+/** Where a paged list stands: more can be loaded, a page is on its way, or the last page came. */
+export type PageLoadStatus = 'idle' | 'loadingFirst' | 'loadingMore' | 'ended' | 'failed';
+
+export interface LoadStateViewProps {
+  state: LoadState;
+  /** The content; also shown under the loading overlay when `keepContentWhileLoading`. */
+  children?: ReactNode;
+  keepContentWhileLoading?: boolean;
+  loadingText?: string;
+}
+
+/**
+ * Early return of a thin screen: `<LoadStateView state={s.loadState}>…content…</LoadStateView>`. The
+ * container is positioned so the loading overlay covers just it.
+ */
+export function LoadStateView(props: LoadStateViewProps): ReactNode {
+  const { state, children, keepContentWhileLoading = false, loadingText } = props;
+  const zh = useIsZh();
+  switch (state.kind) {
+    case 'content':
+      return children;
+    case 'loading':
+      return (
+        <Box sx={{ position: 'relative', minHeight: '100%' }}>
+          {keepContentWhileLoading ? children : null}
+          {listLoadingWidget(loadingText)}
+        </Box>
+      );
+    case 'empty':
+      return emptyContentWidget(state.message);
+    case 'failed':
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {emptyContentWidget(state.message)}
+          {state.retry && (
+            <Button variant="outlined" sx={{ mt: 2 }} onClick={state.retry}>
+              {zh ? '重试' : 'Retry'}
+            </Button>
+          )}
+        </Box>
+      );
+  }
+}

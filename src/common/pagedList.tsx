@@ -1,0 +1,198 @@
+// Paged lists: the loader that keeps at most one page request in flight and stops at a short page,
+// the end-of-list trigger that asks for the next page near the end, and cards built as they scroll
+// into view.
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ChangeNotifier } from './changeNotifier';
+import type { PageLoadStatus } from './loadState';
+import { isAbort } from './errorWords';
+
+export interface PageRequest {
+  /** 0 for the first page. */
+  readonly pageIndex: number;
+  /** How many items came before this page. */
+  readonly offset: number;
+  readonly pageSize: number;
+  readonly signal: AbortSignal;
+}
+
+export interface PagedListOptions<T> {
+  pageSize: number;
+  loadPage(request: PageRequest): Promise<readonly T[]>;
+  /** Told about a failed page (not about an aborted one); the list keeps what it has. */
+  onError?: (error: unknown, request: PageRequest) => void;
+}
+
+/**
+ * Items of a paged list. `loadFirst` (re)starts from the first page and drops any request in flight;
+ * `loadMore` asks for the next page unless one is on its way, the first page is loading, or the last
+ * page (shorter than `pageSize`) has come.
+ */
+export class PagedList<T> extends ChangeNotifier {
+  private _items: T[] = [];
+  private _status: PageLoadStatus = 'idle';
+  private _error: unknown = undefined;
+  private _pageIndex = 0;
+  private _inFlight: AbortController | null = null;
+
+  constructor(private readonly options: PagedListOptions<T>) {
+    super();
+  }
+
+  get items(): readonly T[] {
+    return this._items;
+  }
+
+  get status(): PageLoadStatus {
+    return this._status;
+  }
+
+  get error(): unknown {
+    return this._error;
+  }
+
+  /** Whether no page has come yet and the first is on its way. */
+  get isFirstLoading(): boolean {
+    return this._status === 'loadingFirst';
+  }
+
+  get hasMore(): boolean {
+    return this._status === 'idle' || this._status === 'loadingMore';
+  }
+
+  loadFirst(): Promise<void> {
+    this._inFlight?.abort();
+    this._items = [];
+    this._pageIndex = 0;
+    this._error = undefined;
+    return this._load('loadingFirst');
+  }
+
+  loadMore(): Promise<void> {
+    if (this._status !== 'idle' || this._pageIndex === 0) return Promise.resolve();
+    return this._load('loadingMore');
+  }
+
+  /** Drops the request in flight and every item, e.g. when a new query replaces the list. */
+  clear(): void {
+    this._inFlight?.abort();
+    this._inFlight = null;
+    this._items = [];
+    this._pageIndex = 0;
+    this._status = 'idle';
+    this._error = undefined;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._inFlight?.abort();
+    this._inFlight = null;
+    super.dispose();
+  }
+
+  private async _load(status: 'loadingFirst' | 'loadingMore'): Promise<void> {
+    const controller = new AbortController();
+    this._inFlight = controller;
+    this._status = status;
+    this.notifyListeners();
+    const request: PageRequest = {
+      pageIndex: this._pageIndex,
+      offset: this._items.length,
+      pageSize: this.options.pageSize,
+      signal: controller.signal,
+    };
+    try {
+      const page = await this.options.loadPage(request);
+      if (controller.signal.aborted || this.disposed) return;
+      this._items = [...this._items, ...page];
+      this._pageIndex++;
+      this._status = page.length < this.options.pageSize ? 'ended' : 'idle';
+    } catch (e) {
+      if (controller.signal.aborted || this.disposed || isAbort(e)) return;
+      this._error = e;
+      this._status = 'failed';
+      this.options.onError?.(e, request);
+    } finally {
+      if (this._inFlight === controller) this._inFlight = null;
+    }
+    this.notifyListeners();
+  }
+}
+
+/** The nearest ancestor that scrolls vertically (a route layer), or null for the viewport. */
+export function scrollParentOf(element: Element | null): Element | null {
+  for (let e = element?.parentElement ?? null; e; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return e;
+  }
+  return null;
+}
+
+export interface LoadMoreTriggerProps {
+  /** Called when the end of the list comes within `distancePx` of the visible area. */
+  onNearEnd: () => void;
+  distancePx?: number;
+  /** Changes whenever the list grows, so a trigger still in view asks again. */
+  itemCount: number;
+  disabled?: boolean;
+  children?: ReactNode;
+}
+
+/**
+ * Placed after the last item: an observer on it (not an exact scroll offset, which fractional pixels
+ * rarely hit) tells when the user nears the end. Its children are the end indicator.
+ */
+export function LoadMoreTrigger(props: LoadMoreTriggerProps): ReactNode {
+  const { onNearEnd, distancePx = 0, itemCount, disabled = false, children } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useRef(onNearEnd);
+  useEffect(() => {
+    latest.current = onNearEnd;
+  });
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || disabled || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (records) => {
+        if (records.some((r) => r.isIntersecting)) latest.current();
+      },
+      { root: scrollParentOf(element), rootMargin: `0px 0px ${distancePx}px 0px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [distancePx, itemCount, disabled]);
+  return (
+    <div ref={ref} data-testid="load-more-trigger">
+      {children}
+    </div>
+  );
+}
+
+export interface LazyBuildProps {
+  /** Height kept for the item until it is built. */
+  estimatedHeight: number;
+  /** How far outside the visible area building starts. */
+  marginPx?: number;
+  children: () => ReactNode;
+}
+
+/** Builds its content once it comes near the visible area, then keeps it. */
+export function LazyBuild(props: LazyBuildProps): ReactNode {
+  const { estimatedHeight, marginPx = 600, children } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const [built, setBuilt] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const element = ref.current;
+    if (built || !element) return;
+    const observer = new IntersectionObserver(
+      (records) => {
+        if (records.some((r) => r.isIntersecting)) setBuilt(true);
+      },
+      { root: scrollParentOf(element), rootMargin: `${marginPx}px 0px ${marginPx}px 0px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [built, marginPx]);
+  if (built) return children();
+  return <Box ref={ref} aria-hidden sx={{ height: estimatedHeight }} />;
+}
