@@ -2,9 +2,12 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'com.ambrix.trip',
-  appName: 'Ambrix Trip',
+  appName: '安璞出行',
   webDir: 'dist',
-  android: { allowMixedContent: false },
+  // The app's pages come from https://localhost, a secure origin the service's CORS list names.
+  server: { androidScheme: 'https' },
+  // WebView debugging is left to Capacitor's default: on only in debuggable (debug) builds.
+  android: { allowMixedContent: false, captureInput: false },
   plugins: {
     // Native HTTP lets the client set User-Agent and Accept-Encoding on Android.
     CapacitorHttp: { enabled: true },

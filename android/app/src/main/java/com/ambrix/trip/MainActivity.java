@@ -1,0 +1,5 @@
+package com.ambrix.trip;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
