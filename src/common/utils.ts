@@ -2,6 +2,8 @@
 import type { Dayjs } from 'dayjs';
 import { platform } from '../platform';
 
+export { versionCode } from './versionCode';
+
 type DateLike = Date | Dayjs;
 
 function localParts(date: DateLike): { year: number; month: number; day: number } {
@@ -22,17 +24,6 @@ export function dateDisplay(date: DateLike): string {
 export function convertDateYMD2(date: DateLike): string {
   const { year, month, day } = localParts(date);
   return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
-}
-
-/** major × 1000000 + minor × 1000 + patch of a version name; parts after the third are ignored. */
-export function versionCode(name: string): number {
-  const parts = name.split('.');
-  if (parts.length < 3) throw new Error(`version name needs three parts: "${name}"`);
-  const [major, minor, patch] = parts.slice(0, 3).map((part) => {
-    if (!/^\d+$/.test(part)) throw new Error(`version name part is not a decimal integer: "${name}"`);
-    return Number.parseInt(part, 10);
-  });
-  return major * 1000000 + minor * 1000 + patch;
 }
 
 /** The app's own directory on external storage, or null when the platform has none. */

@@ -2,6 +2,7 @@
 // which the start-up sequence logs and survives.
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
@@ -93,8 +94,10 @@ export function createNativePlatform(): Platform {
     clipboard: { writeText: (text) => Clipboard.write({ string: text }) },
     linkOpener: {
       canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
+      // Web pages open in the phone's browser (a custom tab over the app); other links go to their app.
       open: async (url) => {
-        await AppLauncher.openUrl({ url });
+        if (/^https?:\/\//i.test(url)) await Browser.open({ url });
+        else await AppLauncher.openUrl({ url });
       },
     },
     backButton,

@@ -1,0 +1,4 @@
+package com.ambrix.trip.wxapi;
+
+/** WeChat Pay's answers. */
+public class WXPayEntryActivity extends WechatAnswerActivity {}
