@@ -5,10 +5,11 @@ import { AmbrixTripApp } from './AmbrixTripApp';
 import { AbxConfiguration } from './common/AbxConfiguration';
 import { CommonEvent, EventType, eventBus } from './common/globals';
 import { addLogSink, type LogRecord } from './common/logging';
-import { ApiAccessAuth, nowMicros } from './models/secure/ApiAccessAuth';
-import { httpOptions } from './net/apiCore';
+import { nowMicros } from './common/clock';
+import { ApiAccessAuth } from './models/secure/ApiAccessAuth';
+import { configureForTest } from './net/apiCore';
 import { AmbrixTripApi } from './net/AmbrixTripApi';
-import { startTestServer, type TestServer } from './net/testServer';
+import { startTestServer, type TestServer } from './test/testServer';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
 import { startUp } from './startUp';
 
@@ -26,7 +27,7 @@ async function startApp(fake: FakePlatform = createFakePlatform()): Promise<Fake
   AbxConfiguration.resetForTest();
   ApiAccessAuth.resetForTest();
   await startUp(fake);
-  httpOptions.baseUrl = server.url;
+  configureForTest({ baseUrl: server.url });
   render(<AmbrixTripApp />);
   return fake;
 }

@@ -1,21 +1,23 @@
 import { AbxConfiguration } from '../common/AbxConfiguration';
 import { type CommonEvent, EventType, eventBus } from '../common/globals';
 import { UserProfile } from '../models/account/UserProfile';
-import { ApiAccessAuth, nowMicros, prefKeys } from '../models/secure/ApiAccessAuth';
+import { nowMicros } from '../common/clock';
+import { prefKeys } from '../common/prefKeys';
+import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
 import {
   REFRESH_TOKEN_PATH,
   client,
   commonRequestHeaders,
-  httpOptions,
   needAuthToken,
   parseAccessAuth,
+  tokenClient,
   tokenExpired,
   withTwoAttempts,
 } from './apiCore';
-import { type ApiFixture, TEST_DID, apiLines, failure, setUpApi, tokens } from './apiTestSupport';
+import { type ApiFixture, TEST_DID, apiLines, failure, setUpApi, tokens } from '../test/apiTestSupport';
 import { TransportError, type TransportErrorKind } from './errors';
 import type { RequestInfo } from './httpClient';
-import { type Reply, type TestServer, startTestServer } from './testServer';
+import { type Reply, type TestServer, startTestServer } from '../test/testServer';
 
 const HOUR_MS = 3_600_000;
 const NEW_TOKENS = { access_token: 'at-new', refresh_token: 'rt-new', expires_in: 2 * HOUR_MS };
@@ -343,7 +345,7 @@ describe('client error handling', () => {
     ).toBe(true);
   });
 
-  it('handles two 401s one at a time: the second refresh uses the rotated token', async () => {
+  it('handles two 401s one at a time: the second is sent again with the renewed token, without a refresh', async () => {
     fixture = await setUpApi(server.url, { tokens: tokens() });
     refreshAnswers({ body: NEW_TOKENS });
     server.route('/user/api/profile', (r) =>
@@ -354,7 +356,14 @@ describe('client error handling', () => {
       client.request({ method: 'GET', path: '/user/api/profile' }),
     ]);
     const refreshes = server.receivedOn(REFRESH_TOKEN_PATH).map((r) => JSON.parse(r.body) as unknown);
-    expect(refreshes).toEqual([{ refresh_token: 'rt-old' }, { refresh_token: 'rt-new' }]);
+    expect(refreshes).toEqual([{ refresh_token: 'rt-old' }]);
+    expect(server.receivedOn('/user/api/profile').map((r) => r.headers.authorization)).toEqual([
+      'Bearer at-old',
+      'Bearer at-old',
+      'Bearer at-new',
+      'Bearer at-new',
+    ]);
+    expect(apiLines(fixture)).toContain('info the token was renewed meanwhile, GET /user/api/profile');
   });
 });
 
@@ -429,9 +438,9 @@ describe('withTwoAttempts', () => {
   });
 });
 
-describe('httpOptions', () => {
-  it('is shared by both clients', async () => {
+describe('client options', () => {
+  it('are shared by both clients', async () => {
     fixture = await setUpApi(server.url);
-    expect(client.options).toBe(httpOptions);
+    expect(client.options).toBe(tokenClient.options);
   });
 });

@@ -1,6 +1,6 @@
-import { failure } from './apiTestSupport';
+import { failure } from '../test/apiTestSupport';
 import { HttpClient, type HttpOptions, mergeHeaders, normalizeBaseUrl } from './httpClient';
-import { type TestServer, startTestServer, unusedUrl } from './testServer';
+import { type TestServer, startTestServer, unusedUrl } from '../test/testServer';
 
 function options(baseUrl: string, overrides: Partial<HttpOptions> = {}): HttpOptions {
   return { baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, nativeHttp: false, ...overrides };

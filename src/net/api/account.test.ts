@@ -2,12 +2,13 @@ import { AbxConfiguration } from '../../common/AbxConfiguration';
 import { UserProfile } from '../../models/account/UserProfile';
 import { FeedbackRequest } from '../../models/api/account/FeedbackRequest';
 import { AppVersion } from '../../models/app/AppVersion';
-import { ApiAccessAuth, prefKeys } from '../../models/secure/ApiAccessAuth';
+import { prefKeys } from '../../common/prefKeys';
+import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
 import { AmbrixTripApi } from '../AmbrixTripApi';
-import { REFRESH_TOKEN_PATH, httpOptions } from '../apiCore';
-import { type ApiFixture, apiLines, setUpApi, tokens } from '../apiTestSupport';
+import { REFRESH_TOKEN_PATH, client } from '../apiCore';
+import { type ApiFixture, apiLines, setUpApi, tokens } from '../../test/apiTestSupport';
 import { OperationError, TransportError } from '../errors';
-import { type TestServer, startTestServer, unusedUrl } from '../testServer';
+import { type TestServer, startTestServer, unusedUrl } from '../../test/testServer';
 
 const LOGIN_HEADERS = { 'access-token': 'at-login', 'refresh-token': 'rt-login', 'expires-in': '7200000' };
 const PROFILE = { fullname: '李雷', phone_number: '13800000000', email_addr: null, avatar: null, level: 1 };
@@ -251,6 +252,6 @@ describe('getLatestVersion', () => {
 describe('AmbrixTripApi', () => {
   it('exposes the base URL the clients use', async () => {
     fixture = await setUpApi(server.url);
-    expect(AmbrixTripApi.baseUrl()).toBe(httpOptions.baseUrl);
+    expect(AmbrixTripApi.baseUrl()).toBe(client.options.baseUrl);
   });
 });

@@ -4,7 +4,7 @@ import type { InsuranceHolder } from '../../models/insurance/InsuranceHolder';
 import { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
 import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
 import { SupportUsOrder } from '../../models/support_us/SupportUsOrder';
-import { apiLog, baseUrl, client } from '../apiCore';
+import { apiLog, baseUrl, client, productsTimeLimitMs } from '../apiCore';
 import { OperationError, TransportError } from '../errors';
 import type { ApiResponse, RequestInfo } from '../httpClient';
 import { redactSecrets } from '../redact';
@@ -18,9 +18,6 @@ const paths = {
 } as const;
 
 const ORDERS_PAGE_SIZE = 10;
-
-/** Overall limit of the product list, queueing and receiving included (tests may shorten it). */
-export const insuranceProductsOptions = { timeLimitMs: 30_000 };
 
 /** An id stays one path segment: "/", "?" or "#" in it must not reach another path. */
 function pathSegment(id: string): string {
@@ -41,7 +38,7 @@ export async function getInsuranceProducts(): Promise<string> {
   const request: RequestInfo = { method: 'GET', baseUrl: baseUrl(), path, query: { pn: '0' }, headers: {} };
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_resolve, reject) => {
-    const ms = insuranceProductsOptions.timeLimitMs;
+    const ms = productsTimeLimitMs();
     timer = setTimeout(() => {
       const error = new TransportError('receiveTimeout', request, { reason: `no answer within ${ms} ms` });
       controller.abort(error);
