@@ -396,6 +396,24 @@ describe('withTwoAttempts', () => {
     expect(calls).toBe(attempts);
   });
 
+  it.each([
+    ['before the first failure', true],
+    ['during the pause', false],
+  ])('makes no second attempt once aborted %s, failing as cancel at once', async (_when, early) => {
+    const controller = new AbortController();
+    if (early) controller.abort();
+    let calls = 0;
+    const started = Date.now();
+    const result = withTwoAttempts(async () => {
+      calls++;
+      throw transportError('connectionFailure');
+    }, controller.signal);
+    if (!early) setTimeout(() => controller.abort(), 20);
+    const e = await failure(result);
+    expect([e.kind, calls]).toEqual(['cancel', 1]);
+    expect(Date.now() - started).toBeLessThan(250);
+  });
+
   it('passes other errors on at once and returns a second attempt’s result', async () => {
     let calls = 0;
     await expect(

@@ -12,6 +12,7 @@ import {
   HttpClient,
   type HttpOptions,
   type RequestInfo,
+  cancelled,
   hasQueryParam,
   mergeHeaders,
   normalizeBaseUrl,
@@ -158,18 +159,39 @@ function retryDelayMs(attempt: number): number {
   return Math.min(RETRY_BASE_MS * 2 ** Math.min(attempt, 31) * factor, RETRY_CAP_MS);
 }
 
-/** At most two attempts; the second only after a socket error or a time-out. */
-export async function withTwoAttempts<T>(run: () => Promise<T>): Promise<T> {
+/** What every operation accepts besides its own arguments. */
+export interface CallOptions {
+  /** Aborting it drops the request wherever it is; the operation fails with a TransportError of kind cancel. */
+  signal?: AbortSignal;
+}
+
+/** At most two attempts; the second only after a socket error or a time-out, and never once aborted. */
+export async function withTwoAttempts<T>(run: () => Promise<T>, signal?: AbortSignal): Promise<T> {
   const attempts = 2;
   for (let attempt = 1; ; attempt++) {
     try {
       return await run();
     } catch (e) {
       if (attempt >= attempts || !(e instanceof TransportError) || !e.isSocketOrTimeout) throw e;
+      if (signal?.aborted) throw cancelled(e.request, signal);
       apiLog.warning(`attempt ${attempt} failed, retrying: `, e);
-      await new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)));
+      await pause(retryDelayMs(attempt), signal);
+      if (signal?.aborted) throw cancelled(e.request, signal);
     }
   }
+}
+
+/** Waits `ms`, or less when `signal` aborts. */
+function pause(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });
 }
 
 function addDid(request: RequestInfo): RequestInfo {
@@ -259,7 +281,7 @@ function headerValue(headers: Record<string, string>, name: string): string | un
   return key === undefined ? undefined : headers[key];
 }
 
-async function clientOnRequest(original: RequestInfo): Promise<RequestInfo> {
+async function clientOnRequest(original: RequestInfo, signal?: AbortSignal): Promise<RequestInfo> {
   const request = addDid(original);
   apiLog.info(
     `interceptor - request ${request.method} ${request.baseUrl}${request.path}, query:`,
@@ -278,6 +300,8 @@ async function clientOnRequest(original: RequestInfo): Promise<RequestInfo> {
     return withCommonHeaders(request);
   }
   const { response, error } = await sharedRefresh();
+  // The refresh was for this request too, but its caller has given up meanwhile.
+  if (signal?.aborted) throw cancelled(request, signal);
   if (response !== undefined) {
     apiLog.debug(
       'refresh token, response: ',
@@ -298,7 +322,7 @@ async function clientOnRequest(original: RequestInfo): Promise<RequestInfo> {
   return withCommonHeaders(request);
 }
 
-async function clientOnError(error: TransportError): Promise<ApiResponse> {
+async function clientOnError(error: TransportError, signal?: AbortSignal): Promise<ApiResponse> {
   const response = error.response;
   if (response === undefined || response.statusCode !== 401) throw error;
   const request = error.request;
@@ -322,10 +346,11 @@ async function clientOnError(error: TransportError): Promise<ApiResponse> {
   const again = withCommonHeaders(request);
   try {
     // Sent directly: the second sending's failure does not enter this handling again.
-    const result = await client.send(again);
+    const result = await client.send(again, signal);
     apiLog.debug('originalResult: ', result.statusCode, ' ', redactSecrets(result.data));
     return result;
   } catch (e) {
+    if (e instanceof TransportError && e.kind === 'cancel') throw e;
     apiLog.info(`re-fetch failed, ${describeRequest(again)}, `, redactSecrets(e));
     throw new TransportError('refused', again, { reason: 're-fetch failed', response: undefined });
   }

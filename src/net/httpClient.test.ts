@@ -149,7 +149,7 @@ describe('HttpClient', () => {
     expect(h['accept-encoding'] === 'gzip,deflate').toBe(enc !== undefined);
   });
 
-  it('passes a caller abort on as its reason, not as a transport failure', async () => {
+  it('fails a request its caller aborts as cancel, naming the reason', async () => {
     server.route('/slow', () => 'hang');
     const controller = new AbortController();
     const p = new HttpClient(options(server.url)).request({
@@ -158,6 +158,7 @@ describe('HttpClient', () => {
       signal: controller.signal,
     });
     setTimeout(() => controller.abort(new Error('page gone')), 50);
-    await expect(p).rejects.toThrow('page gone');
+    const e = await failure(p);
+    expect([e.kind, e.message]).toEqual(['cancel', 'cancel: GET /slow, page gone']);
   });
 });
