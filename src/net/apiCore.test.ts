@@ -253,7 +253,7 @@ describe('client request handling', () => {
 
   it('clears the login and fires refreshTokenTimeout when the refresh is answered with 401', async () => {
     fixture = await setUpApi(server.url, { tokens: tokens({ expiresIn: 0 }) });
-    AbxConfiguration.instance.userProfile = new UserProfile('Li', '13800000000');
+    AbxConfiguration.instance.userProfile = new UserProfile({ fullname: 'Li', phoneNumber: '13800000000' });
     const events = collectEvents();
     refreshAnswers({ status: 401, body: {} });
     const e = await failure(client.request({ method: 'GET', path: '/user/api/profile' }));

@@ -167,7 +167,7 @@ describe('a refresh that the login has moved past', () => {
     fixture = await setUpApi(server.url, { tokens: tokens({ expiresIn: 0 }) });
     const hold = gate();
     session(server, { hold, refuse: true });
-    AbxConfiguration.instance.userProfile = new UserProfile('Li', '13800000000');
+    AbxConfiguration.instance.userProfile = new UserProfile({ fullname: 'Li', phoneNumber: '13800000000' });
     const pending = failure(get(PROFILE));
     await vi.waitFor(() => expect(server.receivedOn(REFRESH_TOKEN_PATH)).toHaveLength(1));
     await parseAccessAuth({

@@ -14,7 +14,14 @@ const LOGIN_HEADERS = { 'access-token': 'at-login', 'refresh-token': 'rt-login',
 const PROFILE = { fullname: '李雷', phone_number: '13800000000', email_addr: null, avatar: null, level: 1 };
 
 function feedback(overrides: Partial<Record<'description' | 'spec', string>> = {}): FeedbackRequest {
-  return new FeedbackRequest(1, 2, overrides.spec ?? '{}', overrides.description ?? 'slow', '[]', '');
+  return new FeedbackRequest({
+    clazz: 1,
+    type: 2,
+    spec: overrides.spec ?? '{}',
+    description: overrides.description ?? 'slow',
+    images: '[]',
+    phoneNumber: '',
+  });
 }
 
 let server: TestServer;
@@ -170,7 +177,7 @@ describe('getUserProfile', () => {
     expect(await AmbrixTripApi.getUserProfile(false)).toBe(0);
     expect(server.receivedOn('/user/api/profile')).toHaveLength(1);
     expect(AbxConfiguration.instance.userProfile).toEqual(
-      new UserProfile('李雷', '13800000000', undefined, undefined, 1),
+      new UserProfile({ fullname: '李雷', phoneNumber: '13800000000', level: 1 }),
     );
     expect(await AmbrixTripApi.getUserProfile(true)).toBe(0);
     expect(server.receivedOn('/user/api/profile')).toHaveLength(2);
@@ -235,7 +242,14 @@ describe('getLatestVersion', () => {
     const text = await AmbrixTripApi.getLatestVersion();
     expect(typeof text).toBe('string');
     expect(AppVersion.fromJson(JSON.parse(text))).toEqual(
-      new AppVersion(3, '1.2.0', 'fixes', 10, 'ab', 'https://x/a.apk'),
+      new AppVersion({
+        code: 3,
+        name: '1.2.0',
+        description: 'fixes',
+        pkgSize: 10,
+        pkgSha1: 'ab',
+        downloadUrl: 'https://x/a.apk',
+      }),
     );
   });
 

@@ -13,7 +13,8 @@ import { type TestServer, startTestServer } from '../../test/testServer';
 import { AmbrixTripApi, type CallOptions } from '../AmbrixTripApi';
 import { REFRESH_TOKEN_PATH } from '../apiCore';
 
-const feedback = () => new FeedbackRequest(1, 2, '{}', 'slow', '[]', '');
+const feedback = () =>
+  new FeedbackRequest({ clazz: 1, type: 2, spec: '{}', description: 'slow', images: '[]', phoneNumber: '' });
 const search = () =>
   new SearchRequest({
     query: new QueryRequest({
