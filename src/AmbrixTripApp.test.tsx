@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AmbrixTripApp } from './AmbrixTripApp';
 import { AbxConfiguration } from './common/AbxConfiguration';
-import { CommonEvent, EventType, eventBus } from './common/globals';
+import { EventType, eventBus } from './common/globals';
 import { addLogSink, type LogRecord } from './common/logging';
 import { nowMicros } from './common/clock';
 import { ApiAccessAuth } from './models/secure/ApiAccessAuth';
@@ -120,7 +120,7 @@ describe('AmbrixTripApp and HomePage', () => {
   it('on a refused token refresh tells the user and opens the login page; closing it logs the result', async () => {
     await startApp();
     await screen.findByRole('button', { name: '搜索' });
-    act(() => eventBus.fire(new CommonEvent(EventType.refreshTokenTimeout, 'refresh-token-401')));
+    act(() => eventBus.fire({ type: EventType.refreshTokenTimeout, data: 'refresh-token-401' }));
     expect(await screen.findByText('登录信息已失效，请重新登录')).toBeVisible();
     expect(await screen.findByRole('heading', { name: '登录' })).toBeVisible();
 
@@ -132,7 +132,7 @@ describe('AmbrixTripApp and HomePage', () => {
   it('ignores other events', async () => {
     await startApp();
     await screen.findByRole('button', { name: '搜索' });
-    act(() => eventBus.fire(new CommonEvent(EventType.loginSuccess, '')));
+    act(() => eventBus.fire({ type: EventType.loginSuccess, data: '' }));
     await act(async () => {
       await Promise.resolve();
     });

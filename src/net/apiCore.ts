@@ -1,7 +1,7 @@
 // The two HTTP clients of the service API: common headers, "did", token checks and refresh, two attempts.
 import { AbxConfiguration } from '../common/AbxConfiguration';
 import { appSettings } from '../common/constants';
-import { CommonEvent, EventType, eventBus } from '../common/globals';
+import { EventType, eventBus } from '../common/globals';
 import { getLogger } from '../common/logging';
 import { nowMicros } from '../common/clock';
 import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
@@ -380,7 +380,7 @@ async function tokenOnError(error: TransportError): Promise<ApiResponse> {
     if (spent !== undefined && spent === auth.refreshToken) {
       await auth.clear();
       AbxConfiguration.instance.userProfile = undefined;
-      eventBus.fire(new CommonEvent(EventType.refreshTokenTimeout, 'refresh-token-401'));
+      eventBus.fire({ type: EventType.refreshTokenTimeout, data: 'refresh-token-401' });
     } else {
       apiLog.info('refused refresh ignored: the login changed while it was under way');
     }
