@@ -1,4 +1,5 @@
 // Our own HTTP client on fetch: queued request and error interceptors, base URL and time-outs.
+import { isLoopbackHost } from '../common/webAddress';
 import { TransportError, type TransportErrorKind } from './errors';
 
 export type HttpMethod = 'GET' | 'POST';
@@ -121,13 +122,6 @@ export function mergeHeaders(
 }
 
 const FORBIDDEN_IN_BROWSER = new Set(['user-agent', 'accept-encoding']);
-
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  if (host === 'localhost' || host === '[::1]') return true;
-  const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  return m !== null && m.slice(1).every((part) => Number(part) <= 255);
-}
 
 /**
  * The base URL in the form the clients use: https with its port written out (443 unless given), or
