@@ -75,21 +75,19 @@ export function createNativePlatform(): Platform {
         }
       },
     },
+    // The WeChat SDK comes only with a bridge plugin named "Wechat"; without one WeChat counts as absent.
     wechat: {
-      registerApp: async (o) => (await Wechat.registerApp(o)).registered,
-      handleInitialWXReq: () => Wechat.handleInitialWXReq(),
+      registerApp: async (o) =>
+        Capacitor.isPluginAvailable('Wechat') ? (await Wechat.registerApp(o)).registered : false,
+      handleInitialWXReq: async () => {
+        if (Capacitor.isPluginAvailable('Wechat')) await Wechat.handleInitialWXReq();
+      },
     },
     files: new NativeFileStore(),
     permissions: {
-      requestStorage: async () => {
-        // The app's own external files directory needs no permission on the Android versions served.
-        try {
-          const status = await Filesystem.requestPermissions();
-          return status.publicStorage === 'granted';
-        } catch {
-          return true;
-        }
-      },
+      // The saved directory is the app's own external files directory: Android asks no permission
+      // for it (the manifest declares no storage write permission at all).
+      requestStorage: async () => true,
     },
     clipboard: { writeText: (text) => Clipboard.write({ string: text }) },
     linkOpener: {
