@@ -18,3 +18,9 @@ export {
 export { SegmentTitleBar } from './SegmentTitleBar';
 export { showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
 export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor } from './styles';
+export {
+  CommonSettingListTile,
+  commonSettingListTile,
+  ListTile,
+  type ListTileProps,
+} from './commonSettingListTile';
