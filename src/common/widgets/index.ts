@@ -6,6 +6,7 @@ export {
   FormEditTextInput,
   PasswordInput,
   PhoneInput,
+  VerifyCodeInput,
   type AccountInputProps,
 } from './formInputs';
 export {
