@@ -129,7 +129,7 @@ describe('AmbrixTripApp and HomePage', () => {
     expect(await screen.findByRole('heading', { name: '登录' })).toBeVisible();
 
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: '返回' }));
+    await user.click(screen.getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(lines()).toContain('info login result - close'));
   });
 
