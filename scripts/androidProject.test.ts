@@ -187,23 +187,39 @@ describe('manifest', () => {
     expect(extra).toEqual([]);
   });
 
-  it('hands downloaded packages to the installer through a private FileProvider on the external files directory', () => {
-    const providers = all(manifest, 'provider').filter(
-      (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
+  it('hands downloaded packages to the installer through one private FileProvider on the external files directory', () => {
+    // The app's own manifest and the plugins' are merged; an app resource overrides a plugin's.
+    const sources = [
+      { manifest, res: join(repoRoot, 'android/app/src/main/res') },
+      ...androidPlugins.flatMap((name) => {
+        const dir = join(repoRoot, 'node_modules', name, 'android/src/main');
+        const path = join(dir, 'AndroidManifest.xml');
+        return existsSync(path) ? [{ manifest: xml(readFileSync(path, 'utf8')), res: join(dir, 'res') }] : [];
+      }),
+    ];
+    const providers = sources.flatMap(({ manifest: m, res }) =>
+      all(m, 'provider').flatMap((provider) =>
+        all(provider, 'meta-data')
+          .filter((meta) => attr(meta, 'name') === 'android.support.FILE_PROVIDER_PATHS')
+          .map((meta) => {
+            const file = `xml/${attr(meta, 'resource')!.replace('@xml/', '')}.xml`;
+            const own = join(repoRoot, 'android/app/src/main/res', file);
+            const paths = xml(readFileSync(existsSync(own) ? own : join(res, file), 'utf8')).documentElement;
+            return {
+              authority: attr(provider, 'authorities'),
+              exported: attr(provider, 'exported'),
+              grants: attr(provider, 'grantUriPermissions'),
+              paths: Array.from(paths.children).map((e) => e.tagName),
+            };
+          }),
+      ),
     );
-    expect(providers).toHaveLength(1);
-    const [provider] = providers;
-    expect(attr(provider, 'authorities')).toBe('${applicationId}.fileprovider');
-    expect(attr(provider, 'exported')).toBe('false');
-    expect(attr(provider, 'grantUriPermissions')).toBe('true');
-    const meta = all(provider, 'meta-data')[0];
-    expect([attr(meta, 'name'), attr(meta, 'resource')]).toEqual([
-      'android.support.FILE_PROVIDER_PATHS',
-      '@xml/file_paths',
+    const installer = pkg.dependencies['@capacitor-community/file-opener']
+      ? '${applicationId}.file.opener.provider'
+      : '${applicationId}.fileprovider';
+    expect(providers).toEqual([
+      { authority: installer, exported: 'false', grants: 'true', paths: ['external-files-path'] },
     ]);
-    const paths = xml(read(repoRoot, 'android/app/src/main/res/xml/file_paths.xml')).documentElement;
-    const entries = Array.from(paths.children).map((e) => [e.tagName, e.getAttribute('path')]);
-    expect(entries).toEqual([['external-files-path', '.']]);
   });
 
   it('takes the WeChat app id and universal link from the build settings', () => {
