@@ -1,10 +1,12 @@
 import cors from '@fastify/cors';
 import { Ajv } from 'ajv';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { TokenStore } from './auth.js';
 import type { RouteContext } from './context.js';
 import { openDatabase, type Db } from './db.js';
+import { sendError } from './errors.js';
 import { registerFlightRoutes } from './flights/routes.js';
+import { publicBaseOf } from './publicBase.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerAppReleaseRoutes } from './routes/appRelease.js';
 import { registerDevRoutes } from './routes/dev.js';
@@ -40,6 +42,14 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     // Our own onResponse line replaces Fastify's request logs (which would print every query).
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
+    trustProxy: settings.trustProxy,
+    // Slow or silent senders are cut off: 408 for an unfinished request, a closed idle socket.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
   });
   if (settings.paymentSigningKey === DEFAULT_PAYMENT_SIGNING_KEY && !settings.devMode) {
     app.log.warn('PAYMENT_SIGNING_KEY is the development default; set a key of your own');
@@ -65,15 +75,7 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     maxAge: 600,
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      request.log.info({ status, code: error.code }, error.message);
-      return reply.code(status).send({ message: error.message });
-    }
-    request.log.error(error);
-    return reply.code(500).send({ message: 'internal error' });
-  });
+  app.setErrorHandler(sendError);
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ message: `${request.method} ${request.url.split('?')[0]} not found` }),
   );
@@ -88,9 +90,15 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     );
   });
 
-  await registerFlightRoutes(app, { db, hotCitiesMaxAge: settings.hotCitiesMaxAge });
+  const publicBase = publicBaseOf(settings);
+  await registerFlightRoutes(app, {
+    db,
+    hotCitiesMaxAge: settings.hotCitiesMaxAge,
+    clock: settings.clock,
+    publicBase,
+  });
 
-  const ctx: RouteContext = { db, settings, tokens: new TokenStore(db, settings) };
+  const ctx: RouteContext = { db, settings, tokens: new TokenStore(db, settings), publicBase };
   // Bodies are taken as typed; query texts and path parts are read as the types their schema names.
   const bodyAjv = new Ajv({
     coerceTypes: false,

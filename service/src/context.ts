@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { TokenStore } from './auth.js';
 import type { Db } from './db.js';
 import type { ServiceSettings } from './settings.js';
@@ -7,6 +8,8 @@ export interface RouteContext {
   db: Db;
   settings: ServiceSettings;
   tokens: TokenStore;
+  /** Base address of links back to this service. */
+  publicBase: (request: FastifyRequest) => string;
 }
 
 /** Answered as {"message": …} with its status by the error handler. */

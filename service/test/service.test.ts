@@ -17,6 +17,7 @@ import {
   startTestService,
   tempDataDir,
   testSettings,
+  type Json,
   type TestService,
 } from './helpers.js';
 
@@ -122,14 +123,12 @@ describe('service', () => {
 
   describe('app release', () => {
     it('answers a release newer than 1.0.0 whose package has the announced size and SHA-1', async () => {
-      const res = await get(svc.app, '/app/android/current_version?did=t', { host: '127.0.0.1:8787' });
+      const res = await get(svc.app, '/app/android/current_version?did=t');
       expect(res.statusCode).toBe(200);
       const v = json(res);
       expect(v.code as number).toBeGreaterThan(1000000);
-      expect(v).toMatchObject({
-        name: '1.1.0',
-        download_url: 'http://127.0.0.1:8787/app/android/packages/ambrix-trip-1.1.0.apk',
-      });
+      expect(v.name).toBe('1.1.0');
+      expect(new URL(v.download_url as string).pathname).toBe('/app/android/packages/ambrix-trip-1.1.0.apk');
       const pkg = await svc.app.inject({ method: 'GET', url: new URL(v.download_url as string).pathname });
       expect(pkg.statusCode).toBe(200);
       expect(pkg.rawPayload.length).toBe(v.pkg_size);
@@ -275,6 +274,78 @@ describe('service', () => {
       expect((json(order).holder as { fullname: string }).fullname).toBe(name);
     });
   });
+});
+
+describe('links back to the service', () => {
+  const searchBody = (date: string) =>
+    JSON.stringify({
+      query: {
+        class: 0,
+        items: [
+          {
+            dep_code_type: 0,
+            dep_code: 'BJS',
+            arr_code_type: 0,
+            arr_code: 'SHA',
+            cabin_class: 0,
+            dep_date: date,
+          },
+        ],
+      },
+      pn: 0,
+      rn: 5,
+    });
+  const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '');
+
+  it.each([
+    ['a forged Host', {}, { host: 'evil.example' }, 'listening'],
+    [
+      'forwarded headers from an untrusted proxy',
+      {},
+      { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      'listening',
+    ],
+    [
+      'forwarded headers behind a trusted proxy',
+      { trustProxy: true },
+      { 'x-forwarded-host': 'trip.example', 'x-forwarded-proto': 'https' },
+      'https://trip.example',
+    ],
+    [
+      'the configured public address',
+      { publicUrl: 'https://api.trip.example' },
+      { host: 'evil.example' },
+      'https://api.trip.example',
+    ],
+  ] as const)(
+    'with %s, the release and partner links use %s',
+    async (_name, overrides, headers, expected) => {
+      const dataDir = tempDataDir();
+      const running = await startService({ ...testSettings({ dataDir }), port: 0, ...overrides });
+      const base = expected === 'listening' ? running.url : expected;
+      try {
+        const release = await fetch(`${running.url}/app/android/current_version?did=t`, { headers });
+        expect(((await release.json()) as Json).download_url).toBe(
+          `${base}/app/android/packages/ambrix-trip-1.1.0.apk`,
+        );
+        const search = await fetch(`${running.url}/search/api/flight?did=t`, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json; charset=UTF-8' },
+          body: searchBody(today()),
+        });
+        const found = (await search.json()) as { itineraries: Array<{ bookings: Array<{ urls: Json[] }> }> };
+        const inApp = found.itineraries
+          .flatMap((it) => it.bookings.flatMap((b) => b.urls))
+          .filter((u) => u.type === 1);
+        expect(inApp.length).toBeGreaterThan(0);
+        for (const u of inApp)
+          expect(u.val as string).toMatch(new RegExp(`^${base.replace(/[.[\]]/g, '\\$&')}/partner/`));
+      } finally {
+        await running.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('startService and npm run service', () => {

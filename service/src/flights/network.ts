@@ -256,6 +256,14 @@ export function dayNumber(date: string): number | undefined {
   return ms / 86_400_000;
 }
 
+/** Today's day number on the clocks of a place `tz` hours ahead of Beijing (UTC+8). */
+export function localDay(nowMs: number, tz: number): number {
+  return Math.floor((nowMs / 60_000 + (8 + tz) * 60) / 1440);
+}
+
+/** How far ahead flights are sold, days. */
+export const SALES_WINDOW_DAYS = 365;
+
 export function dateOfDay(day: number): string {
   return new Date(day * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
 }

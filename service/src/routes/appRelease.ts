@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { HttpError, querySchema, type RouteContext } from '../context.js';
 import { packagesDir } from '../seed.js';
 
@@ -14,16 +14,6 @@ interface ReleaseRow {
 }
 
 const PACKAGE_PATH = '/app/android/packages/';
-
-/** The address the app reached the service at, from settings or the request's Host header. */
-export function publicBase(request: FastifyRequest, configured: string): string {
-  if (configured) return configured;
-  const host = request.headers.host;
-  const safeHost =
-    host && /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:]+\](:[0-9]{1,5})?$/.test(host) ? host : undefined;
-  const fallback = `${request.socket.localAddress ?? '127.0.0.1'}:${request.socket.localPort ?? 80}`;
-  return `${request.protocol}://${safeHost ?? fallback}`;
-}
 
 export async function registerAppReleaseRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx;
@@ -39,8 +29,7 @@ export async function registerAppReleaseRoutes(app: FastifyInstance, ctx: RouteC
       description: release.description,
       pkg_size: release.pkg_size,
       pkg_sha1: release.pkg_sha1,
-      download_url:
-        publicBase(request, settings.publicUrl) + PACKAGE_PATH + encodeURIComponent(release.file_name),
+      download_url: ctx.publicBase(request) + PACKAGE_PATH + encodeURIComponent(release.file_name),
     };
   });
 
