@@ -3,7 +3,7 @@ import { Ajv } from 'ajv';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { TokenStore } from './auth.js';
 import type { RouteContext } from './context.js';
-import { openDatabase, type Db } from './db.js';
+import { lockDataDir, openDatabase, type Db } from './db.js';
 import { sendError } from './errors.js';
 import { registerFlightRoutes } from './flights/routes.js';
 import { publicBaseOf } from './publicBase.js';
@@ -32,9 +32,16 @@ function originAllowed(origin: string, allowed: ServiceSettings['corsOrigins']):
 
 /** Builds the whole service on a database in `settings.dataDir` (created and seeded on first start). */
 export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
-  const db = openDatabase(settings.dataDir);
-  seedProducts(db);
-  seedRelease(db, settings.dataDir);
+  const unlock = lockDataDir(settings.dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(settings.dataDir);
+    seedProducts(db);
+    seedRelease(db, settings.dataDir);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
 
   const app = Fastify({
     logger: { level: settings.logLevel, stream: process.stderr },
@@ -134,6 +141,7 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
       closed = true;
       await app.close();
       db.close();
+      unlock();
     },
   };
 }

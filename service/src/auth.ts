@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.js';
+import { writeTransaction, type Db } from './db.js';
 import type { ServiceSettings } from './settings.js';
 import { randomId, randomToken, sha256 } from './util.js';
 
@@ -37,14 +37,14 @@ export class TokenStore {
 
   /** A new session for a user who has just logged in. */
   startSession(userId: number): IssuedTokens {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       const now = Date.now();
       const sessionId = randomId('ses');
       this.db
         .prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
         .run(sessionId, userId, now);
       return this.issue(sessionId, now);
-    })();
+    });
   }
 
   /** The user an access token belongs to, when it is current and its session is live. */
@@ -63,7 +63,7 @@ export class TokenStore {
    * means it leaked, so the whole session is revoked.
    */
   refresh(token: string): RefreshOutcome {
-    return this.db.transaction((): RefreshOutcome => {
+    return writeTransaction(this.db, (): RefreshOutcome => {
       const now = Date.now();
       const row = this.db
         .prepare(
@@ -88,7 +88,7 @@ export class TokenStore {
       if (row.expires_at <= now) return { ok: false, reason: 'refresh token expired' };
       this.db.prepare('UPDATE tokens SET replaced_at = ? WHERE token_hash = ?').run(now, row.token_hash);
       return { ok: true, tokens: this.issue(row.session_id, now) };
-    })();
+    });
   }
 
   revokeSession(sessionId: string, now = Date.now()): void {

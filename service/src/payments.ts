@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db.js';
+import { writeTransaction, type Db } from './db.js';
 import type { ServiceSettings } from './settings.js';
 import { formatDateTime, hmacSha256, randomId, safeEqual } from './util.js';
 
@@ -242,7 +242,7 @@ const markPaidSql: Record<OrderKind, string> = {
  * and a notice that contradicts a settled payment is refused.
  */
 export function settlePayment(db: Db, payment: PaymentRow, outcome: SettleOutcome): SettleResult {
-  return db.transaction((): SettleResult => {
+  return writeTransaction(db, (): SettleResult => {
     const current = db
       .prepare('SELECT * FROM payments WHERE payment_id = ?')
       .get(payment.payment_id) as PaymentRow;
@@ -276,5 +276,5 @@ export function settlePayment(db: Db, payment: PaymentRow, outcome: SettleOutcom
       current.payment_id,
     );
     return { order_id: current.order_id, payment_status: outcome, changed: true };
-  })();
+  });
 }

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db.js';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser, userOf, type IssuedTokens } from '../auth.js';
@@ -148,7 +149,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       if (email && !EMAIL.test(email)) throw new HttpError(400, 'email_addr is not an e-mail address');
       if (findUser.get(body.phone_number)) throw new HttpError(409, 'this number is already registered');
       const passwordHash = await hashPassword(body.password, settings.scryptCost);
-      const outcome = db.transaction((): 409 | 410 | UserRow => {
+      const outcome = writeTransaction(db, (): 409 | 410 | UserRow => {
         if (findUser.get(body.phone_number)) return 409;
         const now = Date.now();
         const code = db
@@ -170,7 +171,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
           )
           .run(body.phone_number, fullname, email, passwordHash, now);
         return userById.get(lastInsertRowid) as UserRow;
-      })();
+      });
       if (outcome === 409) throw new HttpError(409, 'this number is already registered');
       if (outcome === 410) throw new HttpError(410, 'the verification code is wrong or has expired');
       request.log.info({ user_id: outcome.id }, 'account created');
@@ -313,7 +314,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       const id = randomId('fb');
       const did = (request.query as { did?: string }).did ?? null;
       const userId = currentUser(tokens, request)?.id ?? null;
-      db.transaction(() => {
+      writeTransaction(db, () => {
         db.prepare(
           `INSERT INTO feedback (id, user_id, did, class, type, spec, description, phone_number, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -330,7 +331,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         );
         const insert = db.prepare('INSERT INTO feedback_photos (feedback_id, idx, jpeg) VALUES (?, ?, ?)');
         photos.forEach((jpeg, idx) => insert.run(id, idx, jpeg));
-      })();
+      });
       request.log.info({ feedback_id: id, photos: photos.length }, 'feedback stored');
       return { feedback_id: id };
     },

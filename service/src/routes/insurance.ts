@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, userOf } from '../auth.js';
 import { bodySchema, DATE_TIME, HttpError, ID_PARAMS, querySchema, type RouteContext } from '../context.js';
@@ -209,7 +210,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       const orderId = randomId('INS');
       const amount = realPrice(product.product_price, product.discount_rate);
       const now = formatDateTime(new Date());
-      const prepay = db.transaction(() => {
+      const prepay = writeTransaction(db, () => {
         db.prepare(
           `INSERT INTO insurance_orders (order_id, user_id, product_id, holder, insured, product_display_name,
              product_description, insurer, start_time, end_time, flight_no, original_amount, pay_amount,
@@ -241,7 +242,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
           amount,
           subject: product.display_name,
         });
-      })();
+      });
       request.log.info({ order_id: orderId, user_id: user.id }, 'insurance order created');
       return prepay;
     },
@@ -283,7 +284,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
     { onRequest: auth, schema: { querystring: querySchema(), params: ID_PARAMS } },
     async (request) => {
       const userId = userOf(tokens, request).id;
-      const row = db.transaction((): OrderRow => {
+      const row = writeTransaction(db, (): OrderRow => {
         const order = orderOfUser.get(request.params.id, userId) as OrderRow | undefined;
         if (!order) throw new HttpError(404, 'order not found');
         if (order.status !== ORDER_WAITING) throw new HttpError(409, 'only an unpaid order can be cancelled');
@@ -294,7 +295,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
         ).run(ORDER_CANCELLED, time, time, order.order_id, ORDER_WAITING);
         closePayments(db, 'insurance', order.order_id, now.getTime());
         return orderOfUser.get(order.order_id, userId) as OrderRow;
-      })();
+      });
       request.log.info({ order_id: row.order_id }, 'insurance order cancelled');
       return answer(row);
     },
