@@ -7,6 +7,8 @@ import { lockDataDir, openDatabase, type Db } from './db.js';
 import { sendError } from './errors.js';
 import { registerFlightRoutes } from './flights/routes.js';
 import { publicBaseOf } from './publicBase.js';
+import { SqliteSharedStore } from './sharedStore.js';
+import { FairQueue, LoginThrottle } from './throttle.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerAppReleaseRoutes } from './routes/appRelease.js';
 import { registerDevRoutes } from './routes/dev.js';
@@ -105,7 +107,16 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     publicBase,
   });
 
-  const ctx: RouteContext = { db, settings, tokens: new TokenStore(db, settings), publicBase };
+  const store = new SqliteSharedStore(db);
+  const ctx: RouteContext = {
+    db,
+    settings,
+    tokens: new TokenStore(db, settings),
+    publicBase,
+    store,
+    loginThrottle: new LoginThrottle(store, settings),
+    hashQueue: new FairQueue(settings.passwordHashConcurrency),
+  };
   // Bodies are taken as typed; query texts and path parts are read as the types their schema names.
   const bodyAjv = new Ajv({
     coerceTypes: false,

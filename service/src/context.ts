@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import type { SharedStore } from './sharedStore.js';
+import type { FairQueue, LoginThrottle } from './throttle.js';
 import type { TokenStore } from './auth.js';
 import type { Db } from './db.js';
 import type { ServiceSettings } from './settings.js';
@@ -10,13 +12,19 @@ export interface RouteContext {
   tokens: TokenStore;
   /** Base address of links back to this service. */
   publicBase: (request: FastifyRequest) => string;
+  /** Throttle counters and one-time codes. */
+  store: SharedStore;
+  loginThrottle: LoginThrottle;
+  /** Password hashing, fairly shared between client addresses. */
+  hashQueue: FairQueue;
 }
 
-/** Answered as {"message": …} with its status by the error handler. */
+/** Answered as {"message": …} with its status (and any headers) by the error handler. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser, userOf, type IssuedTokens } from '../auth.js';
 import { bodySchema, HttpError, MAINLAND_MOBILE, querySchema, type RouteContext } from '../context.js';
+import { capWait, KeyedLock, PER_HOUR, TooManyRequests } from '../throttle.js';
 import { hashPassword, randomId, verifyPassword } from '../util.js';
 
 const SIGNUP = 'signup';
@@ -61,9 +62,10 @@ function six(): string {
 }
 
 export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, settings, tokens } = ctx;
+  const { db, settings, tokens, store, loginThrottle, hashQueue } = ctx;
   const findUser = db.prepare('SELECT * FROM users WHERE phone_number = ?');
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const accountLock = new KeyedLock();
   // Keeps a refused login as slow as an accepted one when the account does not exist.
   const dummyHash = await hashPassword(crypto.randomBytes(16).toString('hex'), settings.scryptCost);
 
@@ -78,35 +80,50 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         }),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const phone = request.body.phone_number;
       requireMobile(phone);
+      if (!settings.devMode) {
+        // no SMS gateway is wired outside development
+        throw new HttpError(503, 'SMS sending is unavailable, try again later');
+      }
       if (findUser.get(phone)) throw new HttpError(409, 'this number is already registered');
-      const now = Date.now();
-      const hour = 60 * 60 * 1000;
-      const recent = db
-        .prepare(
-          `SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM sms_codes
-           WHERE phone_number = ? AND purpose = ? AND created_at > ?`,
-        )
-        .get(phone, SIGNUP, now - hour) as { n: number; first: number | null; last: number | null };
-      const waitMs = Math.max(
-        recent.last === null ? 0 : recent.last + settings.smsMinIntervalMs - now,
-        recent.n >= settings.smsMaxPerHour && recent.first !== null ? recent.first + hour - now : 0,
+      const now = settings.clock();
+      const keys = {
+        number: `sms:number:${phone}`,
+        address: `sms:address:${request.ip}`,
+        total: 'sms:total',
+      };
+      const [byNumber, byAddress, total] = await Promise.all([
+        store.peek(keys.number, now, PER_HOUR),
+        store.peek(keys.address, now, PER_HOUR),
+        store.peek(keys.total, now, PER_HOUR),
+      ]);
+      const numberWait = Math.max(
+        byNumber ? byNumber.last + settings.smsMinIntervalMs - now : 0,
+        capWait(byNumber, settings.smsMaxPerHour, now),
       );
-      if (waitMs > 0) {
-        void reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-        throw new HttpError(429, 'too many verification codes requested for this number, try again later');
+      if (numberWait > 0) {
+        throw new TooManyRequests(
+          numberWait,
+          'too many verification codes requested for this number, try again later',
+        );
       }
+      const addressWait = capWait(byAddress, settings.smsMaxPerAddressPerHour, now);
+      if (addressWait > 0) {
+        throw new TooManyRequests(
+          addressWait,
+          'too many verification codes requested from this address, try again later',
+        );
+      }
+      const totalWait = capWait(total, settings.smsMaxTotalPerHour, now);
+      if (totalWait > 0) {
+        throw new TooManyRequests(totalWait, 'too many verification codes are being sent, try again later');
+      }
+      await Promise.all(Object.values(keys).map((key) => store.hit(key, now, PER_HOUR)));
       const code = six();
-      db.prepare(
-        'INSERT INTO sms_codes (phone_number, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(phone, SIGNUP, code, now, now + settings.smsCodeTtlMs);
-      if (settings.devMode) {
-        request.log.info({ phone_number: phone }, `[dev] SMS sign-up code for ${phone}: ${code}`);
-      } else {
-        request.log.info({ phone_number: phone }, 'SMS sign-up code issued (no SMS gateway configured)');
-      }
+      await store.putCode(SIGNUP, phone, code, now, settings.smsCodeTtlMs);
+      request.log.info({ phone_number: phone }, `[dev] SMS sign-up code for ${phone}: ${code}`);
       return { message: 'verification code sent' };
     },
   );
@@ -148,23 +165,20 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       const email = body.email_addr?.trim() || null;
       if (email && !EMAIL.test(email)) throw new HttpError(400, 'email_addr is not an e-mail address');
       if (findUser.get(body.phone_number)) throw new HttpError(409, 'this number is already registered');
-      const passwordHash = await hashPassword(body.password, settings.scryptCost);
-      const outcome = writeTransaction(db, (): 409 | 410 | UserRow => {
+      const passwordHash = await hashQueue.run(request.ip, () =>
+        hashPassword(body.password, settings.scryptCost),
+      );
+      const now = settings.clock();
+      const check = await store.checkCode(
+        SIGNUP,
+        body.phone_number,
+        body.verify_code,
+        now,
+        settings.smsMaxAttempts,
+      );
+      if (check !== 'ok') throw new HttpError(410, 'the verification code is wrong or has expired');
+      const outcome = writeTransaction(db, (): 409 | UserRow => {
         if (findUser.get(body.phone_number)) return 409;
-        const now = Date.now();
-        const code = db
-          .prepare(
-            `SELECT id, code, attempts FROM sms_codes
-             WHERE phone_number = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-             ORDER BY created_at DESC, id DESC LIMIT 1`,
-          )
-          .get(body.phone_number, SIGNUP, now) as { id: number; code: string; attempts: number } | undefined;
-        if (!code || code.attempts >= settings.smsMaxAttempts) return 410;
-        if (code.code !== body.verify_code) {
-          db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
-          return 410;
-        }
-        db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, code.id);
         const { lastInsertRowid } = db
           .prepare(
             'INSERT INTO users (phone_number, fullname, email_addr, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -173,7 +187,6 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         return userById.get(lastInsertRowid) as UserRow;
       });
       if (outcome === 409) throw new HttpError(409, 'this number is already registered');
-      if (outcome === 410) throw new HttpError(410, 'the verification code is wrong or has expired');
       request.log.info({ user_id: outcome.id }, 'account created');
       return profileOf(outcome);
     },
@@ -192,9 +205,29 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
     },
     async (request, reply) => {
       const phone = ACCOUNT.exec(request.body.account.trim())?.[1];
-      const user = phone ? (findUser.get(phone) as UserRow | undefined) : undefined;
-      const matches = await verifyPassword(request.body.password, user?.password_hash ?? dummyHash);
-      if (!user || !matches) throw new HttpError(401, 'wrong account or password');
+      const account = phone ?? request.body.account.trim().toLowerCase();
+      const address = request.ip;
+      const refuseIfWaiting = async () => {
+        const wait = await loginThrottle.wait(account, address, settings.clock());
+        if (wait > 0) throw new TooManyRequests(wait, 'too many failed logins, try again later');
+      };
+      // Refused at once while waiting, and checked again when its turn comes: tries of one account
+      // go one at a time, so a burst cannot slip more guesses past the limit.
+      await refuseIfWaiting();
+      const user = await accountLock.run(account, () =>
+        hashQueue.run(address, async () => {
+          await refuseIfWaiting();
+          const found = phone ? (findUser.get(phone) as UserRow | undefined) : undefined;
+          const matches = await verifyPassword(request.body.password, found?.password_hash ?? dummyHash);
+          if (!found || !matches) {
+            await loginThrottle.failed(account, address, settings.clock());
+            return undefined;
+          }
+          await loginThrottle.succeeded(account);
+          return found;
+        }),
+      );
+      if (!user) throw new HttpError(401, 'wrong account or password');
       const issued = tokens.startSession(user.id);
       request.log.info({ user_id: user.id }, 'logged in');
       void reply.headers(tokenHeaders(issued));

@@ -26,13 +26,9 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
       },
     },
     async (request) => {
-      const row = db
-        .prepare(
-          'SELECT code FROM sms_codes WHERE phone_number = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-        )
-        .get(request.query.phone_number) as { code: string } | undefined;
-      if (!row) throw new HttpError(404, 'no code was sent to this number');
-      return { code: row.code };
+      const code = await ctx.store.newestCode('signup', request.query.phone_number);
+      if (code === undefined) throw new HttpError(404, 'no code was sent to this number');
+      return { code };
     },
   );
 
