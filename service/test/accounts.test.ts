@@ -12,8 +12,11 @@ import {
   startTestService,
   type TestService,
 } from './helpers.js';
+import { jpegBytes } from './jpegFixture.js';
 
-const jpeg = (size = 64) =>
+const jpeg = (size = 200) => jpegBytes(size).toString('base64');
+// what passed a check of the first three bytes only
+const jpegHeadOverFiller = (size: number) =>
   Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]).toString('base64');
 
 function feedbackBody(images: string[] = [], extra: Record<string, unknown> = {}) {
@@ -324,7 +327,7 @@ describe('account endpoints', () => {
 
   describe('feedback', () => {
     it('stores the report and its photos without a login', async () => {
-      const res = await post(svc.app, '/user/api/feedback?did=dev-1', feedbackBody([jpeg(), jpeg(200)]));
+      const res = await post(svc.app, '/user/api/feedback?did=dev-1', feedbackBody([jpeg(), jpeg(300)]));
       expect(res.statusCode).toBe(200);
       const id = json(res).feedback_id as string;
       const row = svc.db.prepare('SELECT did, class, type, description FROM feedback WHERE id = ?').get(id);
@@ -332,7 +335,7 @@ describe('account endpoints', () => {
       const photos = svc.db
         .prepare('SELECT length(jpeg) AS n FROM feedback_photos WHERE feedback_id = ? ORDER BY idx')
         .all(id);
-      expect(photos).toEqual([{ n: 64 }, { n: 200 }]);
+      expect(photos).toEqual([{ n: 200 }, { n: 300 }]);
     });
 
     it('records the user when a token comes along', async () => {
@@ -347,6 +350,22 @@ describe('account endpoints', () => {
     it.each([
       ['five photos', feedbackBody([jpeg(), jpeg(), jpeg(), jpeg(), jpeg()]), 400],
       ['a PNG', feedbackBody([Buffer.from('\x89PNG\r\n\x1a\nxxxx').toString('base64')]), 400],
+      ['a JPEG start over filler', feedbackBody([jpeg(), jpegHeadOverFiller(2_200_000)]), 400],
+      [
+        'a JPEG cut short before its end',
+        feedbackBody([jpegBytes(400).subarray(0, 380).toString('base64')]),
+        400,
+      ],
+      [
+        'a JPEG with data after its end',
+        feedbackBody([Buffer.concat([jpegBytes(400), Buffer.alloc(100, 1)]).toString('base64')]),
+        400,
+      ],
+      [
+        'a JPEG without a frame',
+        feedbackBody([Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0x3f, 0xff, 0xd9]).toString('base64')]),
+        400,
+      ],
       ['text that is not Base64', feedbackBody(['not base64!']), 400],
       ['images that are not an array', feedbackBody([], { images: '{"a":1}' }), 400],
       ['a spec that is not an object', feedbackBody([], { spec: '[1,2]' }), 400],
@@ -355,6 +374,41 @@ describe('account endpoints', () => {
       const res = await post(svc.app, '/user/api/feedback', body);
       expect(res.statusCode).toBe(status);
       expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+    });
+
+    it('caps the reports of one client address per hour (429), other addresses go on', async () => {
+      await svc.dispose();
+      let now = Date.now();
+      svc = await startTestService({ feedbackMaxPerAddressPerHour: 2, clock: () => now });
+      const send = (remoteAddress: string) =>
+        svc.app.inject({
+          method: 'POST',
+          url: '/user/api/feedback',
+          remoteAddress,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify(feedbackBody([jpeg()])),
+        });
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await send('10.0.0.1')).statusCode);
+      expect(statuses).toEqual([200, 200, 429]);
+      expect((await send('10.0.0.2')).statusCode).toBe(200);
+      now += 60 * 60 * 1000;
+      expect((await send('10.0.0.1')).statusCode).toBe(200);
+      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 4 });
+    });
+
+    it('refuses reports once the stored photos would pass their total (507), storing nothing', async () => {
+      await svc.dispose();
+      svc = await startTestService({ feedbackStoreMaxBytes: 5000 });
+      expect(
+        (await post(svc.app, '/user/api/feedback', feedbackBody([jpeg(2000), jpeg(2000)]))).statusCode,
+      ).toBe(200);
+      const full = await post(svc.app, '/user/api/feedback', feedbackBody([jpeg(1500)]));
+      expect(full.statusCode).toBe(507);
+      expect(json(full).message).toMatch(/storage is full/);
+      expect((await post(svc.app, '/user/api/feedback', feedbackBody([jpeg(1000)]))).statusCode).toBe(200);
+      expect((await post(svc.app, '/user/api/feedback', feedbackBody([]))).statusCode).toBe(507);
+      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 2 });
     });
 
     it('refuses a photo over the size limit and a body over the feedback limit with 413', async () => {

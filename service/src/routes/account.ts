@@ -1,8 +1,9 @@
 import { writeTransaction } from '../db.js';
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireUser, userOf, type IssuedTokens } from '../auth.js';
 import { bodySchema, HttpError, MAINLAND_MOBILE, querySchema, type RouteContext } from '../context.js';
+import { isJpeg } from '../jpeg.js';
 import { capWait, KeyedLock, PER_HOUR, TooManyRequests } from '../throttle.js';
 import { hashPassword, randomId, verifyPassword } from '../util.js';
 
@@ -297,10 +298,24 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
     phone_number: string;
   }
 
+  const storedPhotoBytes = () =>
+    (db.prepare('SELECT COALESCE(SUM(length(jpeg)), 0) AS n FROM feedback_photos').get() as { n: number }).n;
+  const storageFull = () => new HttpError(507, 'feedback storage is full, try again later');
+  const feedbackKey = (request: FastifyRequest) => `feedback:address:${request.ip}`;
+
   app.post<{ Body: FeedbackBody }>(
     '/user/api/feedback',
     {
       bodyLimit: settings.feedbackBodyLimit,
+      // refused before a large body is read
+      onRequest: async (request) => {
+        const now = settings.clock();
+        const sent = await store.peek(feedbackKey(request), now, PER_HOUR);
+        const wait = capWait(sent, settings.feedbackMaxPerAddressPerHour, now);
+        if (wait > 0)
+          throw new TooManyRequests(wait, 'too many feedback reports from this address, try again later');
+        if (storedPhotoBytes() >= settings.feedbackStoreMaxBytes) throw storageFull();
+      },
       schema: {
         querystring: querySchema(),
         body: bodySchema({
@@ -336,14 +351,14 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       if (images.length > 4) throw new HttpError(400, 'at most 4 photos can be attached');
       const photos = images.map((text, i) => {
         const bytes = BASE64.test(text) && text.length % 4 === 0 ? Buffer.from(text, 'base64') : undefined;
-        if (!bytes || bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-          throw new HttpError(400, `photo ${i + 1} is not a JPEG picture`);
-        }
-        if (bytes.length > settings.feedbackPhotoMaxBytes) {
+        if (bytes && bytes.length > settings.feedbackPhotoMaxBytes) {
           throw new HttpError(413, `photo ${i + 1} is larger than ${settings.feedbackPhotoMaxBytes} bytes`);
         }
+        if (!bytes || !isJpeg(bytes)) throw new HttpError(400, `photo ${i + 1} is not a JPEG picture`);
         return bytes;
       });
+      const adding = photos.reduce((n, p) => n + p.length, 0);
+      if (storedPhotoBytes() + adding > settings.feedbackStoreMaxBytes) throw storageFull();
       const id = randomId('fb');
       const did = (request.query as { did?: string }).did ?? null;
       const userId = currentUser(tokens, request)?.id ?? null;
@@ -360,11 +375,12 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
           body.spec,
           body.description,
           body.phone_number,
-          Date.now(),
+          settings.clock(),
         );
         const insert = db.prepare('INSERT INTO feedback_photos (feedback_id, idx, jpeg) VALUES (?, ?, ?)');
         photos.forEach((jpeg, idx) => insert.run(id, idx, jpeg));
       });
+      await store.hit(feedbackKey(request), settings.clock(), PER_HOUR);
       request.log.info({ feedback_id: id, photos: photos.length }, 'feedback stored');
       return { feedback_id: id };
     },
