@@ -28,7 +28,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   session_id TEXT NOT NULL REFERENCES sessions(id),
   expires_at INTEGER NOT NULL,
-  replaced_at INTEGER
+  replaced_at INTEGER,
+  successor TEXT
 );
 CREATE INDEX IF NOT EXISTS tokens_session ON tokens(session_id);
 
@@ -202,6 +203,10 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  // added after the first release: the sealed pair that replaced a refresh token
+  const tokenColumns = db.prepare('PRAGMA table_info(tokens)').all() as Array<{ name: string }>;
+  if (!tokenColumns.some((c) => c.name === 'successor'))
+    db.exec('ALTER TABLE tokens ADD COLUMN successor TEXT');
   return db;
 }
 

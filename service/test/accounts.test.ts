@@ -10,6 +10,7 @@ import {
   shape,
   signupBody,
   startTestService,
+  type Session,
   type TestService,
 } from './helpers.js';
 import { jpegBytes } from './jpegFixture.js';
@@ -219,7 +220,10 @@ describe('account endpoints', () => {
       expect(dump).not.toContain(s.refreshToken);
     });
 
-    it('rotates the refresh token: the new pair works, the old refresh token is refused', async () => {
+    it('rotates the refresh token: the new pair works, the old refresh token is refused after the grace', async () => {
+      await svc.dispose();
+      let now = Date.now();
+      svc = await startTestService({ clock: () => now, refreshReuseGraceMs: 30_000 });
       const s = await registerAndLogin(svc.app);
       const res = await post(svc.app, '/user/api/refresh-token?did=t', { refresh_token: s.refreshToken });
       expect(res.statusCode).toBe(200);
@@ -230,11 +234,87 @@ describe('account endpoints', () => {
         200,
       );
 
+      now += 30_001;
       const reused = await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken });
       expect(reused.statusCode).toBe(401);
       // Reuse of a rotated token revokes the session it came from.
       const next = await post(svc.app, '/user/api/refresh-token', { refresh_token: body.refresh_token });
       expect(next.statusCode).toBe(401);
+    });
+
+    it('answers two simultaneous refreshes with one token with the same new pair, and the session goes on', async () => {
+      const s = await registerAndLogin(svc.app);
+      const both = await Promise.all(
+        [1, 2].map(() => post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken })),
+      );
+      expect(both.map((r) => r.statusCode)).toEqual([200, 200]);
+      const [a, b] = both.map(json);
+      expect(b.access_token).toBe(a.access_token);
+      expect(b.refresh_token).toBe(a.refresh_token);
+      expect(b.expires_in as number).toBeLessThanOrEqual(a.expires_in as number);
+      expect((await get(svc.app, '/user/api/profile', bearer(a.access_token as string))).statusCode).toBe(
+        200,
+      );
+      const next = await post(svc.app, '/user/api/refresh-token', { refresh_token: a.refresh_token });
+      expect(next.statusCode).toBe(200);
+      expect(
+        (await get(svc.app, '/user/api/profile', bearer(json(next).access_token as string))).statusCode,
+      ).toBe(200);
+    });
+
+    it.each([
+      ['after the grace', 30_001, false],
+      ['once the new refresh token has been used', 1_000, true],
+    ])('revokes the session when a rotated token comes back %s', async (_label, later, useNewFirst) => {
+      await svc.dispose();
+      let now = Date.now();
+      svc = await startTestService({ clock: () => now, refreshReuseGraceMs: 30_000 });
+      const s = await registerAndLogin(svc.app);
+      const first = json(await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken }));
+      let current = first;
+      if (useNewFirst) {
+        current = json(
+          await post(svc.app, '/user/api/refresh-token', { refresh_token: first.refresh_token }),
+        );
+      }
+      now += later;
+      expect(
+        (await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken })).statusCode,
+      ).toBe(401);
+      expect(
+        (await get(svc.app, '/user/api/profile', bearer(current.access_token as string))).statusCode,
+      ).toBe(401);
+      expect(
+        (await post(svc.app, '/user/api/refresh-token', { refresh_token: current.refresh_token })).statusCode,
+      ).toBe(401);
+    });
+
+    it('keeps no usable token in the clear for the grace', async () => {
+      const s = await registerAndLogin(svc.app);
+      const pair = json(await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken }));
+      const dump = JSON.stringify(svc.db.prepare('SELECT * FROM tokens').all());
+      expect(dump).not.toContain(pair.access_token as string);
+      expect(dump).not.toContain(pair.refresh_token as string);
+    });
+
+    it.each([
+      ['a refresh token as the bearer token', (s: Session) => bearer(s.refreshToken)],
+      ['a refresh token in the access-token header', (s: Session) => ({ 'access-token': s.refreshToken })],
+    ])('refuses %s (401)', async (_label, headers) => {
+      const s = await registerAndLogin(svc.app);
+      const res = await get(svc.app, '/user/api/profile', headers(s));
+      expect(res.statusCode).toBe(401);
+      expect(
+        (await post(svc.app, '/user/api/logout', { refresh_token: s.refreshToken }, headers(s))).statusCode,
+      ).toBe(401);
+    });
+
+    it('refuses an access token as a refresh token (401) and leaves the session alone', async () => {
+      const s = await registerAndLogin(svc.app);
+      expect(
+        (await post(svc.app, '/user/api/refresh-token', { refresh_token: s.accessToken })).statusCode,
+      ).toBe(401);
+      expect((await get(svc.app, '/user/api/profile', bearer(s.accessToken))).statusCode).toBe(200);
     });
 
     it.each([
