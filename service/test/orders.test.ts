@@ -287,18 +287,59 @@ describe('insurance, tips and payments', () => {
       },
     );
 
-    it('a cancelled payment leaves the order waiting, without open payment data', async () => {
+    it.each([
+      ['WeChat Pay', 1, settleWechat],
+      ['Alipay', 2, settleAlipay],
+    ] as const)(
+      'backing out of %s leaves the order payable with its payment data, and paying later puts it in force',
+      async (_l, channel, pay) => {
+        const prepay = await insure(alice, { pay_channel: channel });
+        expect(json(await pay(prepay, 'cancelled'))).toMatchObject({
+          payment_status: 'cancelled',
+          changed: true,
+        });
+        expect(json(await pay(prepay, 'cancelled'))).toMatchObject({
+          payment_status: 'cancelled',
+          changed: false,
+        });
+        const waiting = json(await order(alice, prepay.order_id as string));
+        expect(waiting).toMatchObject({ status: 1, prepay_info: prepay });
+        // "Continue Pay" hands the same payment data to the wallet again
+        const paid = await pay(waiting.prepay_info as Json);
+        expect(paid.statusCode).toBe(200);
+        expect(json(paid)).toMatchObject({ payment_status: 'paid', changed: true });
+        expect(json(await order(alice, prepay.order_id as string))).toMatchObject({
+          status: 2,
+          prepay_info: null,
+        });
+        expect((await pay(prepay, 'cancelled')).statusCode).toBe(409);
+      },
+    );
+
+    it('closes the payment data only when the order itself is cancelled', async () => {
       const prepay = await insure(alice);
-      expect(json(await settleWechat(prepay, 'cancelled'))).toMatchObject({
-        payment_status: 'cancelled',
-        changed: true,
+      await settleWechat(prepay, 'cancelled');
+      const url = `/insurance/api/orders/${prepay.order_id as string}/cancel`;
+      expect((await post(svc.app, url, undefined, bearer(alice.accessToken))).statusCode).toBe(200);
+      expect(json(await order(alice, prepay.order_id as string))).toMatchObject({
+        status: 8,
+        prepay_info: null,
       });
-      const o = json(await order(alice, prepay.order_id as string));
-      expect(o).toMatchObject({ status: 1, prepay_info: null });
       expect((await settleWechat(prepay)).statusCode).toBe(409);
+      expect((await settleWechat(prepay, 'cancelled')).statusCode).toBe(409);
     });
 
-    it.each([
+    it('lets a backed-out tip be paid later', async () => {
+      const prepay = json(
+        await post(svc.app, '/reward/api/create', { pay_channel: 2, original_amount: 600 }),
+      );
+      await settleAlipay(prepay, 'cancelled');
+      expect((await get(svc.app, `/reward/api/orders/${prepay.order_id as string}`)).statusCode).toBe(404);
+      expect(json(await settleAlipay(prepay))).toMatchObject({ payment_status: 'paid', changed: true });
+      expect((await get(svc.app, `/reward/api/orders/${prepay.order_id as string}`)).statusCode).toBe(200);
+    });
+
+    it.each<[string, (p: Json) => Json]>([
       [
         'a prepay id with one character changed',
         (p: Json) => {
@@ -310,6 +351,18 @@ describe('insurance, tips and payments', () => {
           };
         },
       ],
+      ...[1, 8, 16].map((fromEnd): [string, (p: Json) => Json] => [
+        `a prepay id with character ${17 - fromEnd} of its 16-character tag changed`,
+        (p: Json) => {
+          const id = p.prepay_id as string;
+          const at = id.length - fromEnd;
+          return {
+            channel: 1,
+            prepay_id: id.slice(0, at) + (id[at] === 'a' ? 'b' : 'a') + id.slice(at + 1),
+            outcome: 'paid',
+          };
+        },
+      ]),
       [
         'an invented prepay id',
         () => ({ channel: 1, prepay_id: 'wx20300501000000' + '0'.repeat(40), outcome: 'paid' }),
