@@ -163,7 +163,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     publicUrl: text(env, 'SERVICE_PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: trust(env),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60 * 1000, 100),
-    connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 30 * 1000, 100),
+    connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 120 * 1000, 100),
     refreshReuseGraceMs: int(env, 'REFRESH_REUSE_GRACE_MS', 30 * 1000),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
@@ -273,6 +274,57 @@ describe('service', () => {
       expect(order.headers['content-type']).toMatch(/^application\/json/);
       expect((json(order).holder as { fullname: string }).fullname).toBe(name);
     });
+  });
+});
+
+describe('slow senders', () => {
+  const open = (url: string) => {
+    const { hostname, port } = new URL(url);
+    const socket = net.connect(Number(port), hostname);
+    let received = '';
+    socket.on('data', (c: Buffer) => (received += c.toString()));
+    const closed = new Promise<number>((resolve) => {
+      const started = Date.now();
+      socket.on('close', () => resolve(Date.now() - started));
+    });
+    return { socket, closed, received: () => received };
+  };
+
+  it.each([
+    [
+      'a body announced but never sent',
+      'POST /user/api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+      { requestTimeoutMs: 400 },
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'headers that never end',
+      'GET /app/android/current_version HTTP/1.1\r\nHost: x\r\n',
+      { requestTimeoutMs: 400 },
+      /^HTTP\/1\.1 408/,
+    ],
+    ['a connection that says nothing', '', { connectionTimeoutMs: 400 }, /^$/],
+  ])('are cut off: %s', async (_name, sent, timeouts, answer) => {
+    const dataDir = tempDataDir();
+    const running = await startService({
+      ...testSettings({ dataDir }),
+      port: 0,
+      ...timeouts,
+    });
+    try {
+      const c = open(running.url);
+      if (sent) c.socket.write(sent);
+      const after = await c.closed;
+      expect(after).toBeLessThan(3000);
+      expect(c.received()).toMatch(answer);
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('has time-outs by default', () => {
+    expect(loadSettings({})).toMatchObject({ requestTimeoutMs: 60_000, connectionTimeoutMs: 120_000 });
   });
 });
 
