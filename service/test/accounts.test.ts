@@ -171,6 +171,8 @@ describe('account endpoints', () => {
       ['a short password', { password: '12345' }],
       ['a bad e-mail', { email_addr: 'user@localhost' }],
       ['a blank name', { fullname: '   ' }],
+      ['a NUL in the name', { fullname: '张\u0000三' }],
+      ['a lone surrogate in the name', { fullname: '张\udc00三' }],
       ['another country', { country_number: '1' }],
       ['a bad number', { phone_number: '12345' }],
       ['a numeric code', { verify_code: 123456 }],

@@ -1,4 +1,5 @@
 import {
+  COVER,
   bearer,
   get,
   insureBody,
@@ -116,18 +117,33 @@ describe('insurance, tips and payments', () => {
     it.each([
       ['an unknown product', { product_id: 'no-such-product' }, 404],
       ['a term other than the product’s', { product_specs: 3 }, 400],
-      ['an end before the start', { end_time: '2030-04-30 00:00:00' }, 400],
-      ['an end far past the term', { end_time: '2030-06-30 00:00:00' }, 400],
+      ['an end before the start', { end_time: COVER.dayBefore }, 400],
+      ['an end far past the term', { end_time: COVER.twoMonthsOn }, 400],
       ['a date that does not exist', { start_time: '2030-02-30 00:00:00' }, 400],
       ['an ISO time', { start_time: '2030-05-01T00:00:00Z' }, 400],
       ['pay channel 3', { pay_channel: 3 }, 400],
       ['an ID number of 16 digits', { holder_id_no: '1101011990030777' }, 400],
+      ['an ID number with a wrong check character', { holder_id_no: '110105194912310021' }, 400],
+      ['an ID number ending in X where a digit belongs', { holder_id_no: '11010119900307777X' }, 400],
+      ['a start yesterday', { start_time: COVER.localTime(-1), end_time: COVER.localTime(6) }, 400],
+      ['a start 91 days ahead', { start_time: COVER.localTime(91), end_time: COVER.localTime(98) }, 400],
+      ['a NUL in the name', { holder_fullname: '李\u0000四' }, 400],
+      ['a control character in the Latin name', { holder_fullname_en: 'LI\u001bSI' }, 400],
+      ['a lone surrogate in the name', { holder_fullname: '李\ud800四' }, 400],
       ['a price in the body', { product_price: 1 }, 400],
       ['a missing holder name', { holder_fullname: undefined }, 400],
     ])('refuses %s and creates nothing', async (_label, extra, status) => {
       const res = await post(svc.app, '/insurance/api/insure', insureBody(extra), bearer(alice.accessToken));
       expect(res.statusCode).toBe(status);
       expect(svc.db.prepare('SELECT COUNT(*) AS n FROM insurance_orders').get()).toEqual({ n: 0 });
+    });
+
+    it.each<[string, string, string, Json?]>([
+      ['today', COVER.localTime(0, 0, 0), COVER.localTime(7)],
+      ['90 days ahead', COVER.localTime(90, 23, 59), COVER.localTime(97, 23, 59)],
+      ['a name with an emoji (a surrogate pair)', COVER.start, COVER.end, { holder_fullname: '李四😀' }],
+    ])('accepts a cover starting %s', async (_label, start, end, extra = {}) => {
+      await insure(alice, { start_time: start, end_time: end, ...extra });
     });
 
     it('accepts a 15-digit ID number and keeps the name in Latin letters', async () => {
@@ -174,8 +190,8 @@ describe('insurance, tips and payments', () => {
         status: 'integer',
       });
       expect(o.policy).toMatchObject({
-        start_time: '2030-05-01 00:00:00',
-        end_time: '2030-05-08 08:30:00',
+        start_time: COVER.start,
+        end_time: COVER.end,
         flight_no: 'MU5101',
       });
       expect(o.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

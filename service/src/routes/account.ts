@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireUser, userOf, type IssuedTokens } from '../auth.js';
 import { bodySchema, HttpError, MAINLAND_MOBILE, querySchema, type RouteContext } from '../context.js';
 import { isJpeg } from '../jpeg.js';
+import { nameProblem } from './insurance.js';
 import { capWait, KeyedLock, PER_HOUR, TooManyRequests } from '../throttle.js';
 import { hashPassword, randomId, verifyPassword } from '../util.js';
 
@@ -163,6 +164,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       requireMobile(body.phone_number);
       const fullname = body.fullname.trim();
       if (!fullname) throw new HttpError(400, 'fullname must not be blank');
+      if (nameProblem(body.fullname)) {
+        throw new HttpError(400, 'fullname must not hold control characters or broken characters');
+      }
       const email = body.email_addr?.trim() || null;
       if (email && !EMAIL.test(email)) throw new HttpError(400, 'email_addr is not an e-mail address');
       if (findUser.get(body.phone_number)) throw new HttpError(409, 'this number is already registered');

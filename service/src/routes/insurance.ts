@@ -53,6 +53,28 @@ interface OrderRow {
 
 const PRODUCT_ON_SALE = 1;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Latest cover start the app offers, days from today. */
+export const COVER_START_MAX_DAYS = 90;
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/** An 18-character resident identity number with the right check character, or a 15-digit one. */
+export function identityNumberValid(id: string): boolean {
+  if (/^[0-9]{15}$/.test(id)) return true;
+  if (!/^[0-9]{17}[0-9X]$/.test(id)) return false;
+  const sum = ID_WEIGHTS.reduce((s, w, i) => s + w * Number(id[i]), 0);
+  return '10X98765432'[sum % 11] === id[17];
+}
+
+/** Control characters (NUL included) and lone UTF-16 surrogates have no place in a name. */
+export function nameProblem(name: string): boolean {
+  // by code point: a surrogate pair reads as one character above U+FFFF, a lone half as itself
+  for (const ch of name) {
+    const c = ch.codePointAt(0) ?? 0;
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || (c >= 0xd800 && c <= 0xdfff)) return true;
+  }
+  return false;
+}
 
 function productJson(p: ProductRow) {
   return {
@@ -193,6 +215,13 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       const start = parseDateTime(body.start_time);
       const end = parseDateTime(body.end_time);
       if (!start || !end) throw new HttpError(400, 'start_time and end_time must be real times');
+      const midnight = new Date(settings.clock());
+      midnight.setHours(0, 0, 0, 0);
+      const lastStart = new Date(midnight);
+      lastStart.setDate(lastStart.getDate() + COVER_START_MAX_DAYS + 1);
+      if (start < midnight || start >= lastStart) {
+        throw new HttpError(400, `start_time must lie between today and ${COVER_START_MAX_DAYS} days ahead`);
+      }
       const span = end.getTime() - start.getTime();
       // The app sends the start of the day (or now) and the start plus the term, so up to a day more.
       if (span <= 0 || span > (product.product_specs + 1) * DAY_MS) {
@@ -200,6 +229,12 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       }
       const holderName = body.holder_fullname.trim();
       if (!holderName) throw new HttpError(400, 'holder_fullname must not be blank');
+      if (nameProblem(body.holder_fullname) || nameProblem(body.holder_fullname_en ?? '')) {
+        throw new HttpError(400, 'holder names must not hold control characters or broken characters');
+      }
+      if (!identityNumberValid(body.holder_id_no.toUpperCase())) {
+        throw new HttpError(400, 'holder_id_no is not a valid identity number');
+      }
       const holder = {
         fullname: holderName,
         fullname_en: body.holder_fullname_en?.trim() || null,
