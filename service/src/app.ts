@@ -10,7 +10,7 @@ import { publicBaseOf } from './publicBase.js';
 import { SqliteSharedStore } from './sharedStore.js';
 import { FairQueue, LoginThrottle } from './throttle.js';
 import { registerAccountRoutes } from './routes/account.js';
-import { registerAppReleaseRoutes } from './routes/appRelease.js';
+import { registerAppReleaseRoutes, ReleaseSha1Override } from './routes/appRelease.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerDocRoutes } from './routes/docs.js';
 import { registerInsuranceRoutes } from './routes/insurance.js';
@@ -60,6 +60,9 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
     },
   });
+  if (settings.releaseSha1Override && !settings.devMode) {
+    app.log.warn('RELEASE_SHA1_OVERRIDE is ignored outside development mode');
+  }
   if (settings.paymentSigningKey === DEFAULT_PAYMENT_SIGNING_KEY && !settings.devMode) {
     app.log.warn('PAYMENT_SIGNING_KEY is the development default; set a key of your own');
   }
@@ -116,6 +119,7 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     store,
     loginThrottle: new LoginThrottle(store, settings),
     hashQueue: new FairQueue(settings.passwordHashConcurrency),
+    releaseSha1: new ReleaseSha1Override(settings.devMode ? settings.releaseSha1Override : ''),
   };
   // Bodies are taken as typed; query texts and path parts are read as the types their schema names.
   const bodyAjv = new Ajv({

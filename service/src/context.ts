@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { ReleaseSha1Override } from './routes/appRelease.js';
 import type { SharedStore } from './sharedStore.js';
 import type { FairQueue, LoginThrottle } from './throttle.js';
 import type { TokenStore } from './auth.js';
@@ -17,6 +18,7 @@ export interface RouteContext {
   loginThrottle: LoginThrottle;
   /** Password hashing, fairly shared between client addresses. */
   hashQueue: FairQueue;
+  releaseSha1: ReleaseSha1Override;
 }
 
 /** Answered as {"message": …} with its status (and any headers) by the error handler. */

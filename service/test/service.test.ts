@@ -54,6 +54,13 @@ describe('loadSettings', () => {
       { corsOrigins: ['https://a.example', 'https://b.example'] },
     ],
     [{ PAYMENT_SIGNING_KEY: 'k' }, { paymentSigningKey: 'k' }],
+    [{ TRUST_PROXY: 'on' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8' }, { trustProxy: ['10.0.0.1', '10.0.0.0/8'] }],
+    [{ RELEASE_SHA1_OVERRIDE: 'A'.repeat(40) }, { releaseSha1Override: 'a'.repeat(40) }],
+    [
+      { LOGIN_MAX_FAILURES: '3', SMS_MAX_PER_ADDRESS_PER_HOUR: '7', FEEDBACK_STORE_MAX_BYTES: '0' },
+      { loginMaxFailures: 3, smsMaxPerAddressPerHour: 7, feedbackStoreMaxBytes: 0 },
+    ],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -63,6 +70,9 @@ describe('loadSettings', () => {
     { SERVICE_PORT: '70000' },
     { SERVICE_DEV: 'maybe' },
     { SCRYPT_COST: '1000' },
+    { RELEASE_SHA1_OVERRIDE: 'abc' },
+    { LOGIN_MAX_FAILURES: '0' },
+    { REQUEST_TIMEOUT_MS: 'soon' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });
@@ -135,6 +145,84 @@ describe('service', () => {
       expect(pkg.rawPayload.length).toBe(v.pkg_size);
       expect(crypto.createHash('sha1').update(pkg.rawPayload).digest('hex')).toBe(v.pkg_sha1);
       expect(pkg.rawPayload.subarray(0, 2).toString()).toBe('PK');
+    });
+
+    describe('package download', () => {
+      const url = '/app/android/packages/ambrix-trip-1.1.0.apk';
+      let whole: Buffer;
+      let sha1: string;
+      beforeEach(async () => {
+        const res = await get(svc.app, url);
+        whole = res.rawPayload;
+        sha1 = crypto.createHash('sha1').update(whole).digest('hex');
+        expect(res.headers).toMatchObject({ 'accept-ranges': 'bytes', etag: `"${sha1}"` });
+      });
+
+      it.each([
+        ['a span', 'bytes=0-99', 0, 99],
+        ['the rest from an offset', 'bytes=100-', 100, -1],
+        ['the last bytes', 'bytes=-50', -50, -1],
+        ['a span past the end', 'bytes=10-999999', 10, -1],
+      ])('answers %s with 206 and Content-Range', async (_name, range, from, to) => {
+        const res = await get(svc.app, url, { range });
+        const start = from < 0 ? whole.length + from : from;
+        const end = to < 0 ? whole.length - 1 : to;
+        expect(res.statusCode).toBe(206);
+        expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${whole.length}`);
+        expect(res.headers['content-length']).toBe(String(end - start + 1));
+        expect(res.rawPayload.equals(whole.subarray(start, end + 1))).toBe(true);
+      });
+
+      it('resumes to the same bytes: a first part, then the rest with If-Range', async () => {
+        const first = await get(svc.app, url, { range: 'bytes=0-199' });
+        const rest = await get(svc.app, url, { range: 'bytes=200-', 'if-range': String(first.headers.etag) });
+        expect(Buffer.concat([first.rawPayload, rest.rawPayload]).equals(whole)).toBe(true);
+      });
+
+      it.each([
+        ['a start past the end', 416, { range: 'bytes=999999-' }],
+        ['an If-Range of another file', 200, { range: 'bytes=0-9', 'if-range': '"0000"' }],
+        ['several spans', 200, { range: 'bytes=0-9,20-29' }],
+        ['its own ETag in If-None-Match', 304, { 'if-none-match': 'ETAG' }],
+      ])('answers %s with %i', async (_name, status, headers: Record<string, string>) => {
+        const sent = Object.fromEntries(
+          Object.entries(headers).map(([k, v]) => [k, v.replace('ETAG', `"${sha1}"`)]),
+        );
+        const res = await get(svc.app, url, sent);
+        expect(res.statusCode).toBe(status);
+        if (status === 416) expect(res.headers['content-range']).toBe(`bytes */${whole.length}`);
+        if (status === 200) expect(res.rawPayload.equals(whole)).toBe(true);
+      });
+    });
+
+    it('publishes a wrong SHA-1 when development asks, for everyone or one device, and the real one again after', async () => {
+      const published = async (did: string) =>
+        json(await get(svc.app, `/app/android/current_version?did=${did}`)).pkg_sha1;
+      const real = await published('a');
+      const wrong = 'f'.repeat(40);
+      const set = (body: Json) => post(svc.app, '/dev/release/pkg_sha1', body);
+      expect(json(await set({ pkg_sha1: wrong, did: 'phone-1' }))).toEqual({ pkg_sha1: wrong });
+      expect([await published('phone-1'), await published('phone-2')]).toEqual([wrong, real]);
+      await set({ pkg_sha1: '0'.repeat(40) });
+      expect([await published('phone-1'), await published('phone-2')]).toEqual([wrong, '0'.repeat(40)]);
+      await set({ pkg_sha1: null });
+      await set({ pkg_sha1: null, did: 'phone-1' });
+      expect([await published('phone-1'), await published('phone-2')]).toEqual([real, real]);
+      expect((await set({ pkg_sha1: 'not-hex' })).statusCode).toBe(400);
+    });
+
+    it.each([
+      [true, 'e'.repeat(40)],
+      [false, undefined],
+    ])('with development mode %s, RELEASE_SHA1_OVERRIDE publishes %s', async (devMode, expected) => {
+      const other = await startTestService({ devMode, releaseSha1Override: 'e'.repeat(40) });
+      try {
+        const sha1 = json(await get(other.app, '/app/android/current_version')).pkg_sha1;
+        if (expected) expect(sha1).toBe(expected);
+        else expect(sha1).not.toBe('e'.repeat(40));
+      } finally {
+        await other.dispose();
+      }
     });
 
     it('serves no file that is not a recorded package', async () => {
