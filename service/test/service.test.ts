@@ -523,7 +523,7 @@ describe('startService and npm run service', () => {
       child.stderr.on('data', (c: Buffer) => (err += c.toString()));
       const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
       expect(code).toBe(1);
-      expect(err).toMatch(/could not start.*EADDRINUSE/);
+      expect(err).toBe(`port ${new URL(holder.url).port} is in use; set SERVICE_PORT\n`);
     } finally {
       await holder.close();
       for (const dir of [dataDir, childDir]) fs.rmSync(dir, { recursive: true, force: true });
