@@ -4,6 +4,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { itineraryJson } from '../service/src/flights/itineraries';
@@ -187,12 +188,31 @@ export async function benchSearchHeap(): Promise<number[]> {
 /** Bounded memory: the heap after all searches against the heap after the first quarter. */
 export const HEAP_GROWTH_BUDGET = 1.5;
 
+/** Both figures from a process of their own, so the load is not slowed by the bench's other work. */
+export async function benchFreshDatesApart(): Promise<{ fresh: FreshDateFigures; heap: number[] }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--figures'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => {
+    const text = c.toString();
+    out += text;
+    process.stdout.write(text.replace(/^FIGURES .*\n/m, ''));
+  });
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const line = /^FIGURES (.*)$/m.exec(out);
+  if (code !== 0 || !line) throw new Error(`fresh-date bench exited with ${code}`);
+  return JSON.parse(line[1]) as { fresh: FreshDateFigures; heap: number[] };
+}
+
 // run on its own: npx tsx bench/freshDates.ts
-if (import.meta.url === `file://${process.argv[1]}`) {
-  benchFreshDates()
-    .then(benchSearchHeap)
-    .catch((e: unknown) => {
-      console.error(e);
-      process.exit(1);
-    });
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  (async () => {
+    const fresh = await benchFreshDates();
+    const heap = await benchSearchHeap();
+    if (process.argv.includes('--figures')) console.log(`FIGURES ${JSON.stringify({ fresh, heap })}`);
+  })().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
 }

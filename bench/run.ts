@@ -7,7 +7,7 @@ import { startAppServer } from '../scripts/appServer';
 import { startService } from '../service/src/server';
 import { firstScreenJsSize } from './firstScreenSize';
 import { measureColdStart } from './coldStart';
-import { benchFreshDates, benchSearchHeap, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
+import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
 import { benchServiceSearch } from './serviceSearch';
 
 function median(xs: number[]): number {
@@ -48,11 +48,10 @@ async function main(): Promise<void> {
   check(search.oneWayP95 <= 50);
   check(search.returnP95 <= 100);
 
-  const fresh = await benchFreshDates();
+  const { fresh, heap } = await benchFreshDatesApart();
   check(fresh.oneWayP95 <= 50);
   check(fresh.returnP95 <= 100);
   check((fresh.rssMb.at(-1) ?? 0) <= MEMORY_BUDGET_MB);
-  const heap = await benchSearchHeap();
   check((heap.at(-1) ?? 0) <= HEAP_GROWTH_BUDGET * (heap[0] ?? 0));
 
   if (failed) process.exitCode = 1;

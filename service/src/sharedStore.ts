@@ -117,12 +117,13 @@ export class SqliteSharedStore implements SharedStore {
     return writeTransaction(this.db, (): CodeCheck => {
       const row = this.db
         .prepare(
-          `SELECT id, code, attempts FROM sms_codes
-           WHERE phone_number = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
+          `SELECT id, code, attempts, used_at FROM sms_codes
+           WHERE phone_number = ? AND purpose = ? AND expires_at > ?
            ORDER BY created_at DESC, id DESC LIMIT 1`,
         )
-        .get(subject, purpose, now) as { id: number; code: string; attempts: number } | undefined;
-      if (!row || row.attempts >= maxAttempts) return 'none';
+        .get(subject, purpose, now) as
+        { id: number; code: string; attempts: number; used_at: number | null } | undefined;
+      if (!row || row.used_at !== null || row.attempts >= maxAttempts) return 'none';
       if (row.code !== code) {
         this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
         return 'wrong';
