@@ -67,7 +67,7 @@ async function startServiceProcess(dataDir: string): Promise<{ child: ChildProce
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, '../service/src/main.ts')],
     {
-      env: { ...process.env, SERVICE_PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      env: { ...process.env, SERVICE_PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SERVICE_DEV: 'on' },
       stdio: ['ignore', 'pipe', 'ignore'],
     },
   );

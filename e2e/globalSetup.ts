@@ -5,11 +5,15 @@ import { join } from 'node:path';
 import { distDir, ensureBuilt } from '../scripts/ensureBuilt';
 import { startAppServer } from '../scripts/appServer';
 import { startService } from '../service/src/server';
+import { loadSettings } from '../service/src/settings';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // read before a build, which sets NODE_ENV=production and would turn development mode off
+  const settings = loadSettings();
   await ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'abx-e2e-'));
   const service = await startService({
+    ...settings,
     port: 0,
     dataDir,
     logLevel: process.env.SERVICE_LOG_LEVEL ?? 'warn',

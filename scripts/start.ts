@@ -37,10 +37,11 @@ async function main(): Promise<void> {
     fail(startFailure(e, 'The service', 'SERVICE_PORT', settings.port)),
   );
   await ensureBuilt();
-  // SERVICE_PORT, DATA_DIR and the service's other settings come from the environment.
+  // SERVICE_PORT, DATA_DIR and the service's other settings come from the environment, read before
+  // the build (which sets NODE_ENV=production and would turn development mode off).
   let service: RunningService;
   try {
-    service = await startService();
+    service = await startService(settings);
   } catch (e) {
     fail(startFailure(e, 'The service', 'SERVICE_PORT', settings.port));
   }
