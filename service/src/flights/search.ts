@@ -127,7 +127,7 @@ function directionKey(d: DirectionQuery): string {
   return `${codes(d.from)}>${codes(d.to)}@${d.date}`;
 }
 
-const SEGMENT_CACHE_SIZE = 512;
+const SEGMENT_CACHE_SIZE = 128;
 const segmentCache = new Map<string, SegmentPlan[]>();
 
 /** A least-recently-used cache: a hit moves to the back, the front goes when it is full. */
@@ -210,7 +210,7 @@ export interface DirectionQuery {
   date: string;
 }
 
-const RETURN_CACHE_SIZE = 256;
+const RETURN_CACHE_SIZE = 64;
 const returnCache = new Map<string, ItineraryPlan[]>();
 
 /** All itineraries of a one-way (one direction) or return (two directions) search, in the order served. */
