@@ -16,5 +16,5 @@ export {
   StaggeredDots,
 } from './placeholders';
 export { SegmentTitleBar } from './SegmentTitleBar';
-export { showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
+export { preloadSnackTipView, showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
 export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor } from './styles';
