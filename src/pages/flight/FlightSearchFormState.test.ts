@@ -2,9 +2,9 @@ import { AbxConfiguration, encodeCityAirport } from '../../common/AbxConfigurati
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
-import { setUpApi, type ApiFixture } from '../../net/apiTestSupport';
+import { setUpApi, type ApiFixture } from '../../test/apiTestSupport';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
-import { startTestServer, type Reply, type TestServer } from '../../net/testServer';
+import { startTestServer, type Reply, type TestServer } from '../../test/testServer';
 import { prepareSearch } from './FlightSearchButton';
 import { setDefaultDates } from './FlightDateForm';
 import { FlightSearchFormState, searchTab } from './FlightSearchFormState';

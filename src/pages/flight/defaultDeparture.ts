@@ -11,6 +11,7 @@ let early: Promise<CityAirport[]> | null = null;
 export function lookUpDefaultDepartureEarly(api: () => Promise<Api> = loadApi): void {
   const stored = AbxConfiguration.instance.startCityAirport;
   if (stored && stored.cityCode !== '') return;
+  // No page owns it yet, so nothing aborts it.
   early = api().then((a) => searchLocation(a, '', 0, 10, new AbortController().signal));
   // Its failure is the form's to handle; unhandled until then is not an error.
   early.catch(() => undefined);

@@ -1,6 +1,6 @@
-import { setUpApi, type ApiFixture } from '../../net/apiTestSupport';
+import { setUpApi, type ApiFixture } from '../../test/apiTestSupport';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
-import { startTestServer, type Reply, type TestServer } from '../../net/testServer';
+import { startTestServer, type Reply, type TestServer } from '../../test/testServer';
 import { CityAirportSearchListState } from './CityAirportSearchListState';
 
 const city = (i: number) => ({ province_name: '省', city_name: `城${i}`, city_code: `C${i}`, airports: [] });

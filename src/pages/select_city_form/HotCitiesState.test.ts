@@ -1,7 +1,7 @@
 import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { setUpApi, type ApiFixture } from '../../net/apiTestSupport';
+import { setUpApi, type ApiFixture } from '../../test/apiTestSupport';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
-import { startTestServer, type Reply, type TestServer } from '../../net/testServer';
+import { startTestServer, type Reply, type TestServer } from '../../test/testServer';
 import { hotCitiesFileName, HotCitiesState, maxAgeOf } from './HotCitiesState';
 
 const cities = [
