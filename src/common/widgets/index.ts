@@ -17,7 +17,7 @@ export {
   StaggeredDots,
 } from './placeholders';
 export { SegmentTitleBar } from './SegmentTitleBar';
-export { showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
+export { preloadSnackTipView, showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
 export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor } from './styles';
 export {
   CommonSettingListTile,
