@@ -39,3 +39,5 @@ export function versionCode(name: string): number {
 export function getSavedDir(): Promise<string | null> {
   return platform().storage.savedDir();
 }
+
+export { downloadApp } from './appDownload';

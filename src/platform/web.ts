@@ -2,6 +2,9 @@
 import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
 import { IndexedDbFileStore } from './webFiles';
+import { BroadcastPorts } from './downloads';
+import { CanvasJpegCompressor, FileInputImagePicker } from './images';
+import { WebDownloadManager, WebPackageInstaller } from './webDownloads';
 import type { Platform } from './types';
 import { appSettings } from '../common/constants';
 import { getLogger } from '../common/logging';
@@ -9,6 +12,7 @@ import { getLogger } from '../common/logging';
 const log = getLogger('platform/web');
 
 export function createWebPlatform(): Platform {
+  const files = new IndexedDbFileStore();
   return {
     isNative: false,
     preferences: new StringMapPreferences(window.localStorage),
@@ -25,12 +29,8 @@ export function createWebPlatform(): Platform {
       init: async () => undefined,
       getUserAgent: async () => navigator.userAgent,
     },
-    downloadManager: {
-      // The web download manager runs in a worker created on first download; nothing to prepare here.
-      initialize: async (options) => {
-        log.debug('download manager ready, debug=', options.debug);
-      },
-    },
+    // Downloads run in a worker created on the first download.
+    downloadManager: new WebDownloadManager(),
     // Files on the web live in IndexedDB under this virtual folder.
     storage: { savedDir: async () => '/abx-files' },
     wechat: {
@@ -42,7 +42,7 @@ export function createWebPlatform(): Platform {
         // A browser is never launched by WeChat: nothing to hand over.
       },
     },
-    files: new IndexedDbFileStore(),
+    files,
     // The saved directory is the app's own IndexedDB: nothing to ask for.
     permissions: { requestStorage: async () => true },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
@@ -54,5 +54,9 @@ export function createWebPlatform(): Platform {
       },
     },
     backButton: null,
+    imagePicker: new FileInputImagePicker(),
+    imageCompressor: new CanvasJpegCompressor(),
+    ports: new BroadcastPorts(),
+    packageInstaller: new WebPackageInstaller(files),
   };
 }

@@ -17,4 +17,4 @@ export {
 } from './placeholders';
 export { SegmentTitleBar } from './SegmentTitleBar';
 export { showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
-export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor } from './styles';
+export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor, newLabel } from './styles';
