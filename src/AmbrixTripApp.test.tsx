@@ -3,12 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AmbrixTripApp } from './AmbrixTripApp';
 import { AbxConfiguration } from './common/AbxConfiguration';
-import { CommonEvent, EventType, eventBus } from './common/globals';
+import { EventType, eventBus } from './common/globals';
 import { addLogSink, type LogRecord } from './common/logging';
-import { ApiAccessAuth, nowMicros } from './models/secure/ApiAccessAuth';
-import { httpOptions } from './net/apiCore';
+import { nowMicros } from './common/clock';
+import { ApiAccessAuth } from './models/secure/ApiAccessAuth';
+import { configureForTest } from './net/apiCore';
 import { AmbrixTripApi } from './net/AmbrixTripApi';
-import { startTestServer, type TestServer } from './net/testServer';
+import { startTestServer, type TestServer } from './test/testServer';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
 import { startUp } from './startUp';
 
@@ -29,7 +30,7 @@ async function startApp(
   AbxConfiguration.resetForTest();
   ApiAccessAuth.resetForTest();
   await startUp(fake);
-  httpOptions.baseUrl = server.url;
+  configureForTest({ baseUrl: server.url });
   render(<AmbrixTripApp />, { reactStrictMode: strict });
   return fake;
 }
@@ -123,7 +124,7 @@ describe('AmbrixTripApp and HomePage', () => {
   it('on a refused token refresh tells the user and opens the login page; closing it logs the result', async () => {
     await startApp();
     await screen.findByRole('button', { name: '搜索' });
-    act(() => eventBus.fire(new CommonEvent(EventType.refreshTokenTimeout, 'refresh-token-401')));
+    act(() => eventBus.fire({ type: EventType.refreshTokenTimeout, data: 'refresh-token-401' }));
     expect(await screen.findByText('登录信息已失效，请重新登录')).toBeVisible();
     expect(await screen.findByRole('heading', { name: '登录' })).toBeVisible();
 
@@ -135,7 +136,7 @@ describe('AmbrixTripApp and HomePage', () => {
   it('ignores other events', async () => {
     await startApp();
     await screen.findByRole('button', { name: '搜索' });
-    act(() => eventBus.fire(new CommonEvent(EventType.loginSuccess, '')));
+    act(() => eventBus.fire({ type: EventType.loginSuccess, data: '' }));
     await act(async () => {
       await Promise.resolve();
     });

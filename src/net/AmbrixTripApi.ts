@@ -44,3 +44,5 @@ export class AmbrixTripApi {
   static supportUs = supportUs;
   static getSupportUsOrder = getSupportUsOrder;
 }
+
+export type { CallOptions } from './apiCore';
