@@ -105,7 +105,7 @@ export class AboutPageState extends PageState {
   private _checkLatestVersion(): void {
     this.checking = true;
     this.notifyListeners();
-    AmbrixTripApi.getLatestVersion()
+    AmbrixTripApi.getLatestVersion({ signal: this.signal })
       .then((text) => {
         if (!this.mounted) return;
         this.latestVersion = AppVersion.fromJson(JSON.parse(text));

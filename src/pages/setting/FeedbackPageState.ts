@@ -193,7 +193,7 @@ export class FeedbackPageState extends PageState {
     const l10n = this.deps.l10n();
     try {
       const request = await this.buildRequest();
-      const status = await AmbrixTripApi.commitFeedback(request);
+      const status = await AmbrixTripApi.commitFeedback(request, { signal: this.signal });
       if (!this.mounted) return;
       if (status !== undefined && status >= 200 && status <= 299) {
         this.deps.tip(l10n.feedbackCommitOk);
