@@ -134,9 +134,9 @@ describe('runDownloadJob', () => {
     ['is refused', streamed([chunk(10)], { status: 404 })],
     [
       'cannot connect',
-      (async () => {
+      async () => {
         throw new TypeError('network');
-      }),
+      },
     ],
   ])('a download that %s reports failed and writes nothing', async (_what, fetchFn) => {
     const { files, reports } = await run(fetchFn);
