@@ -40,6 +40,8 @@ export interface ServiceSettings {
   logLevel: string;
   /** Base address written into download links; derived from the request's Host when empty. */
   publicUrl: string;
+  /** Development only: a SHA-1 published for the release instead of the package's own. */
+  releaseSha1Override: string;
 }
 
 export const DEFAULT_PAYMENT_SIGNING_KEY = 'ambrix-trip-development-payment-key';
@@ -77,6 +79,14 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function sha1Override(env: Env): string {
+  const raw = env.RELEASE_SHA1_OVERRIDE?.trim().toLowerCase() ?? '';
+  if (raw !== '' && !/^[0-9a-f]{40}$/.test(raw)) {
+    throw new Error(`RELEASE_SHA1_OVERRIDE must be 40 hex digits, got "${env.RELEASE_SHA1_OVERRIDE}"`);
+  }
+  return raw;
+}
+
 /** Reads the settings from environment variables; unset ones take their defaults. */
 export function loadSettings(env: Env = process.env): ServiceSettings {
   const port = int(env, 'SERVICE_PORT', 8787);
@@ -112,5 +122,6 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     publicUrl: text(env, 'SERVICE_PUBLIC_URL', '').replace(/\/+$/, ''),
+    releaseSha1Override: sha1Override(env),
   };
 }

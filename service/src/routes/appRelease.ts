@@ -38,7 +38,8 @@ export async function registerAppReleaseRoutes(app: FastifyInstance, ctx: RouteC
       name: release.name,
       description: release.description,
       pkg_size: release.pkg_size,
-      pkg_sha1: release.pkg_sha1,
+      // Development only, to try the app's refusal of a package that does not match.
+      pkg_sha1: (settings.devMode && settings.releaseSha1Override) || release.pkg_sha1,
       download_url:
         publicBase(request, settings.publicUrl) + PACKAGE_PATH + encodeURIComponent(release.file_name),
     };

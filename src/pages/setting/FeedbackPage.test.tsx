@@ -24,7 +24,8 @@ afterEach(async () => {
 
 const addCell = () => screen.queryByRole('button', { name: 'Add photos' });
 const photoCells = () =>
-  within(screen.getByTestId('photo-grid')).queryAllByRole('button', { name: /^\/g\// });
+  within(screen.getByTestId('photo-grid')).queryAllByRole('button', { name: /^Photo / });
+const photoPaths = () => photoCells().map((c) => c.getAttribute('data-path'));
 
 async function pick(...paths: string[]): Promise<void> {
   api.platform.imagePicker.willPick(...paths.map((p) => fakePickedImage(p)));
@@ -46,11 +47,7 @@ describe('PhotoPickGridView in the feedback form', () => {
     await waitFor(() => expect(photoCells()).toHaveLength(4));
     expect(addCell()).toBeNull();
     await userEvent.click(screen.getAllByRole('button', { name: 'Delete' })[1]);
-    expect(photoCells().map((c) => c.getAttribute('aria-label'))).toEqual([
-      '/g/1.jpg',
-      '/g/3.jpg',
-      '/g/4.jpg',
-    ]);
+    expect(photoPaths()).toEqual(['/g/1.jpg', '/g/3.jpg', '/g/4.jpg']);
     expect(addCell()).toBeVisible();
   });
 
@@ -61,12 +58,7 @@ describe('PhotoPickGridView in the feedback form', () => {
     await pick('/g/a.jpg');
     await pick('/g/b.jpg', '/g/c.jpg', '/g/d.jpg', '/g/e.jpg');
     await waitFor(() => expect(photoCells()).toHaveLength(4));
-    expect(photoCells().map((c) => c.getAttribute('aria-label'))).toEqual([
-      '/g/a.jpg',
-      '/g/b.jpg',
-      '/g/c.jpg',
-      '/g/d.jpg',
-    ]);
+    expect(photoPaths()).toEqual(['/g/a.jpg', '/g/b.jpg', '/g/c.jpg', '/g/d.jpg']);
   });
 
   it('a cancelled pick changes nothing', async () => {

@@ -44,6 +44,7 @@ export function photosToAdd(
 
 function PhotoCell(props: {
   photo: PhotoItem;
+  label: string;
   onOpen: () => void;
   onDelete: () => void;
   deleteLabel: string;
@@ -53,7 +54,8 @@ function PhotoCell(props: {
     <Box sx={{ position: 'relative', aspectRatio: '1 / 1', borderRadius: '6px', overflow: 'hidden' }}>
       <ButtonBase
         onClick={props.onOpen}
-        aria-label={props.photo.path}
+        aria-label={props.label}
+        data-path={props.photo.path}
         sx={{ position: 'absolute', inset: 0, bgcolor: 'grey.200' }}
       >
         {broken ? (
@@ -140,6 +142,7 @@ export function PhotoPickGridView({ crossAxisCount, maxCount, onRemove, onAdd }:
         <PhotoCell
           key={photo.path}
           photo={photo}
+          label={zh ? `照片 ${i + 1}` : `Photo ${i + 1}`}
           onOpen={() => open(i)}
           onDelete={() => remove(i)}
           deleteLabel={zh ? '删除' : 'Delete'}
