@@ -148,6 +148,8 @@ for (const [locale, lang] of [
       await page.screenshot({ path: `docs/screenshots/about-${lang}.png` });
       await page.getByTestId('version-tile').click();
       await expect(page.getByRole('dialog')).toBeVisible();
+      // Past the dialog's fade-in.
+      await page.waitForTimeout(600);
       await page.screenshot({ path: `docs/screenshots/update-dialog-${lang}.png` });
     });
   });

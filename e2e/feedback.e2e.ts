@@ -70,10 +70,31 @@ async function pickFiles(
   await (await chooser).setFiles(files);
 }
 
-const tomorrow = (): string => {
-  const d = new Date(Date.now() + 86400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+const daysOn = (days: number): Date => new Date(Date.now() + days * 86400_000);
+const ymd = (d: Date): string =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** Picks the day after tomorrow in the flight date's picker; the picker opens on tomorrow. */
+async function pickDayAfterTomorrow(page: Page): Promise<Date> {
+  const tomorrow = daysOn(1);
+  const day = daysOn(2);
+  await page
+    .getByRole('button', { name: `Date ${tomorrow.getMonth() + 1}月${tomorrow.getDate()}日` })
+    .click();
+  const picker = page.getByRole('dialog');
+  await expect(
+    picker.getByRole('gridcell', { name: String(tomorrow.getDate()), exact: true }),
+  ).toHaveAttribute('aria-selected', 'true');
+  if (day.getMonth() !== tomorrow.getMonth())
+    await picker.getByRole('button', { name: 'Next month' }).click();
+  await picker.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: `Date ${day.getMonth() + 1}月${day.getDate()}日` }),
+  ).toBeVisible();
+  return day;
+}
 
 test.describe('feedback with photos', () => {
   test.use({ locale: 'en-US' });
@@ -89,6 +110,7 @@ test.describe('feedback with photos', () => {
     await page.getByRole('textbox', { name: 'Flight No.' }).fill('MU5101');
     await page.getByRole('textbox', { name: 'Departure' }).fill('上海');
     await page.getByRole('textbox', { name: 'Destination' }).fill('北京');
+    const flightDay = await pickDayAfterTomorrow(page);
     const commit = page.getByRole('button', { name: 'Commit Feedback' });
     await page.getByRole('textbox', { name: 'Description' }).fill('four');
     await expect(commit).toBeDisabled();
@@ -120,7 +142,7 @@ test.describe('feedback with photos', () => {
       flight_no: 'MU5101',
       departure: '上海',
       arrive: '北京',
-      departure_date: tomorrow(),
+      departure_date: ymd(flightDay),
     });
     const photos = stored.photos.map((b64) => new Uint8Array(Buffer.from(b64, 'base64')));
     expect(photos).toHaveLength(2);

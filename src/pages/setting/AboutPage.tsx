@@ -114,7 +114,11 @@ export default function AboutPage() {
         </Typography>
       </Box>
       <Divider />
-      <ListItemButton onClick={() => state.onVersionTileTapped()} data-testid="version-tile">
+      <ListItemButton
+        onClick={() => state.onVersionTileTapped()}
+        data-testid="version-tile"
+        sx={{ flexGrow: 0 }}
+      >
         <ListItemText primary={l10n.version} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>{trailing}</Box>
       </ListItemButton>

@@ -194,7 +194,7 @@ export default function FeedbackPage() {
                 size="small"
                 onClick={pickFlightDate}
                 aria-label={`${zh ? '日期' : 'Date'} ${flightDateLabel(state.flightDate)}`}
-                sx={{ textTransform: 'none', whiteSpace: 'nowrap' }}
+                sx={{ textTransform: 'none', whiteSpace: 'nowrap', color: 'text.primary' }}
               >
                 {flightDateLabel(state.flightDate)}
               </Button>
