@@ -3,8 +3,12 @@ import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
 import { IndexedDbFileStore } from './webFiles';
 import { BroadcastPorts } from './downloads';
-import { CanvasJpegCompressor, FileInputImagePicker } from './images';
-import { WebDownloadManager, WebPackageInstaller } from './webDownloads';
+import {
+  DeferredDownloadManager,
+  deferredImageCompressor,
+  deferredImagePicker,
+  deferredPackageInstaller,
+} from './webDeferred';
 import type { Platform } from './types';
 import { appSettings } from '../common/constants';
 import { getLogger } from '../common/logging';
@@ -30,7 +34,7 @@ export function createWebPlatform(): Platform {
       getUserAgent: async () => navigator.userAgent,
     },
     // Downloads run in a worker created on the first download.
-    downloadManager: new WebDownloadManager(),
+    downloadManager: new DeferredDownloadManager(),
     // Files on the web live in IndexedDB under this virtual folder.
     storage: { savedDir: async () => '/abx-files' },
     wechat: {
@@ -54,9 +58,9 @@ export function createWebPlatform(): Platform {
       },
     },
     backButton: null,
-    imagePicker: new FileInputImagePicker(),
-    imageCompressor: new CanvasJpegCompressor(),
+    imagePicker: deferredImagePicker,
+    imageCompressor: deferredImageCompressor,
     ports: new BroadcastPorts(),
-    packageInstaller: new WebPackageInstaller(files),
+    packageInstaller: deferredPackageInstaller(files),
   };
 }
