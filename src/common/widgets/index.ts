@@ -6,6 +6,7 @@ export {
   FormEditTextInput,
   PasswordInput,
   PhoneInput,
+  VerifyCodeInput,
   type AccountInputProps,
 } from './formInputs';
 export {
@@ -18,3 +19,9 @@ export {
 export { SegmentTitleBar } from './SegmentTitleBar';
 export { showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
 export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor, newLabel } from './styles';
+export {
+  CommonSettingListTile,
+  commonSettingListTile,
+  ListTile,
+  type ListTileProps,
+} from './commonSettingListTile';

@@ -7,10 +7,11 @@ import InputBase from '@mui/material/InputBase';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { amber, grey } from '@mui/material/colors';
+import dayjs from 'dayjs';
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { usePageState, useValue, type RestorableText } from '../../common/pageState';
-import { showDatePickerDialog } from '../../common/widgets/datePickerDialog';
+import { showDatePicker } from '../../common/widgets/showDatePicker';
 import {
   defaultAppBar,
   defaultSingleLineButtonStyle,
@@ -127,8 +128,12 @@ export default function FeedbackPage() {
 
   const pickFlightDate = (): void => {
     const { first, last } = state.flightDateRange();
-    void showDatePickerDialog(navigator, { initial: state.flightDate, first, last }).then((date) => {
-      if (date && state.mounted) state.setFlightDate(date);
+    void showDatePicker(navigator, {
+      firstDate: first.toDate(),
+      initialDate: state.flightDate.toDate(),
+      lastDate: last.toDate(),
+    }).then((date) => {
+      if (date && state.mounted) state.setFlightDate(dayjs(date));
     });
   };
 
