@@ -230,6 +230,16 @@ for (const [locale, tile, lang, add, first] of [
       await expect(page.getByTestId('photo-preview')).toBeVisible();
       await expect(page.getByRole('img', { name: first })).toBeVisible();
       await page.screenshot({ path: `docs/screenshots/photo-viewer-${lang}.png` });
+      // A double tap zooms the photo in; both photos are in the strip to swipe through.
+      await expect(page.getByTestId('photo-page')).toHaveCount(2);
+      await page.getByTestId('photo-page').first().dblclick();
+      const scale = () =>
+        page
+          .getByTestId('photo-page')
+          .first()
+          .locator('.react-transform-component')
+          .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+      await expect.poll(scale).toBeGreaterThan(1.2);
       await page
         .getByRole('button', { name: lang === 'zh' ? '返回' : 'Back' })
         .first()
