@@ -3,12 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AmbrixTripApp } from './AmbrixTripApp';
 import { AbxConfiguration } from './common/AbxConfiguration';
-import { CommonEvent, EventType, eventBus } from './common/globals';
+import { EventType, eventBus } from './common/globals';
 import { addLogSink, type LogRecord } from './common/logging';
-import { ApiAccessAuth, nowMicros } from './models/secure/ApiAccessAuth';
-import { httpOptions } from './net/apiCore';
+import { nowMicros } from './common/clock';
+import { ApiAccessAuth } from './models/secure/ApiAccessAuth';
+import { configureForTest } from './net/apiCore';
 import { AmbrixTripApi } from './net/AmbrixTripApi';
-import { startTestServer, type TestServer } from './net/testServer';
+import { loadApi } from './net/loadApi';
+import { startTestServer, type TestServer } from './test/testServer';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
 import { startUp } from './startUp';
 
@@ -29,7 +31,9 @@ async function startApp(
   AbxConfiguration.resetForTest();
   ApiAccessAuth.resetForTest();
   await startUp(fake);
-  httpOptions.baseUrl = server.url;
+  // The service client is set up once its code is in; then it is pointed at the test server.
+  await loadApi();
+  configureForTest({ baseUrl: server.url });
   render(<AmbrixTripApp />, { reactStrictMode: strict });
   return fake;
 }
@@ -117,13 +121,14 @@ describe('AmbrixTripApp and HomePage', () => {
     expect(screen.queryByTestId('search-form-ready')).toBeNull();
     await user.click(screen.getByRole('button', { name: '搜索' }));
     expect(screen.queryByTestId('my-page')).toBeNull();
-    expect(screen.getByTestId('search-form-ready')).toBeVisible();
+    // Built afresh: it looks up its default departure again before it shows.
+    expect(await screen.findByTestId('search-form-ready')).toBeVisible();
   });
 
   it('on a refused token refresh tells the user and opens the login page; closing it logs the result', async () => {
     await startApp();
     await screen.findByRole('button', { name: '搜索' });
-    act(() => eventBus.fire(new CommonEvent(EventType.refreshTokenTimeout, 'refresh-token-401')));
+    act(() => eventBus.fire({ type: EventType.refreshTokenTimeout, data: 'refresh-token-401' }));
     expect(await screen.findByText('登录信息已失效，请重新登录')).toBeVisible();
     expect(await screen.findByRole('heading', { name: '登录' })).toBeVisible();
 
@@ -135,7 +140,7 @@ describe('AmbrixTripApp and HomePage', () => {
   it('ignores other events', async () => {
     await startApp();
     await screen.findByRole('button', { name: '搜索' });
-    act(() => eventBus.fire(new CommonEvent(EventType.loginSuccess, '')));
+    act(() => eventBus.fire({ type: EventType.loginSuccess, data: '' }));
     await act(async () => {
       await Promise.resolve();
     });

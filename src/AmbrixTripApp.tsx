@@ -9,12 +9,10 @@ import { createAppTheme } from './common/theme';
 import { SnackTipHost } from './common/widgets';
 import {
   applyDayjsLocale,
-  deviceLocales,
   isZh,
+  loadDeviceLocalizations,
   loadMaterialLocale,
   LocalizationsProvider,
-  lookupAppLocalizations,
-  resolveAppLocale,
   type AppLocalizations,
 } from './l10n';
 import { NavigatorRoot, routeNames, type RouteTable } from './navigation';
@@ -43,7 +41,7 @@ export function appTitle(l10n: AppLocalizations): string {
 }
 
 function currentTable(): AppLocalizations {
-  return lookupAppLocalizations(resolveAppLocale(deviceLocales()));
+  return loadDeviceLocalizations();
 }
 
 /** Reads the device's user agent once the first frame is on screen. */

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AbxConfiguration, decodeCityAirport, encodeCityAirport } from './AbxConfiguration';
 import { CityAirportModel } from '../models/CityAirportModel';
-import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
+import { ApiAccessAuth, StaleTokenChange } from '../models/secure/ApiAccessAuth';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { StringMapPreferences } from '../platform/preferences';
 import { setPlatform } from '../platform';
 
 let fake: FakePlatform;
@@ -66,6 +67,45 @@ describe('AbxConfiguration', () => {
       IATACode: 'NKG',
     });
     expect(read.codeType).toBe(0);
+  });
+
+  describe('departure and arrival through the browser preferences', () => {
+    const nanjing = () => new CityAirportModel({ province: '江苏', city: '南京', cityCode: 'NKG' });
+    const hongqiao = () =>
+      new CityAirportModel({
+        city: '上海',
+        cityCode: 'SHA',
+        shortName: '虹桥',
+        iataCode: 'SHA',
+        codeType: 1,
+      });
+    type Pick = { start?: CityAirportModel; end?: CityAirportModel };
+
+    afterEach(() => localStorage.clear());
+    beforeEach(() => {
+      localStorage.clear();
+      setPlatform(createFakePlatform({ preferences: new StringMapPreferences(window.localStorage) }));
+    });
+
+    it.each<[string, () => Pick, string[]]>([
+      ['the departure only', () => ({ start: nanjing() }), ['abx.start_city_airport']],
+      ['the arrival only', () => ({ end: hongqiao() }), ['abx.end_city_airport']],
+      [
+        'both',
+        () => ({ start: nanjing(), end: hongqiao() }),
+        ['abx.end_city_airport', 'abx.start_city_airport'],
+      ],
+    ])('after picking %s, each is read back from its own key', async (_what, pick, keys) => {
+      const { start, end } = pick();
+      if (start) await AbxConfiguration.instance.setStartCityAirport(start);
+      if (end) await AbxConfiguration.instance.setEndCityAirport(end);
+      expect(Object.keys(localStorage).sort()).toEqual(keys);
+
+      const next = freshStart();
+      await next.loadPreferences();
+      expect(next.startCityAirport?.toJson()).toEqual(start?.toJson());
+      expect(next.endCityAirport?.toJson()).toEqual(end?.toJson());
+    });
   });
 
   it('stores the city as Base64 of the UTF-8 JSON with keys in order', async () => {
@@ -154,6 +194,31 @@ describe('ApiAccessAuth', () => {
     expect(auth.lastRefreshTime).toBe(1_700_000_000_000_000);
     expect([auth.accessToken, auth.refreshToken, auth.expiresIn]).toEqual([undefined, undefined, undefined]);
     expect(next.alreadyLogin()).toBe(false);
+  });
+
+  it('a clear while new tokens are being stored leaves neither memory nor storage logged in', async () => {
+    const auth = ApiAccessAuth.instance;
+    const update = auth.beginUpdate();
+    const writing = update.accessToken('a-new');
+    const clearing = auth.clear();
+    const rest = update.refreshToken('r-new');
+    await expect(writing).rejects.toThrow(StaleTokenChange);
+    await expect(rest).rejects.toThrow(StaleTokenChange);
+    await clearing;
+    expect([auth.accessToken, auth.refreshToken]).toEqual([undefined, undefined]);
+    expect(fake.credentials.data.size).toBe(0);
+  });
+
+  it('refuses an update for a generation that a clear or a newer update has passed', async () => {
+    const auth = ApiAccessAuth.instance;
+    const seen = auth.generation;
+    await auth.clear();
+    expect(() => auth.beginUpdate(seen)).toThrow(StaleTokenChange);
+    const older = auth.beginUpdate();
+    const login = auth.beginUpdate();
+    await expect(older.accessToken('late')).rejects.toThrow(StaleTokenChange);
+    await login.accessToken('a-login');
+    expect(auth.accessToken).toBe('a-login');
   });
 
   it('never shows the tokens in its text form', async () => {

@@ -1,8 +1,10 @@
 import { CityAirportModel } from '../models/CityAirportModel';
 import type { UserProfile } from '../models/account/UserProfile';
-import { ApiAccessAuth, nowMicros, prefKeys } from '../models/secure/ApiAccessAuth';
+import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
 import { platform } from '../platform';
+import { nowMicros } from './clock';
 import { getLogger } from './logging';
+import { prefKeys } from './prefKeys';
 
 const log = getLogger('common/AbxConfiguration');
 
@@ -76,12 +78,8 @@ export class AbxConfiguration {
   }
 
   async loadPreferences(): Promise<void> {
-    const { preferences: prefs, credentials } = platform();
-    const auth = ApiAccessAuth.instance;
-    auth.accessToken = (await credentials.read(prefKeys.accessToken)) ?? undefined;
-    auth.refreshToken = (await credentials.read(prefKeys.refreshToken)) ?? undefined;
-    auth.expiresIn = (await prefs.getInt(prefKeys.expiresIn)) ?? undefined;
-    auth.lastRefreshTime = (await prefs.getInt(prefKeys.lastRefreshTime)) ?? undefined;
+    const prefs = platform().preferences;
+    await ApiAccessAuth.instance.load();
 
     // A generated id is used for this run only; nothing in the app writes "did".
     this._did = (await prefs.getString(prefKeys.did)) ?? String(nowMicros());

@@ -1,4 +1,6 @@
 // App-wide event bus: broadcast, no replay, delivered after the firing code has returned, in firing order.
+import type { InsuranceOrder } from '../models/insurance/InsuranceOrder';
+
 export enum EventType {
   closeLogin = 'closeLogin',
   loginSuccess = 'loginSuccess',
@@ -12,15 +14,28 @@ export function eventTypeText(type: EventType): string {
   return `EventType.${type}`;
 }
 
-export class CommonEvent {
-  constructor(
-    readonly type: EventType,
-    readonly data: unknown = undefined,
-  ) {}
+/** What travels with each event: fixed texts for the login events, the order for the order events. */
+export interface EventPayloads {
+  [EventType.closeLogin]: '';
+  [EventType.loginSuccess]: '';
+  [EventType.exitLogin]: 'exit';
+  [EventType.refreshTokenTimeout]: 'refresh-token-401';
+  [EventType.insuranceOrderCancelled]: InsuranceOrder;
+  [EventType.insuranceOrderSuccess]: InsuranceOrder;
+}
 
-  toString(): string {
-    return `CommonEvent(${eventTypeText(this.type)}, ${String(this.data)})`;
-  }
+/**
+ * The only event record on the bus: a type with its own payload. A listener that checks `type`
+ * reads `data` typed for it, without casts.
+ */
+export type CommonEvent = {
+  [T in EventType]: { readonly type: T; readonly data: EventPayloads[T] };
+}[EventType];
+
+/** Text form for log lines: "CommonEvent(EventType.exitLogin, exit)". */
+export function describeEvent(event: CommonEvent): string {
+  const data = typeof event.data === 'string' ? event.data : `order ${event.data.orderId}`;
+  return `CommonEvent(${eventTypeText(event.type)}, ${data})`;
 }
 
 export type EventListener = (event: CommonEvent) => void;

@@ -20,16 +20,12 @@ function isDevBuild(): boolean {
   }
 }
 
-let enabled = isDevBuild();
+const enabled = isDevBuild();
 
 /** Tests turn logging on and collect the lines to check what is (and is not) written. */
 export function addLogSink(sink: LogSink): () => void {
   sinks.add(sink);
   return () => sinks.delete(sink);
-}
-
-export function setLoggingEnabled(on: boolean): void {
-  enabled = on;
 }
 
 function stringify(part: unknown): string {

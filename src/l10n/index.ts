@@ -2,7 +2,6 @@ export { AppLocalizations } from './AppLocalizations';
 export { AppLocalizationsEn } from './AppLocalizationsEn';
 export { AppLocalizationsZh } from './AppLocalizationsZh';
 export {
-  appLocalizationsDelegate,
   deviceLocales,
   isSupported,
   languageCodeOf,

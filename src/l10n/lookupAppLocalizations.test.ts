@@ -1,7 +1,6 @@
 import { AppLocalizationsEn } from './AppLocalizationsEn';
 import { AppLocalizationsZh } from './AppLocalizationsZh';
 import {
-  appLocalizationsDelegate,
   isSupported,
   languageCodeOf,
   loadDeviceLocalizations,
@@ -59,11 +58,6 @@ describe('lookupAppLocalizations', () => {
 
   it.each(['fr', 'iw', 'de-DE'])('refuses %s, naming it', (locale) => {
     expect(() => lookupAppLocalizations(locale)).toThrow(`failed to load unsupported locale "${locale}"`);
-  });
-
-  it('is the loader, which never reloads', () => {
-    expect(appLocalizationsDelegate.load('zh')).toBeInstanceOf(AppLocalizationsZh);
-    expect(appLocalizationsDelegate.shouldReload()).toBe(false);
   });
 });
 

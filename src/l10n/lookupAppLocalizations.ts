@@ -137,13 +137,6 @@ export function deviceLocales(): readonly string[] {
   return navigator.language ? [navigator.language] : [];
 }
 
-/** The loader the root application installs: synchronous, never reloads. */
-export const appLocalizationsDelegate = {
-  isSupported,
-  load: lookupAppLocalizations,
-  shouldReload: (): boolean => false,
-} as const;
-
 /** The table for this device, chosen as the root application does. */
 export function loadDeviceLocalizations(): AppLocalizations {
   return lookupAppLocalizations(resolveAppLocale(deviceLocales()));

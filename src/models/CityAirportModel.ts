@@ -1,32 +1,22 @@
 import { ChangeNotifier } from '../common/changeNotifier';
-import { asJsonObject, optText, orNull, reqText } from './json';
+import { asJsonObject, optText, orNull, reqText, type FieldsWithDefaults } from './json';
+
+/** What a model is built from: its own fields, not the notifier's. */
+export type CityAirportFields = FieldsWithDefaults<Omit<CityAirportModel, keyof ChangeNotifier>, 'codeType'>;
 
 /** A chosen departure or arrival: a whole city (codeType 0) or one of its airports (codeType 1). */
 export class CityAirportModel extends ChangeNotifier {
   province?: string;
-  city: string;
-  cityCode: string;
+  city!: string;
+  cityCode!: string;
   name?: string;
   shortName?: string;
   iataCode?: string;
-  codeType: 0 | 1;
+  codeType!: 0 | 1;
 
-  constructor(init: {
-    province?: string;
-    city: string;
-    cityCode: string;
-    name?: string;
-    shortName?: string;
-    iataCode?: string;
-    codeType?: 0 | 1;
-  }) {
+  constructor(init: CityAirportFields) {
     super();
-    this.province = init.province;
-    this.city = init.city;
-    this.cityCode = init.cityCode;
-    this.name = init.name;
-    this.shortName = init.shortName;
-    this.iataCode = init.iataCode;
+    Object.assign(this, init);
     this.codeType = init.codeType ?? 0;
   }
 

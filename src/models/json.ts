@@ -112,3 +112,7 @@ export function orNull<T>(v: T | undefined | null): T | null {
 export type Fields<T> = {
   [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
+
+/** `Fields<T>` in which the keys `D` may be left out: the constructor fills their defaults. */
+export type FieldsWithDefaults<T, D extends keyof Fields<T>> = Omit<Fields<T>, D> &
+  Partial<Pick<Fields<T>, D>>;

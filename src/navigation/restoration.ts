@@ -1,11 +1,12 @@
 // Restoration data: which restorable routes are open and the JSON buckets of their pages, kept in
 // sessionStorage so that it survives a reload (our stand-in for the system ending and restoring the app).
 import { getLogger } from '../common/logging';
+import type { JsonValue } from '../models/json';
 import type { Route } from './routes';
 
 const log = getLogger('navigation/restoration');
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type { JsonValue };
 export type RestorationBucket = Record<string, JsonValue>;
 
 /** Builds a route from the arguments it was pushed with; must give an equivalent route every time. */

@@ -46,3 +46,5 @@ export class AmbrixTripApi {
   static supportUs = supportUs;
   static getSupportUsOrder = getSupportUsOrder;
 }
+
+export type { CallOptions } from './apiCore';

@@ -1,21 +1,23 @@
 import { AbxConfiguration } from '../common/AbxConfiguration';
 import { type CommonEvent, EventType, eventBus } from '../common/globals';
 import { UserProfile } from '../models/account/UserProfile';
-import { ApiAccessAuth, nowMicros, prefKeys } from '../models/secure/ApiAccessAuth';
+import { nowMicros } from '../common/clock';
+import { prefKeys } from '../common/prefKeys';
+import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
 import {
   REFRESH_TOKEN_PATH,
   client,
   commonRequestHeaders,
-  httpOptions,
   needAuthToken,
   parseAccessAuth,
+  tokenClient,
   tokenExpired,
   withTwoAttempts,
 } from './apiCore';
-import { type ApiFixture, TEST_DID, apiLines, failure, setUpApi, tokens } from './apiTestSupport';
+import { type ApiFixture, TEST_DID, apiLines, failure, setUpApi, tokens } from '../test/apiTestSupport';
 import { TransportError, type TransportErrorKind } from './errors';
 import type { RequestInfo } from './httpClient';
-import { type Reply, type TestServer, startTestServer } from './testServer';
+import { type Reply, type TestServer, startTestServer } from '../test/testServer';
 
 const HOUR_MS = 3_600_000;
 const NEW_TOKENS = { access_token: 'at-new', refresh_token: 'rt-new', expires_in: 2 * HOUR_MS };
@@ -251,7 +253,7 @@ describe('client request handling', () => {
 
   it('clears the login and fires refreshTokenTimeout when the refresh is answered with 401', async () => {
     fixture = await setUpApi(server.url, { tokens: tokens({ expiresIn: 0 }) });
-    AbxConfiguration.instance.userProfile = new UserProfile('Li', '13800000000');
+    AbxConfiguration.instance.userProfile = new UserProfile({ fullname: 'Li', phoneNumber: '13800000000' });
     const events = collectEvents();
     refreshAnswers({ status: 401, body: {} });
     const e = await failure(client.request({ method: 'GET', path: '/user/api/profile' }));
@@ -343,7 +345,7 @@ describe('client error handling', () => {
     ).toBe(true);
   });
 
-  it('handles two 401s one at a time: the second refresh uses the rotated token', async () => {
+  it('handles two 401s one at a time: the second is sent again with the renewed token, without a refresh', async () => {
     fixture = await setUpApi(server.url, { tokens: tokens() });
     refreshAnswers({ body: NEW_TOKENS });
     server.route('/user/api/profile', (r) =>
@@ -354,7 +356,14 @@ describe('client error handling', () => {
       client.request({ method: 'GET', path: '/user/api/profile' }),
     ]);
     const refreshes = server.receivedOn(REFRESH_TOKEN_PATH).map((r) => JSON.parse(r.body) as unknown);
-    expect(refreshes).toEqual([{ refresh_token: 'rt-old' }, { refresh_token: 'rt-new' }]);
+    expect(refreshes).toEqual([{ refresh_token: 'rt-old' }]);
+    expect(server.receivedOn('/user/api/profile').map((r) => r.headers.authorization)).toEqual([
+      'Bearer at-old',
+      'Bearer at-old',
+      'Bearer at-new',
+      'Bearer at-new',
+    ]);
+    expect(apiLines(fixture)).toContain('info the token was renewed meanwhile, GET /user/api/profile');
   });
 });
 
@@ -385,6 +394,24 @@ describe('withTwoAttempts', () => {
       }),
     ).rejects.toBe(errors[attempts - 1]);
     expect(calls).toBe(attempts);
+  });
+
+  it.each([
+    ['before the first failure', true],
+    ['during the pause', false],
+  ])('makes no second attempt once aborted %s, failing as cancel at once', async (_when, early) => {
+    const controller = new AbortController();
+    if (early) controller.abort();
+    let calls = 0;
+    const started = Date.now();
+    const result = withTwoAttempts(async () => {
+      calls++;
+      throw transportError('connectionFailure');
+    }, controller.signal);
+    if (!early) setTimeout(() => controller.abort(), 20);
+    const e = await failure(result);
+    expect([e.kind, calls]).toEqual(['cancel', 1]);
+    expect(Date.now() - started).toBeLessThan(250);
   });
 
   it('passes other errors on at once and returns a second attempt’s result', async () => {
@@ -429,9 +456,9 @@ describe('withTwoAttempts', () => {
   });
 });
 
-describe('httpOptions', () => {
-  it('is shared by both clients', async () => {
+describe('client options', () => {
+  it('are shared by both clients', async () => {
     fixture = await setUpApi(server.url);
-    expect(client.options).toBe(httpOptions);
+    expect(client.options).toBe(tokenClient.options);
   });
 });

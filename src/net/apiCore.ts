@@ -1,9 +1,10 @@
 // The two HTTP clients of the service API: common headers, "did", token checks and refresh, two attempts.
 import { AbxConfiguration } from '../common/AbxConfiguration';
 import { appSettings } from '../common/constants';
-import { CommonEvent, EventType, eventBus } from '../common/globals';
+import { EventType, eventBus } from '../common/globals';
 import { getLogger } from '../common/logging';
-import { ApiAccessAuth, nowMicros, prefKeys } from '../models/secure/ApiAccessAuth';
+import { nowMicros } from '../common/clock';
+import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
 import { platform } from '../platform';
 import { TransportError } from './errors';
 import {
@@ -11,6 +12,7 @@ import {
   HttpClient,
   type HttpOptions,
   type RequestInfo,
+  cancelled,
   hasQueryParam,
   mergeHeaders,
   normalizeBaseUrl,
@@ -22,13 +24,17 @@ export const apiLog = getLogger('AmbrixTripApi');
 export const REFRESH_TOKEN_PATH = '/user/api/refresh-token';
 const DEFAULT_TIMEOUT_MS = 30_000;
 
-/** One options object for both clients. Tests may shorten the time-outs or point it elsewhere after `init`. */
-export const httpOptions: HttpOptions = {
+/** One options object for both clients, so they share base URL and time-outs. */
+const httpOptions: HttpOptions = {
   baseUrl: '',
   connectTimeoutMs: DEFAULT_TIMEOUT_MS,
   receiveTimeoutMs: DEFAULT_TIMEOUT_MS,
   nativeHttp: false,
 };
+
+/** Overall limit of the product list, queueing and receiving included. */
+const PRODUCTS_TIME_LIMIT_MS = 30_000;
+let productsLimitMs = PRODUCTS_TIME_LIMIT_MS;
 
 export const client = new HttpClient(httpOptions);
 export const tokenClient = new HttpClient(httpOptions);
@@ -64,8 +70,32 @@ export async function init(): Promise<void> {
   httpOptions.receiveTimeoutMs = DEFAULT_TIMEOUT_MS;
   httpOptions.connectTimeoutMs = DEFAULT_TIMEOUT_MS;
   httpOptions.nativeHttp = detectNativeHttp();
+  productsLimitMs = PRODUCTS_TIME_LIMIT_MS;
   client.setInterceptors({ onRequest: clientOnRequest, onError: clientOnError });
   tokenClient.setInterceptors({ onRequest: tokenOnRequest, onError: tokenOnError });
+}
+
+export function productsTimeLimitMs(): number {
+  return productsLimitMs;
+}
+
+export interface TestConfiguration {
+  baseUrl?: string;
+  /** Connect and receive time-out. */
+  timeoutMs?: number;
+  nativeHttp?: boolean;
+  productsTimeLimitMs?: number;
+}
+
+/** Test seam, after `init`: points both clients at a test server, shortens the time limits. */
+export function configureForTest(config: TestConfiguration): void {
+  if (config.baseUrl !== undefined) httpOptions.baseUrl = config.baseUrl;
+  if (config.timeoutMs !== undefined) {
+    httpOptions.connectTimeoutMs = config.timeoutMs;
+    httpOptions.receiveTimeoutMs = config.timeoutMs;
+  }
+  if (config.nativeHttp !== undefined) httpOptions.nativeHttp = config.nativeHttp;
+  if (config.productsTimeLimitMs !== undefined) productsLimitMs = config.productsTimeLimitMs;
 }
 
 export function commonRequestHeaders(): Record<string, string> {
@@ -98,28 +128,27 @@ export function tokenExpired(): boolean {
 
 /** Stores the tokens in map order; a non-integer "expires-in" fails after the entries before it are stored. */
 export async function parseAccessAuth(map: Record<string, string>): Promise<void> {
-  const { preferences, credentials } = platform();
-  const auth = ApiAccessAuth.instance;
+  await storeTokens(map);
+}
+
+/** `parseAccessAuth`, dropped (throws) when the login was cleared or replaced after `ifGeneration`. */
+async function storeTokens(map: Record<string, string>, ifGeneration?: number): Promise<void> {
+  const update = ApiAccessAuth.instance.beginUpdate(ifGeneration);
   for (const [key, value] of Object.entries(map)) {
     if (key === 'access-token') {
-      await credentials.write(prefKeys.accessToken, value);
-      auth.accessToken = value;
+      await update.accessToken(value);
     } else if (key === 'refresh-token') {
-      await credentials.write(prefKeys.refreshToken, value);
-      auth.refreshToken = value;
+      await update.refreshToken(value);
     } else if (key === 'expires-in') {
       const trimmed = value.trim();
       const n = Number(trimmed);
       if (!/^-?\d+$/.test(trimmed) || !Number.isSafeInteger(n)) {
         throw new Error(`"expires-in" is not an integer: ${JSON.stringify(value)}`);
       }
-      await preferences.setInt(prefKeys.expiresIn, n);
-      auth.expiresIn = n;
+      await update.expiresIn(n);
     }
   }
-  const now = nowMicros();
-  await preferences.setInt(prefKeys.lastRefreshTime, now);
-  auth.lastRefreshTime = now;
+  await update.lastRefreshTime(nowMicros());
 }
 
 const RETRY_BASE_MS = 200;
@@ -130,18 +159,39 @@ function retryDelayMs(attempt: number): number {
   return Math.min(RETRY_BASE_MS * 2 ** Math.min(attempt, 31) * factor, RETRY_CAP_MS);
 }
 
-/** At most two attempts; the second only after a socket error or a time-out. */
-export async function withTwoAttempts<T>(run: () => Promise<T>): Promise<T> {
+/** What every operation accepts besides its own arguments. */
+export interface CallOptions {
+  /** Aborting it drops the request wherever it is; the operation fails with a TransportError of kind cancel. */
+  signal?: AbortSignal;
+}
+
+/** At most two attempts; the second only after a socket error or a time-out, and never once aborted. */
+export async function withTwoAttempts<T>(run: () => Promise<T>, signal?: AbortSignal): Promise<T> {
   const attempts = 2;
   for (let attempt = 1; ; attempt++) {
     try {
       return await run();
     } catch (e) {
       if (attempt >= attempts || !(e instanceof TransportError) || !e.isSocketOrTimeout) throw e;
+      if (signal?.aborted) throw cancelled(e.request, signal);
       apiLog.warning(`attempt ${attempt} failed, retrying: `, e);
-      await new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)));
+      await pause(retryDelayMs(attempt), signal);
+      if (signal?.aborted) throw cancelled(e.request, signal);
     }
   }
+}
+
+/** Waits `ms`, or less when `signal` aborts. */
+function pause(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });
 }
 
 function addDid(request: RequestInfo): RequestInfo {
@@ -157,19 +207,55 @@ function describeRequest(request: RequestInfo): string {
   return `${request.method} ${request.path}`;
 }
 
-/** The refresh exchange on `tokenClient`; resolves once the new tokens are stored, else rejects. */
-async function refreshTokens(): Promise<ApiResponse> {
-  const response = await tokenClient.request({
-    method: 'POST',
-    path: REFRESH_TOKEN_PATH,
-    // The request's own header, so the service reads the body as JSON; the interceptor adds nothing else.
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({ refresh_token: ApiAccessAuth.instance.refreshToken ?? null }),
-  });
-  return response;
+interface RefreshOutcome {
+  /** The refresh answer, when one came. */
+  response?: ApiResponse;
+  /** Why no new tokens were stored: no refresh token, a failed exchange, an unusable answer, a login gone meanwhile. */
+  error?: unknown;
 }
 
-async function storeRefreshAnswer(response: ApiResponse): Promise<void> {
+let refreshInFlight: Promise<RefreshOutcome> | undefined;
+
+/**
+ * The one refresh in flight, shared by the request handling and the 401 handling: two refreshes
+ * with the same refresh token would make the service end the session. Never rejects.
+ */
+function sharedRefresh(): Promise<RefreshOutcome> {
+  refreshInFlight ??= refreshTokens().finally(() => {
+    refreshInFlight = undefined;
+  });
+  return refreshInFlight;
+}
+
+/** The refresh exchange on `tokenClient`; the new tokens are stored unless the login changed meanwhile. */
+async function refreshTokens(): Promise<RefreshOutcome> {
+  const auth = ApiAccessAuth.instance;
+  const generation = auth.generation;
+  const refreshToken = auth.refreshToken;
+  // Without a refresh token the login is already gone: asking would only be refused.
+  if (refreshToken === undefined) return { error: new Error('no refresh token held') };
+  let response: ApiResponse;
+  try {
+    response = await tokenClient.request({
+      method: 'POST',
+      path: REFRESH_TOKEN_PATH,
+      // The request's own header, so the service reads the body as JSON; the interceptor adds nothing else.
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+  } catch (e) {
+    return { error: e };
+  }
+  if (!isSuccess(response.statusCode)) return { response };
+  try {
+    await storeRefreshAnswer(response, generation);
+  } catch (e) {
+    return { response, error: e };
+  }
+  return { response };
+}
+
+async function storeRefreshAnswer(response: ApiResponse, generation: number): Promise<void> {
   const data = response.data;
   const json =
     data !== null && typeof data === 'object' && !Array.isArray(data)
@@ -180,18 +266,22 @@ async function storeRefreshAnswer(response: ApiResponse): Promise<void> {
   if (typeof access !== 'string' || typeof refresh !== 'string') {
     throw new Error('refresh answer without "access_token" and "refresh_token" texts');
   }
-  await parseAccessAuth({
-    'access-token': access,
-    'refresh-token': refresh,
-    'expires-in': String(json['expires_in']),
-  });
+  await storeTokens(
+    { 'access-token': access, 'refresh-token': refresh, 'expires-in': String(json['expires_in']) },
+    generation,
+  );
 }
 
 function isSuccess(status: number | undefined): boolean {
   return status !== undefined && Math.floor(status / 100) === 2;
 }
 
-async function clientOnRequest(original: RequestInfo): Promise<RequestInfo> {
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
+async function clientOnRequest(original: RequestInfo, signal?: AbortSignal): Promise<RequestInfo> {
   const request = addDid(original);
   apiLog.info(
     `interceptor - request ${request.method} ${request.baseUrl}${request.path}, query:`,
@@ -209,53 +299,58 @@ async function clientOnRequest(original: RequestInfo): Promise<RequestInfo> {
     apiLog.debug(`[1] continue to perform request：${request.method} ${request.path}`);
     return withCommonHeaders(request);
   }
-  let response: ApiResponse;
-  try {
-    response = await refreshTokens();
-  } catch (e) {
-    apiLog.error(`refresh token error, return direct, ${request.path}, `, redactSecrets(e));
+  const { response, error } = await sharedRefresh();
+  // The refresh was for this request too, but its caller has given up meanwhile.
+  if (signal?.aborted) throw cancelled(request, signal);
+  if (response !== undefined) {
+    apiLog.debug(
+      'refresh token, response: ',
+      response.statusCode,
+      ' ',
+      redactSecrets(response.headers.toJSON()),
+    );
+  }
+  if (error !== undefined || response === undefined) {
+    apiLog.error(`refresh token error, return direct, ${request.path}, `, redactSecrets(error));
     throw new TransportError('refused', request, { reason: 'token refresh failed' });
   }
-  apiLog.debug(
-    'refresh token, response: ',
-    response.statusCode,
-    ' ',
-    redactSecrets(response.headers.toJSON()),
-  );
   if (!isSuccess(response.statusCode)) {
     apiLog.error(`refresh token failed, return direct, ${request.path}`);
     throw new TransportError('refused', request, { reason: 'token refresh failed' });
-  }
-  try {
-    await storeRefreshAnswer(response);
-  } catch (e) {
-    apiLog.error(`refresh token error, return direct, ${request.path}, `, redactSecrets(e));
-    throw new TransportError('refused', request, { reason: 'token refresh answer unusable' });
   }
   apiLog.info(`continue to perform request：${request.method} ${request.path}`);
   return withCommonHeaders(request);
 }
 
-async function clientOnError(error: TransportError): Promise<ApiResponse> {
+async function clientOnError(error: TransportError, signal?: AbortSignal): Promise<ApiResponse> {
   const response = error.response;
   if (response === undefined || response.statusCode !== 401) throw error;
   const request = error.request;
   if (!needAuthToken(request.path)) return response;
 
-  try {
-    await storeRefreshAnswer(await refreshTokens());
-  } catch (e) {
-    apiLog.info(`the token has not been updated, ${describeRequest(request)}, `, redactSecrets(e));
-    throw new TransportError('refused', request, { reason: 'token refresh failed' });
+  const current = ApiAccessAuth.instance.accessToken;
+  if (current !== undefined && current !== headerValue(request.headers, 'access-token')) {
+    // Sent with a token that has been replaced since: the new one may well be accepted.
+    apiLog.info(`the token was renewed meanwhile, ${describeRequest(request)}`);
+  } else {
+    const outcome = await sharedRefresh();
+    if (outcome.error !== undefined || !isSuccess(outcome.response?.statusCode)) {
+      apiLog.info(
+        `the token has not been updated, ${describeRequest(request)}, `,
+        redactSecrets(outcome.error),
+      );
+      throw new TransportError('refused', request, { reason: 'token refresh failed' });
+    }
+    apiLog.info('the token has been updated - ');
   }
-  apiLog.info('the token has been updated - ');
   const again = withCommonHeaders(request);
   try {
     // Sent directly: the second sending's failure does not enter this handling again.
-    const result = await client.send(again);
+    const result = await client.send(again, signal);
     apiLog.debug('originalResult: ', result.statusCode, ' ', redactSecrets(result.data));
     return result;
   } catch (e) {
+    if (e instanceof TransportError && e.kind === 'cancel') throw e;
     apiLog.info(`re-fetch failed, ${describeRequest(again)}, `, redactSecrets(e));
     throw new TransportError('refused', again, { reason: 're-fetch failed', response: undefined });
   }
@@ -265,12 +360,30 @@ async function tokenOnRequest(request: RequestInfo): Promise<RequestInfo> {
   return addDid(request);
 }
 
+/** The refresh token a refresh request spent (its body). */
+function spentRefreshToken(request: RequestInfo): string | undefined {
+  try {
+    const body: unknown = JSON.parse(request.body ?? 'null');
+    const token = (body as { refresh_token?: unknown } | null)?.refresh_token;
+    return typeof token === 'string' ? token : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function tokenOnError(error: TransportError): Promise<ApiResponse> {
   if (error.response?.statusCode === 401) {
-    // The refresh token was refused: forget the login and ask for a new one.
-    await ApiAccessAuth.instance.clear();
-    AbxConfiguration.instance.userProfile = undefined;
-    eventBus.fire(new CommonEvent(EventType.refreshTokenTimeout, 'refresh-token-401'));
+    const auth = ApiAccessAuth.instance;
+    const spent = spentRefreshToken(error.request);
+    // The refresh token was refused: forget the login and ask for a new one, unless the login
+    // has moved on since (logged out, or logged in afresh) and the refused token is no longer ours.
+    if (spent !== undefined && spent === auth.refreshToken) {
+      await auth.clear();
+      AbxConfiguration.instance.userProfile = undefined;
+      eventBus.fire({ type: EventType.refreshTokenTimeout, data: 'refresh-token-401' });
+    } else {
+      apiLog.info('refused refresh ignored: the login changed while it was under way');
+    }
   }
   throw error;
 }

@@ -1,8 +1,9 @@
 import type { ApiResponse, RequestInfo } from './httpClient';
 import { redactSecrets } from './redact';
 
+/** `cancel`: the caller aborted the request (its `AbortSignal`); never retried. */
 export type TransportErrorKind =
-  'connectionFailure' | 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'refused';
+  'connectionFailure' | 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'refused' | 'cancel';
 
 /** A failure of the HTTP layer. The message names method, path and status only, never headers or bodies. */
 export class TransportError extends Error {

@@ -1,6 +1,6 @@
-import { failure } from './apiTestSupport';
+import { failure } from '../test/apiTestSupport';
 import { HttpClient, type HttpOptions, mergeHeaders, normalizeBaseUrl } from './httpClient';
-import { type TestServer, startTestServer, unusedUrl } from './testServer';
+import { type TestServer, startTestServer, unusedUrl } from '../test/testServer';
 
 function options(baseUrl: string, overrides: Partial<HttpOptions> = {}): HttpOptions {
   return { baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, nativeHttp: false, ...overrides };
@@ -149,7 +149,7 @@ describe('HttpClient', () => {
     expect(h['accept-encoding'] === 'gzip,deflate').toBe(enc !== undefined);
   });
 
-  it('passes a caller abort on as its reason, not as a transport failure', async () => {
+  it('fails a request its caller aborts as cancel, naming the reason', async () => {
     server.route('/slow', () => 'hang');
     const controller = new AbortController();
     const p = new HttpClient(options(server.url)).request({
@@ -158,6 +158,7 @@ describe('HttpClient', () => {
       signal: controller.signal,
     });
     setTimeout(() => controller.abort(new Error('page gone')), 50);
-    await expect(p).rejects.toThrow('page gone');
+    const e = await failure(p);
+    expect([e.kind, e.message]).toEqual(['cancel', 'cancel: GET /slow, page gone']);
   });
 });

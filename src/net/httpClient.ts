@@ -1,4 +1,5 @@
 // Our own HTTP client on fetch: queued request and error interceptors, base URL and time-outs.
+import { isLoopbackHost } from '../common/webAddress';
 import { TransportError, type TransportErrorKind } from './errors';
 
 export type HttpMethod = 'GET' | 'POST';
@@ -82,10 +83,16 @@ export class ApiResponse {
 }
 
 export interface Interceptors {
-  /** Runs before sending, one request at a time. Its failure goes to the caller without `onError`. */
-  onRequest(request: RequestInfo): Promise<RequestInfo>;
-  /** Runs for each failure, one at a time: resolve to turn it into an answer, reject to fail. */
-  onError(error: TransportError): Promise<ApiResponse>;
+  /**
+   * Runs before sending, one request at a time. Its failure goes to the caller without `onError`.
+   * `signal` is the caller's, to give up on a request once it is no longer wanted.
+   */
+  onRequest(request: RequestInfo, signal?: AbortSignal): Promise<RequestInfo>;
+  /**
+   * Runs for each failure, one at a time: resolve to turn it into an answer, reject to fail. `signal`
+   * is the caller's, for a request sent again. A cancelled request skips it.
+   */
+  onError(error: TransportError, signal?: AbortSignal): Promise<ApiResponse>;
 }
 
 /** Runs tasks one at a time in the order they were queued. */
@@ -116,13 +123,6 @@ export function mergeHeaders(
 
 const FORBIDDEN_IN_BROWSER = new Set(['user-agent', 'accept-encoding']);
 
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  if (host === 'localhost' || host === '[::1]') return true;
-  const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  return m !== null && m.slice(1).every((part) => Number(part) <= 255);
-}
-
 /**
  * The base URL in the form the clients use: https with its port written out (443 unless given), or
  * loopback http kept as given. Anything else is refused (throws).
@@ -152,6 +152,27 @@ export function requestUrl(request: RequestInfo): string {
   return request.baseUrl + request.path + (query ? sep + query : '');
 }
 
+/** The failure of a request its caller aborted, naming the abort's reason. */
+export function cancelled(request: RequestInfo, signal: AbortSignal): TransportError {
+  const reason: unknown = signal.reason;
+  const text = reason instanceof Error ? reason.message : typeof reason === 'string' ? reason : 'aborted';
+  return new TransportError('cancel', request, { reason: text || 'aborted' });
+}
+
+/** `work`, or a cancel failure as soon as `signal` aborts (the work itself goes on unobserved). */
+function unlessAborted<T>(work: Promise<T>, request: RequestInfo, signal?: AbortSignal): Promise<T> {
+  if (signal === undefined) return work;
+  if (signal.aborted) {
+    work.catch(() => undefined);
+    return Promise.reject(cancelled(request, signal));
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(cancelled(request, signal));
+    signal.addEventListener('abort', onAbort, { once: true });
+    void work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 function parseBody(text: string): unknown {
   if (text === '') return text;
   try {
@@ -179,7 +200,11 @@ export class HttpClient {
     this.interceptors = interceptors;
   }
 
-  /** Sends through the interceptors; yields a 2xx answer (or one the error handling turned into an answer). */
+  /**
+   * Sends through the interceptors; yields a 2xx answer (or one the error handling turned into an
+   * answer). An aborted `signal` fails it with kind cancel at once, wherever it is: waiting in a
+   * queue, held for a token refresh, or on the wire.
+   */
   async request(options: RequestOptions): Promise<ApiResponse> {
     const query: Record<string, string> = {};
     for (const [k, v] of Object.entries(options.query ?? {})) query[k] = String(v);
@@ -191,19 +216,35 @@ export class HttpClient {
       headers: { ...(options.headers ?? {}) },
       body: options.body,
     };
-    const prepared = await this.requestQueue.run(() => this.interceptors.onRequest(initial));
+    const { signal } = options;
+    const prepared = await unlessAborted(
+      this.requestQueue.run(() => {
+        // Its turn came after the caller gave up: nothing to prepare, no refresh for it.
+        if (signal?.aborted) throw cancelled(initial, signal);
+        return this.interceptors.onRequest(initial, signal);
+      }),
+      initial,
+      signal,
+    );
     try {
-      return await this.send(prepared, options.signal);
+      return await this.send(prepared, signal);
     } catch (e) {
-      if (!(e instanceof TransportError)) throw e;
-      return this.errorQueue.run(() => this.interceptors.onError(e));
+      if (!(e instanceof TransportError) || e.kind === 'cancel') throw e;
+      return unlessAborted(
+        this.errorQueue.run(() => {
+          if (signal?.aborted) throw cancelled(prepared, signal);
+          return this.interceptors.onError(e, signal);
+        }),
+        prepared,
+        signal,
+      );
     }
   }
 
   /**
    * One exchange, no interceptors. Time-outs: fetch cannot tell connecting from waiting, so the connect
    * time-out runs until the answer's headers arrive ("connectTimeout") and the receive time-out then runs
-   * while the body is read ("receiveTimeout"). A caller's abort is passed on as the signal's reason.
+   * while the body is read ("receiveTimeout"). A caller's abort fails it with kind cancel.
    */
   async send(request: RequestInfo, signal?: AbortSignal): Promise<ApiResponse> {
     try {
@@ -223,7 +264,7 @@ export class HttpClient {
       controller.abort(signal?.reason);
       stop(signal?.reason);
     };
-    if (signal?.aborted) throw signal.reason;
+    if (signal?.aborted) throw cancelled(request, signal);
     signal?.addEventListener('abort', onAbort, { once: true });
     const arm = (kind: TransportErrorKind, ms: number) =>
       setTimeout(() => {
@@ -262,7 +303,7 @@ export class HttpClient {
     } catch (e) {
       if (e instanceof TransportError) throw e;
       if (timedOut) throw new TransportError(timedOut, request);
-      if (signal?.aborted) throw signal.reason;
+      if (signal?.aborted) throw cancelled(request, signal);
       throw new TransportError('connectionFailure', request, {
         reason: e instanceof Error ? e.message : String(e),
       });

@@ -31,11 +31,49 @@ describe('redactSecrets', () => {
       '{"holder_id_no":"***","insuredIdNo":"***","video":"x"}',
     ],
     ['prefixed identity-number pairs in text', 'bad holder_id_no=110101', 'bad holder_id_no="***"'],
+    [
+      'JSON quoted inside plain text',
+      'status 500 {"holder":{"id_no":"110101"},"refresh_token":["r"]}',
+      'status 500 {"holder":{"id_no":"***"},"refresh_token":"***"}',
+    ],
     ['a number', 200, '200'],
     ['undefined', undefined, 'undefined'],
     ['harmless text', 'hello, world', 'hello, world'],
   ])('masks %s', (_what, value, expected) => {
     expect(redactSecrets(value)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a token pair',
+      new Error('refresh failed: refresh_token=rt-secret'),
+      'Error: refresh failed: refresh_token="***"',
+    ],
+    ['a bearer token', new TypeError('bad header Bearer at-secret'), 'TypeError: bad header Bearer ***'],
+    [
+      'a quoted answer',
+      new Error('unusable answer {"access_token":"at-secret","expires_in":"soon"}'),
+      'Error: unusable answer {"access_token":"***","expires_in":"soon"}',
+    ],
+    [
+      'quoted headers with lists',
+      new Error('headers {"access-token":["at-secret"],"date":["d"]} refused'),
+      'Error: headers {"access-token":"***","date":["d"]} refused',
+    ],
+    [
+      'a secret object',
+      new Error('answer {"tokens":{"access":"at-secret"},"ok":false}'),
+      'Error: answer {"tokens":"***","ok":false}',
+    ],
+    [
+      'a list after a key in text',
+      new Error('refresh-token: [rt-secret, rt-2]'),
+      'Error: refresh-token: "***"',
+    ],
+    ['nothing secret', new RangeError('out of range {"pn":3}'), 'RangeError: out of range {"pn":3}'],
+  ])('masks an Error whose message holds %s', (_what, error, expected) => {
+    expect(redactSecrets(error)).toBe(expected);
+    expect(redactSecrets(error)).not.toContain('secret');
   });
 
   it('uses an object’s toJSON, as for answer headers', () => {

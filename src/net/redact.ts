@@ -38,12 +38,55 @@ function parseJsonContainer(text: string): object | undefined {
 }
 
 // For text that is not JSON: masks "key": "value" / key=value pairs and bearer tokens it may contain.
+// A value may be a quoted text, a bracketed list, or a bare word.
 const SECRET_PAIR =
-  /("?(?:[\w-]*token[\w-]*|[\w-]*password[\w-]*|authorization|[\w-]*id[_-]?no)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,&}"]+)/gi;
+  /("?(?:[\w-]*token[\w-]*|[\w-]*password[\w-]*|authorization|[\w-]*id[_-]?no)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|\[[^\]]*\]|[^\s,&}"]+)/gi;
 const BEARER = /(Bearer\s+)[^\s,"]+/gi;
 
+/** The end (exclusive) of the JSON object or list opening at `start`, or -1; texts in it are skipped. */
+function containerEnd(text: string, start: number): number {
+  let depth = 0;
+  let inText = false;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (inText) {
+      if (c === '\\') i++;
+      else if (c === '"') inText = false;
+    } else if (c === '"') inText = true;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
+// Long texts (an HTML error page) are left to the pair patterns: scanning is quadratic at worst.
+const MAX_SCANNED = 20_000;
+
+/** JSON objects and lists inside free text (an error message quoting an answer) are redacted as JSON. */
+function redactEmbeddedJson(text: string): string {
+  if (text.length > MAX_SCANNED) return text;
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] !== '{' && text[i] !== '[') continue;
+    const end = containerEnd(text, i);
+    if (end < 0) break;
+    const nested = parseJsonContainer(text.slice(i, end));
+    if (nested === undefined) continue;
+    out += text.slice(from, i) + JSON.stringify(redactValue(nested, 1));
+    from = end;
+    i = end - 1;
+  }
+  return out + text.slice(from);
+}
+
 function redactText(text: string): string {
-  return text.replace(SECRET_PAIR, (_m, key: string) => `${key}"${MASK}"`).replace(BEARER, `$1${MASK}`);
+  return redactEmbeddedJson(text)
+    .replace(SECRET_PAIR, (_m, key: string) => `${key}"${MASK}"`)
+    .replace(BEARER, `$1${MASK}`);
 }
 
 /** Text of `value` (an object, or JSON text) with tokens, passwords and "id_no" fields replaced by "***". */

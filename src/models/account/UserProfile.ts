@@ -1,23 +1,26 @@
-import { asJsonObject, optInt, optText, orNull, reqText } from '../json';
+import { asJsonObject, optInt, optText, orNull, reqText, type Fields } from '../json';
 
 export class UserProfile {
-  constructor(
-    readonly fullname: string,
-    readonly phoneNumber: string,
-    readonly email?: string,
-    readonly avatar?: string,
-    readonly level?: number,
-  ) {}
+  readonly fullname!: string;
+  readonly phoneNumber!: string;
+  readonly email?: string;
+  /** Picture address. */
+  readonly avatar?: string;
+  readonly level?: number;
+
+  constructor(init: Fields<UserProfile>) {
+    Object.assign(this, init);
+  }
 
   static fromJson(value: unknown): UserProfile {
     const json = asJsonObject(value, 'UserProfile');
-    return new UserProfile(
-      reqText(json, 'fullname'),
-      reqText(json, 'phone_number'),
-      optText(json, 'email_addr'),
-      optText(json, 'avatar'),
-      optInt(json, 'level'),
-    );
+    return new UserProfile({
+      fullname: reqText(json, 'fullname'),
+      phoneNumber: reqText(json, 'phone_number'),
+      email: optText(json, 'email_addr'),
+      avatar: optText(json, 'avatar'),
+      level: optInt(json, 'level'),
+    });
   }
 
   toJson(): Record<string, string | number | null> {

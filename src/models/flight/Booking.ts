@@ -1,4 +1,13 @@
-import { asJsonObject, optBool, optInt, optList, optObject, optText, type JsonValue } from '../json';
+import {
+  asJsonObject,
+  optBool,
+  optInt,
+  optList,
+  optObject,
+  optText,
+  type JsonValue,
+  type Fields,
+} from '../json';
 import { BookingUrl } from './BookingUrl';
 import { FlightPriceInfo } from './FlightPriceInfo';
 
@@ -12,24 +21,8 @@ export class Booking {
   isRec?: boolean;
   parts?: Booking[];
 
-  constructor(
-    init: {
-      name?: string;
-      direct?: boolean;
-      urls?: BookingUrl[];
-      priceInfo?: FlightPriceInfo;
-      type?: number;
-      isRec?: boolean;
-      parts?: Booking[];
-    } = {},
-  ) {
-    this.name = init.name;
-    this.direct = init.direct;
-    this.urls = init.urls;
-    this.priceInfo = init.priceInfo;
-    this.type = init.type;
-    this.isRec = init.isRec;
-    this.parts = init.parts;
+  constructor(init: Fields<Booking> = {}) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): Booking {

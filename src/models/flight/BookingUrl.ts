@@ -1,14 +1,13 @@
-import { asJsonObject, reqInt, reqText, type JsonValue } from '../json';
+import { asJsonObject, reqInt, reqText, type JsonValue, type Fields } from '../json';
 
 export class BookingUrl {
   /** Kind of channel. */
-  type: number;
+  type!: number;
   /** Address or identifier for that kind. */
-  val: string;
+  val!: string;
 
-  constructor(init: { type: number; val: string }) {
-    this.type = init.type;
-    this.val = init.val;
+  constructor(init: Fields<BookingUrl>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): BookingUrl {

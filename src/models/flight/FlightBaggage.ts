@@ -1,13 +1,12 @@
-import { asJsonObject, reqObject, type JsonValue } from '../json';
+import { asJsonObject, reqObject, type JsonValue, type Fields } from '../json';
 import { FlightBaggageRule } from './FlightBaggageRule';
 
 export class FlightBaggage {
-  checked: FlightBaggageRule;
-  hand: FlightBaggageRule;
+  checked!: FlightBaggageRule;
+  hand!: FlightBaggageRule;
 
-  constructor(init: { checked: FlightBaggageRule; hand: FlightBaggageRule }) {
-    this.checked = init.checked;
-    this.hand = init.hand;
+  constructor(init: Fields<FlightBaggage>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): FlightBaggage {

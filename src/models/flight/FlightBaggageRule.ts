@@ -1,14 +1,12 @@
-import { asJsonObject, optBool, reqText, type JsonValue } from '../json';
+import { asJsonObject, optBool, reqText, type JsonValue, type Fields } from '../json';
 
 export class FlightBaggageRule {
-  content: string;
+  content!: string;
   hasSizeLimit?: boolean;
-  sizeLimit: string;
+  sizeLimit!: string;
 
-  constructor(init: { content: string; hasSizeLimit?: boolean; sizeLimit: string }) {
-    this.content = init.content;
-    this.hasSizeLimit = init.hasSizeLimit;
-    this.sizeLimit = init.sizeLimit;
+  constructor(init: Fields<FlightBaggageRule>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): FlightBaggageRule {

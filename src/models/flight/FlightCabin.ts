@@ -1,14 +1,12 @@
-import { asJsonObject, optInt, reqText, type JsonValue } from '../json';
+import { asJsonObject, optInt, reqText, type JsonValue, type Fields } from '../json';
 
 export class FlightCabin {
-  name: string;
+  name!: string;
   clazz?: number;
-  code: string;
+  code!: string;
 
-  constructor(init: { name: string; clazz?: number; code: string }) {
-    this.name = init.name;
-    this.clazz = init.clazz;
-    this.code = init.code;
+  constructor(init: Fields<FlightCabin>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): FlightCabin {

@@ -7,34 +7,21 @@ import {
   reqText,
   reqTruncInt,
   type JsonValue,
+  type Fields,
 } from '../json';
 
 /** Prices in whole yuan (fraction dropped). */
 export class FlightPriceInfo {
-  providerName: string;
-  providerCode: number;
-  adultPrice: number;
+  providerName!: string;
+  providerCode!: number;
+  adultPrice!: number;
   childPrice?: number;
   infantPrice?: number;
   discountRate?: number;
   ticketCount?: number;
 
-  constructor(init: {
-    providerName: string;
-    providerCode: number;
-    adultPrice: number;
-    childPrice?: number;
-    infantPrice?: number;
-    discountRate?: number;
-    ticketCount?: number;
-  }) {
-    this.providerName = init.providerName;
-    this.providerCode = init.providerCode;
-    this.adultPrice = init.adultPrice;
-    this.childPrice = init.childPrice;
-    this.infantPrice = init.infantPrice;
-    this.discountRate = init.discountRate;
-    this.ticketCount = init.ticketCount;
+  constructor(init: Fields<FlightPriceInfo>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): FlightPriceInfo {

@@ -1,12 +1,11 @@
-import { asJsonObject, optInt, optText, type JsonValue } from '../json';
+import { asJsonObject, optInt, optText, type JsonValue, type Fields } from '../json';
 
 export class FlightSeat {
   clazz?: string;
   accumulateMileage?: number;
 
-  constructor(init: { clazz?: string; accumulateMileage?: number } = {}) {
-    this.clazz = init.clazz;
-    this.accumulateMileage = init.accumulateMileage;
+  constructor(init: Fields<FlightSeat> = {}) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): FlightSeat {

@@ -1,29 +1,17 @@
-import { asJsonObject, reqInt, reqText, type JsonValue } from '../json';
+import { asJsonObject, reqInt, reqText, type JsonValue, type Fields } from '../json';
 
 /** An intermediate stop of a flight. */
 export class FlightStopInfo {
-  countryName: string;
-  cityName: string;
-  cityCode: string;
-  aptName: string;
-  aptCode: string;
+  countryName!: string;
+  cityName!: string;
+  cityCode!: string;
+  aptName!: string;
+  aptCode!: string;
   /** Minutes of the stop. */
-  duration: number;
+  duration!: number;
 
-  constructor(init: {
-    countryName: string;
-    cityName: string;
-    cityCode: string;
-    aptName: string;
-    aptCode: string;
-    duration: number;
-  }) {
-    this.countryName = init.countryName;
-    this.cityName = init.cityName;
-    this.cityCode = init.cityCode;
-    this.aptName = init.aptName;
-    this.aptCode = init.aptCode;
-    this.duration = init.duration;
+  constructor(init: Fields<FlightStopInfo>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): FlightStopInfo {

@@ -1,18 +1,17 @@
-import { asJsonObject, optList, reqList, reqObject, type JsonValue } from '../json';
+import { asJsonObject, optList, reqList, reqObject, type JsonValue, type FieldsWithDefaults } from '../json';
 import { Booking } from './Booking';
 import { ItinerarySegment } from './ItinerarySegment';
 import { ItinerarySummary } from './ItinerarySummary';
 
 export class Itinerary {
-  summary: ItinerarySummary;
+  summary!: ItinerarySummary;
   /** Outbound, then the way back for a return trip. */
-  segments: ItinerarySegment[];
+  segments!: ItinerarySegment[];
   /** Always a list: an absent or null list reads as empty. */
-  bookings: Booking[];
+  bookings!: Booking[];
 
-  constructor(init: { summary: ItinerarySummary; segments: ItinerarySegment[]; bookings?: Booking[] }) {
-    this.summary = init.summary;
-    this.segments = init.segments;
+  constructor(init: FieldsWithDefaults<Itinerary, 'bookings'>) {
+    Object.assign(this, init);
     this.bookings = init.bookings ?? [];
   }
 

@@ -1,15 +1,14 @@
-import { asJsonObject, reqList, reqObject, type JsonValue } from '../json';
+import { asJsonObject, reqList, reqObject, type JsonValue, type Fields } from '../json';
 import { FlightSection } from './FlightSection';
 import { ItinerarySegmentSummary } from './ItinerarySegmentSummary';
 
 /** One direction of an itinerary with its flights in order. */
 export class ItinerarySegment {
-  summary: ItinerarySegmentSummary;
-  sections: FlightSection[];
+  summary!: ItinerarySegmentSummary;
+  sections!: FlightSection[];
 
-  constructor(init: { summary: ItinerarySegmentSummary; sections: FlightSection[] }) {
-    this.summary = init.summary;
-    this.sections = init.sections;
+  constructor(init: Fields<ItinerarySegment>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): ItinerarySegment {

@@ -1,16 +1,14 @@
-import { asJsonObject, optInt, reqTruncInt, type JsonValue } from '../json';
+import { asJsonObject, optInt, reqTruncInt, type JsonValue, type Fields } from '../json';
 
 export class ItinerarySegmentSummary {
   /** Whole yuan. */
-  lowestPrice: number;
+  lowestPrice!: number;
   /** None or below 1 means direct. */
   transferCount?: number;
   duration?: number;
 
-  constructor(init: { lowestPrice: number; transferCount?: number; duration?: number }) {
-    this.lowestPrice = init.lowestPrice;
-    this.transferCount = init.transferCount;
-    this.duration = init.duration;
+  constructor(init: Fields<ItinerarySegmentSummary>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): ItinerarySegmentSummary {

@@ -1,18 +1,15 @@
-import { asJsonObject, optBool, optInt, reqTruncInt, type JsonValue } from '../json';
+import { asJsonObject, optBool, optInt, reqTruncInt, type JsonValue, type Fields } from '../json';
 
 export class ItinerarySummary {
   /** Whole yuan. */
-  lowestPrice: number;
+  lowestPrice!: number;
   /** True when a section is a hidden-city flight. */
   hasHide?: boolean;
   transferCount?: number;
   duration?: number;
 
-  constructor(init: { lowestPrice: number; hasHide?: boolean; transferCount?: number; duration?: number }) {
-    this.lowestPrice = init.lowestPrice;
-    this.hasHide = init.hasHide;
-    this.transferCount = init.transferCount;
-    this.duration = init.duration;
+  constructor(init: Fields<ItinerarySummary>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): ItinerarySummary {

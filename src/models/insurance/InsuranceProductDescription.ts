@@ -1,14 +1,13 @@
-import { asJsonObject, optText, reqList, type JsonValue } from '../json';
+import { asJsonObject, optText, reqList, type JsonValue, type Fields } from '../json';
 import { readTextMap } from '../textMap';
 
 export class InsuranceProductDescription {
   insuranceName?: string;
   /** Cover items, each with at least "content" and "claim_amount". */
-  clause: Record<string, string>[];
+  clause!: Record<string, string>[];
 
-  constructor(init: { insuranceName?: string; clause: Record<string, string>[] }) {
-    this.insuranceName = init.insuranceName;
-    this.clause = init.clause;
+  constructor(init: Fields<InsuranceProductDescription>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): InsuranceProductDescription {

@@ -1,16 +1,21 @@
+import { prefKeys } from '../../common/prefKeys';
 import { platform } from '../../platform';
 
-export const prefKeys = {
-  accessToken: 'access_token',
-  refreshToken: 'refresh_token',
-  expiresIn: 'expires_in',
-  lastRefreshTime: 'last_refresh_time',
-  did: 'did',
-  startCityAirport: 'start_city_airport',
-  endCityAirport: 'end_city_airport',
-  lastHotCitiesTime: 'last_hot_cities_time',
-  expiresTimeOfHotCities: 'expires_time_of_hot_cities',
-} as const;
+/** A change of the tokens begun before the login was cleared or replaced: it is dropped. */
+export class StaleTokenChange extends Error {
+  constructor() {
+    super('the login was cleared or replaced meanwhile');
+    this.name = 'StaleTokenChange';
+  }
+}
+
+/** Stores one new set of tokens field by field; every step is dropped once its generation has passed. */
+export interface TokenUpdate {
+  accessToken(value: string): Promise<void>;
+  refreshToken(value: string): Promise<void>;
+  expiresIn(ms: number): Promise<void>;
+  lastRefreshTime(micros: number): Promise<void>;
+}
 
 /** The login tokens held for this run. Token texts live in the protected credential store. */
 export class ApiAccessAuth {
@@ -32,6 +37,15 @@ export class ApiAccessAuth {
   /** Microseconds since the epoch at which the tokens were stored. */
   lastRefreshTime?: number;
 
+  private _generation = 0;
+  // Storage changes run one at a time, so a clear always lands after a write that began before it.
+  private storage: Promise<unknown> = Promise.resolve();
+
+  /** Moves on with every clear and every new set of tokens. */
+  get generation(): number {
+    return this._generation;
+  }
+
   get hasAllFields(): boolean {
     return (
       this.accessToken !== undefined &&
@@ -41,16 +55,74 @@ export class ApiAccessAuth {
     );
   }
 
-  /** Forgets the tokens; "last_refresh_time" stays in storage. */
+  /** Fills the fields from storage (start-up). */
+  async load(): Promise<void> {
+    const { preferences, credentials } = platform();
+    this.accessToken = (await credentials.read(prefKeys.accessToken)) ?? undefined;
+    this.refreshToken = (await credentials.read(prefKeys.refreshToken)) ?? undefined;
+    this.expiresIn = (await preferences.getInt(prefKeys.expiresIn)) ?? undefined;
+    this.lastRefreshTime = (await preferences.getInt(prefKeys.lastRefreshTime)) ?? undefined;
+  }
+
+  /**
+   * Begins storing a new set of tokens; any change begun earlier is dropped from now on. With
+   * `ifGeneration`, only when nothing has cleared or replaced the tokens since that generation was
+   * read (else throws `StaleTokenChange`): a refresh answer must not revive a login that has gone.
+   */
+  beginUpdate(ifGeneration?: number): TokenUpdate {
+    if (ifGeneration !== undefined && ifGeneration !== this._generation) throw new StaleTokenChange();
+    const generation = ++this._generation;
+    const step = (write: () => Promise<void>, set: () => void): Promise<void> =>
+      this.serial(async () => {
+        if (generation !== this._generation) throw new StaleTokenChange();
+        await write();
+        if (generation !== this._generation) throw new StaleTokenChange();
+        set();
+      });
+    const { preferences, credentials } = platform();
+    return {
+      accessToken: (value) =>
+        step(
+          () => credentials.write(prefKeys.accessToken, value),
+          () => (this.accessToken = value),
+        ),
+      refreshToken: (value) =>
+        step(
+          () => credentials.write(prefKeys.refreshToken, value),
+          () => (this.refreshToken = value),
+        ),
+      expiresIn: (ms) =>
+        step(
+          () => preferences.setInt(prefKeys.expiresIn, ms),
+          () => (this.expiresIn = ms),
+        ),
+      lastRefreshTime: (micros) =>
+        step(
+          () => preferences.setInt(prefKeys.lastRefreshTime, micros),
+          () => (this.lastRefreshTime = micros),
+        ),
+    };
+  }
+
+  /** Forgets the tokens at once, then in storage; "last_refresh_time" stays in storage. */
   async clear(): Promise<void> {
+    this._generation++;
     this.accessToken = undefined;
     this.refreshToken = undefined;
     this.expiresIn = undefined;
     this.lastRefreshTime = undefined;
-    const p = platform();
-    await p.credentials.delete(prefKeys.accessToken);
-    await p.credentials.delete(prefKeys.refreshToken);
-    await p.preferences.remove(prefKeys.expiresIn);
+    await this.serial(async () => {
+      const p = platform();
+      await p.credentials.delete(prefKeys.accessToken);
+      await p.credentials.delete(prefKeys.refreshToken);
+      await p.preferences.remove(prefKeys.expiresIn);
+    });
+  }
+
+  private serial(task: () => Promise<void>): Promise<void> {
+    const run = this.storage.then(task);
+    this.storage = run.catch(() => undefined);
+    return run;
   }
 
   toString(): string {
@@ -59,9 +131,4 @@ export class ApiAccessAuth {
       this.refreshToken ? '***' : 'none'
     }, expiresIn: ${this.expiresIn ?? 'none'}, lastRefreshTime: ${this.lastRefreshTime ?? 'none'})`;
   }
-}
-
-export function nowMicros(): number {
-  // Millisecond clock scaled up: it follows fake timers in tests.
-  return Date.now() * 1000;
 }

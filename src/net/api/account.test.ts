@@ -2,18 +2,26 @@ import { AbxConfiguration } from '../../common/AbxConfiguration';
 import { UserProfile } from '../../models/account/UserProfile';
 import { FeedbackRequest } from '../../models/api/account/FeedbackRequest';
 import { AppVersion } from '../../models/app/AppVersion';
-import { ApiAccessAuth, prefKeys } from '../../models/secure/ApiAccessAuth';
+import { prefKeys } from '../../common/prefKeys';
+import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
 import { AmbrixTripApi } from '../AmbrixTripApi';
-import { REFRESH_TOKEN_PATH, httpOptions } from '../apiCore';
-import { type ApiFixture, apiLines, setUpApi, tokens } from '../apiTestSupport';
+import { REFRESH_TOKEN_PATH, client } from '../apiCore';
+import { type ApiFixture, apiLines, setUpApi, tokens } from '../../test/apiTestSupport';
 import { OperationError, TransportError } from '../errors';
-import { type TestServer, startTestServer, unusedUrl } from '../testServer';
+import { type TestServer, startTestServer, unusedUrl } from '../../test/testServer';
 
 const LOGIN_HEADERS = { 'access-token': 'at-login', 'refresh-token': 'rt-login', 'expires-in': '7200000' };
 const PROFILE = { fullname: '李雷', phone_number: '13800000000', email_addr: null, avatar: null, level: 1 };
 
 function feedback(overrides: Partial<Record<'description' | 'spec', string>> = {}): FeedbackRequest {
-  return new FeedbackRequest(1, 2, overrides.spec ?? '{}', overrides.description ?? 'slow', '[]', '');
+  return new FeedbackRequest({
+    clazz: 1,
+    type: 2,
+    spec: overrides.spec ?? '{}',
+    description: overrides.description ?? 'slow',
+    images: '[]',
+    phoneNumber: '',
+  });
 }
 
 let server: TestServer;
@@ -169,7 +177,7 @@ describe('getUserProfile', () => {
     expect(await AmbrixTripApi.getUserProfile(false)).toBe(0);
     expect(server.receivedOn('/user/api/profile')).toHaveLength(1);
     expect(AbxConfiguration.instance.userProfile).toEqual(
-      new UserProfile('李雷', '13800000000', undefined, undefined, 1),
+      new UserProfile({ fullname: '李雷', phoneNumber: '13800000000', level: 1 }),
     );
     expect(await AmbrixTripApi.getUserProfile(true)).toBe(0);
     expect(server.receivedOn('/user/api/profile')).toHaveLength(2);
@@ -234,7 +242,14 @@ describe('getLatestVersion', () => {
     const text = await AmbrixTripApi.getLatestVersion();
     expect(typeof text).toBe('string');
     expect(AppVersion.fromJson(JSON.parse(text))).toEqual(
-      new AppVersion(3, '1.2.0', 'fixes', 10, 'ab', 'https://x/a.apk'),
+      new AppVersion({
+        code: 3,
+        name: '1.2.0',
+        description: 'fixes',
+        pkgSize: 10,
+        pkgSha1: 'ab',
+        downloadUrl: 'https://x/a.apk',
+      }),
     );
   });
 
@@ -251,6 +266,6 @@ describe('getLatestVersion', () => {
 describe('AmbrixTripApi', () => {
   it('exposes the base URL the clients use', async () => {
     fixture = await setUpApi(server.url);
-    expect(AmbrixTripApi.baseUrl()).toBe(httpOptions.baseUrl);
+    expect(AmbrixTripApi.baseUrl()).toBe(client.options.baseUrl);
   });
 });

@@ -3,7 +3,7 @@ import { AbxConfiguration } from '../../common/AbxConfiguration';
 import { UserProfile } from '../../models/account/UserProfile';
 import type { FeedbackRequest } from '../../models/api/account/FeedbackRequest';
 import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
-import { apiLog, client, isNativeHttp, parseAccessAuth, withTwoAttempts } from '../apiCore';
+import { type CallOptions, apiLog, client, isNativeHttp, parseAccessAuth, withTwoAttempts } from '../apiCore';
 import { OperationError, TransportError } from '../errors';
 import { redactSecrets } from '../redact';
 
@@ -28,12 +28,17 @@ export function loginGeneration(): number {
 }
 
 /** Returns the status; a refused login is 401. Fails after storing the tokens when "expires-in" is not an integer. */
-export async function login(account: string, password: string): Promise<number | undefined> {
+export async function login(
+  account: string,
+  password: string,
+  { signal }: CallOptions = {},
+): Promise<number | undefined> {
   apiLog.info(`login: ${paths.login}, phone: ${account}`);
   const response = await client.request({
     method: 'POST',
     path: paths.login,
     body: JSON.stringify({ account, password }),
+    signal,
   });
   if (response.statusCode === 200) {
     logins++;
@@ -48,13 +53,14 @@ export async function login(account: string, password: string): Promise<number |
 }
 
 /** Clears the tokens on 200 unless a new login came while the request was on its way. */
-export async function logout(): Promise<number | undefined> {
+export async function logout({ signal }: CallOptions = {}): Promise<number | undefined> {
   apiLog.info(`logout: ${paths.logout}`);
   const generation = logins;
   const response = await client.request({
     method: 'POST',
     path: paths.logout,
     body: JSON.stringify({ refresh_token: ApiAccessAuth.instance.refreshToken ?? null }),
+    signal,
   });
   apiLog.info(`logout: ${response.statusCode}, ${redactSecrets(response.data)}`);
   if (response.statusCode === 200 && generation === logins) {
@@ -63,31 +69,39 @@ export async function logout(): Promise<number | undefined> {
   return response.statusCode;
 }
 
-/** The status, the failed answer's status, or undefined when no answer came. */
-export async function getRegisterVerifyCode(phoneNumber: string): Promise<number | undefined> {
+/** The status, the failed answer's status, or undefined when no answer came; a cancel is passed on. */
+export async function getRegisterVerifyCode(
+  phoneNumber: string,
+  { signal }: CallOptions = {},
+): Promise<number | undefined> {
   apiLog.info(`getRegisterVerifyCode: ${paths.signupCode}, ${COUNTRY_NUMBER}, ${phoneNumber}`);
   try {
     const response = await client.request({
       method: 'POST',
       path: paths.signupCode,
       body: JSON.stringify({ country_number: COUNTRY_NUMBER, phone_number: phoneNumber }),
+      signal,
     });
     apiLog.debug(`getRegisterVerifyCode: ${response.statusCode}, ${redactSecrets(response.data)}`);
     return response.statusCode;
   } catch (e) {
-    if (!(e instanceof TransportError)) throw e;
+    if (!(e instanceof TransportError) || e.kind === 'cancel') throw e;
     apiLog.info('register verifyCode exception: ', e);
     return e.response?.statusCode;
   }
 }
 
-/** The status, the failed answer's status, or undefined when no answer came. No e-mail is sent as null. */
+/**
+ * The status, the failed answer's status, or undefined when no answer came; a cancel is passed on.
+ * No e-mail is sent as null.
+ */
 export async function register(
   fullname: string,
   phoneNumber: string,
   password: string,
   verifyCode: string,
   email?: string,
+  { signal }: CallOptions = {},
 ): Promise<number | undefined> {
   const body = {
     fullname,
@@ -100,22 +114,27 @@ export async function register(
   };
   apiLog.info(`register: ${paths.signup}`);
   try {
-    const response = await client.request({ method: 'POST', path: paths.signup, body: JSON.stringify(body) });
+    const response = await client.request({
+      method: 'POST',
+      path: paths.signup,
+      body: JSON.stringify(body),
+      signal,
+    });
     return response.statusCode;
   } catch (e) {
-    if (!(e instanceof TransportError)) throw e;
+    if (!(e instanceof TransportError) || e.kind === 'cancel') throw e;
     apiLog.info('register exception, ', e);
     return e.response?.statusCode;
   }
 }
 
 /** 0 when the profile is held or loaded, -1 without an access token. */
-export async function getUserProfile(refresh: boolean): Promise<number> {
+export async function getUserProfile(refresh: boolean, { signal }: CallOptions = {}): Promise<number> {
   const config = AbxConfiguration.instance;
   if (!refresh && config.userProfile !== undefined) return 0;
   if (ApiAccessAuth.instance.accessToken === undefined) return -1;
   apiLog.info(`getUserProfile: ${paths.profile}`);
-  const response = await client.request({ method: 'GET', path: paths.profile });
+  const response = await client.request({ method: 'GET', path: paths.profile, signal });
   apiLog.debug(`getUserProfile: ${response.statusCode}, ${redactSecrets(response.data)}`);
   if (response.statusCode !== 200)
     throw new OperationError('Failed to getUserProfile, ', response.statusCode);
@@ -129,19 +148,23 @@ export async function getUserProfile(refresh: boolean): Promise<number> {
   return 0;
 }
 
-export async function commitFeedback(request: FeedbackRequest): Promise<number | undefined> {
+export async function commitFeedback(
+  request: FeedbackRequest,
+  { signal }: CallOptions = {},
+): Promise<number | undefined> {
   const text = JSON.stringify(request.toJson());
   apiLog.debug(`commitFeedback - ${redactSecrets(text)}`);
   const headers: Record<string, string> = isNativeHttp() ? { 'Accept-Encoding': 'gzip,deflate' } : {};
-  const response = await withTwoAttempts(() =>
-    client.request({ method: 'POST', path: paths.feedback, body: text, headers }),
+  const response = await withTwoAttempts(
+    () => client.request({ method: 'POST', path: paths.feedback, body: text, headers, signal }),
+    signal,
   );
   return response.statusCode;
 }
 
 /** The version answer as JSON text, for the `AppVersion` reader. */
-export async function getLatestVersion(): Promise<string> {
-  const response = await client.request({ method: 'GET', path: paths.currentVersion });
+export async function getLatestVersion({ signal }: CallOptions = {}): Promise<string> {
+  const response = await client.request({ method: 'GET', path: paths.currentVersion, signal });
   if (response.statusCode !== 200) throw new OperationError('Failed to getLatestVersion');
   apiLog.debug(`getLatestVersion: ${redactSecrets(response.data)}`);
   return JSON.stringify(response.data);

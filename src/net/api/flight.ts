@@ -1,7 +1,7 @@
 // Flight search operations: itinerary search, hot cities, city and airport search.
 import { CityAirport } from '../../models/api/flight/CityAirport';
 import type { SearchRequest } from '../../models/api/flight/SearchRequest';
-import { apiLog, client, isNativeHttp, withTwoAttempts } from '../apiCore';
+import { type CallOptions, apiLog, client, isNativeHttp, withTwoAttempts } from '../apiCore';
 import { OperationError } from '../errors';
 import type { ApiResponse } from '../httpClient';
 
@@ -12,13 +12,14 @@ const paths = {
 } as const;
 
 /** The answer as JSON text; the caller reads it as a `SearchResponse`. */
-export async function searchFlight(request: SearchRequest): Promise<string> {
+export async function searchFlight(request: SearchRequest, { signal }: CallOptions = {}): Promise<string> {
   const text = JSON.stringify(request.toJson());
   apiLog.info(`searchFlight: ${paths.flight}, ${text}`);
   // Browsers refuse scripts that set Accept-Encoding; there they compress on their own.
   const headers: Record<string, string> = isNativeHttp() ? { 'Accept-Encoding': 'gzip,deflate' } : {};
-  const response = await withTwoAttempts(() =>
-    client.request({ method: 'POST', path: paths.flight, body: text, headers }),
+  const response = await withTwoAttempts(
+    () => client.request({ method: 'POST', path: paths.flight, body: text, headers, signal }),
+    signal,
   );
   if (response.statusCode !== 200) throw new OperationError('Failed to searchFlight');
   const body = JSON.stringify(response.data);
@@ -27,9 +28,9 @@ export async function searchFlight(request: SearchRequest): Promise<string> {
 }
 
 /** The whole answer: the caller reads the list and the "cache-control" header. */
-export async function loadHotCities(): Promise<ApiResponse> {
+export async function loadHotCities({ signal }: CallOptions = {}): Promise<ApiResponse> {
   apiLog.info(`loadHotCities: ${paths.hotCities}`);
-  const response = await client.request({ method: 'GET', path: paths.hotCities });
+  const response = await client.request({ method: 'GET', path: paths.hotCities, signal });
   if (response.statusCode !== 200) throw new OperationError('Failed to loadHotCities');
   if (!Array.isArray(response.data))
     throw new OperationError('Failed to loadHotCities, invalid response.data');
@@ -42,10 +43,11 @@ export async function searchLocation(
   query: string,
   pageNumber: number,
   recordNumber: number,
+  { signal }: CallOptions = {},
 ): Promise<CityAirport[]> {
   const path = `${paths.location}?query=${encodeURIComponent(query)}&pn=${pageNumber}&rn=${recordNumber}`;
   apiLog.info(`searchLocation: ${path}`);
-  const response = await client.request({ method: 'GET', path });
+  const response = await client.request({ method: 'GET', path, signal });
   const status = response.statusCode;
   if (status === undefined || status < 200 || status > 399)
     throw new OperationError('Failed to searchLocation');

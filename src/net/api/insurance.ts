@@ -4,7 +4,7 @@ import type { InsuranceHolder } from '../../models/insurance/InsuranceHolder';
 import { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
 import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
 import { SupportUsOrder } from '../../models/support_us/SupportUsOrder';
-import { apiLog, baseUrl, client } from '../apiCore';
+import { type CallOptions, apiLog, baseUrl, client, productsTimeLimitMs } from '../apiCore';
 import { OperationError, TransportError } from '../errors';
 import type { ApiResponse, RequestInfo } from '../httpClient';
 import { redactSecrets } from '../redact';
@@ -19,9 +19,6 @@ const paths = {
 
 const ORDERS_PAGE_SIZE = 10;
 
-/** Overall limit of the product list, queueing and receiving included (tests may shorten it). */
-export const insuranceProductsOptions = { timeLimitMs: 30_000 };
-
 /** An id stays one path segment: "/", "?" or "#" in it must not reach another path. */
 function pathSegment(id: string): string {
   return encodeURIComponent(id);
@@ -32,16 +29,19 @@ function bodyText(response: ApiResponse): string {
 }
 
 /** The product list as JSON text, for the `InsuranceProductsResponse` reader. */
-export async function getInsuranceProducts(): Promise<string> {
+export async function getInsuranceProducts({ signal }: CallOptions = {}): Promise<string> {
   const path = paths.products;
   const query = { pn: 0 };
   const queryText = JSON.stringify(query);
   apiLog.info(`getInsuranceProducts: ${path}, ${queryText}`);
   const controller = new AbortController();
+  const onCallerAbort = () => controller.abort(signal?.reason);
+  if (signal?.aborted) onCallerAbort();
+  signal?.addEventListener('abort', onCallerAbort, { once: true });
   const request: RequestInfo = { method: 'GET', baseUrl: baseUrl(), path, query: { pn: '0' }, headers: {} };
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_resolve, reject) => {
-    const ms = insuranceProductsOptions.timeLimitMs;
+    const ms = productsTimeLimitMs();
     timer = setTimeout(() => {
       const error = new TransportError('receiveTimeout', request, { reason: `no answer within ${ms} ms` });
       controller.abort(error);
@@ -57,6 +57,7 @@ export async function getInsuranceProducts(): Promise<string> {
     ]);
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', onCallerAbort);
   }
   if (response.statusCode !== 200) {
     throw new OperationError(
@@ -77,6 +78,7 @@ export async function insure(
   days: number,
   payChannel: number,
   flightNo: string,
+  { signal }: CallOptions = {},
 ): Promise<string> {
   const body = {
     product_id: product.productId,
@@ -93,7 +95,12 @@ export async function insure(
   };
   // The body holds the identity number: only the path is logged.
   apiLog.info(`insure: ${paths.insure}`);
-  const response = await client.request({ method: 'POST', path: paths.insure, body: JSON.stringify(body) });
+  const response = await client.request({
+    method: 'POST',
+    path: paths.insure,
+    body: JSON.stringify(body),
+    signal,
+  });
   if (response.statusCode !== 200) {
     throw new OperationError(`Failed to insure, ${response.statusCode}, ${bodyText(response)}`);
   }
@@ -103,10 +110,13 @@ export async function insure(
 }
 
 /** One page of the user's insurance orders, ten per page. */
-export async function getInsureOrders(pageIndex: number): Promise<InsuranceOrder[]> {
+export async function getInsureOrders(
+  pageIndex: number,
+  { signal }: CallOptions = {},
+): Promise<InsuranceOrder[]> {
   const path = paths.orders;
   const query = { pn: pageIndex, rn: ORDERS_PAGE_SIZE };
-  const response = await client.request({ method: 'GET', path, query });
+  const response = await client.request({ method: 'GET', path, query, signal });
   if (response.statusCode !== 200 || !Array.isArray(response.data)) {
     throw new OperationError(
       `Failed to getInsureOrders, ${path}, ${JSON.stringify(query)}, ${response.statusCode}, ` +
@@ -121,9 +131,9 @@ export async function getInsureOrders(pageIndex: number): Promise<InsuranceOrder
   }
 }
 
-export async function getInsureOrder(orderId: string): Promise<InsuranceOrder> {
+export async function getInsureOrder(orderId: string, { signal }: CallOptions = {}): Promise<InsuranceOrder> {
   const path = `${paths.orders}/${pathSegment(orderId)}`;
-  const response = await client.request({ method: 'GET', path });
+  const response = await client.request({ method: 'GET', path, signal });
   if (response.statusCode !== 200) {
     throw new OperationError(
       `Failed to getInsureOrder, ${path}, ${response.statusCode}, ${bodyText(response)}`,
@@ -137,9 +147,9 @@ export async function getInsureOrder(orderId: string): Promise<InsuranceOrder> {
 }
 
 /** The answer as JSON text. */
-export async function cancelInsureOrder(orderId: string): Promise<string> {
+export async function cancelInsureOrder(orderId: string, { signal }: CallOptions = {}): Promise<string> {
   const path = `${paths.orders}/${pathSegment(orderId)}/cancel`;
-  const response = await client.request({ method: 'POST', path });
+  const response = await client.request({ method: 'POST', path, signal });
   if (response.statusCode !== 200) {
     throw new OperationError(
       `Failed to cancelInsureOrder, ${path}, ${response.statusCode}, ${bodyText(response)}`,
@@ -149,10 +159,14 @@ export async function cancelInsureOrder(orderId: string): Promise<string> {
 }
 
 /** Creates a tip order of `amount` fen; the payment order as JSON text. */
-export async function supportUs(payChannel: number, amount: number): Promise<string> {
+export async function supportUs(
+  payChannel: number,
+  amount: number,
+  { signal }: CallOptions = {},
+): Promise<string> {
   const text = JSON.stringify({ pay_channel: payChannel, original_amount: amount });
   apiLog.info(`supportUs: ${paths.rewardCreate} ${text}`);
-  const response = await client.request({ method: 'POST', path: paths.rewardCreate, body: text });
+  const response = await client.request({ method: 'POST', path: paths.rewardCreate, body: text, signal });
   if (response.statusCode !== 200) {
     throw new OperationError(`Failed to supportUs, ${response.statusCode}, ${bodyText(response)}`);
   }
@@ -161,9 +175,12 @@ export async function supportUs(payChannel: number, amount: number): Promise<str
   return answer;
 }
 
-export async function getSupportUsOrder(orderId: string): Promise<SupportUsOrder> {
+export async function getSupportUsOrder(
+  orderId: string,
+  { signal }: CallOptions = {},
+): Promise<SupportUsOrder> {
   const path = `${paths.rewardOrders}/${pathSegment(orderId)}`;
-  const response = await client.request({ method: 'GET', path });
+  const response = await client.request({ method: 'GET', path, signal });
   if (response.statusCode !== 200) {
     throw new OperationError(
       `Failed to getSupportUsOrder, ${path}, ${response.statusCode}, ${bodyText(response)}`,

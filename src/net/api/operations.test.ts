@@ -7,10 +7,11 @@ import { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
 import { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
 import { InsuranceProductDescription } from '../../models/insurance/InsuranceProductDescription';
 import { SupportUsOrder } from '../../models/support_us/SupportUsOrder';
-import { type ApiFixture, TEST_DID, apiLines, setUpApi, tokens } from '../apiTestSupport';
+import { type ApiFixture, TEST_DID, apiLines, setUpApi, tokens } from '../../test/apiTestSupport';
+import { configureForTest } from '../apiCore';
 import { OperationError, TransportError } from '../errors';
 import { ApiResponse } from '../httpClient';
-import { type Handler, type Reply, type TestServer, startTestServer } from '../testServer';
+import { type Handler, type Reply, type TestServer, startTestServer } from '../../test/testServer';
 import { loadHotCities, searchFlight, searchLocation } from './flight';
 import {
   cancelInsureOrder,
@@ -18,7 +19,6 @@ import {
   getInsureOrder,
   getInsureOrders,
   getSupportUsOrder,
-  insuranceProductsOptions,
   insure,
   supportUs,
 } from './insurance';
@@ -103,7 +103,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   fixture.dispose();
-  insuranceProductsOptions.timeLimitMs = 30_000;
   await server.close();
 });
 
@@ -480,7 +479,7 @@ describe('flight and insurance operations: answers', () => {
   it.each(['hang', 'slowBody'] as const)(
     'getInsuranceProducts gives up at its overall limit (%s)',
     async (how) => {
-      insuranceProductsOptions.timeLimitMs = 300;
+      configureForTest({ productsTimeLimitMs: 300 });
       answer('/insurance/api/products', () => how);
       const started = Date.now();
       const e = await failure(() => getInsuranceProducts());

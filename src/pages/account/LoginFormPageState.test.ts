@@ -2,8 +2,8 @@ import { AbxConfiguration } from '../../common/AbxConfiguration';
 import { type CommonEvent, EventType, eventBus } from '../../common/globals';
 import { AppLocalizationsEn } from '../../l10n';
 import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
-import { type ApiFixture, setUpApi } from '../../net/apiTestSupport';
-import { type TestServer, startTestServer, unusedUrl } from '../../net/testServer';
+import { type ApiFixture, setUpApi } from '../../test/apiTestSupport';
+import { type TestServer, startTestServer, unusedUrl } from '../../test/testServer';
 import { LoginFormPageState, type LoginPageUi } from './LoginFormPageState';
 
 const PROFILE = { fullname: '韩梅梅', phone_number: '13912345678', email_addr: null, avatar: null };

@@ -1,5 +1,5 @@
 // The login page's data and logic: fields, the button rule and the login sequence.
-import { CommonEvent, EventType, eventBus } from '../../common/globals';
+import { EventType, eventBus } from '../../common/globals';
 import { errorWords } from '../../common/errorWords';
 import { getLogger } from '../../common/logging';
 import { PageState, RestorableText, TransientValue } from '../../common/pageState';
@@ -117,7 +117,7 @@ export class LoginFormPageState extends PageState {
     if (this.from === undefined) {
       this.ui.returnToFirstRoute();
     } else {
-      eventBus.fire(new CommonEvent(EventType.loginSuccess, ''));
+      eventBus.fire({ type: EventType.loginSuccess, data: '' });
       this.ui.close('ok');
     }
   }
@@ -130,7 +130,7 @@ export class LoginFormPageState extends PageState {
 
   closePage(): void {
     this.ui.close('close');
-    eventBus.fire(new CommonEvent(EventType.closeLogin, ''));
+    eventBus.fire({ type: EventType.closeLogin, data: '' });
   }
 
   openRegistration(): void {

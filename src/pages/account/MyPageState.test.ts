@@ -1,12 +1,12 @@
 import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { CommonEvent, EventType, eventBus } from '../../common/globals';
+import { type CommonEvent, EventType, eventBus } from '../../common/globals';
 import { UserProfile } from '../../models/account/UserProfile';
-import { type ApiFixture, setUpApi, tokens } from '../../net/apiTestSupport';
-import { type TestServer, startTestServer } from '../../net/testServer';
+import { type ApiFixture, setUpApi, tokens } from '../../test/apiTestSupport';
+import { type TestServer, startTestServer } from '../../test/testServer';
 import { ambrixWechatName, MyPageState } from './MyPageState';
 
 const PROFILE = { fullname: '李雷', phone_number: '13800000000', email_addr: null, avatar: null };
-const profile = (name = '李雷') => new UserProfile(name, '13800000000');
+const profile = (name = '李雷') => new UserProfile({ fullname: name, phoneNumber: '13800000000' });
 
 let server: TestServer;
 let fixture: ApiFixture;
@@ -82,7 +82,7 @@ describe('bus events', () => {
     const state = started();
     await settle();
     AbxConfiguration.instance.userProfile = stored;
-    eventBus.fire(new CommonEvent(type, ''));
+    eventBus.fire({ type: type, data: '' } as CommonEvent);
     await settle();
     expect(state._userProfile?.fullname).toBe(shown);
   });
@@ -92,7 +92,7 @@ describe('bus events', () => {
     await settle();
     state.dispose();
     AbxConfiguration.instance.userProfile = profile();
-    eventBus.fire(new CommonEvent(EventType.loginSuccess, ''));
+    eventBus.fire({ type: EventType.loginSuccess, data: '' });
     await settle();
     expect(state._userProfile).toBeUndefined();
   });

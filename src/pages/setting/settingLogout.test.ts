@@ -3,9 +3,9 @@ import { type CommonEvent, EventType, eventBus } from '../../common/globals';
 import { UserProfile } from '../../models/account/UserProfile';
 import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
-import { type ApiFixture, setUpApi, tokens } from '../../net/apiTestSupport';
-import type { Reply } from '../../net/testServer';
-import { type TestServer, startTestServer } from '../../net/testServer';
+import { type ApiFixture, setUpApi, tokens } from '../../test/apiTestSupport';
+import type { Reply } from '../../test/testServer';
+import { type TestServer, startTestServer } from '../../test/testServer';
 import { _exitLogin } from './settingLogout';
 
 let server: TestServer;
@@ -16,7 +16,7 @@ let off: () => void;
 beforeEach(async () => {
   server = await startTestServer();
   fixture = await setUpApi(server.url, { tokens: tokens({ accessToken: 'at-1', refreshToken: 'rt-1' }) });
-  AbxConfiguration.instance.userProfile = new UserProfile('李雷', '13800000000');
+  AbxConfiguration.instance.userProfile = new UserProfile({ fullname: '李雷', phoneNumber: '13800000000' });
   events.length = 0;
   off = eventBus.on((e) => events.push(e));
 });

@@ -1,8 +1,9 @@
 // Logging out: the local logout happens at once, the service is told in the background.
 import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { CommonEvent, EventType, eventBus } from '../../common/globals';
+import { EventType, eventBus } from '../../common/globals';
 import { getLogger } from '../../common/logging';
-import { ApiAccessAuth, prefKeys } from '../../models/secure/ApiAccessAuth';
+import { prefKeys } from '../../common/prefKeys';
+import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { platform } from '../../platform';
 
@@ -14,7 +15,7 @@ const log = getLogger('pages/setting/SettingPage');
  */
 export async function _exitLogin(): Promise<{ request: Promise<void> }> {
   AbxConfiguration.instance.userProfile = undefined;
-  eventBus.fire(new CommonEvent(EventType.exitLogin, 'exit'));
+  eventBus.fire({ type: EventType.exitLogin, data: 'exit' });
   const { credentials, preferences } = platform();
   await credentials.delete(prefKeys.accessToken);
   await credentials.delete(prefKeys.refreshToken);

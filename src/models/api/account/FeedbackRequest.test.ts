@@ -4,7 +4,14 @@ const json = { class: 2, type: 1, spec: '{}', description: 'slow', images: '["AA
 
 describe('FeedbackRequest', () => {
   it('writes "class" from clazz, keys in table order, and reads itself back', () => {
-    const r = new FeedbackRequest(2, 1, '{}', 'slow', '["AAA="]', '');
+    const r = new FeedbackRequest({
+      clazz: 2,
+      type: 1,
+      spec: '{}',
+      description: 'slow',
+      images: '["AAA="]',
+      phoneNumber: '',
+    });
     expect(JSON.stringify(r.toJson())).toBe(JSON.stringify(json));
     expect(FeedbackRequest.fromJson(r.toJson())).toEqual(r);
   });

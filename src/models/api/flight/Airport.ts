@@ -1,15 +1,13 @@
-import { asJsonObject, reqText, type JsonValue } from '../../json';
+import { asJsonObject, reqText, type JsonValue, type Fields } from '../../json';
 
 export class Airport {
-  aptName: string;
-  aptShortName: string;
+  aptName!: string;
+  aptShortName!: string;
   /** IATA code. */
-  aptCode: string;
+  aptCode!: string;
 
-  constructor(init: { aptName: string; aptShortName: string; aptCode: string }) {
-    this.aptName = init.aptName;
-    this.aptShortName = init.aptShortName;
-    this.aptCode = init.aptCode;
+  constructor(init: Fields<Airport>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): Airport {

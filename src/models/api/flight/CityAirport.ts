@@ -1,18 +1,15 @@
-import { asJsonObject, optList, optText, reqText, type JsonValue } from '../../json';
+import { asJsonObject, optList, optText, reqText, type JsonValue, type Fields } from '../../json';
 import { Airport } from './Airport';
 
 /** A result of the location search and an entry of the hot-city list. */
 export class CityAirport {
   provinceName?: string;
-  cityName: string;
-  cityCode: string;
+  cityName!: string;
+  cityCode!: string;
   airports?: Airport[];
 
-  constructor(init: { provinceName?: string; cityName: string; cityCode: string; airports?: Airport[] }) {
-    this.provinceName = init.provinceName;
-    this.cityName = init.cityName;
-    this.cityCode = init.cityCode;
-    this.airports = init.airports;
+  constructor(init: Fields<CityAirport>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): CityAirport {

@@ -1,28 +1,17 @@
-import { asJsonObject, optInt, reqInt, reqText, type JsonValue } from '../../json';
+import { asJsonObject, optInt, reqInt, reqText, type JsonValue, type FieldsWithDefaults } from '../../json';
 
 /** One direction of a search: codes by city (type 0) or airport (type 1), date as eight digits. */
 export class FlightQueryItem {
-  depCodeType: number;
-  depCode: string;
-  arrCodeType: number;
-  arrCode: string;
-  cabinClass: number;
-  depDate: string;
+  depCodeType!: number;
+  depCode!: string;
+  arrCodeType!: number;
+  arrCode!: string;
+  cabinClass!: number;
+  depDate!: string;
 
-  constructor(init: {
-    depCodeType: number;
-    depCode: string;
-    arrCodeType: number;
-    arrCode: string;
-    cabinClass?: number;
-    depDate: string;
-  }) {
-    this.depCodeType = init.depCodeType;
-    this.depCode = init.depCode;
-    this.arrCodeType = init.arrCodeType;
-    this.arrCode = init.arrCode;
+  constructor(init: FieldsWithDefaults<FlightQueryItem, 'cabinClass'>) {
+    Object.assign(this, init);
     this.cabinClass = init.cabinClass ?? 0;
-    this.depDate = init.depDate;
   }
 
   static fromJson(this: void, value: unknown): FlightQueryItem {

@@ -1,14 +1,14 @@
-import { asJsonObject, optInt, reqList, type JsonValue } from '../../json';
+import { asJsonObject, optInt, reqList, type JsonValue, type FieldsWithDefaults } from '../../json';
 import { FlightQueryItem } from './FlightQueryItem';
 
 /** What to search: one item for a one-way trip, two for a return trip. */
 export class QueryRequest {
-  exClass: number;
-  items: FlightQueryItem[];
+  exClass!: number;
+  items!: FlightQueryItem[];
 
-  constructor(init: { exClass?: number; items: FlightQueryItem[] }) {
+  constructor(init: FieldsWithDefaults<QueryRequest, 'exClass'>) {
+    Object.assign(this, init);
     this.exClass = init.exClass ?? 0;
-    this.items = init.items;
   }
 
   static fromJson(this: void, value: unknown): QueryRequest {

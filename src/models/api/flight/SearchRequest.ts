@@ -1,16 +1,14 @@
-import { asJsonObject, reqInt, reqObject, type JsonValue } from '../../json';
+import { asJsonObject, reqInt, reqObject, type JsonValue, type Fields } from '../../json';
 import { QueryRequest } from './QueryRequest';
 
 export class SearchRequest {
-  query: QueryRequest;
+  query!: QueryRequest;
   /** Index of the first itinerary wanted (0, 10, 20, …). */
-  pageNumber: number;
-  recordNumber: number;
+  pageNumber!: number;
+  recordNumber!: number;
 
-  constructor(init: { query: QueryRequest; pageNumber: number; recordNumber: number }) {
-    this.query = init.query;
-    this.pageNumber = init.pageNumber;
-    this.recordNumber = init.recordNumber;
+  constructor(init: Fields<SearchRequest>) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): SearchRequest {

@@ -1,4 +1,4 @@
-import { asJsonObject, optInt, optList, type JsonValue } from '../../json';
+import { asJsonObject, optInt, optList, type JsonValue, type Fields } from '../../json';
 import { Itinerary } from '../../flight/Itinerary';
 
 /** Answer of the itinerary search; its writer leaves empty fields out. */
@@ -6,9 +6,8 @@ export class SearchResponse {
   total?: number;
   itineraries?: Itinerary[];
 
-  constructor(init: { total?: number; itineraries?: Itinerary[] } = {}) {
-    this.total = init.total;
-    this.itineraries = init.itineraries;
+  constructor(init: Fields<SearchResponse> = {}) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): SearchResponse {

@@ -1,12 +1,12 @@
-import { asJsonObject, optList, type JsonValue } from '../../json';
+import { asJsonObject, optList, type JsonValue, type Fields } from '../../json';
 import { InsuranceProduct } from '../../insurance/InsuranceProduct';
 
 /** Answer of the product list; its writer leaves an empty list field out. */
 export class InsuranceProductsResponse {
   data?: InsuranceProduct[];
 
-  constructor(init: { data?: InsuranceProduct[] } = {}) {
-    this.data = init.data;
+  constructor(init: Fields<InsuranceProductsResponse> = {}) {
+    Object.assign(this, init);
   }
 
   static fromJson(this: void, value: unknown): InsuranceProductsResponse {

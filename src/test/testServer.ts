@@ -1,4 +1,5 @@
-// A real loopback HTTP server for the client's tests: records what crosses the socket, answers per path.
+// Test support, never imported by the app: a real loopback HTTP server for the client's tests that
+// records what crosses the socket and answers per path.
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

@@ -1,11 +1,13 @@
-// Shared set-up for tests of the service client: fake platform, loaded configuration, clients on a test server.
+// Test support, never imported by the app. Shared set-up for tests of the service client: fake platform, loaded configuration, clients on a test server.
 import { AbxConfiguration } from '../common/AbxConfiguration';
 import { type LogRecord, addLogSink } from '../common/logging';
-import { ApiAccessAuth, nowMicros, prefKeys } from '../models/secure/ApiAccessAuth';
+import { nowMicros } from '../common/clock';
+import { prefKeys } from '../common/prefKeys';
+import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
+import { configureForTest, init } from '../net/apiCore';
+import { TransportError } from '../net/errors';
 import { setPlatform } from '../platform';
 import { type FakePlatform, createFakePlatform } from '../platform/fake';
-import { httpOptions, init } from './apiCore';
-import { TransportError } from './errors';
 
 export const TEST_DID = '1700000000000000';
 const HOUR_MS = 3_600_000;
@@ -56,10 +58,11 @@ export async function setUpApi(
   await AbxConfiguration.instance.loadPreferences();
   AbxConfiguration.instance.userAgent = options.userAgent;
   await init();
-  httpOptions.baseUrl = baseUrl;
-  httpOptions.connectTimeoutMs = options.timeoutMs ?? 2000;
-  httpOptions.receiveTimeoutMs = options.timeoutMs ?? 2000;
-  httpOptions.nativeHttp = options.nativeHttp ?? false;
+  configureForTest({
+    baseUrl,
+    timeoutMs: options.timeoutMs ?? 2000,
+    nativeHttp: options.nativeHttp ?? false,
+  });
   const logs: LogRecord[] = [];
   const remove = addLogSink((r) => logs.push(r));
   return {

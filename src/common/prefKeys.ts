@@ -1,0 +1,13 @@
+// The keys under which the app keeps what survives a restart. The two token texts go to the
+// protected credential store, everything else to the ordinary preferences.
+export const prefKeys = {
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+  expiresIn: 'expires_in',
+  lastRefreshTime: 'last_refresh_time',
+  did: 'did',
+  startCityAirport: 'start_city_airport',
+  endCityAirport: 'end_city_airport',
+  lastHotCitiesTime: 'last_hot_cities_time',
+  expiresTimeOfHotCities: 'expires_time_of_hot_cities',
+} as const;
