@@ -1,6 +1,6 @@
 // The login page's data and logic: fields, the button rule and the login sequence.
 import { EventType, eventBus } from '../../common/globals';
-import { errorWords } from '../../common/errorWords';
+import { errorWords, isAbort } from '../../common/errorWords';
 import { getLogger } from '../../common/logging';
 import { PageState, RestorableText, TransientValue } from '../../common/pageState';
 import { validatePhoneNumber } from '../../common/utils';
@@ -90,7 +90,7 @@ export class LoginFormPageState extends PageState {
     const account = `86-${this.phone.value}`;
     let status: number | undefined;
     try {
-      status = await AmbrixTripApi.login(account, this.password.value);
+      status = await AmbrixTripApi.login(account, this.password.value, { signal: this.signal });
     } catch (e) {
       this.failed(e);
       return;
@@ -103,7 +103,7 @@ export class LoginFormPageState extends PageState {
     this.ui.hideKeyboard();
     let profile: number;
     try {
-      profile = await AmbrixTripApi.getUserProfile(true);
+      profile = await AmbrixTripApi.getUserProfile(true, { signal: this.signal });
     } catch (e) {
       // The tokens of the login stay stored.
       this.failed(e);
@@ -124,6 +124,7 @@ export class LoginFormPageState extends PageState {
 
   /** No answer, or an answer the client turns into an error: logged, and the user is told. */
   private failed(e: unknown): void {
+    if (isAbort(e)) return;
     log.error('login error: ', e);
     if (this.mounted) this.ui.showTip(errorWords(e, this.ui.l10n()));
   }

@@ -1,6 +1,7 @@
 // The My tab's data and logic: who is logged in, following login and logout through the event bus.
 import { AbxConfiguration } from '../../common/AbxConfiguration';
 import { CommonEvent, EventType, eventBus } from '../../common/globals';
+import { isAbort } from '../../common/errorWords';
 import { getLogger } from '../../common/logging';
 import { PageState } from '../../common/pageState';
 import type { UserProfile } from '../../models/account/UserProfile';
@@ -44,10 +45,10 @@ export class MyPageState extends PageState {
     this.loading = true;
     this.notifyListeners();
     try {
-      await AmbrixTripApi.getUserProfile(false);
+      await AmbrixTripApi.getUserProfile(false, { signal: this.signal });
       if (this.mounted) this._userProfile = AbxConfiguration.instance.userProfile;
     } catch (e) {
-      log.error('getUserProfile error: ', e);
+      if (!isAbort(e)) log.error('getUserProfile error: ', e);
     } finally {
       if (this.mounted) {
         this.loading = false;

@@ -1,4 +1,5 @@
 // The registration page's data and logic: five fields, the code countdown and the sign-up.
+import { isAbort } from '../../common/errorWords';
 import { getLogger } from '../../common/logging';
 import { PageState, RestorableText, TransientValue } from '../../common/pageState';
 import { validateEmail, validatePhoneNumber } from '../../common/utils';
@@ -81,8 +82,9 @@ export class RegisterFormPageState extends PageState {
     this.notifyListeners();
     let status: number | undefined;
     try {
-      status = await AmbrixTripApi.getRegisterVerifyCode(this._phoneNumber.value);
+      status = await AmbrixTripApi.getRegisterVerifyCode(this._phoneNumber.value, { signal: this.signal });
     } catch (e) {
+      if (isAbort(e)) return;
       log.error('getRegisterVerifyCode error: ', e);
       status = undefined;
     }
@@ -134,8 +136,10 @@ export class RegisterFormPageState extends PageState {
         this._password.value,
         this._verifyCode.value,
         this._email.value,
+        { signal: this.signal },
       );
     } catch (e) {
+      if (isAbort(e)) return;
       log.error('register error: ', e);
       status = undefined;
     }
