@@ -6,7 +6,7 @@ import { PageState, RestorableText, TransientValue } from '../../common/pageStat
 import { validatePhoneNumber } from '../../common/utils';
 import { isZh, type AppLocalizations } from '../../l10n';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { loadApi } from '../../net/loadApi';
 
 const log = getLogger('pages/account/LoginFormPage');
 
@@ -89,8 +89,9 @@ export class LoginFormPageState extends PageState {
   private async _login(): Promise<void> {
     const account = `86-${this.phone.value}`;
     let status: number | undefined;
+    const api = await loadApi();
     try {
-      status = await AmbrixTripApi.login(account, this.password.value, { signal: this.signal });
+      status = await api.login(account, this.password.value, { signal: this.signal });
     } catch (e) {
       this.failed(e);
       return;
@@ -103,7 +104,7 @@ export class LoginFormPageState extends PageState {
     this.ui.hideKeyboard();
     let profile: number;
     try {
-      profile = await AmbrixTripApi.getUserProfile(true, { signal: this.signal });
+      profile = await api.getUserProfile(true, { signal: this.signal });
     } catch (e) {
       // The tokens of the login stay stored.
       this.failed(e);

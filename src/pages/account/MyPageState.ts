@@ -6,7 +6,7 @@ import { getLogger } from '../../common/logging';
 import { PageState } from '../../common/pageState';
 import type { UserProfile } from '../../models/account/UserProfile';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { loadApi } from '../../net/loadApi';
 import { platform } from '../../platform';
 import { loginPageRouteFactoryId } from '../home/HomePageState';
 
@@ -45,7 +45,8 @@ export class MyPageState extends PageState {
     this.loading = true;
     this.notifyListeners();
     try {
-      await AmbrixTripApi.getUserProfile(false, { signal: this.signal });
+      const api = await loadApi();
+      await api.getUserProfile(false, { signal: this.signal });
       if (this.mounted) this._userProfile = AbxConfiguration.instance.userProfile;
     } catch (e) {
       if (!isAbort(e)) log.error('getUserProfile error: ', e);

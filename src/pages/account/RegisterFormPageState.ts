@@ -4,7 +4,7 @@ import { getLogger } from '../../common/logging';
 import { PageState, RestorableText, TransientValue } from '../../common/pageState';
 import { validateEmail, validatePhoneNumber } from '../../common/utils';
 import type { AppLocalizations } from '../../l10n';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { loadApi } from '../../net/loadApi';
 
 const log = getLogger('pages/account/RegisterFormPage');
 
@@ -82,7 +82,9 @@ export class RegisterFormPageState extends PageState {
     this.notifyListeners();
     let status: number | undefined;
     try {
-      status = await AmbrixTripApi.getRegisterVerifyCode(this._phoneNumber.value, { signal: this.signal });
+      status = await (
+        await loadApi()
+      ).getRegisterVerifyCode(this._phoneNumber.value, { signal: this.signal });
     } catch (e) {
       if (isAbort(e)) return;
       log.error('getRegisterVerifyCode error: ', e);
@@ -130,7 +132,9 @@ export class RegisterFormPageState extends PageState {
     const phoneNumber = this._phoneNumber.value;
     let status: number | undefined;
     try {
-      status = await AmbrixTripApi.register(
+      status = await (
+        await loadApi()
+      ).register(
         this._fullname.value,
         phoneNumber,
         this._password.value,
