@@ -118,7 +118,7 @@ for (const [language, locale] of [
   });
 }
 
-test.describe('registration refusals', () => {
+test.describe('registration: a refusal and a restore', () => {
   test.use({ locale: 'en-US' });
 
   test('a wrong code is refused by the service and the form keeps what was typed', async ({ page }) => {
@@ -141,5 +141,35 @@ test.describe('registration refusals', () => {
     await expect(page.getByText('Verification code error or expired')).toBeVisible();
     await expect(field(page, 'Please input your full name')).toHaveValue('王五六');
     await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeEnabled();
+  });
+
+  test('a reload brings the registration page back with four fields, the password empty', async ({
+    page,
+  }) => {
+    const phone = uniquePhone('135');
+    await page.goto(appUrl());
+    await page.getByRole('navigation').getByRole('button', { name: 'My' }).click();
+    await page.getByRole('button', { name: 'Login/Register' }).click();
+    await page.getByRole('button', { name: 'Register Ambrix' }).click();
+    await field(page, 'Please input your full name').fill('赵钱孙');
+    await field(page, 'Please input your email').fill('zhao@example.com');
+    await field(page, 'Please input your phone number').fill(phone);
+    await field(page, 'Verification code').fill('123456');
+    await field(page, 'Input your password').fill('typed-secret');
+    await expect
+      .poll(() => page.evaluate(() => JSON.stringify(sessionStorage)))
+      .toContain('zhao@example.com');
+    expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('typed-secret');
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+    await expect(field(page, 'Please input your full name')).toHaveValue('赵钱孙');
+    await expect(field(page, 'Please input your email')).toHaveValue('zhao@example.com');
+    await expect(field(page, 'Please input your phone number')).toHaveValue(phone);
+    await expect(field(page, 'Verification code')).toHaveValue('123456');
+    await expect(field(page, 'Input your password')).toHaveValue('');
+    // The login page under it came back too, and the registration still reaches it.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Register Ambrix' })).toBeVisible();
   });
 });
