@@ -1,7 +1,7 @@
 // The browser build's platform: localStorage, IndexedDB and the simulated SDKs.
 import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
-import { IndexedDbFileStore } from './webFiles';
+import { LazyFileStore } from './files';
 import type { Platform } from './types';
 import { appSettings } from '../common/constants';
 import { getLogger } from '../common/logging';
@@ -42,7 +42,7 @@ export function createWebPlatform(): Platform {
         // A browser is never launched by WeChat: nothing to hand over.
       },
     },
-    files: new IndexedDbFileStore(),
+    files: new LazyFileStore(() => import('./webFiles').then((m) => new m.IndexedDbFileStore())),
     // The saved directory is the app's own IndexedDB: nothing to ask for.
     permissions: { requestStorage: async () => true },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
