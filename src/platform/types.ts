@@ -1,6 +1,8 @@
 // Facilities the app needs from its device. Each has a web, a native and a test implementation.
 import type { BackButtonSource } from '../navigation/backButton';
+import type { DownloadManager, NamedPorts, PackageInstaller } from './downloads';
 import type { FileStore } from './files';
+import type { ImageCompressor, ImagePicker } from './images';
 import type { CredentialStore, PreferencesStore } from './preferences';
 
 export interface PackageInfo {
@@ -20,9 +22,18 @@ export interface UserAgentSource {
   getUserAgent(): Promise<string>;
 }
 
-export interface DownloadManager {
-  initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
-}
+export type {
+  DownloadManager,
+  DownloadReport,
+  DownloadReportHook,
+  DownloadTask,
+  EnqueueOptions,
+  NamedPorts,
+  PackageInstaller,
+  ReceivePort,
+  SendPort,
+} from './downloads';
+export type { CompressOptions, ImageCompressor, ImagePicker, PickedImage } from './images';
 
 export interface WechatSdk {
   registerApp(options: { appId: string; universalLink: string }): Promise<boolean>;
@@ -65,4 +76,12 @@ export interface Platform {
   linkOpener: LinkOpener;
   /** The hardware back button; null where there is none (the web uses the browser's back). */
   backButton: BackButtonSource | null;
+  /** Picks photos from the gallery. */
+  imagePicker: ImagePicker;
+  /** Recompresses a photo to JPEG. */
+  imageCompressor: ImageCompressor;
+  /** Message ports by name, shared by the app's execution contexts (download reports). */
+  ports: NamedPorts;
+  /** Hands a verified installation package to the system. */
+  packageInstaller: PackageInstaller;
 }

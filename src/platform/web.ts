@@ -2,6 +2,13 @@
 import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
 import { LazyFileStore } from './files';
+import { BroadcastPorts } from './downloads';
+import {
+  DeferredDownloadManager,
+  deferredImageCompressor,
+  deferredImagePicker,
+  deferredPackageInstaller,
+} from './webDeferred';
 import type { Platform } from './types';
 import { appSettings } from '../common/constants';
 import { getLogger } from '../common/logging';
@@ -9,6 +16,7 @@ import { getLogger } from '../common/logging';
 const log = getLogger('platform/web');
 
 export function createWebPlatform(): Platform {
+  const files = new LazyFileStore(() => import('./webFiles').then((m) => new m.IndexedDbFileStore()));
   return {
     isNative: false,
     preferences: new StringMapPreferences(window.localStorage),
@@ -25,12 +33,8 @@ export function createWebPlatform(): Platform {
       init: async () => undefined,
       getUserAgent: async () => navigator.userAgent,
     },
-    downloadManager: {
-      // The web download manager runs in a worker created on first download; nothing to prepare here.
-      initialize: async (options) => {
-        log.debug('download manager ready, debug=', options.debug);
-      },
-    },
+    // Downloads run in a worker created on the first download.
+    downloadManager: new DeferredDownloadManager(),
     // Files on the web live in IndexedDB under this virtual folder.
     storage: { savedDir: async () => '/abx-files' },
     wechat: {
@@ -42,7 +46,7 @@ export function createWebPlatform(): Platform {
         // A browser is never launched by WeChat: nothing to hand over.
       },
     },
-    files: new LazyFileStore(() => import('./webFiles').then((m) => new m.IndexedDbFileStore())),
+    files,
     // The saved directory is the app's own IndexedDB: nothing to ask for.
     permissions: { requestStorage: async () => true },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
@@ -54,5 +58,9 @@ export function createWebPlatform(): Platform {
       },
     },
     backButton: null,
+    imagePicker: deferredImagePicker,
+    imageCompressor: deferredImageCompressor,
+    ports: new BroadcastPorts(),
+    packageInstaller: deferredPackageInstaller(files),
   };
 }
