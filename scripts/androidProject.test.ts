@@ -128,6 +128,7 @@ describe('Capacitor plugins', () => {
   );
 
   it('are used by the native platform, and only the platform layer imports them', () => {
+    const capacitorPackages = new Set([...androidPlugins, '@capacitor/core']);
     const imported = new Set<string>();
     const outside: string[] = [];
     const walk = (dir: string): void => {
@@ -136,7 +137,8 @@ describe('Capacitor plugins', () => {
         if (entry.isDirectory()) walk(path);
         else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
           const text = readFileSync(path, 'utf8');
-          for (const m of text.matchAll(/from '(@capacitor\/[^']+|@[^'/]+\/capacitor-[^']+)'/g)) {
+          for (const m of text.matchAll(/(?:from|import)\s*\(?\s*'((?:@[^'/]+\/)?[^'/.][^'/]*)[^']*'/g)) {
+            if (!capacitorPackages.has(m[1]) && !/capacitor/i.test(m[1])) continue;
             if (path.startsWith(join(repoRoot, 'src/platform') + sep)) imported.add(m[1]);
             else outside.push(`${relative(repoRoot, path)}: ${m[1]}`);
           }
@@ -154,18 +156,16 @@ describe('manifest', () => {
   const manifest = xml(read(repoRoot, 'android/app/src/main/AndroidManifest.xml'));
   const application = all(manifest, 'application')[0];
 
-  it('declares exactly the permissions the app uses, storage only up to Android 12', () => {
+  it('declares exactly the permissions the app uses', () => {
     const declared = all(manifest, 'uses-permission')
       .filter((p) => attr(p, 'node', TOOLS) !== 'remove')
       .map((p) => [attr(p, 'name'), attr(p, 'maxSdkVersion')]);
-    expect(declared.sort()).toEqual(
-      [
-        ['android.permission.INTERNET', null],
-        ['android.permission.READ_EXTERNAL_STORAGE', '32'],
-        ['android.permission.READ_MEDIA_IMAGES', null],
-        ['android.permission.REQUEST_INSTALL_PACKAGES', null],
-      ].sort(),
-    );
+    // Photos come from the system photo picker and files stay in the app's own directory: neither
+    // needs a permission.
+    expect(declared.sort()).toEqual([
+      ['android.permission.INTERNET', null],
+      ['android.permission.REQUEST_INSTALL_PACKAGES', null],
+    ]);
   });
 
   it('gets no other permission from the plugins merged into it', () => {
