@@ -1,7 +1,65 @@
 // In-memory platform for tests.
 import { MemoryFileStore } from './files';
 import { MemoryCredentialStore, MemoryStringMap, StringMapPreferences } from './preferences';
-import type { Platform } from './types';
+import type { AlipayEnv, AlipayResult, AlipaySdk, WalletDisplay } from './alipay';
+import { StreamController } from './resultStream';
+import type { Platform, WechatPayRequest, WechatResponse, WechatSdk } from './types';
+
+/** Test wallets: record what the app handed over and let a test deliver any result. */
+export class FakeWallets {
+  wechatInstalled = true;
+  alipayInstalled = true;
+  readonly wechatPays: { request: WechatPayRequest; display?: WalletDisplay }[] = [];
+  readonly alipayPays: { orderString: string; showLoading: boolean; dynamicLaunch: boolean }[] = [];
+  readonly alipayEnvs: AlipayEnv[] = [];
+  readonly installedChecks: ('wechat' | 'alipay')[] = [];
+  readonly wechatResponses = new StreamController<WechatResponse>();
+  readonly alipayPayResults = new StreamController<AlipayResult>();
+  readonly alipayAuthResults = new StreamController<AlipayResult>();
+  /** Holds setEnv's answer back until a test calls the function it leaves here. */
+  holdSetEnv = false;
+  releaseSetEnv: (() => void) | null = null;
+
+  deliverWechatPay(errCode: number, errStr = ''): void {
+    this.wechatResponses.add({ type: 'pay', errCode, errStr, returnKey: '' });
+  }
+
+  deliverAlipayPay(resultStatus: number | undefined, result = ''): void {
+    this.alipayPayResults.add({ resultStatus, result });
+  }
+
+  wechatMembers(): Pick<WechatSdk, 'isWechatInstalled' | 'pay' | 'responses'> {
+    return {
+      isWechatInstalled: async () => {
+        this.installedChecks.push('wechat');
+        return this.wechatInstalled;
+      },
+      pay: async (request, display) => {
+        this.wechatPays.push({ request, display });
+      },
+      responses: this.wechatResponses,
+    };
+  }
+
+  alipay(): AlipaySdk {
+    return {
+      isInstalled: async () => {
+        this.installedChecks.push('alipay');
+        return this.alipayInstalled;
+      },
+      setEnv: (env) => {
+        this.alipayEnvs.push(env);
+        if (!this.holdSetEnv) return Promise.resolve();
+        return new Promise<void>((resolve) => (this.releaseSetEnv = resolve));
+      },
+      pay: async (orderString, options) => {
+        this.alipayPays.push({ orderString, ...options });
+      },
+      payResults: this.alipayPayResults,
+      authResults: this.alipayAuthResults,
+    };
+  }
+}
 
 export interface FakePlatform extends Platform {
   preferencesMap: MemoryStringMap;
@@ -13,12 +71,14 @@ export interface FakePlatform extends Platform {
   openedLinks: string[];
   /** Whether storage permission is granted; a test may refuse it. */
   storageGranted: boolean;
+  wallets: FakeWallets;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const preferencesMap = new MemoryStringMap();
   const clipboardTexts: string[] = [];
   const openedLinks: string[] = [];
+  const wallets = new FakeWallets();
   const fake = {
     isNative: false,
     preferencesMap,
@@ -35,7 +95,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     userAgent: { init: async () => undefined, getUserAgent: async () => 'test-agent' },
     downloadManager: { initialize: async () => undefined },
     storage: { savedDir: async () => '/fake-external' },
-    wechat: { registerApp: async () => true, handleInitialWXReq: async () => undefined },
+    wechat: {
+      registerApp: async () => true,
+      handleInitialWXReq: async () => undefined,
+      ...wallets.wechatMembers(),
+    },
     files: new MemoryFileStore(),
     clipboardTexts,
     openedLinks,
@@ -53,6 +117,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
     },
     backButton: null,
+    alipay: wallets.alipay(),
+    wallets,
     ...overrides,
   } as FakePlatform;
   return fake;

@@ -8,19 +8,14 @@ import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { NativeFileStore } from './nativeFiles';
 import { NativeCredentialStore, NativePreferences } from './nativePreferences';
+import { nativeAlipay, nativeWechatPay, Wechat } from './nativeWallets';
 import type { BackButtonSource } from '../navigation/backButton';
 import type { Platform } from './types';
-
-interface WechatPlugin {
-  registerApp(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
-  handleInitialWXReq(): Promise<void>;
-}
 
 interface DownloadPlugin {
   initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
 }
 
-const Wechat = registerPlugin<WechatPlugin>('Wechat');
 const Downloader = registerPlugin<DownloadPlugin>('Downloader');
 
 /** Android's back button through the App plugin; a registered listener also turns off the WebView's own history-back. */
@@ -77,6 +72,7 @@ export function createNativePlatform(): Platform {
     wechat: {
       registerApp: async (o) => (await Wechat.registerApp(o)).registered,
       handleInitialWXReq: () => Wechat.handleInitialWXReq(),
+      ...nativeWechatPay(),
     },
     files: new NativeFileStore(),
     permissions: {
@@ -98,5 +94,6 @@ export function createNativePlatform(): Platform {
       },
     },
     backButton,
+    alipay: nativeAlipay(),
   };
 }

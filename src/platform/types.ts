@@ -2,6 +2,8 @@
 import type { BackButtonSource } from '../navigation/backButton';
 import type { FileStore } from './files';
 import type { CredentialStore, PreferencesStore } from './preferences';
+import type { AlipaySdk, WalletDisplay } from './alipay';
+import type { ResultStream } from './resultStream';
 
 export interface PackageInfo {
   appName: string;
@@ -24,10 +26,31 @@ export interface DownloadManager {
   initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
 }
 
+/** The seven fields of a WeChat Pay prepay order, as the service signed them. */
+export interface WechatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}
+
+/** What WeChat answers, on one stream for every kind of request. */
+export type WechatResponse =
+  | { type: 'pay'; errCode: number; errStr?: string; returnKey?: string }
+  | { type: 'launchMiniProgram'; errCode: number; errStr?: string; extMsg?: string };
+
 export interface WechatSdk {
   registerApp(options: { appId: string; universalLink: string }): Promise<boolean>;
   /** Delivers the request that launched the app from WeChat, if there was one. */
   handleInitialWXReq(): Promise<void>;
+  /** False when WeChat is missing or cannot be asked. */
+  isWechatInstalled(): Promise<boolean>;
+  /** Hands the order to WeChat; the outcome comes later on `responses` as a "pay" response. */
+  pay(request: WechatPayRequest, display?: WalletDisplay): Promise<void>;
+  responses: ResultStream<WechatResponse>;
 }
 
 export interface StorageDirs {
@@ -65,4 +88,5 @@ export interface Platform {
   linkOpener: LinkOpener;
   /** The hardware back button; null where there is none (the web uses the browser's back). */
   backButton: BackButtonSource | null;
+  alipay: AlipaySdk;
 }

@@ -2,6 +2,7 @@
 import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
 import { IndexedDbFileStore } from './webFiles';
+import { createSimulatedAlipay, createSimulatedWechatPay } from './simulatedWallets';
 import type { Platform } from './types';
 import { appSettings } from '../common/constants';
 import { getLogger } from '../common/logging';
@@ -9,6 +10,7 @@ import { getLogger } from '../common/logging';
 const log = getLogger('platform/web');
 
 export function createWebPlatform(): Platform {
+  const wechatPay = createSimulatedWechatPay();
   return {
     isNative: false,
     preferences: new StringMapPreferences(window.localStorage),
@@ -41,6 +43,9 @@ export function createWebPlatform(): Platform {
       handleInitialWXReq: async () => {
         // A browser is never launched by WeChat: nothing to hand over.
       },
+      isWechatInstalled: wechatPay.isWechatInstalled,
+      pay: wechatPay.pay,
+      responses: wechatPay.responses,
     },
     files: new IndexedDbFileStore(),
     // The saved directory is the app's own IndexedDB: nothing to ask for.
@@ -54,5 +59,6 @@ export function createWebPlatform(): Platform {
       },
     },
     backButton: null,
+    alipay: createSimulatedAlipay(),
   };
 }
