@@ -18,3 +18,4 @@ export {
 export { SegmentTitleBar } from './SegmentTitleBar';
 export { showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
 export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor } from './styles';
+export { commonBottomFloatBar } from './commonBottomFloatBar';

@@ -28,7 +28,13 @@ const wechatAnswer = (orderId = 'INS-W') =>
 interface Rig {
   procedure: PayProcedure<string>;
   wallets: FakeWallets;
-  host: { mounted: boolean; signal: AbortSignal; changed: () => void; l10n: () => AppLocalizations };
+  host: {
+    mounted: boolean;
+    isMounted: () => boolean;
+    signal: AbortSignal;
+    changed: () => void;
+    l10n: () => AppLocalizations;
+  };
   create: Mock<(channel: number, signal: AbortSignal) => Promise<string>>;
   fetch: Mock<(orderId: string, signal: AbortSignal) => Promise<string>>;
   successes: string[];
@@ -51,7 +57,13 @@ function rig(
   });
   const successes: string[] = [];
   const l10n = options.l10n ?? new AppLocalizationsZh();
-  const host = { mounted: true, signal: new AbortController().signal, changed: vi.fn(), l10n: () => l10n };
+  const host = {
+    mounted: true,
+    isMounted: () => host.mounted,
+    signal: new AbortController().signal,
+    changed: vi.fn(),
+    l10n: () => l10n,
+  };
   const procedure = new PayProcedure<string>(host, {
     source: { kind: 'create', create, failureTip: (l) => l.insuranceOrderFailed, amount: () => 2400 },
     fetch,
@@ -355,7 +367,7 @@ describe('PayProcedure with the Alipay environment first', () => {
     const make = () =>
       new PayProcedure<string>(
         {
-          mounted: true,
+          isMounted: () => true,
           signal: new AbortController().signal,
           changed: () => undefined,
           l10n: () => new AppLocalizationsZh(),

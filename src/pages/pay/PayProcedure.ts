@@ -23,7 +23,7 @@ export const confirmPeriodMs = 1000;
 const minAnswerLength = 10;
 
 export interface PayHost {
-  readonly mounted: boolean;
+  isMounted(): boolean;
   readonly signal: AbortSignal;
   /** Rebuild the page. */
   changed(): void;
@@ -133,7 +133,7 @@ export class PayProcedure<T> {
   }
 
   private get _live(): boolean {
-    return this.page.mounted && !this._ended;
+    return this.page.isMounted() && !this._ended;
   }
 
   private _tip(text: (l10n: AppLocalizations) => string): void {
