@@ -6,6 +6,7 @@ export {
   FormEditTextInput,
   PasswordInput,
   PhoneInput,
+  VerifyCodeInput,
   type AccountInputProps,
 } from './formInputs';
 export {
@@ -19,3 +20,9 @@ export { SegmentTitleBar } from './SegmentTitleBar';
 export { showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
 export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor } from './styles';
 export { commonBottomFloatBar } from './commonBottomFloatBar';
+export {
+  CommonSettingListTile,
+  commonSettingListTile,
+  ListTile,
+  type ListTileProps,
+} from './commonSettingListTile';

@@ -12,13 +12,16 @@ import { grey, priceOrange } from '../../common/widgets/colors';
 import { useIsZh } from '../../l10n';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
-import { dialogRoute, pageRoute, useNavigator } from '../../navigation';
+import { pageRoute, useNavigator } from '../../navigation';
+import { showDatePicker } from '../../common/widgets/showDatePicker';
 import { LazyPage } from '../common/LazyPage';
 import { idNumberMaxLength, InsuranceBookFormState } from './InsuranceBookFormState';
 import { addDays } from './insuranceTime';
 
 const InsuranceBookConfirmPage = lazy(() => import('./InsuranceBookConfirmPage'));
-const InsuranceDatePicker = lazy(() => import('./InsuranceDatePicker'));
+
+/** The latest start of cover: 90 days (7,776,000 seconds) from now. */
+const latestStartMs = 7_776_000 * 1000;
 
 export interface InsuranceBookFormPageProps {
   itinerary: Itinerary;
@@ -77,15 +80,13 @@ export default function InsuranceBookFormPage({ itinerary, product }: InsuranceB
   const days = product.productSpecs;
 
   const pickDate = async (): Promise<void> => {
-    const picked = await navigator.push(
-      dialogRoute<Date>({
-        builder: () => (
-          <LazyPage>
-            <InsuranceDatePicker />
-          </LazyPage>
-        ),
-      }),
-    );
+    const now = new Date();
+    // The picker always opens on today, not on the current start date.
+    const picked = await showDatePicker(navigator, {
+      firstDate: now,
+      initialDate: now,
+      lastDate: new Date(now.getTime() + latestStartMs),
+    });
     if (picked instanceof Date && state.mounted) state.setInsuranceDate(picked);
   };
 
