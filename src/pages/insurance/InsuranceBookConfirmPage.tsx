@@ -23,6 +23,7 @@ import {
   type Navigator,
 } from '../../navigation';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { documentPaths, serviceDocument } from '../common/commonWebViewRoute';
 import { LazyPage } from '../common/LazyPage';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
 import { PayProcedure } from '../pay/PayProcedure';
@@ -43,7 +44,7 @@ function InsureNotesPage() {
   const l10n = useAppLocalizations();
   return (
     <LazyPage>
-      <CommonWebView title={l10n.insureNotes} address={`${AmbrixTripApi.baseUrl()}/doc/insure-notes.html`} />
+      <CommonWebView title={l10n.insureNotes} address={serviceDocument(documentPaths.insureNotes)} />
     </LazyPage>
   );
 }
