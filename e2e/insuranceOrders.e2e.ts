@@ -33,6 +33,7 @@ test.describe('insurance orders', () => {
     // The order was placed for WeChat Pay: the chooser offers only that channel.
     const chooser = page.getByTestId('pay-type-selector');
     await expect(chooser.getByRole('button')).toHaveText(['微信支付']);
+    expect((await chooser.boundingBox())?.height).toBe(120);
     await chooser.getByRole('button', { name: '微信支付' }).click();
     await answerWallet(page, false, 'zh');
     await expect(page.getByText('支付失败')).toBeVisible();

@@ -19,6 +19,7 @@ test.describe('support us', () => {
     await page.getByRole('button', { name: /^8 元/ }).click();
     const chooser = page.getByTestId('pay-type-selector');
     await expect(chooser.getByRole('button')).toHaveText(['Alipay', 'Wechat Pay']);
+    expect((await chooser.boundingBox())?.height).toBe(170);
     const created = page.waitForResponse((r) => r.url().includes('/reward/api/create'));
     await chooser.getByRole('button', { name: 'Alipay' }).click();
     const answer = await created;
