@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { distDir, ensureBuilt } from '../scripts/ensureBuilt';
 import { startAppServer } from '../scripts/appServer';
 import { startService } from '../service/src/server';
+import { loadSettings } from '../service/src/settings';
 import { firstScreenJsSize } from './firstScreenSize';
 import { measureColdStart } from './coldStart';
+import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
 import { benchServiceSearch } from './serviceSearch';
 
 function median(xs: number[]): number {
@@ -21,6 +23,8 @@ async function main(): Promise<void> {
     return ok ? 'ok' : 'OVER BUDGET';
   };
 
+  // read before the build, which sets NODE_ENV=production
+  const settings = loadSettings();
   await ensureBuilt({ force: true });
   const size = firstScreenJsSize(distDir);
   const kb = size.totalGzipBytes / 1024;
@@ -29,7 +33,12 @@ async function main(): Promise<void> {
   );
 
   const dataDir = mkdtempSync(join(tmpdir(), 'abx-bench-'));
-  const service = await startService({ port: 0, dataDir, logLevel: process.env.SERVICE_LOG_LEVEL ?? 'warn' });
+  const service = await startService({
+    ...settings,
+    port: 0,
+    dataDir,
+    logLevel: process.env.SERVICE_LOG_LEVEL ?? 'warn',
+  });
   const app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
   try {
     const times = await measureColdStart(app.url);
@@ -46,6 +55,12 @@ async function main(): Promise<void> {
   const search = await benchServiceSearch();
   check(search.oneWayP95 <= 50);
   check(search.returnP95 <= 100);
+
+  const { fresh, heap } = await benchFreshDatesApart();
+  check(fresh.oneWayP95 <= 50);
+  check(fresh.returnP95 <= 100);
+  check((fresh.rssMb.at(-1) ?? 0) <= MEMORY_BUDGET_MB);
+  check((heap.at(-1) ?? 0) <= HEAP_GROWTH_BUDGET * (heap[0] ?? 0));
 
   if (failed) process.exitCode = 1;
 }
