@@ -111,7 +111,7 @@ export async function createOrder(token: string, channel: 1 | 2, fullname: strin
     holder_fullname: fullname,
     holder_fullname_en: null,
     holder_id_type: 1,
-    holder_id_no: '11010119900307123X',
+    holder_id_no: '11010119900307109X',
     holder_phone: '13800001111',
     flight_no: 'CA1234',
   });
