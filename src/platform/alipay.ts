@@ -1,6 +1,4 @@
 // The Alipay SDK as the app uses it: installed check, environment, pay and its two result streams.
-import type { ResultStream } from './resultStream';
-
 export type AlipayEnv = 'online' | 'sandbox';
 
 /** A pay or auth result: `resultStatus` 9000 means paid; anything else, or none, is not. */
@@ -30,10 +28,11 @@ export interface AlipaySdk {
   /** False when Alipay is missing or cannot be asked. */
   isInstalled(): Promise<boolean>;
   setEnv(env: AlipayEnv): Promise<void>;
-  /** Hands the signed order string to Alipay; the outcome comes on `payResults`. */
+  /** Hands the signed order string to Alipay; the outcome comes on the pay-result stream. */
   pay(orderString: string, options: AlipayPayOptions, display?: WalletDisplay): Promise<void>;
-  payResults: ResultStream<AlipayResult>;
-  authResults: ResultStream<AlipayResult>;
+  /** Subscribes to pay results; returns the unsubscribe. */
+  onPayResult(listener: (result: AlipayResult) => void): () => void;
+  onAuthResult(listener: (result: AlipayResult) => void): () => void;
 }
 
 /** Alipay's result codes the app knows by name. */

@@ -2,8 +2,34 @@
 import { MemoryFileStore } from './files';
 import { MemoryCredentialStore, MemoryStringMap, StringMapPreferences } from './preferences';
 import type { AlipayEnv, AlipayResult, AlipaySdk, WalletDisplay } from './alipay';
-import { StreamController } from './resultStream';
+import { createResponseStream } from './wechatStream';
 import type { Platform, WechatPayRequest, WechatResponse, WechatSdk } from './types';
+
+/** A stream that tells whether anyone listens. */
+class CountedStream<T> {
+  private readonly stream = createResponseStream<T>();
+  listeners = 0;
+
+  emit(value: T): void {
+    this.stream.emit(value);
+  }
+
+  subscribe(listener: (value: T) => void): () => void {
+    const off = this.stream.subscribe(listener);
+    this.listeners++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.listeners--;
+      off();
+    };
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners > 0;
+  }
+}
 
 /** Test wallets: record what the app handed over and let a test deliver any result. */
 export class FakeWallets {
@@ -13,23 +39,24 @@ export class FakeWallets {
   readonly alipayPays: { orderString: string; showLoading: boolean; dynamicLaunch: boolean }[] = [];
   readonly alipayEnvs: AlipayEnv[] = [];
   readonly installedChecks: ('wechat' | 'alipay')[] = [];
-  readonly wechatResponses = new StreamController<WechatResponse>();
-  readonly alipayPayResults = new StreamController<AlipayResult>();
-  readonly alipayAuthResults = new StreamController<AlipayResult>();
+  readonly wechatResponses = new CountedStream<WechatResponse>();
+  readonly alipayPayResults = new CountedStream<AlipayResult>();
+  readonly alipayAuthResults = new CountedStream<AlipayResult>();
   /** Holds setEnv's answer back until a test calls the function it leaves here. */
   holdSetEnv = false;
   releaseSetEnv: (() => void) | null = null;
 
   deliverWechatPay(errCode: number, errStr = ''): void {
-    this.wechatResponses.add({ type: 'pay', errCode, errStr, returnKey: '' });
+    this.wechatResponses.emit({ kind: 'pay', errCode, errStr, returnKey: '' });
   }
 
   deliverAlipayPay(resultStatus: number | undefined, result = ''): void {
-    this.alipayPayResults.add({ resultStatus, result });
+    this.alipayPayResults.emit({ resultStatus, result });
   }
 
-  wechatMembers(): Pick<WechatSdk, 'isWechatInstalled' | 'pay' | 'responses'> {
+  wechatMembers(): Pick<WechatSdk, 'onResponse' | 'isWechatInstalled' | 'pay'> {
     return {
+      onResponse: (listener) => this.wechatResponses.subscribe(listener),
       isWechatInstalled: async () => {
         this.installedChecks.push('wechat');
         return this.wechatInstalled;
@@ -37,7 +64,6 @@ export class FakeWallets {
       pay: async (request, display) => {
         this.wechatPays.push({ request, display });
       },
-      responses: this.wechatResponses,
     };
   }
 
@@ -55,8 +81,8 @@ export class FakeWallets {
       pay: async (orderString, options) => {
         this.alipayPays.push({ orderString, ...options });
       },
-      payResults: this.alipayPayResults,
-      authResults: this.alipayAuthResults,
+      onPayResult: (listener) => this.alipayPayResults.subscribe(listener),
+      onAuthResult: (listener) => this.alipayAuthResults.subscribe(listener),
     };
   }
 }

@@ -3,7 +3,7 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { getLogger } from '../common/logging';
 import type { AlipayEnv, AlipayResult, AlipaySdk } from './alipay';
-import { StreamController } from './resultStream';
+import { createResponseStream } from './wechatStream';
 import type { WechatPayRequest, WechatResponse, WechatSdk } from './types';
 
 const log = getLogger('platform/nativeWallets');
@@ -13,7 +13,10 @@ export interface WechatPlugin {
   handleInitialWXReq(): Promise<void>;
   isWechatInstalled(): Promise<{ installed: boolean }>;
   pay(options: WechatPayRequest): Promise<void>;
-  addListener(event: 'response', listener: (r: WechatResponse) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'wechatResponse',
+    listener: (r: Record<string, unknown>) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export interface AlipayPlugin {
@@ -39,19 +42,46 @@ async function installed(name: string, ask: () => Promise<{ installed: boolean }
   }
 }
 
-function forward<T>(name: string, listen: (sink: (value: T) => void) => Promise<PluginListenerHandle>) {
-  const stream = new StreamController<T>();
-  if (Capacitor.isPluginAvailable(name)) {
-    listen((value) => stream.add(value)).catch((e: unknown) => log.warning(`${name} listener failed: `, e));
-  }
-  return stream;
+/** One plugin listener, added on the first subscription, feeding the app's stream. */
+function forward<T>(
+  name: string,
+  listen: (sink: (value: T) => void) => Promise<PluginListenerHandle>,
+): (listener: (value: T) => void) => () => void {
+  const stream = createResponseStream<T>();
+  let listening = false;
+  return (listener) => {
+    if (!listening && Capacitor.isPluginAvailable(name)) {
+      listening = true;
+      listen((value) => stream.emit(value)).catch((e: unknown) => {
+        listening = false;
+        log.warning(`${name} listener failed: `, e);
+      });
+    }
+    return stream.subscribe(listener);
+  };
 }
 
-export function nativeWechatPay(): Pick<WechatSdk, 'isWechatInstalled' | 'pay' | 'responses'> {
+/** The plugin's pay answer as the app's record; other kinds are read elsewhere. */
+export function readWechatPayResponse(raw: Record<string, unknown>): WechatResponse | null {
+  if (raw.kind !== 'pay') return null;
   return {
+    kind: 'pay',
+    errCode: typeof raw.errCode === 'number' ? raw.errCode : -1,
+    errStr: typeof raw.errStr === 'string' ? raw.errStr : undefined,
+    returnKey: typeof raw.returnKey === 'string' ? raw.returnKey : undefined,
+  };
+}
+
+export function nativeWechatPay(): Pick<WechatSdk, 'onResponse' | 'isWechatInstalled' | 'pay'> {
+  return {
+    onResponse: forward<WechatResponse>('Wechat', (sink) =>
+      Wechat.addListener('wechatResponse', (raw) => {
+        const response = readWechatPayResponse(raw);
+        if (response) sink(response);
+      }),
+    ),
     isWechatInstalled: () => installed('Wechat', () => Wechat.isWechatInstalled()),
     pay: (request) => Wechat.pay(request),
-    responses: forward<WechatResponse>('Wechat', (sink) => Wechat.addListener('response', sink)),
   };
 }
 
@@ -62,7 +92,7 @@ export function nativeAlipay(): AlipaySdk {
       if (Capacitor.isPluginAvailable('Alipay')) await Alipay.setEnv({ env });
     },
     pay: (orderString, options) => Alipay.pay({ orderString, ...options }),
-    payResults: forward<AlipayResult>('Alipay', (sink) => Alipay.addListener('payResult', sink)),
-    authResults: forward<AlipayResult>('Alipay', (sink) => Alipay.addListener('authResult', sink)),
+    onPayResult: forward<AlipayResult>('Alipay', (sink) => Alipay.addListener('payResult', sink)),
+    onAuthResult: forward<AlipayResult>('Alipay', (sink) => Alipay.addListener('authResult', sink)),
   };
 }

@@ -4,7 +4,7 @@
 // localStorage setting, so tests can try both answers.
 import { getLogger } from '../common/logging';
 import { alipayStatus, wechatErrCode, type AlipayResult, type AlipaySdk, type WalletDisplay } from './alipay';
-import { StreamController } from './resultStream';
+import { createResponseStream, type ResponseStream } from './wechatStream';
 import type { WechatPayRequest, WechatResponse } from './types';
 
 const log = getLogger('platform/simulatedWallets');
@@ -58,8 +58,8 @@ export function alipayOrderAmount(orderString: string): number | undefined {
   }
 }
 
-export function createSimulatedWechatPay() {
-  const responses = new StreamController<WechatResponse>();
+/** WeChat Pay's members of the simulated WeChat; answers go to the platform's one WeChat stream. */
+export function createSimulatedWechatPay(responses: ResponseStream<WechatResponse>) {
   return {
     isWechatInstalled: async () => installedSetting(simulatedWalletKeys.wechatInstalled),
     pay: async (request: WechatPayRequest, display: WalletDisplay = {}) => {
@@ -68,25 +68,24 @@ export function createSimulatedWechatPay() {
         let response: WechatResponse;
         try {
           if (!(await askUser('wechat', display))) {
-            response = { type: 'pay', errCode: wechatErrCode.cancelled, errStr: 'user cancelled' };
+            response = { kind: 'pay', errCode: wechatErrCode.cancelled, errStr: 'user cancelled' };
           } else {
             await settle({ channel: 1, prepay_id: request.prepayId, outcome: 'paid' });
-            response = { type: 'pay', errCode: wechatErrCode.ok, returnKey: '' };
+            response = { kind: 'pay', errCode: wechatErrCode.ok, returnKey: '' };
           }
         } catch (e) {
           log.warning('simulated wechat pay failed: ', e);
-          response = { type: 'pay', errCode: wechatErrCode.failed, errStr: 'payment failed' };
+          response = { kind: 'pay', errCode: wechatErrCode.failed, errStr: 'payment failed' };
         }
-        responses.add(response);
+        responses.emit(response);
       })();
     },
-    responses,
   };
 }
 
 export function createSimulatedAlipay(): AlipaySdk {
-  const payResults = new StreamController<AlipayResult>();
-  const authResults = new StreamController<AlipayResult>();
+  const payResults = createResponseStream<AlipayResult>();
+  const authResults = createResponseStream<AlipayResult>();
   return {
     isInstalled: async () => installedSetting(simulatedWalletKeys.alipayInstalled),
     setEnv: async (env) => {
@@ -111,10 +110,10 @@ export function createSimulatedAlipay(): AlipaySdk {
           log.warning('simulated alipay failed: ', e);
           result = { resultStatus: alipayStatus.failed, result: '', memo: '订单支付失败' };
         }
-        payResults.add(result);
+        payResults.emit(result);
       })();
     },
-    payResults,
-    authResults,
+    onPayResult: (listener) => payResults.subscribe(listener),
+    onAuthResult: (listener) => authResults.subscribe(listener),
   };
 }

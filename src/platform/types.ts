@@ -3,7 +3,6 @@ import type { BackButtonSource } from '../navigation/backButton';
 import type { FileStore } from './files';
 import type { CredentialStore, PreferencesStore } from './preferences';
 import type { AlipaySdk, WalletDisplay } from './alipay';
-import type { ResultStream } from './resultStream';
 
 export interface PackageInfo {
   appName: string;
@@ -26,6 +25,26 @@ export interface DownloadManager {
   initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
 }
 
+/** WeChat's answer to a mini-program launch; errCode 0 when it opened. */
+export interface WechatLaunchMiniProgramResponse {
+  readonly kind: 'launchMiniProgram';
+  readonly errCode: number;
+  readonly errStr?: string;
+  /** What the mini program handed back, if anything. */
+  readonly extMsg?: string;
+}
+
+/** WeChat's answer to a payment: errCode 0 paid, -1 failed, -2 cancelled by the user. */
+export interface WechatPayResponse {
+  readonly kind: 'pay';
+  readonly errCode: number;
+  readonly errStr?: string;
+  readonly returnKey?: string;
+}
+
+/** Answers WeChat sends back on its response stream, one stream for every kind. */
+export type WechatResponse = WechatLaunchMiniProgramResponse | WechatPayResponse;
+
 /** The seven fields of a WeChat Pay prepay order, as the service signed them. */
 export interface WechatPayRequest {
   appId: string;
@@ -37,20 +56,16 @@ export interface WechatPayRequest {
   sign: string;
 }
 
-/** What WeChat answers, on one stream for every kind of request. */
-export type WechatResponse =
-  | { type: 'pay'; errCode: number; errStr?: string; returnKey?: string }
-  | { type: 'launchMiniProgram'; errCode: number; errStr?: string; extMsg?: string };
-
 export interface WechatSdk {
   registerApp(options: { appId: string; universalLink: string }): Promise<boolean>;
   /** Delivers the request that launched the app from WeChat, if there was one. */
   handleInitialWXReq(): Promise<void>;
+  /** Subscribes to WeChat's answers; returns the unsubscribe. */
+  onResponse(listener: (response: WechatResponse) => void): () => void;
   /** False when WeChat is missing or cannot be asked. */
   isWechatInstalled(): Promise<boolean>;
-  /** Hands the order to WeChat; the outcome comes later on `responses` as a "pay" response. */
+  /** Hands the order to WeChat; the outcome comes later on the response stream as a "pay" answer. */
   pay(request: WechatPayRequest, display?: WalletDisplay): Promise<void>;
-  responses: ResultStream<WechatResponse>;
 }
 
 export interface StorageDirs {

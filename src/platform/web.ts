@@ -3,14 +3,16 @@ import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
 import { IndexedDbFileStore } from './webFiles';
 import { createSimulatedAlipay, createSimulatedWechatPay } from './simulatedWallets';
-import type { Platform } from './types';
+import type { Platform, WechatResponse } from './types';
+import { createResponseStream } from './wechatStream';
 import { appSettings } from '../common/constants';
 import { getLogger } from '../common/logging';
 
 const log = getLogger('platform/web');
 
 export function createWebPlatform(): Platform {
-  const wechatPay = createSimulatedWechatPay();
+  const wechatResponses = createResponseStream<WechatResponse>();
+  const wechatPay = createSimulatedWechatPay(wechatResponses);
   return {
     isNative: false,
     preferences: new StringMapPreferences(window.localStorage),
@@ -43,9 +45,9 @@ export function createWebPlatform(): Platform {
       handleInitialWXReq: async () => {
         // A browser is never launched by WeChat: nothing to hand over.
       },
+      onResponse: (listener) => wechatResponses.subscribe(listener),
       isWechatInstalled: wechatPay.isWechatInstalled,
       pay: wechatPay.pay,
-      responses: wechatPay.responses,
     },
     files: new IndexedDbFileStore(),
     // The saved directory is the app's own IndexedDB: nothing to ask for.

@@ -10,7 +10,6 @@ import { WechatPrepayOrderResp } from '../../models/pay/WechatPrepayOrderResp';
 import { redactSecrets } from '../../net/redact';
 import { platform } from '../../platform';
 import { alipayStatus, wechatErrCode, type AlipayResult, type WalletDisplay } from '../../platform/alipay';
-import type { Subscription } from '../../platform/resultStream';
 import type { WechatResponse } from '../../platform/types';
 import { payChannels } from './payChannels';
 
@@ -87,9 +86,10 @@ export class PayProcedure<T> {
   isOrdering = false;
   isConfirming = false;
 
-  private _wechatSubs: Subscription | undefined;
-  private _alipaySubs: Subscription | undefined;
-  private _alipayAuthSubs: Subscription | undefined;
+  // Each is the unsubscribe of its stream.
+  private _wechatSubs: (() => void) | undefined;
+  private _alipaySubs: (() => void) | undefined;
+  private _alipayAuthSubs: (() => void) | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   /** Counts confirmations; answers of an older one are dropped. */
   private _confirmation = 0;
@@ -107,15 +107,15 @@ export class PayProcedure<T> {
   /** Step A: subscribe to the wallets' streams. */
   start(): void {
     const { wechat, alipay } = platform();
-    this._wechatSubs = wechat.responses.listen(this._listenWechatPay);
+    this._wechatSubs = wechat.onResponse(this._listenWechatPay);
     if (!this.config.alipayEnvFirst) {
-      this._alipaySubs = alipay.payResults.listen(this._listenAlipayPay);
+      this._alipaySubs = alipay.onPayResult(this._listenAlipayPay);
       return;
     }
     const subscribe = (): void => {
       if (this._ended) return;
-      this._alipaySubs = alipay.payResults.listen(this._listenAlipayPay);
-      this._alipayAuthSubs = alipay.authResults.listen(this._listenAlipayAuth);
+      this._alipaySubs = alipay.onPayResult(this._listenAlipayPay);
+      this._alipayAuthSubs = alipay.onAuthResult(this._listenAlipayAuth);
     };
     alipay.setEnv('online').then(subscribe, (e: unknown) => {
       log.warning('alipay setEnv failed: ', e);
@@ -127,9 +127,9 @@ export class PayProcedure<T> {
   dispose(): void {
     this._ended = true;
     this._stopTimer();
-    this._wechatSubs?.cancel();
-    this._alipaySubs?.cancel();
-    this._alipayAuthSubs?.cancel();
+    this._wechatSubs?.();
+    this._alipaySubs?.();
+    this._alipayAuthSubs?.();
   }
 
   private get _live(): boolean {
@@ -296,7 +296,7 @@ export class PayProcedure<T> {
 
   /** Step E for WeChat. */
   private readonly _listenWechatPay = (response: WechatResponse): void => {
-    if (!this._live || response.type !== 'pay') return;
+    if (!this._live || response.kind !== 'pay') return;
     if (this.config.logWechatResponses) {
       log.info(`wechat pay: ${response.errCode} - ${response.errStr ?? ''} - ${response.returnKey ?? ''}`);
     }
