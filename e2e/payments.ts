@@ -99,23 +99,50 @@ const stamp = (d: Date) =>
 
 /** An unpaid order of the user, made on the service as the confirmation page would. */
 export async function createOrder(token: string, channel: 1 | 2, fullname: string): Promise<string> {
+  return (await createOrderWithPayment(token, channel, fullname)).order_id;
+}
+
+/** The service's answer: the order id with its payment data. */
+export async function createOrderWithPayment(
+  token: string,
+  channel: 1 | 2,
+  fullname: string,
+): Promise<{ order_id: string; prepay_id?: string; order_string?: string }> {
   const product = await firstProduct();
   const start = new Date(Date.now() + 86_400_000);
   const end = new Date(start.getTime() + product.product_specs * 86_400_000);
-  const answer = await call<{ order_id: string }>(token, 'POST', '/insurance/api/insure', {
-    product_id: product.product_id,
-    start_time: stamp(start),
-    end_time: stamp(end),
-    product_specs: product.product_specs,
-    pay_channel: channel,
-    holder_fullname: fullname,
-    holder_fullname_en: null,
-    holder_id_type: 1,
-    holder_id_no: '11010119900307109X',
-    holder_phone: '13800001111',
-    flight_no: 'CA1234',
+  return call<{ order_id: string; prepay_id?: string; order_string?: string }>(
+    token,
+    'POST',
+    '/insurance/api/insure',
+    {
+      product_id: product.product_id,
+      start_time: stamp(start),
+      end_time: stamp(end),
+      product_specs: product.product_specs,
+      pay_channel: channel,
+      holder_fullname: fullname,
+      holder_fullname_en: null,
+      holder_id_type: 1,
+      holder_id_no: '11010119900307109X',
+      holder_phone: '13800001111',
+      flight_no: 'CA1234',
+    },
+  );
+}
+
+/** Settles an Alipay payment as the wallet would. */
+export async function settleAlipay(orderString: string): Promise<void> {
+  const response = await fetch(`${serviceUrl()}/dev/pay/settle`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ channel: 2, order_string: orderString, outcome: 'paid' }),
   });
-  return answer.order_id;
+  if (!response.ok) throw new Error(`settle refused: ${response.status}`);
+}
+
+export async function cancelOrder(token: string, orderId: string): Promise<void> {
+  await call(token, 'POST', `/insurance/api/orders/${orderId}/cancel`);
 }
 
 export function readOrder(token: string, orderId: string): Promise<ServiceOrder> {

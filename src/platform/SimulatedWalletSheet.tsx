@@ -37,14 +37,20 @@ function WalletSheet({ channel, display }: { channel: WalletChannel; display: Wa
         )}
       </Box>
       <Box sx={{ display: 'flex', gap: 2, px: 2, pb: 2 }}>
-        <Button fullWidth variant="outlined" color="inherit" onClick={() => route.pop(false)}>
+        <Button
+          fullWidth
+          variant="outlined"
+          color="inherit"
+          onClick={() => route.pop(false)}
+          sx={{ textTransform: 'none' }}
+        >
           {zh ? '取消' : 'Cancel'}
         </Button>
         <Button
           fullWidth
           variant="contained"
           disableElevation
-          sx={{ bgcolor: walletColour[channel], color: '#FFFFFF' }}
+          sx={{ bgcolor: walletColour[channel], color: '#FFFFFF', textTransform: 'none' }}
           onClick={() => route.pop(true)}
         >
           {zh ? '支付' : 'Pay'}

@@ -191,7 +191,7 @@ export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPage
           variant="contained"
           disableElevation
           onClick={() => state.agreeAndOrder()}
-          sx={{ height: 52, borderRadius: '26px', fontSize: 16 }}
+          sx={{ height: 52, borderRadius: '26px', fontSize: 16, textTransform: 'none' }}
         >
           同意协议并投保
         </Button>

@@ -160,7 +160,7 @@ export default function InsuranceBookFormPage({ itinerary, product }: InsuranceB
             <Button
               data-testid="insurance-date"
               onClick={() => void pickDate()}
-              sx={{ px: 0, minWidth: 0, color: 'text.primary', fontSize: 15 }}
+              sx={{ px: 0, minWidth: 0, color: 'text.primary', fontSize: 15, textTransform: 'none' }}
             >
               {convertDateYMD2(date)}
             </Button>
@@ -196,7 +196,7 @@ export default function InsuranceBookFormPage({ itinerary, product }: InsuranceB
             disableElevation
             disabled={!valid}
             onClick={submit}
-            sx={{ borderRadius: '20px' }}
+            sx={{ borderRadius: '20px', textTransform: 'none' }}
           >
             {zh ? '立即预订' : 'Book Now'}
           </Button>

@@ -54,8 +54,12 @@ function CancelOrderDialog() {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop(l10n.cancel)}>{l10n.cancel}</Button>
-        <Button onClick={() => route.pop(l10n.confirm)}>{l10n.confirm}</Button>
+        <Button onClick={() => route.pop(l10n.cancel)} sx={{ textTransform: 'none' }}>
+          {l10n.cancel}
+        </Button>
+        <Button onClick={() => route.pop(l10n.confirm)} sx={{ textTransform: 'none' }}>
+          {l10n.confirm}
+        </Button>
       </DialogActions>
     </>
   );
@@ -270,10 +274,13 @@ export default function InsuranceOrderDetailPage({ order }: InsuranceOrderDetail
       {showBar &&
         commonBottomFloatBar(
           <>
-            <Button onClick={() => state.askCancel()} sx={{ color: '#FF9800', px: 0, minWidth: 0 }}>
+            <Button
+              onClick={() => state.askCancel()}
+              sx={{ color: '#FF9800', px: 0, minWidth: 0, textTransform: 'none' }}
+            >
               {zh ? '取消订单' : 'Cancel'}
             </Button>
-            <Button variant="contained" onClick={() => state.continuePay()}>
+            <Button variant="contained" onClick={() => state.continuePay()} sx={{ textTransform: 'none' }}>
               {zh ? '继续付款' : 'Continue Pay'}
             </Button>
           </>,
