@@ -7,7 +7,8 @@ import { startAppServer } from '../scripts/appServer';
 import { startService } from '../service/src/server';
 import { loadSettings } from '../service/src/settings';
 import { firstScreenJsSize } from './firstScreenSize';
-import { measureColdStart } from './coldStart';
+import { measureColdStarts } from './coldStart';
+import { buildFloor } from './floorBuild';
 import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
 import { benchServiceSearch } from './serviceSearch';
 
@@ -26,10 +27,17 @@ async function main(): Promise<void> {
   // read before the build, which sets NODE_ENV=production
   const settings = loadSettings();
   await ensureBuilt({ force: true });
+  const floorDir = await buildFloor();
   const size = firstScreenJsSize(distDir);
+  const floorSize = firstScreenJsSize(floorDir);
   const kb = size.totalGzipBytes / 1024;
+  const floorKb = floorSize.totalGzipBytes / 1024;
+  const sizeRatio = kb / floorKb;
   console.log(
     `first screen JavaScript: ${kb.toFixed(1)} KB gzip in ${size.files.length} files (budget 150 KB) ${check(kb <= 150)}`,
+  );
+  console.log(
+    `first screen JavaScript vs floor (${floorKb.toFixed(1)} KB): ${sizeRatio.toFixed(3)} x (budget 1.15 x) ${check(sizeRatio <= 1.15)}`,
   );
 
   const dataDir = mkdtempSync(join(tmpdir(), 'abx-bench-'));
@@ -40,13 +48,20 @@ async function main(): Promise<void> {
     logLevel: process.env.SERVICE_LOG_LEVEL ?? 'warn',
   });
   const app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
+  const floor = await startAppServer({ distDir: floorDir, apiBaseUrl: service.url, port: 0 });
   try {
-    const times = await measureColdStart(app.url);
+    const [times, floorTimes] = await measureColdStarts([app.url, floor.url]);
     const m = median(times);
+    const fm = median(floorTimes);
     console.log(
       `cold start to interactive search form (4x CPU slowdown): median ${m} ms of [${times.join(', ')}] (budget 1500 ms) ${check(m <= 1500)}`,
     );
+    console.log(
+      `cold start vs floor (median ${fm} ms of [${floorTimes.join(', ')}]): ${(m / fm).toFixed(3)} x (budget 1.25 x) ${check(m / fm <= 1.25)}`,
+    );
   } finally {
+    await floor.close();
+    rmSync(floorDir, { recursive: true, force: true });
     await app.close();
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -111,7 +111,7 @@ describe('AmbrixTripApp and HomePage', () => {
     await waitFor(() => expect(lines().some((l) => l.startsWith('error getLatestVersion error'))).toBe(true));
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: '我的' }));
-    expect(screen.getByTestId('my-page')).toBeVisible();
+    expect(await screen.findByTestId('my-page')).toBeVisible();
   });
 
   it('shows only the selected tab and builds the other one afresh', async () => {

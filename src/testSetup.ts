@@ -2,4 +2,5 @@ import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 
 // Components must survive React's double mount: every component test renders under StrictMode.
-configure({ reactStrictMode: true });
+// Lazy pages arrive as separate modules; on a busy machine their first load can outlast a second.
+configure({ reactStrictMode: true, asyncUtilTimeout: 5000 });

@@ -1,7 +1,7 @@
 // The browser build's platform: localStorage, IndexedDB and the simulated SDKs.
 import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
-import { IndexedDbFileStore } from './webFiles';
+import { LazyFileStore } from './files';
 import { createSimulatedAlipay, createSimulatedWechatPay } from './simulatedWallets';
 import type { Platform, WechatResponse } from './types';
 import { createResponseStream } from './wechatStream';
@@ -49,7 +49,7 @@ export function createWebPlatform(): Platform {
       isWechatInstalled: wechatPay.isWechatInstalled,
       pay: wechatPay.pay,
     },
-    files: new IndexedDbFileStore(),
+    files: new LazyFileStore(() => import('./webFiles').then((m) => new m.IndexedDbFileStore())),
     // The saved directory is the app's own IndexedDB: nothing to ask for.
     permissions: { requestStorage: async () => true },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
