@@ -1,10 +1,10 @@
-// WeChat Pay and Alipay for the browser build. "Pay" shows a wallet sheet; paying settles the
+// WeChat Pay and Alipay for the browser build (fetched on the first payment question). "Pay" shows a wallet sheet; paying settles the
 // payment through the reference service's development endpoint, then the result arrives on the
 // SDK's stream as the real SDK would deliver it. Whether each wallet counts as installed is a
 // localStorage setting, so tests can try both answers.
 import { getLogger } from '../common/logging';
-import { alipayStatus, wechatErrCode, type AlipayResult, type AlipaySdk, type WalletDisplay } from './alipay';
-import { createResponseStream, type ResponseStream } from './wechatStream';
+import { alipayStatus, wechatErrCode, type AlipayResult, type WalletDisplay } from './alipay';
+import type { ResponseStream } from './wechatStream';
 import type { WechatPayRequest, WechatResponse } from './types';
 
 const log = getLogger('platform/simulatedWallets');
@@ -59,61 +59,59 @@ export function alipayOrderAmount(orderString: string): number | undefined {
 }
 
 /** WeChat Pay's members of the simulated WeChat; answers go to the platform's one WeChat stream. */
-export function createSimulatedWechatPay(responses: ResponseStream<WechatResponse>) {
-  return {
-    isWechatInstalled: async () => installedSetting(simulatedWalletKeys.wechatInstalled),
-    pay: async (request: WechatPayRequest, display: WalletDisplay = {}) => {
-      // Not awaited by the caller's flow: the outcome goes to the stream.
-      void (async () => {
-        let response: WechatResponse;
-        try {
-          if (!(await askUser('wechat', display))) {
-            response = { kind: 'pay', errCode: wechatErrCode.cancelled, errStr: 'user cancelled' };
-          } else {
-            await settle({ channel: 1, prepay_id: request.prepayId, outcome: 'paid' });
-            response = { kind: 'pay', errCode: wechatErrCode.ok, returnKey: '' };
-          }
-        } catch (e) {
-          log.warning('simulated wechat pay failed: ', e);
-          response = { kind: 'pay', errCode: wechatErrCode.failed, errStr: 'payment failed' };
-        }
-        responses.emit(response);
-      })();
-    },
-  };
+export async function walletInstalled(wallet: WalletChannel): Promise<boolean> {
+  return installedSetting(
+    wallet === 'wechat' ? simulatedWalletKeys.wechatInstalled : simulatedWalletKeys.alipayInstalled,
+  );
 }
 
-export function createSimulatedAlipay(): AlipaySdk {
-  const payResults = createResponseStream<AlipayResult>();
-  const authResults = createResponseStream<AlipayResult>();
-  return {
-    isInstalled: async () => installedSetting(simulatedWalletKeys.alipayInstalled),
-    setEnv: async (env) => {
-      log.info('alipay (simulated) environment ', env);
-    },
-    pay: async (orderString, _options, display = {}) => {
-      void (async () => {
-        let result: AlipayResult;
-        try {
-          const shown = { ...display, amount: display.amount ?? alipayOrderAmount(orderString) };
-          if (!(await askUser('alipay', shown))) {
-            result = { resultStatus: alipayStatus.cancelled, result: '', memo: '用户中途取消' };
-          } else {
-            await settle({ channel: 2, order_string: orderString, outcome: 'paid' });
-            result = {
-              resultStatus: alipayStatus.paid,
-              result: JSON.stringify({ alipay_trade_app_pay_response: { code: '10000', msg: 'Success' } }),
-              memo: '',
-            };
-          }
-        } catch (e) {
-          log.warning('simulated alipay failed: ', e);
-          result = { resultStatus: alipayStatus.failed, result: '', memo: '订单支付失败' };
-        }
-        payResults.emit(result);
-      })();
-    },
-    onPayResult: (listener) => payResults.subscribe(listener),
-    onAuthResult: (listener) => authResults.subscribe(listener),
-  };
+/** WeChat Pay: the answer goes to the platform's one WeChat stream. */
+export async function simulatedWechatPay(
+  request: WechatPayRequest,
+  display: WalletDisplay,
+  responses: ResponseStream<WechatResponse>,
+): Promise<void> {
+  // Not awaited by the caller's flow: the outcome goes to the stream.
+  void (async () => {
+    let response: WechatResponse;
+    try {
+      if (!(await askUser('wechat', display))) {
+        response = { kind: 'pay', errCode: wechatErrCode.cancelled, errStr: 'user cancelled' };
+      } else {
+        await settle({ channel: 1, prepay_id: request.prepayId, outcome: 'paid' });
+        response = { kind: 'pay', errCode: wechatErrCode.ok, returnKey: '' };
+      }
+    } catch (e) {
+      log.warning('simulated wechat pay failed: ', e);
+      response = { kind: 'pay', errCode: wechatErrCode.failed, errStr: 'payment failed' };
+    }
+    responses.emit(response);
+  })();
+}
+
+export async function simulatedAlipayPay(
+  orderString: string,
+  display: WalletDisplay,
+  payResults: ResponseStream<AlipayResult>,
+): Promise<void> {
+  void (async () => {
+    let result: AlipayResult;
+    try {
+      const shown = { ...display, amount: display.amount ?? alipayOrderAmount(orderString) };
+      if (!(await askUser('alipay', shown))) {
+        result = { resultStatus: alipayStatus.cancelled, result: '', memo: '用户中途取消' };
+      } else {
+        await settle({ channel: 2, order_string: orderString, outcome: 'paid' });
+        result = {
+          resultStatus: alipayStatus.paid,
+          result: JSON.stringify({ alipay_trade_app_pay_response: { code: '10000', msg: 'Success' } }),
+          memo: '',
+        };
+      }
+    } catch (e) {
+      log.warning('simulated alipay failed: ', e);
+      result = { resultStatus: alipayStatus.failed, result: '', memo: '订单支付失败' };
+    }
+    payResults.emit(result);
+  })();
 }

@@ -2,7 +2,7 @@
 import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
 import { LazyFileStore } from './files';
-import { createSimulatedAlipay, createSimulatedWechatPay } from './simulatedWallets';
+import type { AlipayResult } from './alipay';
 import type { Platform, WechatResponse } from './types';
 import { createResponseStream } from './wechatStream';
 import { appSettings } from '../common/constants';
@@ -12,7 +12,10 @@ const log = getLogger('platform/web');
 
 export function createWebPlatform(): Platform {
   const wechatResponses = createResponseStream<WechatResponse>();
-  const wechatPay = createSimulatedWechatPay(wechatResponses);
+  const alipayPayResults = createResponseStream<AlipayResult>();
+  const alipayAuthResults = createResponseStream<AlipayResult>();
+  // The simulated wallets' code is fetched when the app first asks about a payment.
+  const wallets = () => import('./simulatedWallets');
   return {
     isNative: false,
     preferences: new StringMapPreferences(window.localStorage),
@@ -46,8 +49,9 @@ export function createWebPlatform(): Platform {
         // A browser is never launched by WeChat: nothing to hand over.
       },
       onResponse: (listener) => wechatResponses.subscribe(listener),
-      isWechatInstalled: wechatPay.isWechatInstalled,
-      pay: wechatPay.pay,
+      isWechatInstalled: async () => (await wallets()).walletInstalled('wechat'),
+      pay: async (request, display = {}) =>
+        (await wallets()).simulatedWechatPay(request, display, wechatResponses),
     },
     files: new LazyFileStore(() => import('./webFiles').then((m) => new m.IndexedDbFileStore())),
     // The saved directory is the app's own IndexedDB: nothing to ask for.
@@ -61,6 +65,15 @@ export function createWebPlatform(): Platform {
       },
     },
     backButton: null,
-    alipay: createSimulatedAlipay(),
+    alipay: {
+      isInstalled: async () => (await wallets()).walletInstalled('alipay'),
+      setEnv: async (env) => {
+        log.info('alipay (simulated) environment ', env);
+      },
+      pay: async (orderString, _options, display = {}) =>
+        (await wallets()).simulatedAlipayPay(orderString, display, alipayPayResults),
+      onPayResult: (listener) => alipayPayResults.subscribe(listener),
+      onAuthResult: (listener) => alipayAuthResults.subscribe(listener),
+    },
   };
 }
