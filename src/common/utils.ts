@@ -40,6 +40,7 @@ export function getSavedDir(): Promise<string | null> {
   return platform().storage.savedDir();
 }
 
+export { downloadApp } from './appDownload';
 const PHONE_NUMBER = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
 
 /** Eleven digits whose first two are 13 to 19; nothing else around them (no spaces, no +86). */

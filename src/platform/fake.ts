@@ -1,5 +1,15 @@
 // In-memory platform for tests.
+import {
+  DownloadTaskStatus,
+  MemoryPorts,
+  type DownloadManager,
+  type DownloadReportHook,
+  type DownloadTask,
+  type EnqueueOptions,
+} from './downloads';
+import { fileNameOfUrl } from './downloads';
 import { MemoryFileStore } from './files';
+import type { CompressOptions, ImageCompressor, ImagePicker, PickedImage } from './images';
 import { MemoryCredentialStore, MemoryStringMap, StringMapPreferences } from './preferences';
 import type { AlipayEnv, AlipayResult, AlipaySdk, WalletDisplay } from './alipay';
 import { createResponseStream } from './wechatStream';
@@ -98,6 +108,80 @@ export interface FakePlatform extends Platform {
   /** Whether storage permission is granted; a test may refuse it. */
   storageGranted: boolean;
   wallets: FakeWallets;
+  downloadManager: FakeDownloadManager;
+  imagePicker: FakeImagePicker;
+  imageCompressor: FakeImageCompressor;
+  /** Paths handed to the package installer, in order. */
+  installedPackages: string[];
+}
+
+/** A download manager a test drives: it records what was enqueued and sends the reports it is told to. */
+export class FakeDownloadManager implements DownloadManager {
+  hook: DownloadReportHook | null = null;
+  readonly enqueued: EnqueueOptions[] = [];
+  readonly tasks = new Map<string, DownloadTask>();
+  private _next = 1;
+
+  async initialize(): Promise<void> {}
+
+  registerCallback(hook: DownloadReportHook): void {
+    this.hook = hook;
+  }
+
+  async enqueue(options: EnqueueOptions): Promise<string> {
+    const taskId = `task-${this._next++}`;
+    this.enqueued.push(options);
+    this.tasks.set(taskId, {
+      taskId,
+      status: DownloadTaskStatus.enqueued,
+      progress: 0,
+      url: options.url,
+      savedDir: options.savedDir,
+      fileName: options.fileName ?? fileNameOfUrl(options.url) ?? `${taskId}.bin`,
+    });
+    return taskId;
+  }
+
+  async loadTasks(): Promise<DownloadTask[]> {
+    return [...this.tasks.values()].map((t) => ({ ...t }));
+  }
+
+  /** Sends a report through the registered hook, as the real manager's background context would. */
+  report(taskId: string, status: number, progress: number): void {
+    const task = this.tasks.get(taskId);
+    if (task) Object.assign(task, { status, progress });
+    this.hook?.(taskId, status, progress);
+  }
+}
+
+/** Gives the photos queued with `willPick`, one batch per pick; none (a cancel) when the queue is empty. */
+export class FakeImagePicker implements ImagePicker {
+  readonly batches: PickedImage[][] = [];
+
+  willPick(...images: PickedImage[]): void {
+    this.batches.push(images);
+  }
+
+  async pickImages(): Promise<PickedImage[]> {
+    return this.batches.shift() ?? [];
+  }
+}
+
+/** A picked photo whose bytes are the given text. */
+export function fakePickedImage(path: string, content = path): PickedImage {
+  return { path, displayUrl: `blob:fake/${path}`, read: async () => new Blob([content]) };
+}
+
+/** "Compresses" a photo to its own bytes; photos whose text is in `undecodable` give null. */
+export class FakeImageCompressor implements ImageCompressor {
+  readonly undecodable = new Set<string>();
+  readonly calls: CompressOptions[] = [];
+
+  async compressToJpeg(image: Blob, options: CompressOptions): Promise<Uint8Array | null> {
+    this.calls.push(options);
+    const text = await image.text();
+    return this.undecodable.has(text) ? null : new TextEncoder().encode(text);
+  }
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -105,6 +189,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const clipboardTexts: string[] = [];
   const openedLinks: string[] = [];
   const wallets = new FakeWallets();
+  const installedPackages: string[] = [];
   const fake = {
     isNative: false,
     preferencesMap,
@@ -119,7 +204,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       }),
     },
     userAgent: { init: async () => undefined, getUserAgent: async () => 'test-agent' },
-    downloadManager: { initialize: async () => undefined },
+    downloadManager: new FakeDownloadManager(),
     storage: { savedDir: async () => '/fake-external' },
     wechat: {
       registerApp: async () => true,
@@ -145,6 +230,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     backButton: null,
     alipay: wallets.alipay(),
     wallets,
+    imagePicker: new FakeImagePicker(),
+    imageCompressor: new FakeImageCompressor(),
+    ports: new MemoryPorts(),
+    installedPackages,
+    packageInstaller: {
+      install: async (path: string) => {
+        installedPackages.push(path);
+      },
+    },
     ...overrides,
   } as FakePlatform;
   return fake;

@@ -3,20 +3,18 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { BroadcastPorts } from './downloads';
+import { CanvasJpegCompressor } from './images';
+import { NativeDownloadManager, nativePackageInstaller } from './nativeDownloads';
 import { NativeFileStore } from './nativeFiles';
+import { CameraImagePicker } from './nativeImages';
 import { NativeCredentialStore, NativePreferences } from './nativePreferences';
 import { nativeAlipay, nativeWechatPay, Wechat } from './nativeWallets';
 import type { BackButtonSource } from '../navigation/backButton';
 import type { Platform } from './types';
-
-interface DownloadPlugin {
-  initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
-}
-
-const Downloader = registerPlugin<DownloadPlugin>('Downloader');
 
 /** Android's back button through the App plugin; a registered listener also turns off the WebView's own history-back. */
 const backButton: BackButtonSource = {
@@ -57,9 +55,7 @@ export function createNativePlatform(): Platform {
         return `${navigator.userAgent} (${info.manufacturer} ${info.model}; Android ${info.osVersion})`;
       },
     },
-    downloadManager: {
-      initialize: (options) => Downloader.initialize(options),
-    },
+    downloadManager: new NativeDownloadManager(),
     storage: {
       savedDir: async () => {
         try {
@@ -95,5 +91,11 @@ export function createNativePlatform(): Platform {
     },
     backButton,
     alipay: nativeAlipay(),
+    imagePicker: new CameraImagePicker(),
+    // The WebView decodes and encodes photos itself; no plugin is needed.
+    imageCompressor: new CanvasJpegCompressor(),
+    // The WebView is the app's only JavaScript context besides its workers.
+    ports: new BroadcastPorts(),
+    packageInstaller: nativePackageInstaller,
   };
 }

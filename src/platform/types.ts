@@ -1,6 +1,8 @@
 // Facilities the app needs from its device. Each has a web, a native and a test implementation.
 import type { BackButtonSource } from '../navigation/backButton';
+import type { DownloadManager, NamedPorts, PackageInstaller } from './downloads';
 import type { FileStore } from './files';
+import type { ImageCompressor, ImagePicker } from './images';
 import type { CredentialStore, PreferencesStore } from './preferences';
 import type { AlipaySdk, WalletDisplay } from './alipay';
 
@@ -21,9 +23,18 @@ export interface UserAgentSource {
   getUserAgent(): Promise<string>;
 }
 
-export interface DownloadManager {
-  initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
-}
+export type {
+  DownloadManager,
+  DownloadReport,
+  DownloadReportHook,
+  DownloadTask,
+  EnqueueOptions,
+  NamedPorts,
+  PackageInstaller,
+  ReceivePort,
+  SendPort,
+} from './downloads';
+export type { CompressOptions, ImageCompressor, ImagePicker, PickedImage } from './images';
 
 /** WeChat's answer to a mini-program launch; errCode 0 when it opened. */
 export interface WechatLaunchMiniProgramResponse {
@@ -104,4 +115,12 @@ export interface Platform {
   /** The hardware back button; null where there is none (the web uses the browser's back). */
   backButton: BackButtonSource | null;
   alipay: AlipaySdk;
+  /** Picks photos from the gallery. */
+  imagePicker: ImagePicker;
+  /** Recompresses a photo to JPEG. */
+  imageCompressor: ImageCompressor;
+  /** Message ports by name, shared by the app's execution contexts (download reports). */
+  ports: NamedPorts;
+  /** Hands a verified installation package to the system. */
+  packageInstaller: PackageInstaller;
 }

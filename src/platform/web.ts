@@ -5,6 +5,13 @@ import { LazyFileStore } from './files';
 import type { AlipayResult } from './alipay';
 import type { Platform, WechatResponse } from './types';
 import { createResponseStream } from './wechatStream';
+import { BroadcastPorts } from './downloads';
+import {
+  DeferredDownloadManager,
+  deferredImageCompressor,
+  deferredImagePicker,
+  deferredPackageInstaller,
+} from './webDeferred';
 import { appSettings } from '../common/constants';
 import { getLogger } from '../common/logging';
 
@@ -16,6 +23,7 @@ export function createWebPlatform(): Platform {
   const alipayAuthResults = createResponseStream<AlipayResult>();
   // The simulated wallets' code is fetched when the app first asks about a payment.
   const wallets = () => import('./simulatedWallets');
+  const files = new LazyFileStore(() => import('./webFiles').then((m) => new m.IndexedDbFileStore()));
   return {
     isNative: false,
     preferences: new StringMapPreferences(window.localStorage),
@@ -32,12 +40,8 @@ export function createWebPlatform(): Platform {
       init: async () => undefined,
       getUserAgent: async () => navigator.userAgent,
     },
-    downloadManager: {
-      // The web download manager runs in a worker created on first download; nothing to prepare here.
-      initialize: async (options) => {
-        log.debug('download manager ready, debug=', options.debug);
-      },
-    },
+    // Downloads run in a worker created on the first download.
+    downloadManager: new DeferredDownloadManager(),
     // Files on the web live in IndexedDB under this virtual folder.
     storage: { savedDir: async () => '/abx-files' },
     wechat: {
@@ -53,7 +57,7 @@ export function createWebPlatform(): Platform {
       pay: async (request, display = {}) =>
         (await wallets()).simulatedWechatPay(request, display, wechatResponses),
     },
-    files: new LazyFileStore(() => import('./webFiles').then((m) => new m.IndexedDbFileStore())),
+    files,
     // The saved directory is the app's own IndexedDB: nothing to ask for.
     permissions: { requestStorage: async () => true },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
@@ -75,5 +79,9 @@ export function createWebPlatform(): Platform {
       onPayResult: (listener) => alipayPayResults.subscribe(listener),
       onAuthResult: (listener) => alipayAuthResults.subscribe(listener),
     },
+    imagePicker: deferredImagePicker,
+    imageCompressor: deferredImageCompressor,
+    ports: new BroadcastPorts(),
+    packageInstaller: deferredPackageInstaller(files),
   };
 }

@@ -12,5 +12,5 @@ export {
 } from './placeholders';
 export { SegmentTitleBar } from './SegmentTitleBar';
 export { preloadSnackTipView, showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
-export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor } from './styles';
+export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor, newLabel } from './styles';
 export { commonBottomFloatBar } from './commonBottomFloatBar';
