@@ -29,6 +29,8 @@ test.describe('insurance orders', () => {
     const detail = page.getByTestId('insurance-order-detail');
     await expect(detail.getByRole('heading', { name: '保单详情' })).toBeVisible();
     await expect(detail).toContainText('11010119900307109X');
+    // The identity number is shown, never kept in the restoration data.
+    expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('11010119900307109X');
     await page.getByRole('button', { name: '继续付款' }).click();
     // The order was placed for WeChat Pay: the chooser offers only that channel.
     const chooser = page.getByTestId('pay-type-selector');

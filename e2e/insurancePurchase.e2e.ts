@@ -100,6 +100,7 @@ test.describe('insurance purchase', () => {
     const confirm = page.getByTestId('insurance-confirm');
     await expect(confirm.getByRole('heading', { name: '确认预订信息' })).toBeVisible();
     await expect(confirm).toContainText('11010119900307109X');
+    expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('11010119900307109X');
     await shot(page, 'insurance-confirm-zh');
     await confirm.getByRole('button', { name: '同意协议并投保' }).click();
     const insured = page.waitForResponse((r) => r.url().includes('/insurance/api/insure'));

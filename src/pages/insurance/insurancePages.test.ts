@@ -249,6 +249,33 @@ describe('InsuranceOrderDetailState', () => {
     state.dispose();
   });
 
+  it('brings the bar back when a confirmation request fails, while the confirmation goes on', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = createFakePlatform();
+      setPlatform(fake);
+      const fetch = vi.spyOn(AmbrixTripApi, 'getInsureOrder').mockResolvedValueOnce(order());
+      const state = detail();
+      state.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state._needShowBottomBar).toBe(true);
+      state.pay._payTypeSelect(2);
+      await vi.advanceTimersByTimeAsync(0);
+      fake.wallets.deliverAlipayPay(9000);
+      expect(state._needShowBottomBar).toBe(false);
+      fetch.mockRejectedValueOnce(new Error('503'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(state._needShowBottomBar).toBe(true);
+      fetch.mockResolvedValueOnce(order({ status: 2, prepay_info: null }));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(state.insuranceOrder?.status).toBe(2);
+      expect(state._needShowBottomBar).toBe(false);
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('cancels: status 8, the tip, and the event with the order; a refused cancel keeps the status', async () => {
     vi.spyOn(AmbrixTripApi, 'getInsureOrder').mockResolvedValue(order());
     const cancel = vi.spyOn(AmbrixTripApi, 'cancelInsureOrder').mockRejectedValueOnce(new Error('409'));
