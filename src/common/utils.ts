@@ -58,3 +58,11 @@ export function hideKeyboard(scope?: Element | null): void {
   if (active === root || !root.contains(active)) return;
   active.blur();
 }
+
+/** Fen as yuan text without a currency sign: 2500 → "25", 2550 → "25.50", 5 → "0.05". */
+export function formatPriceToDisplay(fen: number): string {
+  if (fen % 100 === 0) return String(fen / 100);
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}

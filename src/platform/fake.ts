@@ -11,7 +11,91 @@ import { fileNameOfUrl } from './downloads';
 import { MemoryFileStore } from './files';
 import type { CompressOptions, ImageCompressor, ImagePicker, PickedImage } from './images';
 import { MemoryCredentialStore, MemoryStringMap, StringMapPreferences } from './preferences';
-import type { Platform } from './types';
+import type { AlipayEnv, AlipayResult, AlipaySdk, WalletDisplay } from './alipay';
+import { createResponseStream } from './wechatStream';
+import type { Platform, WechatPayRequest, WechatResponse, WechatSdk } from './types';
+
+/** A stream that tells whether anyone listens. */
+class CountedStream<T> {
+  private readonly stream = createResponseStream<T>();
+  listeners = 0;
+
+  emit(value: T): void {
+    this.stream.emit(value);
+  }
+
+  subscribe(listener: (value: T) => void): () => void {
+    const off = this.stream.subscribe(listener);
+    this.listeners++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.listeners--;
+      off();
+    };
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners > 0;
+  }
+}
+
+/** Test wallets: record what the app handed over and let a test deliver any result. */
+export class FakeWallets {
+  wechatInstalled = true;
+  alipayInstalled = true;
+  readonly wechatPays: { request: WechatPayRequest; display?: WalletDisplay }[] = [];
+  readonly alipayPays: { orderString: string; showLoading: boolean; dynamicLaunch: boolean }[] = [];
+  readonly alipayEnvs: AlipayEnv[] = [];
+  readonly installedChecks: ('wechat' | 'alipay')[] = [];
+  readonly wechatResponses = new CountedStream<WechatResponse>();
+  readonly alipayPayResults = new CountedStream<AlipayResult>();
+  readonly alipayAuthResults = new CountedStream<AlipayResult>();
+  /** Holds setEnv's answer back until a test calls the function it leaves here. */
+  holdSetEnv = false;
+  releaseSetEnv: (() => void) | null = null;
+
+  deliverWechatPay(errCode: number, errStr = ''): void {
+    this.wechatResponses.emit({ kind: 'pay', errCode, errStr, returnKey: '' });
+  }
+
+  deliverAlipayPay(resultStatus: number | undefined, result = ''): void {
+    this.alipayPayResults.emit({ resultStatus, result });
+  }
+
+  wechatMembers(): Pick<WechatSdk, 'onResponse' | 'isWechatInstalled' | 'pay'> {
+    return {
+      onResponse: (listener) => this.wechatResponses.subscribe(listener),
+      isWechatInstalled: async () => {
+        this.installedChecks.push('wechat');
+        return this.wechatInstalled;
+      },
+      pay: async (request, display) => {
+        this.wechatPays.push({ request, display });
+      },
+    };
+  }
+
+  alipay(): AlipaySdk {
+    return {
+      isInstalled: async () => {
+        this.installedChecks.push('alipay');
+        return this.alipayInstalled;
+      },
+      setEnv: (env) => {
+        this.alipayEnvs.push(env);
+        if (!this.holdSetEnv) return Promise.resolve();
+        return new Promise<void>((resolve) => (this.releaseSetEnv = resolve));
+      },
+      pay: async (orderString, options) => {
+        this.alipayPays.push({ orderString, ...options });
+      },
+      onPayResult: (listener) => this.alipayPayResults.subscribe(listener),
+      onAuthResult: (listener) => this.alipayAuthResults.subscribe(listener),
+    };
+  }
+}
 
 export interface FakePlatform extends Platform {
   preferencesMap: MemoryStringMap;
@@ -23,6 +107,7 @@ export interface FakePlatform extends Platform {
   openedLinks: string[];
   /** Whether storage permission is granted; a test may refuse it. */
   storageGranted: boolean;
+  wallets: FakeWallets;
   downloadManager: FakeDownloadManager;
   imagePicker: FakeImagePicker;
   imageCompressor: FakeImageCompressor;
@@ -103,6 +188,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const preferencesMap = new MemoryStringMap();
   const clipboardTexts: string[] = [];
   const openedLinks: string[] = [];
+  const wallets = new FakeWallets();
   const installedPackages: string[] = [];
   const fake = {
     isNative: false,
@@ -120,7 +206,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     userAgent: { init: async () => undefined, getUserAgent: async () => 'test-agent' },
     downloadManager: new FakeDownloadManager(),
     storage: { savedDir: async () => '/fake-external' },
-    wechat: { registerApp: async () => true, handleInitialWXReq: async () => undefined },
+    wechat: {
+      registerApp: async () => true,
+      handleInitialWXReq: async () => undefined,
+      ...wallets.wechatMembers(),
+    },
     files: new MemoryFileStore(),
     clipboardTexts,
     openedLinks,
@@ -138,6 +228,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
     },
     backButton: null,
+    alipay: wallets.alipay(),
+    wallets,
     imagePicker: new FakeImagePicker(),
     imageCompressor: new FakeImageCompressor(),
     ports: new MemoryPorts(),

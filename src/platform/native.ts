@@ -4,7 +4,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { BroadcastPorts } from './downloads';
@@ -13,15 +13,9 @@ import { NativeDownloadManager, nativePackageInstaller } from './nativeDownloads
 import { NativeFileStore } from './nativeFiles';
 import { CameraImagePicker } from './nativeImages';
 import { NativeCredentialStore, NativePreferences } from './nativePreferences';
+import { nativeAlipay, nativeWechatPay, Wechat } from './nativeWallets';
 import type { BackButtonSource } from '../navigation/backButton';
 import type { Platform } from './types';
-
-interface WechatPlugin {
-  registerApp(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
-  handleInitialWXReq(): Promise<void>;
-}
-
-const Wechat = registerPlugin<WechatPlugin>('Wechat');
 
 /** Android's back button through the App plugin; a registered listener also turns off the WebView's own history-back. */
 const backButton: BackButtonSource = {
@@ -79,6 +73,7 @@ export function createNativePlatform(): Platform {
       handleInitialWXReq: async () => {
         if (Capacitor.isPluginAvailable('Wechat')) await Wechat.handleInitialWXReq();
       },
+      ...nativeWechatPay(),
     },
     files: new NativeFileStore(),
     permissions: {
@@ -96,6 +91,7 @@ export function createNativePlatform(): Platform {
       },
     },
     backButton,
+    alipay: nativeAlipay(),
     imagePicker: new CameraImagePicker(),
     // The WebView decodes and encodes photos itself; no plugin is needed.
     imageCompressor: new CanvasJpegCompressor(),

@@ -2,6 +2,9 @@
 import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
 import { LazyFileStore } from './files';
+import type { AlipayResult } from './alipay';
+import type { Platform, WechatResponse } from './types';
+import { createResponseStream } from './wechatStream';
 import { BroadcastPorts } from './downloads';
 import {
   DeferredDownloadManager,
@@ -9,13 +12,17 @@ import {
   deferredImagePicker,
   deferredPackageInstaller,
 } from './webDeferred';
-import type { Platform } from './types';
 import { appSettings } from '../common/constants';
 import { getLogger } from '../common/logging';
 
 const log = getLogger('platform/web');
 
 export function createWebPlatform(): Platform {
+  const wechatResponses = createResponseStream<WechatResponse>();
+  const alipayPayResults = createResponseStream<AlipayResult>();
+  const alipayAuthResults = createResponseStream<AlipayResult>();
+  // The simulated wallets' code is fetched when the app first asks about a payment.
+  const wallets = () => import('./simulatedWallets');
   const files = new LazyFileStore(() => import('./webFiles').then((m) => new m.IndexedDbFileStore()));
   return {
     isNative: false,
@@ -45,6 +52,10 @@ export function createWebPlatform(): Platform {
       handleInitialWXReq: async () => {
         // A browser is never launched by WeChat: nothing to hand over.
       },
+      onResponse: (listener) => wechatResponses.subscribe(listener),
+      isWechatInstalled: async () => (await wallets()).walletInstalled('wechat'),
+      pay: async (request, display = {}) =>
+        (await wallets()).simulatedWechatPay(request, display, wechatResponses),
     },
     files,
     // The saved directory is the app's own IndexedDB: nothing to ask for.
@@ -58,6 +69,16 @@ export function createWebPlatform(): Platform {
       },
     },
     backButton: null,
+    alipay: {
+      isInstalled: async () => (await wallets()).walletInstalled('alipay'),
+      setEnv: async (env) => {
+        log.info('alipay (simulated) environment ', env);
+      },
+      pay: async (orderString, _options, display = {}) =>
+        (await wallets()).simulatedAlipayPay(orderString, display, alipayPayResults),
+      onPayResult: (listener) => alipayPayResults.subscribe(listener),
+      onAuthResult: (listener) => alipayAuthResults.subscribe(listener),
+    },
     imagePicker: deferredImagePicker,
     imageCompressor: deferredImageCompressor,
     ports: new BroadcastPorts(),

@@ -13,3 +13,4 @@ export {
 export { SegmentTitleBar } from './SegmentTitleBar';
 export { preloadSnackTipView, showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
 export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor, newLabel } from './styles';
+export { commonBottomFloatBar } from './commonBottomFloatBar';
