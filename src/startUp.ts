@@ -1,7 +1,8 @@
-// The start-up sequence: each step finishes before the next one begins.
+// The start-up sequence: each step finishes before the next one begins (the text table loads alongside).
 import { AbxConfiguration } from './common/AbxConfiguration';
 import { appSettings } from './common/constants';
 import { getLogger } from './common/logging';
+import { loadDeviceTable } from './l10n/deviceLocalizations';
 import { loadApi } from './net/loadApi';
 import { lookUpDefaultDepartureEarly } from './pages/flight/defaultDeparture';
 import { initPlatform, platform, setPlatform, type Platform } from './platform';
@@ -9,6 +10,8 @@ import { initPlatform, platform, setPlatform, type Platform } from './platform';
 const log = getLogger('main');
 
 export async function startUp(given?: Platform): Promise<void> {
+  // The device's text table (fetched on a Chinese device) arrives while the rest starts up.
+  const table = loadDeviceTable().catch((e: unknown) => log.error('text table not loaded: ', e));
   // Platform facilities first; a facility that fails to come up is logged and the app goes on without it.
   if (given) setPlatform(given);
   else await initPlatform();
@@ -41,4 +44,5 @@ export async function startUp(given?: Platform): Promise<void> {
   } catch (e) {
     log.error('weixin handleInitialWXReq error:', e);
   }
+  await table;
 }

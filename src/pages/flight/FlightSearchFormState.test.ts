@@ -1,5 +1,6 @@
 import { AbxConfiguration, encodeCityAirport } from '../../common/AbxConfiguration';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
+import { AppLocalizationsEn } from '../../l10n';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { setUpApi, type ApiFixture } from '../../test/apiTestSupport';
