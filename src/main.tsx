@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { AmbrixTripApp } from './AmbrixTripApp';
 import { getLogger } from './common/logging';
 import { createAppTheme } from './common/theme';
+import { loadApi } from './net/loadApi';
 import { earlyDefaultDepartureEnded } from './pages/flight/defaultDeparture';
 import { startUp } from './startUp';
 
@@ -25,8 +26,12 @@ startUp()
   .then(() => {
     performance.mark('abx-started');
     const ended = earlyDefaultDepartureEnded(FIRST_FRAME_WAIT_MS);
-    // Work the first frame needs anyway, done while the answer travels.
-    createAppTheme();
+    // Work the first frame needs anyway, done while the answer travels (in a task of its own, so
+    // that the request goes out first).
+    loadApi().then(
+      () => setTimeout(createAppTheme, 0),
+      () => undefined,
+    );
     return ended;
   })
   .catch((e: unknown) => log.error('start-up error: ', e))

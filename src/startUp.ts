@@ -1,4 +1,5 @@
-// The start-up sequence: each step finishes before the next one begins (the text table loads alongside).
+// The start-up sequence: each step finishes before the next one begins (the text table and the
+// service client's code load alongside).
 import { AbxConfiguration } from './common/AbxConfiguration';
 import { appSettings } from './common/constants';
 import { getLogger } from './common/logging';
@@ -16,6 +17,9 @@ export async function startUp(given?: Platform): Promise<void> {
   if (given) setPlatform(given);
   else await initPlatform();
   const p = platform();
+  // The service client's code comes after the first frame (its fetch began with the entry); it is set
+  // up as soon as it is in, and every caller waits for that.
+  loadApi().catch((e: unknown) => log.error('service client not loaded: ', e));
 
   try {
     // Downloads verify the server's certificate.
@@ -25,8 +29,6 @@ export async function startUp(given?: Platform): Promise<void> {
   }
 
   await AbxConfiguration.instance.loadPreferences();
-  // The service client's code comes after the first frame; every caller waits for it to be set up.
-  loadApi().catch((e: unknown) => log.error('service client not loaded: ', e));
   // The Search tab's first answer travels while the first screen is built.
   lookUpDefaultDepartureEarly();
 

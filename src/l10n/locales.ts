@@ -5,7 +5,7 @@ export type AppLanguage = 'en' | 'zh';
 export const supportedLanguages: readonly AppLanguage[] = ['en', 'zh'];
 
 // Deprecated ISO 639 language subtags and their replacements (IANA language subtag registry).
-const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
+export const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
   in: 'id',
   iw: 'he',
   ji: 'yi',
@@ -109,8 +109,16 @@ export function isSupported(locale: string): boolean {
  * supported languages, or the list is empty, the first supported language (English) is taken.
  */
 export function resolveAppLocale(deviceLocales: readonly string[]): AppLanguage {
-  const first = deviceLocales.length > 0 ? asAppLanguage(languageCodeOf(deviceLocales[0])) : null;
+  const first = deviceLocales.length > 0 ? supportedLanguageOf(deviceLocales[0]) : null;
   return first ?? supportedLanguages[0];
+}
+
+/**
+ * `languageCodeOf` as far as the supported languages go: no deprecated code is or stands for one of
+ * them, so the first subtag decides, and the first screen need not carry the table of codes.
+ */
+function supportedLanguageOf(locale: string): AppLanguage | null {
+  return asAppLanguage(locale.trim().split(/[-_]/)[0].toLowerCase());
 }
 
 /** The browser's (or WebView's) preferred locales, most preferred first. */
