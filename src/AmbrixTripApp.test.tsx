@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AmbrixTripApp } from './AmbrixTripApp';
 import { AbxConfiguration } from './common/AbxConfiguration';
 import { EventType, eventBus } from './common/globals';
@@ -38,6 +38,11 @@ async function startApp(
   return fake;
 }
 
+beforeAll(async () => {
+  // The login page's code loads on first use; a cold load under a busy test run can outlast a short wait.
+  await import('./pages/account/LoginFormPage');
+});
+
 beforeEach(async () => {
   sessionStorage.clear();
   server = await startTestServer();
@@ -58,6 +63,7 @@ describe('start-up', () => {
   it('goes on when WeChat fails to hand over the launch request, and logs it', async () => {
     const fake = createFakePlatform();
     fake.wechat = {
+      ...fake.wechat,
       registerApp: async () => true,
       handleInitialWXReq: async () => {
         throw new Error('no wechat');

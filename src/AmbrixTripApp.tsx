@@ -6,7 +6,7 @@ import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AbxConfiguration } from './common/AbxConfiguration';
 import { getLogger } from './common/logging';
 import { createAppTheme } from './common/theme';
-import { SnackTipHost } from './common/widgets';
+import { SnackTipHost } from './common/widgets/snackTip';
 import { isZh, loadMaterialLocale, LocalizationsProvider, type AppLocalizations } from './l10n';
 import { AppLocalizationsEn } from './l10n/AppLocalizationsEn';
 import { deviceTableIfLoaded, loadDeviceTable } from './l10n/deviceLocalizations';

@@ -35,3 +35,16 @@ export { isNativePlatform } from './detect';
 export { fileIn, isPlainFileName, MemoryFileStore, type FileStore } from './files';
 // The embedded web view is imported from './webView' by the pages that show one, so it is not
 // part of the first screen.
+export {
+  DownloadTaskStatus,
+  fileNameOfUrl,
+  toDownloadTaskStatus,
+  type DownloadManager,
+  type DownloadReport,
+  type DownloadReportHook,
+  type DownloadTask,
+  type NamedPorts,
+  type PackageInstaller,
+  type ReceivePort,
+} from './downloads';
+export { fitWithin, type CompressOptions, type ImageCompressor, type PickedImage } from './images';

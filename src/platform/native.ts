@@ -3,25 +3,18 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { BroadcastPorts } from './downloads';
+import { CanvasJpegCompressor } from './images';
+import { NativeDownloadManager, nativePackageInstaller } from './nativeDownloads';
 import { NativeFileStore } from './nativeFiles';
+import { CameraImagePicker } from './nativeImages';
 import { NativeCredentialStore, NativePreferences } from './nativePreferences';
+import { nativeAlipay, nativeWechatPay, Wechat } from './nativeWallets';
 import type { BackButtonSource } from '../navigation/backButton';
 import type { Platform } from './types';
-
-interface WechatPlugin {
-  registerApp(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
-  handleInitialWXReq(): Promise<void>;
-}
-
-interface DownloadPlugin {
-  initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
-}
-
-const Wechat = registerPlugin<WechatPlugin>('Wechat');
-const Downloader = registerPlugin<DownloadPlugin>('Downloader');
 
 /** Android's back button through the App plugin; a registered listener also turns off the WebView's own history-back. */
 const backButton: BackButtonSource = {
@@ -62,9 +55,7 @@ export function createNativePlatform(): Platform {
         return `${navigator.userAgent} (${info.manufacturer} ${info.model}; Android ${info.osVersion})`;
       },
     },
-    downloadManager: {
-      initialize: (options) => Downloader.initialize(options),
-    },
+    downloadManager: new NativeDownloadManager(),
     storage: {
       savedDir: async () => {
         try {
@@ -77,6 +68,7 @@ export function createNativePlatform(): Platform {
     wechat: {
       registerApp: async (o) => (await Wechat.registerApp(o)).registered,
       handleInitialWXReq: () => Wechat.handleInitialWXReq(),
+      ...nativeWechatPay(),
     },
     files: new NativeFileStore(),
     permissions: {
@@ -98,5 +90,12 @@ export function createNativePlatform(): Platform {
       },
     },
     backButton,
+    alipay: nativeAlipay(),
+    imagePicker: new CameraImagePicker(),
+    // The WebView decodes and encodes photos itself; no plugin is needed.
+    imageCompressor: new CanvasJpegCompressor(),
+    // The WebView is the app's only JavaScript context besides its workers.
+    ports: new BroadcastPorts(),
+    packageInstaller: nativePackageInstaller,
   };
 }

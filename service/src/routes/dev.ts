@@ -102,4 +102,29 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
       }
     },
   );
+
+  // Reads a stored feedback report back, photos as Base64, so browser tests can check what arrived.
+  app.get<{ Params: { id: string } }>(
+    '/dev/feedback/:id',
+    {
+      schema: {
+        querystring: querySchema(),
+        params: {
+          type: 'object',
+          properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+          required: ['id'],
+        },
+      },
+    },
+    async (request) => {
+      const row = db
+        .prepare('SELECT class, type, spec, description, phone_number FROM feedback WHERE id = ?')
+        .get(request.params.id) as Record<string, unknown> | undefined;
+      if (!row) throw new HttpError(404, 'no such feedback');
+      const photos = db
+        .prepare('SELECT jpeg FROM feedback_photos WHERE feedback_id = ? ORDER BY idx')
+        .all(request.params.id) as { jpeg: Buffer }[];
+      return { ...row, photos: photos.map((p) => p.jpeg.toString('base64')) };
+    },
+  );
 }

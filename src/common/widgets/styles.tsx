@@ -22,3 +22,24 @@ export const airlinePlaneIcon = (
     <Flight sx={{ fontSize: '20px', color: grey, transform: 'rotate(180deg)' }} />
   </Box>
 );
+
+/** The red "NEW" pill that marks a newer release. */
+export function newLabel() {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        bgcolor: '#F44336',
+        color: '#FFFFFF',
+        borderRadius: '16px',
+        px: '8px',
+        py: '2px',
+        fontSize: '12px',
+        lineHeight: 1.4,
+      }}
+    >
+      NEW
+    </Box>
+  );
+}

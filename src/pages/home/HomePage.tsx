@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import { amber, grey } from '@mui/material/colors';
 import { lazy, memo, useEffect, useRef } from 'react';
 import { usePageState } from '../../common/pageState';
-import { showSnackTip } from '../../common/widgets';
+import { showSnackTip } from '../../common/widgets/snackTip';
 import { isZh, useAppLocalizations } from '../../l10n';
 import { pageRoute, registerRestorableRouteFactory, routeNames, type Route } from '../../navigation';
 import { LazyPage } from '../common/LazyPage';
