@@ -1,9 +1,39 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/**
+ * The entry chunk's own static imports (the bundler's runtime) are announced in the page, so they
+ * arrive with the entry instead of after it has been fetched and parsed. Lazy chunks get no hints.
+ */
+function preloadEntryImports(): Plugin {
+  let base = '/';
+  return {
+    name: 'abx-preload-entry-imports',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const entries = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk' && c.isEntry);
+        return entries.flatMap((entry) =>
+          entry.type === 'chunk'
+            ? entry.imports.map((file) => ({
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+                injectTo: 'head' as const,
+              }))
+            : [],
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadEntryImports()],
   build: {
     outDir: 'dist',
     sourcemap: false,

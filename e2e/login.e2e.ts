@@ -33,6 +33,25 @@ test.describe('login', () => {
     await expect(page.getByRole('button', { name: 'Login/Register' })).toHaveCount(0);
   });
 
+  test('the login survives a restart: the tokens are read back from their sealed store', async ({ page }) => {
+    const account = await registerAccount(serviceUrl());
+    await openLoginFromMyTab(page);
+    await fillLogin(page, account.phone, account.password);
+    const login = page.waitForResponse((r) => r.url().includes('/user/api/login'));
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const accessToken = (await login).headers()['access-token'];
+    expect(accessToken).toBeTruthy();
+    await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
+    // Sealed: the token the service gave is nowhere in local storage as text.
+    const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    expect(stored).not.toContain(accessToken);
+
+    await page.reload();
+    await page.getByRole('navigation').getByRole('button', { name: 'My' }).click();
+    await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login/Register' })).toHaveCount(0);
+  });
+
   test('a wrong password is refused by the service and the page keeps what was typed', async ({ page }) => {
     const account = await registerAccount(serviceUrl());
     await openLoginFromMyTab(page);

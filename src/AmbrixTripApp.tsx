@@ -6,14 +6,10 @@ import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AbxConfiguration } from './common/AbxConfiguration';
 import { getLogger } from './common/logging';
 import { createAppTheme } from './common/theme';
-import { SnackTipHost } from './common/widgets';
-import {
-  isZh,
-  loadDeviceLocalizations,
-  loadMaterialLocale,
-  LocalizationsProvider,
-  type AppLocalizations,
-} from './l10n';
+import { SnackTipHost } from './common/widgets/snackTip';
+import { isZh, loadMaterialLocale, LocalizationsProvider, type AppLocalizations } from './l10n';
+import { AppLocalizationsEn } from './l10n/AppLocalizationsEn';
+import { deviceTableIfLoaded, loadDeviceTable } from './l10n/deviceLocalizations';
 import { NavigatorRoot, routeNames, type RouteTable } from './navigation';
 import { LazyPage } from './pages/common/LazyPage';
 import { HomePage } from './pages/home/HomePage';
@@ -39,8 +35,9 @@ export function appTitle(l10n: AppLocalizations): string {
   return isZh(l10n) ? '安璞出行' : 'Ambrix Trip';
 }
 
+/** The device's table when its code is in (start-up fetches it), else English until it arrives. */
 function currentTable(): AppLocalizations {
-  return loadDeviceLocalizations();
+  return deviceTableIfLoaded() ?? new AppLocalizationsEn();
 }
 
 /** Reads the device's user agent once the first frame is on screen. */
@@ -58,9 +55,19 @@ export function AmbrixTripApp() {
   const [l10n, setL10n] = useState(currentTable);
 
   useEffect(() => {
-    const onChange = () => setL10n(currentTable());
+    let live = true;
+    const onChange = (): void =>
+      void loadDeviceTable()
+        // The device's language as it is now: a later change may have overtaken this load.
+        .then(() => live && setL10n(currentTable()))
+        .catch((e: unknown) => log.warning('text table not loaded: ', e));
     window.addEventListener('languagechange', onChange);
-    return () => window.removeEventListener('languagechange', onChange);
+    // Rendered before start-up fetched the device's table (tests): it follows when it is in.
+    if (deviceTableIfLoaded() === null) onChange();
+    return () => {
+      live = false;
+      window.removeEventListener('languagechange', onChange);
+    };
   }, []);
 
   useEffect(() => {
@@ -91,7 +98,7 @@ export function AmbrixTripApp() {
     };
   }, [l10n]);
   const materialTexts = material?.for === l10n ? material.texts : undefined;
-  const theme = useMemo(() => createAppTheme(l10n, materialTexts), [l10n, materialTexts]);
+  const theme = useMemo(() => createAppTheme(materialTexts), [materialTexts]);
   useEffect(() => {
     // dayjs formats in the table's language once it is loaded (with the date pickers, or when idle).
     let live = true;

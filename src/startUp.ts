@@ -1,7 +1,9 @@
-// The start-up sequence: each step finishes before the next one begins.
+// The start-up sequence: each step finishes before the next one begins (the text table and the
+// service client's code load alongside).
 import { AbxConfiguration } from './common/AbxConfiguration';
 import { appSettings } from './common/constants';
 import { getLogger } from './common/logging';
+import { loadDeviceTable } from './l10n/deviceLocalizations';
 import { loadApi } from './net/loadApi';
 import { lookUpDefaultDepartureEarly } from './pages/flight/defaultDeparture';
 import { initPlatform, platform, setPlatform, type Platform } from './platform';
@@ -9,10 +11,15 @@ import { initPlatform, platform, setPlatform, type Platform } from './platform';
 const log = getLogger('main');
 
 export async function startUp(given?: Platform): Promise<void> {
+  // The device's text table (fetched on a Chinese device) arrives while the rest starts up.
+  const table = loadDeviceTable().catch((e: unknown) => log.error('text table not loaded: ', e));
   // Platform facilities first; a facility that fails to come up is logged and the app goes on without it.
   if (given) setPlatform(given);
   else await initPlatform();
   const p = platform();
+  // The service client's code comes after the first frame (its fetch began with the entry); it is set
+  // up as soon as it is in, and every caller waits for that.
+  loadApi().catch((e: unknown) => log.error('service client not loaded: ', e));
 
   try {
     // Downloads verify the server's certificate.
@@ -22,8 +29,6 @@ export async function startUp(given?: Platform): Promise<void> {
   }
 
   await AbxConfiguration.instance.loadPreferences();
-  // The service client's code comes after the first frame; every caller waits for it to be set up.
-  loadApi().catch((e: unknown) => log.error('service client not loaded: ', e));
   // The Search tab's first answer travels while the first screen is built.
   lookUpDefaultDepartureEarly();
 
@@ -41,4 +46,5 @@ export async function startUp(given?: Platform): Promise<void> {
   } catch (e) {
     log.error('weixin handleInitialWXReq error:', e);
   }
+  await table;
 }

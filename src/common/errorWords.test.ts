@@ -1,4 +1,5 @@
-import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n';
+import { AppLocalizationsEn } from '../l10n';
+import { AppLocalizationsZh } from '../l10n/AppLocalizationsZh';
 import { OperationError, TransportError } from '../net/errors';
 import type { ApiResponse, RequestInfo } from '../net/httpClient';
 import { errorWords, isAbort } from './errorWords';

@@ -1,12 +1,12 @@
 import { amber } from '@mui/material/colors';
 import { AppLocalizationsEn } from '../l10n/AppLocalizationsEn';
 import { AppLocalizationsZh } from '../l10n/AppLocalizationsZh';
-import { loadMaterialLocale } from '../l10n/toolkitLocales';
+import { loadMaterialLocale, pickersLocaleText } from '../l10n/toolkitLocales';
 import { createAppTheme } from './theme';
 
 describe('createAppTheme', () => {
   it('takes its primary colour from the amber family', () => {
-    const theme = createAppTheme(new AppLocalizationsEn());
+    const theme = createAppTheme();
     expect(theme.palette.primary.main).toBe(amber[500]);
     expect(theme.palette.primary.dark).toBe(amber[700]);
   });
@@ -16,11 +16,10 @@ describe('createAppTheme', () => {
     // MUI's own defaults are English, so the English theme overrides nothing.
     ['en', new AppLocalizationsEn(), 'Cancel', undefined],
   ])('speaks the %s table language in standard controls', async (_name, table, pickerCancel, alertClose) => {
-    const theme = createAppTheme(table, await loadMaterialLocale(table));
+    const theme = createAppTheme(await loadMaterialLocale(table));
     expect(theme.palette.primary.main).toBe(amber[500]);
-    expect(theme.components?.MuiLocalizationProvider?.defaultProps?.localeText?.cancelButtonLabel).toBe(
-      pickerCancel,
-    );
     expect(theme.components?.MuiAlert?.defaultProps?.closeText).toBe(alertClose);
+    // The pickers take their texts from DatePickerLocalization, which loads with them.
+    expect(pickersLocaleText(table).cancelButtonLabel).toBe(pickerCancel);
   });
 });

@@ -2,13 +2,17 @@
 import type { Localization } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { amber } from '@mui/material/colors';
-import type {} from '@mui/x-date-pickers/themeAugmentation';
-import type { AppLocalizations } from '../l10n/AppLocalizations';
-import { pickersLocalizationFor } from '../l10n/pickersLocales';
 
 const themeOptions = { palette: { primary: amber } } as const;
 
-/** The theme with the date pickers' texts and, once loaded, MUI's own texts in the table's language. */
-export function createAppTheme(l10n: AppLocalizations, material: Localization = {}): Theme {
-  return createTheme(themeOptions, material, pickersLocalizationFor(l10n));
+let plainTheme: Theme | undefined;
+
+/**
+ * The theme with MUI's own texts in the table's language (once loaded; English until then). The date
+ * pickers' texts come with the pickers (`DatePickerLocalization`), not the theme, so they stay out of
+ * the first screen. The theme without texts is made once: start-up makes it while it waits.
+ */
+export function createAppTheme(material?: Localization): Theme {
+  if (material) return createTheme(themeOptions, material);
+  return (plainTheme ??= createTheme(themeOptions));
 }

@@ -2,6 +2,8 @@
 export abstract class AppLocalizations {
   /** The table's locale name ("en" or "zh"); number formats of keyed texts follow it. */
   readonly localeName: string;
+  /** The table's language, also of a subclass with a regional locale name. */
+  abstract readonly language: 'en' | 'zh';
 
   protected constructor(localeName: string) {
     this.localeName = localeName;

@@ -6,6 +6,8 @@ export class AppLocalizationsEn extends AppLocalizations {
     super(localeName);
   }
 
+  readonly language = 'en';
+
   readonly about = 'About Ambrix Trip';
   readonly alreadyLatestVersion = 'Already latest version';
   readonly alreadyReadAndAgree = 'Already read and agree';

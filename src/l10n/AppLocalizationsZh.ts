@@ -6,6 +6,8 @@ export class AppLocalizationsZh extends AppLocalizations {
     super(localeName);
   }
 
+  readonly language = 'zh';
+
   readonly about = '关于安璞出行';
   readonly alreadyLatestVersion = '当前已经是最新版本';
   readonly alreadyReadAndAgree = '已阅读并同意';

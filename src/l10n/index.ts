@@ -1,16 +1,15 @@
 export { AppLocalizations } from './AppLocalizations';
 export { AppLocalizationsEn } from './AppLocalizationsEn';
-export { AppLocalizationsZh } from './AppLocalizationsZh';
+// The Chinese table and the synchronous lookups (which hold it) are imported from their own files:
+// from here they would put the table into the first screen of every language.
 export {
   deviceLocales,
   isSupported,
   languageCodeOf,
-  loadDeviceLocalizations,
-  lookupAppLocalizations,
   resolveAppLocale,
   supportedLanguages,
   type AppLanguage,
-} from './lookupAppLocalizations';
+} from './locales';
 export {
   isZh,
   LocalizationsProvider,
@@ -18,7 +17,7 @@ export {
   useIsZh,
   useMaybeAppLocalizations,
 } from './localizationsContext';
-// Date-library and date-picker helpers live in './toolkitLocales' and './DatePickerLocalization':
-// importing them from here would put dayjs into the first screen.
+// Date-library and date-picker helpers live in './toolkitLocales', './DatePickerLocalization' and
+// './pickersLocales': importing them from here would put dayjs or the pickers' texts into the first
+// screen. The app's start takes its table from './deviceLocalizations' (the Chinese one on demand).
 export { loadMaterialLocale } from './materialLocale';
-export { pickersLocalizationFor, type PickersLocalization } from './pickersLocales';

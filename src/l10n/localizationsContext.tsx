@@ -1,6 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppLocalizations } from './AppLocalizations';
-import { AppLocalizationsZh } from './AppLocalizationsZh';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
@@ -30,9 +29,12 @@ export function useAppLocalizations(): AppLocalizations {
   return l10n;
 }
 
-/** The rule for texts chosen in place: the Chinese one when the active table is the Chinese table. */
+/**
+ * The rule for texts chosen in place: the Chinese one when the active table is the Chinese table.
+ * Asked by the table's language, not its class, so the Chinese table's code can load on demand.
+ */
 export function isZh(l10n: AppLocalizations): boolean {
-  return l10n instanceof AppLocalizationsZh;
+  return l10n.language === 'zh';
 }
 
 export function useIsZh(): boolean {

@@ -7,6 +7,7 @@ import {
   lookupAppLocalizations,
   resolveAppLocale,
 } from './lookupAppLocalizations';
+import { deprecatedLanguageCodes, supportedLanguages } from './locales';
 
 describe('languageCodeOf', () => {
   it.each([
@@ -74,6 +75,14 @@ describe('resolveAppLocale', () => {
     [[], 'en'],
   ])('%j → %s', (device, language) => {
     expect(resolveAppLocale(device)).toBe(language);
+  });
+
+  it('agrees with languageCodeOf: no deprecated code is or stands for a supported language', () => {
+    const supported: readonly string[] = supportedLanguages;
+    for (const [code, current] of Object.entries(deprecatedLanguageCodes)) {
+      expect([code, current].filter((c) => supported.includes(c))).toEqual([]);
+      expect(resolveAppLocale([`${code}-XX`])).toBe(isSupported(code) ? languageCodeOf(code) : 'en');
+    }
   });
 });
 

@@ -2,110 +2,16 @@
 import type { AppLocalizations } from './AppLocalizations';
 import { AppLocalizationsEn } from './AppLocalizationsEn';
 import { AppLocalizationsZh } from './AppLocalizationsZh';
+import { deviceLocales, languageCodeOf, resolveAppLocale, supportedLanguages } from './locales';
 
-export type AppLanguage = 'en' | 'zh';
-
-/** In order: the first is taken when the device's language is none of them. */
-export const supportedLanguages: readonly AppLanguage[] = ['en', 'zh'];
-
-// Deprecated ISO 639 language subtags and their replacements (IANA language subtag registry).
-const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
-  in: 'id',
-  iw: 'he',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-  aam: 'aas',
-  adp: 'dz',
-  aue: 'ktz',
-  ayx: 'nun',
-  bgm: 'bcg',
-  bjd: 'drl',
-  ccq: 'rki',
-  cjr: 'mom',
-  cka: 'cmr',
-  cmk: 'xch',
-  coy: 'pij',
-  cqu: 'quh',
-  drh: 'khk',
-  drw: 'prs',
-  gav: 'dev',
-  gfx: 'vaj',
-  ggn: 'gvr',
-  gti: 'nyc',
-  guv: 'duz',
-  hrr: 'jal',
-  ibi: 'opa',
-  ilw: 'gal',
-  jeg: 'oyb',
-  kgc: 'tdf',
-  kgh: 'kml',
-  koj: 'kwv',
-  krm: 'bmf',
-  ktr: 'dtp',
-  kvs: 'gdj',
-  kwq: 'yam',
-  kxe: 'tvd',
-  kzj: 'dtp',
-  kzt: 'dtp',
-  lii: 'raq',
-  lmm: 'rmx',
-  meg: 'cir',
-  mst: 'mry',
-  mwj: 'vaj',
-  myt: 'mry',
-  nad: 'xny',
-  ncp: 'kdz',
-  nnx: 'ngv',
-  nts: 'pij',
-  oun: 'vaj',
-  pcr: 'adx',
-  pmc: 'huw',
-  pmu: 'phr',
-  ppa: 'bfy',
-  ppr: 'lcq',
-  pry: 'prt',
-  puz: 'pub',
-  sca: 'hle',
-  skk: 'oyb',
-  tdu: 'dtp',
-  thc: 'tpo',
-  thx: 'oyb',
-  tie: 'ras',
-  tkk: 'twm',
-  tlw: 'weo',
-  tmp: 'tyj',
-  tne: 'kak',
-  tnf: 'prs',
-  tsf: 'taj',
-  uok: 'ema',
-  xba: 'cax',
-  xia: 'acn',
-  xkh: 'waw',
-  xsj: 'suj',
-  ybd: 'rki',
-  yma: 'lrr',
-  ymt: 'mtm',
-  yos: 'zom',
-  yuu: 'yug',
-};
-
-/**
- * The current language code of a locale tag ("zh-Hant-HK", "zh_TW", "iw"): the first subtag,
- * lower-cased, with deprecated codes replaced. Script and region are not looked at.
- */
-export function languageCodeOf(locale: string): string {
-  const language = locale.trim().split(/[-_]/)[0].toLowerCase();
-  return Object.hasOwn(deprecatedLanguageCodes, language) ? deprecatedLanguageCodes[language] : language;
-}
-
-function asAppLanguage(code: string): AppLanguage | null {
-  return code === 'en' || code === 'zh' ? code : null;
-}
-
-export function isSupported(locale: string): boolean {
-  return asAppLanguage(languageCodeOf(locale)) !== null;
-}
+export {
+  deviceLocales,
+  isSupported,
+  languageCodeOf,
+  resolveAppLocale,
+  supportedLanguages,
+  type AppLanguage,
+} from './locales';
 
 /** Returns the table at once; an unsupported language is a programming error. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
@@ -118,23 +24,6 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
   throw new Error(
     `AppLocalizations failed to load unsupported locale "${locale}"; supported languages: ${supportedLanguages.join(', ')}`,
   );
-}
-
-/**
- * The language of the app for the device's preferred locales. Like the UI toolkit, only the
- * device's locale (the first entry of the list) is matched, by language; when it is none of the
- * supported languages, or the list is empty, the first supported language (English) is taken.
- */
-export function resolveAppLocale(deviceLocales: readonly string[]): AppLanguage {
-  const first = deviceLocales.length > 0 ? asAppLanguage(languageCodeOf(deviceLocales[0])) : null;
-  return first ?? supportedLanguages[0];
-}
-
-/** The browser's (or WebView's) preferred locales, most preferred first. */
-export function deviceLocales(): readonly string[] {
-  if (typeof navigator === 'undefined') return [];
-  if (navigator.languages && navigator.languages.length > 0) return navigator.languages;
-  return navigator.language ? [navigator.language] : [];
 }
 
 /** The table for this device, chosen as the root application does. */

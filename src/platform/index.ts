@@ -33,7 +33,8 @@ export async function initPlatform(): Promise<Platform> {
 export type { Clipboard, LinkOpener, Permissions, Platform } from './types';
 export { isNativePlatform } from './detect';
 export { fileIn, isPlainFileName, MemoryFileStore, type FileStore } from './files';
-export { EmbeddedWebView, type EmbeddedWebViewProps, type WebViewCallbacks } from './webView';
+// The embedded web view is imported from './webView' by the pages that show one, so it is not
+// part of the first screen.
 export {
   DownloadTaskStatus,
   fileNameOfUrl,

@@ -1,5 +1,6 @@
-// Shared controls. Heavy controls used only by lazy pages (account inputs, settings tiles) are imported
-// from their own files, so the first screen does not carry them.
+// Shared controls for the lazy pages. Heavy controls (account inputs, settings tiles) are imported
+// from their own files; the first screen (the root, the home page, the Search tab) imports every
+// control from its own file, never from here, so nothing added here can grow the first screen.
 export { defaultAppBar, DefaultAppBar, type DefaultAppBarOptions } from './appBar';
 export { CommonCardStyle } from './CommonCardStyle';
 export { estimatePriceWidget, EstimatePriceWidget } from './EstimatePriceWidget';

@@ -1,5 +1,6 @@
 import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
+import { AppLocalizationsEn } from '../../l10n';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { CityAirportModel } from '../CityAirportModel';

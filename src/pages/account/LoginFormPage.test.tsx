@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppLocalizationsZh } from '../../l10n';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { LocalizationsProvider } from '../../l10n/localizationsContext';
 import { NavigatorRoot } from '../../navigation';
 import LoginFormPage from './LoginFormPage';

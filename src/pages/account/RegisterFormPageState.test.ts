@@ -1,4 +1,5 @@
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
+import { AppLocalizationsEn } from '../../l10n';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { RegisterFormPageState, type RegisterPageUi } from './RegisterFormPageState';
 

@@ -1,5 +1,6 @@
 import { AbxConfiguration, encodeCityAirport } from '../../common/AbxConfiguration';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
+import { AppLocalizationsEn } from '../../l10n';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { setUpApi, type ApiFixture } from '../../test/apiTestSupport';
@@ -7,6 +8,7 @@ import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { startTestServer, type Reply, type TestServer } from '../../test/testServer';
 import { prepareSearch } from './FlightSearchButton';
 import { setDefaultDates } from './FlightDateForm';
+import { earlyDefaultDepartureEnded, lookUpDefaultDepartureEarly } from './defaultDeparture';
 import { FlightSearchFormState, searchTab } from './FlightSearchFormState';
 
 let server: TestServer;
@@ -95,6 +97,54 @@ describe('FlightSearchFormState', () => {
     const state = await started();
     expect(server.receivedOn('/search/api/location')).toHaveLength(1);
     expect(state.model.startCity.city).toBe('西安');
+  });
+
+  it('is built as the form, not the loading view, when the stored departure is known', async () => {
+    await storeCities(new CityAirportModel({ city: '成都', cityCode: 'CTU' }));
+    const state = new FlightSearchFormState(async () => AmbrixTripApi);
+    expect(state._isLoadingInitCities).toBe(false);
+    const heard = vi.fn();
+    state.addListener(heard);
+    state.start();
+    expect(heard).not.toHaveBeenCalled();
+    expect(state.model.startCity.city).toBe('成都');
+  });
+
+  it.each([
+    ['its first city', { body: { results: [xian] } }, '西安'],
+    ['南京 when it failed', { status: 500, body: 'down' }, '南京'],
+  ])('takes an early lookup that has ended at once: %s, and asks no more', async (_what, reply, city) => {
+    lookup = reply;
+    lookUpDefaultDepartureEarly(async () => AmbrixTripApi);
+    await earlyDefaultDepartureEnded(5000);
+    const state = new FlightSearchFormState(async () => AmbrixTripApi);
+    expect(state._isLoadingInitCities).toBe(false);
+    state.start();
+    expect(state.model.startCity.city).toBe(city);
+    // The one early request only (a failed one is tried twice by the client).
+    const asked = server.receivedOn('/search/api/location').length;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.receivedOn('/search/api/location')).toHaveLength(asked);
+    // A later form asks anew.
+    const later = await started();
+    expect(later.model.startCity.city).toBe(city);
+    expect(server.receivedOn('/search/api/location').length).toBeGreaterThan(asked);
+  });
+
+  it('waits for an early lookup that is still out instead of asking again', async () => {
+    let answer: (r: Reply) => void = () => undefined;
+    server.route('/search/api/location', () => new Promise<Reply>((r) => (answer = r)));
+    lookUpDefaultDepartureEarly(async () => AmbrixTripApi);
+    // The first frame gives up waiting; the form then shows the loading view until the answer.
+    await earlyDefaultDepartureEnded(20);
+    const state = new FlightSearchFormState(async () => AmbrixTripApi);
+    state.start();
+    expect(state._isLoadingInitCities).toBe(true);
+    await vi.waitFor(() => expect(server.receivedOn('/search/api/location')).toHaveLength(1));
+    answer({ body: { results: [xian] } });
+    await vi.waitFor(() => expect(state._isLoadingInitCities).toBe(false));
+    expect(state.model.startCity.city).toBe('西安');
+    expect(server.receivedOn('/search/api/location')).toHaveLength(1);
   });
 
   it('selects the one-way tab at start and keeps the app-wide index with the tab', async () => {

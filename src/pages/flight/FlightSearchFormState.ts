@@ -7,7 +7,11 @@ import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { loadApi, type Api } from '../../net/loadApi';
 import { cityChoiceOf } from '../select_city_form/cityChoice';
 import { searchLocation } from '../select_city_form/locationSearch';
-import { takeEarlyDefaultDeparture } from './defaultDeparture';
+import {
+  takeEarlyDefaultDeparture,
+  takeEndedEarlyDefaultDeparture,
+  type EarlyDeparture,
+} from './defaultDeparture';
 
 const log = getLogger('pages/flight/FlightSearchForm');
 
@@ -39,21 +43,36 @@ export class FlightSearchFormState extends PageState {
 
   constructor(private readonly api: () => Promise<Api> = loadApi) {
     super();
+    // Known before the first build (stored cities, an early lookup that has ended): the first
+    // frame shows the form rather than the loading view.
+    this.takeKnownCities();
   }
 
   override start(): void {
+    // Rebuilds only on a change: the form built with known cities stays as it is.
     this.selectTab(0);
-    this._isLoadingInitCities = true;
+    if (this._isLoadingInitCities) void this._lookUpDefaultStart();
+  }
+
+  private takeKnownCities(): void {
     const config = AbxConfiguration.instance;
     const stored = config.startCityAirport;
     if (stored && stored.cityCode !== '') {
       this.initialStartCity = stored;
       this._isLoadingInitCities = false;
     } else {
-      void this._lookUpDefaultStart();
+      const ended = takeEndedEarlyDefaultDeparture();
+      if (ended) {
+        this.takeLookedUp(ended);
+        this._isLoadingInitCities = false;
+      }
     }
     if (config.endCityAirport) this.initialEndCity = config.endCityAirport;
-    this.notifyListeners();
+  }
+
+  private takeLookedUp(answer: EarlyDeparture): void {
+    if ('error' in answer) log.warning('default departure lookup failed: ', answer.error);
+    else if (answer.cities.length > 0) this.initialStartCity = cityChoiceOf(answer.cities[0]);
   }
 
   /** Created the first time a control asks for it, with the initial cities. */
@@ -78,16 +97,17 @@ export class FlightSearchFormState extends PageState {
   }
 
   private async _lookUpDefaultStart(): Promise<void> {
+    let answer: EarlyDeparture;
     try {
-      const cities = await (takeEarlyDefaultDeparture() ??
-        this.api().then((api) => searchLocation(api, '', 0, 10, this.signal)));
-      if (!this.mounted) return;
-      if (cities.length > 0) this.initialStartCity = cityChoiceOf(cities[0]);
-    } catch (e) {
-      if (!this.mounted) return;
-      log.warning('default departure lookup failed: ', e);
+      answer = {
+        cities: await (takeEarlyDefaultDeparture() ??
+          this.api().then((api) => searchLocation(api, '', 0, 10, this.signal))),
+      };
+    } catch (error) {
+      answer = { error };
     }
     if (!this.mounted) return;
+    this.takeLookedUp(answer);
     this._isLoadingInitCities = false;
     this.notifyListeners();
   }

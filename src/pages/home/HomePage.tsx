@@ -5,9 +5,9 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { amber, grey } from '@mui/material/colors';
-import { lazy, useEffect, useRef } from 'react';
+import { lazy, memo, useEffect, useRef } from 'react';
 import { usePageState } from '../../common/pageState';
-import { showSnackTip } from '../../common/widgets';
+import { showSnackTip } from '../../common/widgets/snackTip';
 import { isZh, useAppLocalizations } from '../../l10n';
 import { pageRoute, registerRestorableRouteFactory, routeNames, type Route } from '../../navigation';
 import { LazyPage } from '../common/LazyPage';
@@ -17,6 +17,9 @@ import { HomePageState, loginPageRouteFactoryId, type HomeTab } from './HomePage
 const LoginFormPage = lazy(() => import('../account/LoginFormPage'));
 // The My tab is not the first screen: its code arrives when it is chosen.
 const MyPage = lazy(() => import('../account/MyPage').then((m) => ({ default: m.MyPage })));
+
+// The Search tab does not rebuild with the home page (its version, its tab bar): it has no props.
+const SearchTab = memo(FlightSearchForm);
 
 export { loginPageRouteFactoryId };
 
@@ -62,7 +65,7 @@ export function HomePage() {
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         {/* Only the selected tab exists; the other one is built afresh when chosen. */}
         {state.currentIndex === 0 ? (
-          <FlightSearchForm />
+          <SearchTab />
         ) : (
           <LazyPage>
             <MyPage />

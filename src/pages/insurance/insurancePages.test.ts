@@ -1,6 +1,6 @@
 import { AbxConfiguration } from '../../common/AbxConfiguration';
 import { eventBus, EventType, type CommonEvent } from '../../common/globals';
-import { AppLocalizationsZh } from '../../l10n';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { UserProfile } from '../../models/account/UserProfile';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import { InsuranceOrder } from '../../models/insurance/InsuranceOrder';

@@ -1,5 +1,6 @@
 import { addLogSink, type LogRecord } from '../../common/logging';
-import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../../l10n';
+import { AppLocalizationsEn, type AppLocalizations } from '../../l10n';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakeWallets } from '../../platform/fake';
 import type { Mock } from 'vitest';

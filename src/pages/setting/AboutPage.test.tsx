@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { currentDownloadTask, resetCurrentDownloadTaskForTests } from '../../common/appDownload';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
+import { AppLocalizationsEn } from '../../l10n';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { setUpApi, type ApiFixture } from '../../test/apiTestSupport';
 import { openPage, renderPage } from '../../test/renderPage';
 import { startTestServer, type TestServer } from '../../test/testServer';

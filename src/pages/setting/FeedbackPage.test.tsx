@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
+import { AppLocalizationsEn } from '../../l10n';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { fakePickedImage } from '../../platform/fake';
 import { setUpApi, type ApiFixture } from '../../test/apiTestSupport';
 import { openPage, renderPage } from '../../test/renderPage';
