@@ -55,6 +55,7 @@ describe('start-up', () => {
   it('goes on when WeChat fails to hand over the launch request, and logs it', async () => {
     const fake = createFakePlatform();
     fake.wechat = {
+      ...fake.wechat,
       registerApp: async () => true,
       handleInitialWXReq: async () => {
         throw new Error('no wechat');

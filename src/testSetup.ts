@@ -3,3 +3,6 @@ import { configure } from '@testing-library/react';
 
 // Components must survive React's double mount: every component test renders under StrictMode.
 configure({ reactStrictMode: true });
+
+// jsdom has no canvas: a 2D context is simply not available, as on a device that refuses one.
+HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;

@@ -1,7 +1,8 @@
 // In-memory platform for tests.
 import { MemoryFileStore } from './files';
 import { MemoryCredentialStore, MemoryStringMap, StringMapPreferences } from './preferences';
-import type { Platform } from './types';
+import type { Platform, WechatLaunchMiniProgram, WechatResponse } from './types';
+import { createResponseStream } from './wechatStream';
 
 export interface FakePlatform extends Platform {
   preferencesMap: MemoryStringMap;
@@ -13,12 +14,18 @@ export interface FakePlatform extends Platform {
   openedLinks: string[];
   /** Whether storage permission is granted; a test may refuse it. */
   storageGranted: boolean;
+  /** Mini programs WeChat was asked to open, in order. */
+  launchedMiniPrograms: WechatLaunchMiniProgram[];
+  /** Sends an answer on WeChat's response stream. */
+  emitWechatResponse(response: WechatResponse): void;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const preferencesMap = new MemoryStringMap();
   const clipboardTexts: string[] = [];
   const openedLinks: string[] = [];
+  const launchedMiniPrograms: WechatLaunchMiniProgram[] = [];
+  const wechatResponses = createResponseStream<WechatResponse>();
   const fake = {
     isNative: false,
     preferencesMap,
@@ -35,7 +42,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     userAgent: { init: async () => undefined, getUserAgent: async () => 'test-agent' },
     downloadManager: { initialize: async () => undefined },
     storage: { savedDir: async () => '/fake-external' },
-    wechat: { registerApp: async () => true, handleInitialWXReq: async () => undefined },
+    wechat: {
+      registerApp: async () => true,
+      handleInitialWXReq: async () => undefined,
+      launchMiniProgram: async (options: WechatLaunchMiniProgram) => {
+        launchedMiniPrograms.push(options);
+        return true;
+      },
+      onResponse: (listener: (response: WechatResponse) => void) => wechatResponses.subscribe(listener),
+    },
     files: new MemoryFileStore(),
     clipboardTexts,
     openedLinks,
@@ -53,6 +68,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
     },
     backButton: null,
+    launchedMiniPrograms,
+    emitWechatResponse: (response: WechatResponse) => wechatResponses.emit(response),
     ...overrides,
   } as FakePlatform;
   return fake;

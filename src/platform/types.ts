@@ -24,10 +24,35 @@ export interface DownloadManager {
   initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
 }
 
+/** WeChat's answer to a mini-program launch; errCode 0 when it opened. */
+export interface WechatLaunchMiniProgramResponse {
+  readonly kind: 'launchMiniProgram';
+  readonly errCode: number;
+  readonly errStr?: string;
+  /** What the mini program handed back, if anything. */
+  readonly extMsg?: string;
+}
+
+/** Answers WeChat sends back on its response stream (other kinds join this union). */
+export type WechatResponse = WechatLaunchMiniProgramResponse;
+
+export interface WechatLaunchMiniProgram {
+  /** The mini program's original id ("gh_…"). */
+  username: string;
+  /** Page path with its query, e.g. "/pages/index?id=1". */
+  path: string;
+  /** 0 the released version, 1 the test version, 2 the preview. */
+  miniProgramType: 0 | 1 | 2;
+}
+
 export interface WechatSdk {
   registerApp(options: { appId: string; universalLink: string }): Promise<boolean>;
   /** Delivers the request that launched the app from WeChat, if there was one. */
   handleInitialWXReq(): Promise<void>;
+  /** Asks WeChat to open a mini program; the outcome arrives on the response stream. */
+  launchMiniProgram(options: WechatLaunchMiniProgram): Promise<boolean>;
+  /** Subscribes to WeChat's answers; returns the unsubscribe. */
+  onResponse(listener: (response: WechatResponse) => void): () => void;
 }
 
 export interface StorageDirs {

@@ -2,13 +2,15 @@
 import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
 import { IndexedDbFileStore } from './webFiles';
-import type { Platform } from './types';
+import type { Platform, WechatResponse } from './types';
+import { createResponseStream } from './wechatStream';
 import { appSettings } from '../common/constants';
 import { getLogger } from '../common/logging';
 
 const log = getLogger('platform/web');
 
 export function createWebPlatform(): Platform {
+  const wechatResponses = createResponseStream<WechatResponse>();
   return {
     isNative: false,
     preferences: new StringMapPreferences(window.localStorage),
@@ -41,6 +43,13 @@ export function createWebPlatform(): Platform {
       handleInitialWXReq: async () => {
         // A browser is never launched by WeChat: nothing to hand over.
       },
+      launchMiniProgram: async ({ username, path, miniProgramType }) => {
+        // No WeChat in a browser: the simulation answers as WeChat does once the program opened.
+        log.info(`wechat (simulated) mini program ${username}${path}, type ${miniProgramType}`);
+        setTimeout(() => wechatResponses.emit({ kind: 'launchMiniProgram', errCode: 0, errStr: '' }), 0);
+        return true;
+      },
+      onResponse: (listener) => wechatResponses.subscribe(listener),
     },
     files: new IndexedDbFileStore(),
     // The saved directory is the app's own IndexedDB: nothing to ask for.

@@ -18,3 +18,18 @@ export {
 export { SegmentTitleBar } from './SegmentTitleBar';
 export { showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
 export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor } from './styles';
+export {
+  AirlinePainter,
+  canvas2d,
+  RouteDrawing,
+  type Offset,
+  type Paint,
+  type PainterCanvas,
+} from './AirlinePainter';
+export {
+  DottedDivider,
+  showChipText,
+  stayPeriodTipWidget,
+  surpriseItineraryLabel,
+  SurpriseItineraryLabel,
+} from './flightWidgets';
