@@ -9,6 +9,7 @@ import { nowMicros } from './common/clock';
 import { ApiAccessAuth } from './models/secure/ApiAccessAuth';
 import { configureForTest } from './net/apiCore';
 import { AmbrixTripApi } from './net/AmbrixTripApi';
+import { loadApi } from './net/loadApi';
 import { startTestServer, type TestServer } from './test/testServer';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
 import { startUp } from './startUp';
@@ -30,6 +31,8 @@ async function startApp(
   AbxConfiguration.resetForTest();
   ApiAccessAuth.resetForTest();
   await startUp(fake);
+  // The service client is set up once its code is in; then it is pointed at the test server.
+  await loadApi();
   configureForTest({ baseUrl: server.url });
   render(<AmbrixTripApp />, { reactStrictMode: strict });
   return fake;
@@ -119,7 +122,8 @@ describe('AmbrixTripApp and HomePage', () => {
     expect(screen.queryByTestId('search-form-ready')).toBeNull();
     await user.click(screen.getByRole('button', { name: '搜索' }));
     expect(screen.queryByTestId('my-page')).toBeNull();
-    expect(screen.getByTestId('search-form-ready')).toBeVisible();
+    // Built afresh: it looks up its default departure again before it shows.
+    expect(await screen.findByTestId('search-form-ready')).toBeVisible();
   });
 
   it('on a refused token refresh tells the user and opens the login page; closing it logs the result', async () => {
@@ -130,7 +134,7 @@ describe('AmbrixTripApp and HomePage', () => {
     expect(await screen.findByRole('heading', { name: '登录' })).toBeVisible();
 
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: '返回' }));
+    await user.click(screen.getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(lines()).toContain('info login result - close'));
   });
 

@@ -2,7 +2,7 @@
 import { AbxConfiguration } from './common/AbxConfiguration';
 import { appSettings } from './common/constants';
 import { getLogger } from './common/logging';
-import { AmbrixTripApi } from './net/AmbrixTripApi';
+import { loadApi } from './net/loadApi';
 import { initPlatform, platform, setPlatform, type Platform } from './platform';
 
 const log = getLogger('main');
@@ -21,7 +21,8 @@ export async function startUp(given?: Platform): Promise<void> {
   }
 
   await AbxConfiguration.instance.loadPreferences();
-  await AmbrixTripApi.init();
+  // The service client's code comes after the first frame; every caller waits for it to be set up.
+  loadApi().catch((e: unknown) => log.error('service client not loaded: ', e));
 
   try {
     await p.wechat.registerApp({

@@ -55,6 +55,26 @@ export class RestorableText extends RestorableValue<string> {
   }
 }
 
+/**
+ * A field value a state class owns that is never written to restoration data (a password, a
+ * check box the page wants empty after a restore). Same reading and writing as a restorable one.
+ */
+export class TransientValue<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set(next: T): void {
+    if (next === this._value) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
+
 export class RestorableBool extends RestorableValue<boolean> {
   constructor(restorationId: string, initial = false) {
     super(restorationId, initial, isBoolean);
@@ -213,7 +233,7 @@ export function usePageState<T extends PageState>(create: () => T, options: UseP
 }
 
 /** Re-renders with a restorable value of a state (or any notifier) and gives its current value. */
-export function useValue<T extends JsonValue>(value: RestorableValue<T>): T {
+export function useValue<T>(value: ChangeNotifier & { readonly value: T }): T {
   useListenable(value);
   return value.value;
 }

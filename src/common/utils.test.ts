@@ -1,7 +1,15 @@
 import dayjs from 'dayjs';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
-import { convertDateYMD2, dateDisplay, getSavedDir, versionCode } from './utils';
+import {
+  convertDateYMD2,
+  dateDisplay,
+  getSavedDir,
+  hideKeyboard,
+  validateEmail,
+  validatePhoneNumber,
+  versionCode,
+} from './utils';
 
 function localDate(year: number, month: number, day: number): Date {
   const d = new Date(2000, month - 1, day);
@@ -67,4 +75,86 @@ describe('getSavedDir', () => {
       await expect(getSavedDir()).resolves.toBe(dir);
     },
   );
+});
+
+describe('validatePhoneNumber', () => {
+  it.each([
+    ['13800001111', true],
+    ['19912345678', true],
+    ['14000000000', true],
+    ['12912345678', false],
+    ['10912345678', false],
+    ['1991234567', false],
+    ['199123456789', false],
+    [' 19912345678', false],
+    ['19912345678 ', false],
+    ['199 1234 5678', false],
+    ['+8619912345678', false],
+    ['8619912345678', false],
+    ['86-19912345678', false],
+    ['1991234567a', false],
+    ['１９９１２３４５６７８', false],
+    ['19912345678\n', false],
+    ['', false],
+  ])('%j → %s', (text, valid) => {
+    expect(validatePhoneNumber(text)).toBe(valid);
+  });
+});
+
+describe('validateEmail', () => {
+  it.each([
+    ['traveller@example.com', true],
+    ['first.last@mail.example.cn', true],
+    ['a-b_c+d@sub-domain.example.org', true],
+    ['"quoted local"@example.com', true],
+    ['"a@b"@example.com', true],
+    ['user@[192.168.0.1]', true],
+    ['user@[1.2.3]', false],
+    ['user@[1234.1.1.1]', false],
+    ['user@localhost', false],
+    ['user@example.c', false],
+    ['user@example.123', false],
+    ['user@exa_mple.com', false],
+    ['.user@example.com', false],
+    ['user.@example.com', false],
+    ['us..er@example.com', false],
+    ['us er@example.com', false],
+    ['user@@example.com', false],
+    ['user', false],
+    ['@example.com', false],
+    ['', false],
+  ])('%j → %s', (text, valid) => {
+    expect(validateEmail(text)).toBe(valid);
+  });
+});
+
+describe('hideKeyboard', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  function page(): { scope: HTMLElement; field: HTMLInputElement; outside: HTMLInputElement } {
+    const scope = document.createElement('div');
+    scope.tabIndex = -1;
+    const field = document.createElement('input');
+    scope.append(field);
+    const outside = document.createElement('input');
+    document.body.append(scope, outside);
+    return { scope, field, outside };
+  }
+
+  it('takes the focus from a field inside the scope', () => {
+    const { scope, field } = page();
+    field.focus();
+    hideKeyboard(scope);
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('leaves the focus where it is when the scope itself or something outside holds it', () => {
+    const { scope, outside } = page();
+    scope.focus();
+    hideKeyboard(scope);
+    expect(document.activeElement).toBe(scope);
+    outside.focus();
+    hideKeyboard(scope);
+    expect(document.activeElement).toBe(outside);
+  });
 });

@@ -39,3 +39,30 @@ export function versionCode(name: string): number {
 export function getSavedDir(): Promise<string | null> {
   return platform().storage.savedDir();
 }
+
+const PHONE_NUMBER = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
+
+/** Eleven digits whose first two are 13 to 19; nothing else around them (no spaces, no +86). */
+export function validatePhoneNumber(text: string): boolean {
+  return PHONE_NUMBER.test(text);
+}
+
+const EMAIL =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+export function validateEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+/**
+ * Closes the soft keyboard: takes the focus away from the focused field inside `scope` (the whole
+ * document when none is given). Does nothing when the scope itself or nothing in it has the focus.
+ */
+export function hideKeyboard(scope?: Element | null): void {
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return;
+  const root = scope ?? document.body;
+  if (active === root || !root.contains(active)) return;
+  active.blur();
+}

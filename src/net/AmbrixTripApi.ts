@@ -6,6 +6,7 @@ import {
   getRegisterVerifyCode,
   getUserProfile,
   login,
+  loginGeneration,
   logout,
   register,
 } from './api/account';
@@ -26,6 +27,7 @@ export class AmbrixTripApi {
 
   static login = login;
   static logout = logout;
+  static loginGeneration = loginGeneration;
   static getRegisterVerifyCode = getRegisterVerifyCode;
   static register = register;
   static getUserProfile = getUserProfile;

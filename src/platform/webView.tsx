@@ -28,14 +28,15 @@ async function probe(
   signal: AbortSignal,
 ): Promise<{ ok: true } | { ok: false; code: number; description: string }> {
   try {
-    const response = await fetch(address, { method: 'GET', signal, credentials: 'omit' });
+    // 'reload' skips the cached copy and refreshes it, so the frame shows the document as it is now.
+    const response = await fetch(address, { method: 'GET', signal, credentials: 'omit', cache: 'reload' });
     if (response.ok) return { ok: true };
     return { ok: false, code: response.status, description: `status ${response.status}` };
   } catch (e) {
     if (signal.aborted) throw e;
   }
   try {
-    await fetch(address, { method: 'GET', mode: 'no-cors', signal, credentials: 'omit' });
+    await fetch(address, { method: 'GET', mode: 'no-cors', signal, credentials: 'omit', cache: 'reload' });
     return { ok: true };
   } catch (e) {
     if (signal.aborted) throw e;
@@ -50,7 +51,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactNode {
     callbacks.current = props;
   });
   const allowed = isLoadableWebAddress(address);
-  const frame = useRef<HTMLIFrameElement>(null);
+  // The loading of the current address: aborted when the address changes or the view goes.
+  const loading = useRef<{ signal: AbortSignal; finished: boolean } | null>(null);
 
   useEffect(() => {
     const cb = callbacks.current;
@@ -59,36 +61,41 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactNode {
       return;
     }
     const controller = new AbortController();
+    const current = { signal: controller.signal, finished: false };
+    loading.current = current;
     cb.onPageStarted?.(address);
     cb.onProgress?.(10);
     void probe(address, controller.signal)
       .then((result) => {
         if (controller.signal.aborted) return;
-        if (result.ok) callbacks.current.onProgress?.(50);
-        else callbacks.current.onResourceError?.(result.code, 'http', result.description);
+        // A document that finished first keeps its 100.
+        if (result.ok) {
+          if (!current.finished) callbacks.current.onProgress?.(50);
+        } else callbacks.current.onResourceError?.(result.code, 'http', result.description);
       })
       .catch(() => undefined);
-    const element = frame.current;
-    const onLoad = (): void => {
-      if (controller.signal.aborted) return;
-      callbacks.current.onProgress?.(100);
-      callbacks.current.onPageFinished?.(address);
-    };
-    element?.addEventListener('load', onLoad);
     return () => {
       controller.abort();
-      element?.removeEventListener('load', onLoad);
+      if (loading.current === current) loading.current = null;
     };
   }, [address, allowed]);
+
+  const onLoad = (): void => {
+    const current = loading.current;
+    if (!current || current.signal.aborted || current.finished) return;
+    current.finished = true;
+    callbacks.current.onProgress?.(100);
+    callbacks.current.onPageFinished?.(address);
+  };
 
   if (!allowed) return null;
   return (
     <iframe
-      ref={frame}
       src={address}
       title={title ?? address}
       sandbox="allow-scripts allow-popups"
       referrerPolicy="no-referrer"
+      onLoad={onLoad}
       style={{
         border: 0,
         width: '100%',

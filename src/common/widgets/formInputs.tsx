@@ -116,3 +116,15 @@ export function PasswordInput(props: AccountInputProps) {
     />
   );
 }
+
+/** An SMS code: the phone keyboard, the system's one-time-code autofill, "next" as action. */
+export function VerifyCodeInput(props: AccountInputProps) {
+  return (
+    <BaseInput
+      {...props}
+      type="text"
+      htmlInput={{ inputMode: 'tel', autoComplete: 'one-time-code', enterKeyHint: 'next' }}
+      nextOnEnter
+    />
+  );
+}

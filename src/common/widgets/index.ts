@@ -6,6 +6,7 @@ export {
   FormEditTextInput,
   PasswordInput,
   PhoneInput,
+  VerifyCodeInput,
   type AccountInputProps,
 } from './formInputs';
 export {
@@ -33,3 +34,9 @@ export {
   surpriseItineraryLabel,
   SurpriseItineraryLabel,
 } from './flightWidgets';
+export {
+  CommonSettingListTile,
+  commonSettingListTile,
+  ListTile,
+  type ListTileProps,
+} from './commonSettingListTile';

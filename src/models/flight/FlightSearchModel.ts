@@ -105,6 +105,17 @@ export class CityAirportSelectModel extends ChangeNotifier {
     this._currSelected = city;
   }
 
+  /** The highlighted entry, or undefined before the first selection. */
+  get currSelectedOrNone(): CityAirportModel | undefined {
+    return this._currSelected;
+  }
+
+  /** Puts the location entry and the highlight back on the side's current choice, without notifying. */
+  resetSelection(location: CityAirportModel | undefined, selected: CityAirportModel | undefined): void {
+    this.locationCity = location;
+    this._currSelected = selected;
+  }
+
   get hasSelection(): boolean {
     return this._currSelected !== undefined;
   }

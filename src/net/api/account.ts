@@ -19,6 +19,14 @@ const paths = {
   currentVersion: '/app/android/current_version',
 } as const;
 
+// Counts the logins of this run, so a late logout answer can tell whether a new login came since.
+let logins = 0;
+
+/** Changes with every successful login; equal values mean the same login. */
+export function loginGeneration(): number {
+  return logins;
+}
+
 /** Returns the status; a refused login is 401. Fails after storing the tokens when "expires-in" is not an integer. */
 export async function login(
   account: string,
@@ -33,6 +41,7 @@ export async function login(
     signal,
   });
   if (response.statusCode === 200) {
+    logins++;
     apiLog.debug('login response ', redactSecrets(response.data));
     await parseAccessAuth({
       'access-token': response.headers.value('access-token') ?? '',
@@ -43,8 +52,10 @@ export async function login(
   return response.statusCode;
 }
 
+/** Clears the tokens on 200 unless a new login came while the request was on its way. */
 export async function logout({ signal }: CallOptions = {}): Promise<number | undefined> {
   apiLog.info(`logout: ${paths.logout}`);
+  const generation = logins;
   const response = await client.request({
     method: 'POST',
     path: paths.logout,
@@ -52,7 +63,7 @@ export async function logout({ signal }: CallOptions = {}): Promise<number | und
     signal,
   });
   apiLog.info(`logout: ${response.statusCode}, ${redactSecrets(response.data)}`);
-  if (response.statusCode === 200) {
+  if (response.statusCode === 200 && generation === logins) {
     ApiAccessAuth.instance.clear().catch((e: unknown) => apiLog.error('logout: clearing tokens failed, ', e));
   }
   return response.statusCode;

@@ -1,15 +1,144 @@
-// The My tab; the profile and settings entries replace this page.
+// The My tab: who is logged in, login for a guest, and the ways to orders, feedback, support and settings.
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Favorite from '@mui/icons-material/Favorite';
+import Feedback from '@mui/icons-material/Feedback';
+import Forum from '@mui/icons-material/Forum';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Settings from '@mui/icons-material/Settings';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { defaultAppBar } from '../../common/widgets';
-import { useAppLocalizations } from '../../l10n';
+import { amber } from '@mui/material/colors';
+import { lazy, useEffect, type ReactNode } from 'react';
+import { usePageState } from '../../common/pageState';
+import { defaultAppBar, listLoadingWidget, ListTile, showSnackTip } from '../../common/widgets';
+import { black87, grey } from '../../common/widgets/colors';
+import { isZh, useAppLocalizations } from '../../l10n';
+import type { UserProfile } from '../../models/account/UserProfile';
+import { pageRoute, useNavigator, useRoute } from '../../navigation';
+import { LazyPage } from '../common/LazyPage';
+import appIcon from '../../asset/icons/app_icon.png';
+import { ambrixWechatName, MyPageState } from './MyPageState';
+
+const UserProfileDetailPage = lazy(() => import('./UserProfileDetailPage'));
+const UserInsuranceOrderListPage = lazy(() => import('../insurance/UserInsuranceOrderListPage'));
+const FeedbackPage = lazy(() => import('../setting/FeedbackPage'));
+const SupportUsPage = lazy(() => import('../setting/SupportUsPage'));
+const SettingPage = lazy(() => import('../setting/SettingPage'));
+
+const wechatGreen = '#07C160';
+
+function lazyRoute(page: () => ReactNode) {
+  return pageRoute({ builder: () => <LazyPage>{page()}</LazyPage> });
+}
+
+function _userAvatar(profile: UserProfile | undefined) {
+  const picture = profile?.avatar;
+  const icon = <Box component="img" src={appIcon} alt="" sx={{ width: '100%', height: '100%' }} />;
+  return (
+    <Avatar
+      data-testid="my-avatar"
+      src={picture ? picture : undefined}
+      alt={profile?.fullname ?? ''}
+      sx={{ width: 50, height: 50, bgcolor: amber[500] }}
+    >
+      {/* Shown for a guest, an empty avatar, and a picture that fails to load. */}
+      {icon}
+    </Avatar>
+  );
+}
 
 export function MyPage() {
   const l10n = useAppLocalizations();
-  return (
-    <Box data-testid="my-page" sx={{ minHeight: '100%' }}>
-      {defaultAppBar(l10n.tabMy)}
-      <Typography sx={{ p: 3, color: 'text.secondary' }}>{l10n.tabMy}</Typography>
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = usePageState(() => new MyPageState(showSnackTip));
+  const zh = isZh(l10n);
+  const profile = state._userProfile;
+
+  // Shown again after a page above it closed: take what happened there (a login, a logout).
+  useEffect(() => {
+    if (route.isCurrent) state.syncProfile();
+  }, [route.isCurrent, state]);
+
+  const push = (page: () => ReactNode) => void navigator.push(lazyRoute(page));
+
+  const head = (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 2.5, bgcolor: '#FFFFFF' }}>
+      {_userAvatar(profile)}
+      {profile ? (
+        <Button
+          variant="text"
+          onClick={() => push(() => <UserProfileDetailPage profile={profile} />)}
+          sx={{ ml: 1.5, color: black87, fontSize: '17px', textTransform: 'none' }}
+        >
+          {profile.fullname}
+        </Button>
+      ) : (
+        <Button
+          variant="text"
+          onClick={() => state.openLogin()}
+          sx={{ ml: 1.5, color: '#1976D2', fontSize: '17px', textTransform: 'none' }}
+        >
+          {zh ? '登录/注册' : 'Login/Register'}
+        </Button>
+      )}
     </Box>
   );
+
+  return (
+    <Box data-testid="my-page" sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
+      {defaultAppBar(l10n.tabMy)}
+      {state.loading ? (
+        <Box sx={{ position: 'relative', minHeight: 400 }}>{listLoadingWidget()}</Box>
+      ) : (
+        <Box component="section" aria-label={l10n.tabMy}>
+          {head}
+          <Gap />
+          <ListTile
+            icon={<ReceiptLong />}
+            title={l10n.myInsurance}
+            onTap={profile ? () => push(() => <UserInsuranceOrderListPage />) : undefined}
+          />
+          <Gap />
+          <ListTile icon={<Feedback />} title={l10n.feedback} onTap={() => push(() => <FeedbackPage />)} />
+          <Divider />
+          <ListTile
+            icon={<Forum sx={{ color: wechatGreen }} />}
+            title={l10n.contactUs}
+            onTap={() => void state.copyWechatName(l10n.tipAmbrixWechatNameAlreadyCopy)}
+            arrow={false}
+            trailing={
+              <Box sx={{ display: 'flex', alignItems: 'center', color: grey, fontSize: '13px' }}>
+                <span>关注公众号：</span>
+                <Typography component="span" sx={{ fontSize: '13px', color: black87 }}>
+                  {ambrixWechatName}
+                </Typography>
+                <ContentCopy sx={{ fontSize: '16px', ml: 0.5 }} />
+              </Box>
+            }
+          />
+          <Divider />
+          <ListTile
+            icon={<Favorite sx={{ color: '#E53935' }} />}
+            title={l10n.supportAmbrix}
+            onTap={() => push(() => <SupportUsPage />)}
+            trailing={
+              <Typography component="span" sx={{ fontSize: '13px', color: grey }}>
+                {l10n.supportAmbrixRemark}
+              </Typography>
+            }
+          />
+          <Gap />
+          <ListTile icon={<Settings />} title={l10n.setting} onTap={() => push(() => <SettingPage />)} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Gap() {
+  return <Box sx={{ height: 10 }} />;
 }

@@ -1,7 +1,120 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+// Registration: full name, optional e-mail, phone number with an SMS code, password and the agreement.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useEffect, useRef } from 'react';
+import { usePageState, useValue } from '../../common/pageState';
+import { hideKeyboard } from '../../common/utils';
+import {
+  defaultAppBar,
+  defaultSingleLineButtonStyle,
+  FormEditTextInput,
+  PasswordInput,
+  PhoneInput,
+  showSnackTip,
+  VerifyCodeInput,
+} from '../../common/widgets';
 import { useAppLocalizations } from '../../l10n';
+import { useNavigator, useRoute } from '../../navigation';
+import { PrivacyAgreement } from './PrivacyAgreement';
+import { RegisterFormPageState, type RegisterPageUi } from './RegisterFormPageState';
 
 export default function RegisterFormPage() {
   const l10n = useAppLocalizations();
-  return <PlaceholderPage title={l10n.register} />;
+  const navigator = useNavigator();
+  const route = useRoute<string>();
+  const body = useRef<HTMLDivElement>(null);
+  const latest = useRef({ l10n, route });
+  useEffect(() => {
+    latest.current = { l10n, route };
+  });
+
+  const state = usePageState(
+    () => {
+      const ui: RegisterPageUi = {
+        l10n: () => latest.current.l10n,
+        showTip: showSnackTip,
+        hideKeyboard: () => hideKeyboard(body.current),
+        close: (phone) => latest.current.route.pop(phone),
+      };
+      return new RegisterFormPageState(ui);
+    },
+    { restorationId: 'register_page' },
+  );
+
+  const fullname = useValue(state._fullname);
+  const email = useValue(state._email);
+  const phone = useValue(state._phoneNumber);
+  const code = useValue(state._verifyCode);
+  const password = useValue(state._password);
+  const agreed = useValue(state.agreed);
+
+  const _buildVerifyCode = () => (
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1.5, mt: 2 }}>
+      <Box sx={{ flex: 2 }}>
+        <VerifyCodeInput
+          value={code}
+          onChange={(t) => state._verifyCode.set(t)}
+          hint={l10n.codeHint}
+          name="code"
+        />
+      </Box>
+      <Button
+        {...defaultSingleLineButtonStyle}
+        disabled={!state.canRequestCode}
+        onClick={() => void state.requestCode()}
+        sx={{ ...defaultSingleLineButtonStyle.sx, flex: 1, fontSize: '13px', whiteSpace: 'nowrap' }}
+      >
+        {state.secondsLeft === 0 ? l10n.getVerifyCode : l10n.verifyCodeCountdown(state.secondsLeft)}
+      </Button>
+    </Box>
+  );
+
+  return (
+    <Box
+      ref={body}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+    >
+      {defaultAppBar(l10n.register, { onBack: () => void navigator.maybePop() })}
+      <Box data-restoration-id="register_list_view" sx={{ flex: 1, overflowY: 'auto', px: 4, pt: 2 }}>
+        <FormEditTextInput
+          value={fullname}
+          onChange={(t) => state._fullname.set(t)}
+          hint={l10n.fullnameHint}
+          name="fullname"
+        />
+        <FormEditTextInput
+          value={email}
+          onChange={(t) => state._email.set(t)}
+          hint={l10n.emailHint}
+          name="email"
+          sx={{ mt: 2 }}
+        />
+        <PhoneInput
+          value={phone}
+          onChange={(t) => state._phoneNumber.set(t)}
+          hint={l10n.phoneHint}
+          name="phone"
+          sx={{ mt: 2 }}
+        />
+        {_buildVerifyCode()}
+        <PasswordInput
+          value={password}
+          onChange={(t) => state._password.set(t)}
+          hint={l10n.passwordPlaceholder}
+          name="password"
+          sx={{ mt: 2 }}
+        />
+        <Button
+          {...defaultSingleLineButtonStyle}
+          fullWidth
+          disabled={!state.canRegister}
+          onClick={() => void state.register()}
+          sx={{ ...defaultSingleLineButtonStyle.sx, mt: 4 }}
+        >
+          {state.registering ? l10n.registering : l10n.register}
+        </Button>
+        <PrivacyAgreement checked={agreed} onChange={(v) => state.agreed.set(v)} />
+      </Box>
+    </Box>
+  );
 }

@@ -1,11 +1,107 @@
-// Shows one of the service's web documents under a title. (Its full page replaces this stand-in.)
-import { PlaceholderPage } from './PlaceholderPage';
+// Shows one of the service's web documents under a title: a progress bar while it loads, the document
+// once it has finished, and a failure view for the rest of the page's life after any reported error.
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import { amber } from '@mui/material/colors';
+import { getLogger } from '../../common/logging';
+import { PageState, usePageState } from '../../common/pageState';
+import { defaultAppBar, emptyContentWidget } from '../../common/widgets';
+import { isZh, useAppLocalizations } from '../../l10n';
+import { useNavigator } from '../../navigation';
+import { EmbeddedWebView, type WebViewCallbacks } from '../../platform/webView';
+
+const log = getLogger('pages/common/CommonWebView');
 
 export interface CommonWebViewProps {
   title: string;
   address: string;
 }
 
+export class CommonWebViewState extends PageState implements Required<WebViewCallbacks> {
+  /** 0 to 100. */
+  progress = 0;
+  /** 0 while no error was reported, -1 once one was. */
+  loadError = 0;
+
+  get showsDocument(): boolean {
+    return this.progress > 99 && this.loadError === 0;
+  }
+
+  onProgress(progress: number): void {
+    if (!this.mounted) return;
+    this.progress = Math.max(0, Math.min(100, Math.round(progress)));
+    this.notifyListeners();
+  }
+
+  onPageStarted(address: string): void {
+    if (!this.mounted) return;
+    log.info('onPageStarted, ', address);
+    this.progress = 0;
+    this.notifyListeners();
+  }
+
+  onPageFinished(address: string): void {
+    if (!this.mounted) return;
+    log.info('onPageFinished, ', address);
+    this.progress = 100;
+    this.notifyListeners();
+  }
+
+  onResourceError(code: number, type: string, description: string): void {
+    if (!this.mounted) return;
+    log.warning(`onWebResourceError, ${code}, ${type}, ${description}`);
+    this.loadError = -1;
+    this.notifyListeners();
+  }
+}
+
 export default function CommonWebView(props: CommonWebViewProps) {
-  return <PlaceholderPage title={props.title} />;
+  const l10n = useAppLocalizations();
+  const navigator = useNavigator();
+  const state = usePageState(() => new CommonWebViewState());
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
+      {defaultAppBar(props.title, { onBack: () => void navigator.maybePop() })}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {/* Loaded hidden from the start; shown once finished without an error. */}
+        <Box sx={{ position: 'absolute', inset: 0 }} aria-hidden={!state.showsDocument}>
+          <EmbeddedWebView
+            address={props.address}
+            title={props.title}
+            visible={state.showsDocument}
+            onPageStarted={(a) => state.onPageStarted(a)}
+            onProgress={(p) => state.onProgress(p)}
+            onPageFinished={(a) => state.onPageFinished(a)}
+            onResourceError={(c, t, d) => state.onResourceError(c, t, d)}
+          />
+        </Box>
+        {state.loadError !== 0 && (
+          <Box
+            data-testid="web-view-failed"
+            sx={{ position: 'absolute', inset: 0, bgcolor: 'background.paper' }}
+          >
+            {emptyContentWidget(
+              isZh(l10n) ? '网页加载失败，请稍后重试' : 'Load web page failed, please try again later.',
+            )}
+          </Box>
+        )}
+        {state.progress < 100 && (
+          <LinearProgress
+            variant="determinate"
+            value={state.progress}
+            aria-label={isZh(l10n) ? '加载中' : 'Loading'}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: 2,
+              bgcolor: amber[100],
+              '& .MuiLinearProgress-bar': { bgcolor: amber[500] },
+            }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
 }

@@ -1,15 +1,86 @@
-// The Search tab. The full form replaces this page; it keeps the marker the start-up benchmark waits for.
+// The Search tab: the initial cities, the one-way and return-trip tabs, the form's column of controls.
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { defaultAppBar } from '../../common/widgets';
+import Divider from '@mui/material/Divider';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { amber, grey } from '@mui/material/colors';
+import { ChangeNotifierProvider } from '../../common/changeNotifier';
+import { usePageState } from '../../common/pageState';
+import { defaultAppBar, listLoadingWidget } from '../../common/widgets';
 import { useIsZh } from '../../l10n';
+import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
+import { SelectCitiesForm } from '../select_city_form/SelectCitiesForm';
+import { BabyAndChildrenOptionsForm } from './BabyAndChildrenOptionsForm';
+import { FlightDateForm } from './FlightDateForm';
+import { FlightSearchButton } from './FlightSearchButton';
+import { FlightSearchFormState, type SearchTabIndex } from './FlightSearchFormState';
+
+const tabSx = {
+  minWidth: 0,
+  px: 0,
+  mx: '24px',
+  fontSize: '15px',
+  textTransform: 'none',
+  color: grey[800],
+  '&.Mui-selected': { color: amber[800], fontWeight: 700 },
+} as const;
+
+function TabPage({ isReturn }: { isReturn: boolean }) {
+  return (
+    <Box role="tabpanel" sx={{ bgcolor: '#FFFFFF', overflowY: 'auto' }}>
+      <SelectCitiesForm />
+      <Divider />
+      <FlightDateForm isReturn={isReturn} />
+      <Divider />
+      <BabyAndChildrenOptionsForm />
+      <FlightSearchButton />
+    </Box>
+  );
+}
+
+export function OnewayFlightSearchForm() {
+  return <TabPage isReturn={false} />;
+}
+
+export function ReturnFlightSearchForm() {
+  return <TabPage isReturn />;
+}
 
 export function FlightSearchForm() {
   const zh = useIsZh();
+  const state = usePageState(() => new FlightSearchFormState());
+  const title = zh ? '安璞航班' : 'Ambrix Flight';
+
+  if (state._isLoadingInitCities) {
+    return (
+      <Box sx={{ position: 'relative', minHeight: '100%' }} data-testid="search-form-loading">
+        {defaultAppBar(title)}
+        {listLoadingWidget()}
+      </Box>
+    );
+  }
+
   return (
-    <Box data-testid="search-form-ready" sx={{ minHeight: '100%' }}>
-      {defaultAppBar(zh ? '机票搜索' : 'Flight search')}
-      <Typography sx={{ p: 3, color: 'text.secondary' }}>{zh ? '机票搜索' : 'Flight search'}</Typography>
+    <Box data-testid="search-form-ready" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+      {defaultAppBar(title)}
+      <ChangeNotifierProvider type={FlightSearchModel} value={state.model}>
+        <Tabs
+          value={state.tabIndex}
+          onChange={(_e, index: SearchTabIndex) => state.selectTab(index)}
+          centered
+          slotProps={{ indicator: { sx: { bgcolor: amber[800] } } }}
+        >
+          <Tab label={zh ? '单程' : 'One-way'} sx={tabSx} />
+          <Tab label={zh ? '往返' : 'Round trip'} sx={tabSx} />
+        </Tabs>
+        <Divider />
+        {/* Only the shown tab exists: switching builds the other one afresh. */}
+        {state.tabIndex === 0 ? (
+          <OnewayFlightSearchForm key="oneway" />
+        ) : (
+          <ReturnFlightSearchForm key="return" />
+        )}
+      </ChangeNotifierProvider>
     </Box>
   );
 }

@@ -16,7 +16,7 @@ import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import { useNavigator } from '../../navigation';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { loadApi } from '../../net/loadApi';
 import { FlightItineraryCard, isDrawable } from './FlightItineraryCard';
 import { FlightSearchResultsState, SearchStatus, type FlightSearchApi } from './FlightSearchResultsState';
 import { openTravelDetail } from './flightRoutes';
@@ -28,7 +28,7 @@ export interface FlightSearchResultsPageProps {
 }
 
 const serviceApi: FlightSearchApi = {
-  searchFlight: (request, options) => AmbrixTripApi.searchFlight(request, options),
+  searchFlight: async (request, options) => (await loadApi()).searchFlight(request, options),
 };
 
 /** The page title: departure, " ⇌ " or " ⇀ ", arrival. */

@@ -41,7 +41,7 @@ import {
   useRoute,
   type Route,
 } from '../../navigation';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { loadApi } from '../../net/loadApi';
 import { arrivalSection, sectionTime, segmentEndsHidden } from './FlightItineraryCard';
 import { searchModelFromJson } from './flightRoutes';
 import { TravelBookWidget } from './TravelBookWidget';
@@ -55,7 +55,7 @@ export interface TravelDetailPageProps {
 }
 
 const serviceApi: InsuranceProductsApi = {
-  getInsuranceProducts: (options) => AmbrixTripApi.getInsuranceProducts(options),
+  getInsuranceProducts: async (options) => (await loadApi()).getInsuranceProducts(options),
 };
 
 export const hideItineraryTipRouteFactoryId = 'hide_itinerary_tip_dialog_route';

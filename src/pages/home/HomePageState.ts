@@ -3,7 +3,7 @@ import { getLogger } from '../../common/logging';
 import { PageState } from '../../common/pageState';
 import { AppVersion } from '../../models/app/AppVersion';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { loadApi } from '../../net/loadApi';
 import { platform } from '../../platform';
 
 const log = getLogger('pages/home/HomePage');
@@ -42,7 +42,8 @@ export class HomePageState extends PageState {
       })
       .catch((e: unknown) => log.error('package info error: ', e));
 
-    AmbrixTripApi.getLatestVersion()
+    loadApi()
+      .then((api) => api.getLatestVersion())
       .then((text) => {
         if (!this.mounted) return;
         this.latestVersion = AppVersion.fromJson(JSON.parse(text));

@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+import { registerAccount } from './accounts';
+
+const appUrl = (): string => process.env.ABX_APP_URL!;
+const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+
+test.use({ locale: 'en-US' });
+
+async function openMyTab(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByRole('navigation').getByRole('button', { name: 'My' }).click();
+  await expect(page.getByTestId('my-page')).toBeVisible();
+}
+
+const settingRows = (page: Page) => page.getByRole('list', { name: 'Setting' }).getByRole('listitem');
+
+test.describe('My tab', () => {
+  test('a guest: login button, inert insurance tile, tiles open their pages, settings with two rows', async ({
+    page,
+  }) => {
+    await openMyTab(page);
+    await expect(page.getByRole('button', { name: 'Login/Register' })).toBeVisible();
+    // The insurance tile is no button for a guest.
+    await expect(page.getByRole('button', { name: 'My Insurance' })).toHaveCount(0);
+    await expect(page.getByText('My Insurance')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Feedback' }).click();
+    await expect(page.getByRole('heading', { name: 'Feedback' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: /Support Ambrix/ }).click();
+    await expect(page.getByRole('heading', { name: 'Support Ambrix' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Setting' }).click();
+    await expect(page.getByRole('heading', { name: 'Setting' })).toBeVisible();
+    await expect(settingRows(page)).toHaveCount(2);
+    await page.getByRole('button', { name: 'About Ambrix Trip' }).click();
+    await expect(page.getByRole('heading', { name: 'About Ambrix Trip' })).toBeVisible();
+  });
+
+  test('the contact tile copies the official account name', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openMyTab(page);
+    await page.getByRole('button', { name: /Contact Us/ }).click();
+    await expect(page.getByText('公众号名称【安璞出行】已复制，请前往微信搜索框粘贴')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('安璞出行');
+  });
+
+  test('logged in: insurance orders open, then logout returns a guest with two settings rows', async ({
+    page,
+  }) => {
+    const account = await registerAccount(serviceUrl());
+    await openMyTab(page);
+    await page.getByRole('button', { name: 'Login/Register' }).click();
+    await page.getByLabel('Please input your phone number').fill(account.phone);
+    await page.getByLabel('Input your password').fill(account.password);
+    await page.getByLabel('Already read and agree').check();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
+
+    await page.getByRole('button', { name: 'My Insurance' }).click();
+    await expect(page.getByRole('heading', { name: 'My Insurance' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Setting' }).click();
+    await expect(settingRows(page)).toHaveCount(3);
+    await page.getByRole('button', { name: 'Exit Login' }).click();
+    await expect(page.getByText('Are you sure to exit login?')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(settingRows(page)).toHaveCount(3);
+
+    await page.getByRole('button', { name: 'Exit Login' }).click();
+    const logout = page.waitForResponse((r) => r.url().includes('/user/api/logout'));
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    expect((await logout).status()).toBe(200);
+    await expect(page.getByRole('button', { name: 'Login/Register' })).toBeVisible();
+    await page.getByRole('button', { name: 'Setting' }).click();
+    await expect(settingRows(page)).toHaveCount(2);
+  });
+});

@@ -1,0 +1,88 @@
+// The My tab's data and logic: who is logged in, following login and logout through the event bus.
+import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { CommonEvent, EventType, eventBus } from '../../common/globals';
+import { getLogger } from '../../common/logging';
+import { PageState } from '../../common/pageState';
+import type { UserProfile } from '../../models/account/UserProfile';
+import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { platform } from '../../platform';
+import { loginPageRouteFactoryId } from '../home/HomePageState';
+
+const log = getLogger('pages/account/MyPage');
+
+/** The maker's WeChat official account, put on the clipboard by the contact tile. */
+export const ambrixWechatName = '安璞出行';
+
+export class MyPageState extends PageState {
+  _userProfile: UserProfile | undefined;
+  loading = false;
+
+  readonly _loginResultRoute = this.restorableFuture(
+    new RestorableRouteFuture<string>({
+      restorationId: 'my_page_login_result',
+      factoryId: loginPageRouteFactoryId,
+      onComplete: (result) => {
+        if (!this.mounted || result !== 'ok') return;
+        this.syncProfile();
+      },
+    }),
+  );
+
+  constructor(private readonly showTip: (text: string) => void) {
+    super();
+  }
+
+  override start(): void {
+    this.onDispose(eventBus.on((event) => this.handleEvent(event)));
+    void this._loadUserProfile();
+  }
+
+  async _loadUserProfile(): Promise<void> {
+    this._userProfile = AbxConfiguration.instance.userProfile;
+    if (this._userProfile !== undefined) return;
+    this.loading = true;
+    this.notifyListeners();
+    try {
+      await AmbrixTripApi.getUserProfile(false);
+      if (this.mounted) this._userProfile = AbxConfiguration.instance.userProfile;
+    } catch (e) {
+      log.error('getUserProfile error: ', e);
+    } finally {
+      if (this.mounted) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  handleEvent(event: CommonEvent): void {
+    if (!this.mounted) return;
+    this._userProfile = AbxConfiguration.instance.userProfile;
+    if (event.type === EventType.exitLogin && this._userProfile !== undefined) this._userProfile = undefined;
+    this.notifyListeners();
+  }
+
+  /** Takes the stored profile again (a login finished, or the page is shown again). */
+  syncProfile(): void {
+    if (!this.mounted || this.loading) return;
+    const profile = AbxConfiguration.instance.userProfile;
+    if (profile === this._userProfile) return;
+    this._userProfile = profile;
+    this.notifyListeners();
+  }
+
+  openLogin(): void {
+    void this._loginResultRoute.present('ambrixtrip');
+  }
+
+  async copyWechatName(tip: string): Promise<void> {
+    try {
+      await platform().clipboard.writeText(ambrixWechatName);
+    } catch (e) {
+      log.warning('clipboard refused: ', e);
+      return;
+    }
+    if (this.mounted) this.showTip(tip);
+  }
+}

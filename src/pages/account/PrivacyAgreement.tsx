@@ -1,0 +1,38 @@
+// The privacy agreement row of the login and registration pages.
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { useAppLocalizations } from '../../l10n';
+import { useNavigator } from '../../navigation';
+import { commonWebViewRoute, documentPaths, serviceDocument } from '../common/commonWebViewRoute';
+
+export const linkColor = '#1976D2';
+
+/** The check box, "Already read and agree" and the privacy link; shared with registration. */
+export function PrivacyAgreement(props: { checked: boolean; onChange: (checked: boolean) => void }) {
+  const l10n = useAppLocalizations();
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', py: 2, px: 2 }}>
+      <Checkbox
+        size="small"
+        checked={props.checked}
+        onChange={(e) => props.onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-label': l10n.alreadyReadAndAgree } }}
+      />
+      <Typography sx={{ fontSize: '13px' }}>{l10n.alreadyReadAndAgree}</Typography>
+      <Link
+        component="button"
+        type="button"
+        underline="none"
+        onClick={() =>
+          void navigator.push(commonWebViewRoute(l10n.privacy, serviceDocument(documentPaths.privacy)))
+        }
+        sx={{ color: linkColor, fontSize: '13px', ml: 0.5 }}
+      >
+        {l10n.privacy}
+      </Link>
+    </Box>
+  );
+}

@@ -1,0 +1,44 @@
+// The logged-in user's profile, read-only.
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { defaultAppBar } from '../../common/widgets';
+import { black87, grey } from '../../common/widgets/colors';
+import { useIsZh } from '../../l10n';
+import type { UserProfile } from '../../models/account/UserProfile';
+import { useNavigator } from '../../navigation';
+
+function _listItem(label: string, value: string) {
+  return (
+    <Box
+      key={label}
+      role="row"
+      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 2, bgcolor: '#FFFFFF' }}
+    >
+      <Typography role="rowheader" sx={{ flex: 1, fontSize: '15px', color: black87 }}>
+        {label}
+      </Typography>
+      <Typography role="cell" sx={{ fontSize: '15px', color: grey }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+export default function UserProfileDetailPage({ profile }: { profile: UserProfile }) {
+  const zh = useIsZh();
+  const navigator = useNavigator();
+  const email = profile.email ?? (zh ? '未设置' : 'Unset');
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
+      {defaultAppBar(zh ? '用户信息' : 'User Profile', { onBack: () => void navigator.maybePop() })}
+      <Box role="table" aria-label={zh ? '用户信息' : 'User Profile'}>
+        {_listItem(zh ? '用户名' : 'Full Name', profile.fullname)}
+        <Divider />
+        {_listItem(zh ? '手机号码' : 'Phone Number', profile.phoneNumber)}
+        <Divider />
+        {_listItem(zh ? '邮箱' : 'Email', email)}
+      </Box>
+    </Box>
+  );
+}

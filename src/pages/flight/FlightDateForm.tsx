@@ -1,0 +1,117 @@
+// The date row: the departure date and, on the return-trip tab, the return date.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useReducer, useState } from 'react';
+import { useProvided } from '../../common/changeNotifier';
+import { showDatePicker } from '../../common/widgets/showDatePicker';
+import { black87, grey } from '../../common/widgets/colors';
+import { useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
+import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
+import { useNavigator } from '../../navigation';
+import { dayMs } from './FlightSearchFormState';
+
+/** 1月5日: month and day without leading zeros, in both languages. */
+export function monthDayText(date: Date): string {
+  return `${date.getMonth() + 1}月${date.getDate()}日`;
+}
+
+/** Tomorrow and tomorrow + 3 days, each day 24 hours added to now. */
+export function setDefaultDates(model: FlightSearchModel, l10n: AppLocalizations, now = Date.now()): void {
+  model.setStartDate(l10n, new Date(now + dayMs));
+  model.setEndDate(l10n, new Date(now + 4 * dayMs));
+}
+
+function DateButton(props: {
+  date: Date;
+  label: string;
+  onClick: () => void;
+  testId: string;
+  end?: boolean;
+}) {
+  const dateText = (
+    <Typography component="span" sx={{ fontSize: '17px', fontWeight: 700, color: black87 }}>
+      {monthDayText(props.date)}
+    </Typography>
+  );
+  const label = (
+    <Typography component="span" sx={{ fontSize: '13px', color: grey, mx: '8px' }}>
+      {props.label}
+    </Typography>
+  );
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      onClick={props.onClick}
+      sx={{ py: '12px', display: 'flex', alignItems: 'baseline' }}
+    >
+      {props.end ? label : dateText}
+      {props.end ? dateText : label}
+    </ButtonBase>
+  );
+}
+
+export function FlightDateForm({ isReturn }: { isReturn: boolean }) {
+  const l10n = useAppLocalizations();
+  const zh = useIsZh();
+  const navigator = useNavigator();
+  const model = useProvided(FlightSearchModel, { listen: false });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  // Tomorrow and tomorrow + 3 days at the first build and whenever the language changes.
+  const [datesFor, setDatesFor] = useState<AppLocalizations | null>(null);
+  if (datesFor !== l10n) {
+    setDefaultDates(model, l10n);
+    setDatesFor(l10n);
+  }
+
+  const pickStart = async (): Promise<void> => {
+    const now = Date.now();
+    const picked = await showDatePicker(navigator, {
+      firstDate: new Date(now),
+      initialDate: model.startDate,
+      lastDate: new Date(now + 90 * dayMs),
+    });
+    if (!picked) return;
+    model.setStartDate(l10n, picked);
+    if (model.endDate && picked.getTime() > model.endDate.getTime()) {
+      model.setEndDate(l10n, new Date(picked.getTime() + 3 * dayMs));
+    }
+    rebuild();
+  };
+
+  const pickEnd = async (): Promise<void> => {
+    const start = model.startDate;
+    const picked = await showDatePicker(navigator, {
+      firstDate: start,
+      initialDate: model.endDate ?? start,
+      lastDate: new Date(start.getTime() + 90 * dayMs),
+    });
+    if (!picked) return;
+    model.setEndDate(l10n, picked);
+    rebuild();
+  };
+
+  return (
+    <Box
+      sx={{ display: 'flex', justifyContent: 'space-between', px: '16px', bgcolor: '#FFFFFF' }}
+      aria-label={zh ? '日期' : 'Dates'}
+    >
+      <DateButton
+        testId="start-date"
+        date={model.startDate}
+        label={model.startDateLabel}
+        onClick={() => void pickStart()}
+      />
+      {isReturn && model.endDate && (
+        <DateButton
+          testId="end-date"
+          end
+          date={model.endDate}
+          label={model.endDateLabel}
+          onClick={() => void pickEnd()}
+        />
+      )}
+    </Box>
+  );
+}

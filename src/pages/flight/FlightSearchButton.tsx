@@ -1,0 +1,52 @@
+// The search button: needs an arrival, refuses one city on both sides, opens the results.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useProvided } from '../../common/changeNotifier';
+import { getLogger } from '../../common/logging';
+import { defaultSingleLineButtonStyle, showSnackTip } from '../../common/widgets';
+import { useIsZh } from '../../l10n';
+import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
+import { useNavigator } from '../../navigation';
+import { searchTab } from './FlightSearchFormState';
+import { openFlightSearchResults } from './flightRoutes';
+
+const log = getLogger('pages/flight/FlightSearchButton');
+
+/** Sets the trip type from the selected tab; false when both sides are the same city. */
+export function prepareSearch(model: FlightSearchModel): boolean {
+  model.isReturn = searchTab.index === 1;
+  const { startCity, endCity } = model;
+  // City codes, so two airports of one city (or a city and its airport) are refused too.
+  return endCity !== undefined && startCity.cityCode !== endCity.cityCode;
+}
+
+export function FlightSearchButton() {
+  const zh = useIsZh();
+  const navigator = useNavigator();
+  const model = useProvided(FlightSearchModel);
+
+  const search = (): void => {
+    if (!model.endCity) return;
+    if (!prepareSearch(model)) {
+      showSnackTip(zh ? '出发城市和到达城市不能相同' : 'Department can not same with Arrive city.');
+      return;
+    }
+    log.info('search: ', model.toString());
+    // Restorable, so the list (and the detail and dialogs above it) come back after a restore.
+    void openFlightSearchResults(navigator, model);
+  };
+
+  return (
+    <Box sx={{ px: '16px', py: '16px' }}>
+      <Button
+        {...defaultSingleLineButtonStyle}
+        fullWidth
+        disabled={!model.endCity}
+        onClick={search}
+        sx={{ ...defaultSingleLineButtonStyle.sx, fontSize: '16px' }}
+      >
+        {zh ? '搜索' : 'Search'}
+      </Button>
+    </Box>
+  );
+}

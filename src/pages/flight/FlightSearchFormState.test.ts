@@ -1,0 +1,147 @@
+import { AbxConfiguration, encodeCityAirport } from '../../common/AbxConfiguration';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
+import { CityAirportModel } from '../../models/CityAirportModel';
+import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
+import { setUpApi, type ApiFixture } from '../../test/apiTestSupport';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { startTestServer, type Reply, type TestServer } from '../../test/testServer';
+import { prepareSearch } from './FlightSearchButton';
+import { setDefaultDates } from './FlightDateForm';
+import { FlightSearchFormState, searchTab } from './FlightSearchFormState';
+
+let server: TestServer;
+let api: ApiFixture;
+let lookup: Reply;
+
+const xian = { province_name: '陕西', city_name: '西安', city_code: 'SIA', airports: [] };
+
+beforeEach(async () => {
+  server = await startTestServer();
+  lookup = { body: { results: [xian] } };
+  server.route('/search/api/location', () => lookup);
+  api = await setUpApi(server.url);
+});
+
+afterEach(async () => {
+  api.dispose();
+  vi.useRealTimers();
+  await server.close();
+});
+
+async function storeCities(start?: CityAirportModel, end?: CityAirportModel): Promise<void> {
+  const prefs = api.platform.preferences;
+  if (start) await prefs.setString('start_city_airport', encodeCityAirport(start));
+  if (end) await prefs.setString('end_city_airport', encodeCityAirport(end));
+  AbxConfiguration.resetForTest();
+  await AbxConfiguration.instance.loadPreferences();
+}
+
+async function started(): Promise<FlightSearchFormState> {
+  const state = new FlightSearchFormState(async () => AmbrixTripApi);
+  state.start();
+  await vi.waitFor(() => expect(state._isLoadingInitCities).toBe(false));
+  return state;
+}
+
+describe('FlightSearchFormState', () => {
+  it('without stored cities asks for ("", 0, 10) and departs from the first city of the answer', async () => {
+    const state = new FlightSearchFormState(async () => AmbrixTripApi);
+    state.start();
+    expect(state._isLoadingInitCities).toBe(true);
+    await vi.waitFor(() => expect(state._isLoadingInitCities).toBe(false));
+    const [request] = server.receivedOn('/search/api/location');
+    expect([request.query.get('query'), request.query.get('pn'), request.query.get('rn')]).toEqual([
+      '',
+      '0',
+      '10',
+    ]);
+    expect(state.model.startCity).toMatchObject({
+      city: '西安',
+      cityCode: 'SIA',
+      province: '陕西',
+      codeType: 0,
+    });
+    expect(state.model.startCity.iataCode).toBeUndefined();
+    expect(state.model.endCity).toBeUndefined();
+  });
+
+  it.each([
+    ['fails', { status: 500, body: 'down' }],
+    ['answers nothing', { body: { results: [] } }],
+    ['answers garbage', { body: '<html>' }],
+  ])('keeps 南京 when the lookup %s', async (_what, reply: Reply) => {
+    lookup = reply;
+    const state = await started();
+    expect(state.model.startCity).toMatchObject({ city: '南京', cityCode: 'NKG', shortName: '禄口机场' });
+  });
+
+  it('takes the stored cities without a lookup; a stored airport comes back as its city', async () => {
+    const daxing = new CityAirportModel({
+      city: '北京',
+      cityCode: 'BJS',
+      shortName: '大兴',
+      iataCode: 'PKX',
+      codeType: 1,
+    });
+    await storeCities(new CityAirportModel({ city: '成都', cityCode: 'CTU' }), daxing);
+    const state = await started();
+    expect(server.receivedOn('/search/api/location')).toHaveLength(0);
+    expect(state.model.startCity.city).toBe('成都');
+    expect(state.model.endCity).toMatchObject({ city: '北京', codeType: 0 });
+  });
+
+  it('ignores a stored departure with an empty city code and looks one up', async () => {
+    await storeCities(new CityAirportModel({ city: '无', cityCode: '' }));
+    const state = await started();
+    expect(server.receivedOn('/search/api/location')).toHaveLength(1);
+    expect(state.model.startCity.city).toBe('西安');
+  });
+
+  it('selects the one-way tab at start and keeps the app-wide index with the tab', async () => {
+    searchTab.index = 1;
+    const state = await started();
+    expect(searchTab.index).toBe(0);
+    state.selectTab(1);
+    expect([state.tabIndex, searchTab.index]).toEqual([1, 1]);
+  });
+});
+
+describe('the date row defaults', () => {
+  it.each([
+    // Tuesday 22 December 2026 a second before midnight: tomorrow is Wednesday, tomorrow + 3 Saturday.
+    [new Date(2026, 11, 22, 23, 59, 59), '周三', '周六', 23, 26],
+    [new Date(2026, 11, 22, 0, 0, 0), '周三', '周六', 23, 26],
+    [new Date(2026, 11, 31, 12, 0, 0), '周五', '周一', 1, 4],
+  ])('from %s: %s and %s', (now, startLabel, endLabel, startDay, endDay) => {
+    vi.useFakeTimers({ now, toFake: ['Date'] });
+    const model = new FlightSearchModel(new CityAirportModel({ city: 'A', cityCode: 'A' }), undefined, now);
+    const heard = vi.fn();
+    model.addListener(heard);
+    for (const l10n of [new AppLocalizationsZh(), new AppLocalizationsEn()]) {
+      setDefaultDates(model, l10n);
+      expect([model.startDateLabel, model.endDateLabel]).toEqual([startLabel, endLabel]);
+      expect([model.startDate.getDate(), model.endDate?.getDate()]).toEqual([startDay, endDay]);
+    }
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('prepareSearch', () => {
+  const nanjing = new CityAirportModel({ city: '南京', cityCode: 'NKG' });
+  const lukou = new CityAirportModel({ city: '南京', cityCode: 'NKG', iataCode: 'NKG', codeType: 1 });
+  const pudong = new CityAirportModel({ city: '上海', cityCode: 'SHA', iataCode: 'PVG', codeType: 1 });
+  const hongqiao = new CityAirportModel({ city: '上海', cityCode: 'SHA', iataCode: 'SHA', codeType: 1 });
+
+  it.each([
+    ['two cities, one-way tab', nanjing, pudong, 0, true, false],
+    ['two cities, return tab', nanjing, pudong, 1, true, true],
+    ['a city and its own airport', nanjing, lukou, 0, false, false],
+    ['two airports of one city', pudong, hongqiao, 1, false, true],
+  ] as const)('%s', (_what, start, end, tab, goes, isReturn) => {
+    const model = new FlightSearchModel(start, end, new Date());
+    model.isReturn = !isReturn;
+    searchTab.index = tab;
+    expect(prepareSearch(model)).toBe(goes);
+    expect(model.isReturn).toBe(isReturn);
+  });
+});

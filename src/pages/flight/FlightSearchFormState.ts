@@ -1,0 +1,93 @@
+// The Search tab's data: the initial departure and arrival, the shared search model, the tab.
+import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { getLogger } from '../../common/logging';
+import { PageState } from '../../common/pageState';
+import { CityAirportModel } from '../../models/CityAirportModel';
+import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
+import { loadApi, type Api } from '../../net/loadApi';
+import { cityChoiceOf } from '../select_city_form/cityChoice';
+import { searchLocation } from '../select_city_form/locationSearch';
+
+const log = getLogger('pages/flight/FlightSearchForm');
+
+export const dayMs = 24 * 60 * 60 * 1000;
+
+/** The departure when the store has none and the service suggests none. */
+export function defaultStartCityAirport(): CityAirportModel {
+  return new CityAirportModel({
+    province: '江苏省',
+    city: '南京',
+    cityCode: 'NKG',
+    name: '南京禄口国际机场',
+    shortName: '禄口机场',
+    iataCode: 'NKG',
+  });
+}
+
+export type SearchTabIndex = 0 | 1;
+
+/** The selected tab of the search form: one value for the whole app, read by the search button. */
+export const searchTab: { index: SearchTabIndex } = { index: 0 };
+
+export class FlightSearchFormState extends PageState {
+  initialStartCity: CityAirportModel = defaultStartCityAirport();
+  initialEndCity: CityAirportModel | undefined;
+  _isLoadingInitCities = true;
+  tabIndex: SearchTabIndex = 0;
+  private _model: FlightSearchModel | undefined;
+
+  constructor(private readonly api: () => Promise<Api> = loadApi) {
+    super();
+  }
+
+  override start(): void {
+    this.selectTab(0);
+    this._isLoadingInitCities = true;
+    const config = AbxConfiguration.instance;
+    const stored = config.startCityAirport;
+    if (stored && stored.cityCode !== '') {
+      this.initialStartCity = stored;
+      this._isLoadingInitCities = false;
+    } else {
+      void this._lookUpDefaultStart();
+    }
+    if (config.endCityAirport) this.initialEndCity = config.endCityAirport;
+    this.notifyListeners();
+  }
+
+  /** Created the first time a control asks for it, with the initial cities. */
+  get model(): FlightSearchModel {
+    if (!this._model) {
+      const now = Date.now();
+      this._model = new FlightSearchModel(
+        this.initialStartCity,
+        this.initialEndCity,
+        new Date(now),
+        new Date(now + 3 * dayMs),
+      );
+    }
+    return this._model;
+  }
+
+  selectTab(index: SearchTabIndex): void {
+    searchTab.index = index;
+    if (this.tabIndex === index) return;
+    this.tabIndex = index;
+    this.notifyListeners();
+  }
+
+  private async _lookUpDefaultStart(): Promise<void> {
+    try {
+      const api = await this.api();
+      const cities = await searchLocation(api, '', 0, 10, this.signal);
+      if (!this.mounted) return;
+      if (cities.length > 0) this.initialStartCity = cityChoiceOf(cities[0]);
+    } catch (e) {
+      if (!this.mounted) return;
+      log.warning('default departure lookup failed: ', e);
+    }
+    if (!this.mounted) return;
+    this._isLoadingInitCities = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,65 @@
+// The search bar of the city page: looks like a field, opens the search screen.
+import Search from '@mui/icons-material/Search';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { lazy } from 'react';
+import { useProvided } from '../../common/changeNotifier';
+import { getLogger } from '../../common/logging';
+import { grey } from '../../common/widgets/colors';
+import { useAppLocalizations } from '../../l10n';
+import type { CityAirportModel } from '../../models/CityAirportModel';
+import { CityAirportSelectModel } from '../../models/flight/FlightSearchModel';
+import { pageRoute, useNavigator, useRoute } from '../../navigation';
+import { LazyPage } from '../common/LazyPage';
+
+const CitySearchForm = lazy(() => import('./CitySearchForm'));
+
+const log = getLogger('pages/select_city_form/CitySearchBar');
+
+export function CitySearchBar() {
+  const l10n = useAppLocalizations();
+  const navigator = useNavigator();
+  const cityPage = useRoute<CityAirportModel>();
+  const select = useProvided(CityAirportSelectModel, { listen: false });
+
+  const open = async (): Promise<void> => {
+    const choice = await navigator.push(
+      pageRoute<CityAirportModel>({
+        builder: () => (
+          <LazyPage>
+            <CitySearchForm />
+          </LazyPage>
+        ),
+      }),
+    );
+    if (!choice) return;
+    log.info('search result: ', `${choice.city} ${choice.codeType === 1 ? String(choice.iataCode) : ''}`);
+    select.setCurrSelected(choice);
+    // A searched choice needs no confirmation: the city page closes with it at once.
+    cityPage.pop(choice);
+  };
+
+  return (
+    <ButtonBase
+      data-testid="city-search-bar"
+      onClick={() => void open()}
+      sx={{
+        display: 'flex',
+        justifyContent: 'flex-start',
+        gap: '6px',
+        mx: '16px',
+        mt: '12px',
+        px: '12px',
+        height: '36px',
+        width: 'calc(100% - 32px)',
+        borderRadius: '16px',
+        bgcolor: '#F2F2F2',
+      }}
+    >
+      <Search sx={{ fontSize: '18px', color: grey }} />
+      <Typography component="span" sx={{ fontSize: '14px', color: grey }}>
+        {l10n.citySearchBarHint}
+      </Typography>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,102 @@
+// The location entry and the hot-city grid of the city page.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { amber } from '@mui/material/colors';
+import { useState } from 'react';
+import { useProvided } from '../../common/changeNotifier';
+import { usePageState } from '../../common/pageState';
+import { defaultTextButtonFgColor } from '../../common/widgets';
+import { grey } from '../../common/widgets/colors';
+import { useAppLocalizations, isZh, type AppLocalizations } from '../../l10n';
+import type { CityAirportModel } from '../../models/CityAirportModel';
+import { CityAirportSelectModel } from '../../models/flight/FlightSearchModel';
+import { hotCityChoiceOf } from './cityChoice';
+import { HotCitiesState } from './HotCitiesState';
+
+function Heading({ text }: { text: string }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: '13px', color: grey, px: '16px', pt: '16px', pb: '8px' }}>
+      {text}
+    </Typography>
+  );
+}
+
+function CityButton(props: { text: string; highlighted: boolean; onClick: () => void; testId?: string }) {
+  return (
+    <Button
+      data-testid={props.testId}
+      aria-pressed={props.highlighted}
+      onClick={props.onClick}
+      disableElevation
+      variant="contained"
+      sx={{
+        bgcolor: props.highlighted ? amber[500] : '#FFFFFF',
+        color: defaultTextButtonFgColor,
+        border: '1px solid rgba(0, 0, 0, 0.08)',
+        fontSize: '13px',
+        fontWeight: 400,
+        textTransform: 'none',
+        minWidth: 0,
+        px: '4px',
+        width: '100%',
+        aspectRatio: '2 / 1',
+        '&:hover': { bgcolor: props.highlighted ? amber[600] : '#FAFAFA' },
+      }}
+    >
+      {props.text}
+    </Button>
+  );
+}
+
+export interface HotCitiesFormProps {
+  selectedCity?: CityAirportModel;
+  locationCity?: CityAirportModel;
+}
+
+export function HotCitiesForm(props: HotCitiesFormProps) {
+  const l10n = useAppLocalizations();
+  const zh = isZh(l10n);
+  const select = useProvided(CityAirportSelectModel);
+  const state = usePageState(() => new HotCitiesState());
+
+  // At the first build and on a language change the highlight goes back to the side's current choice.
+  const [preparedFor, setPreparedFor] = useState<AppLocalizations | null>(null);
+  if (preparedFor !== l10n) {
+    select.resetSelection(props.locationCity, props.selectedCity);
+    setPreparedFor(l10n);
+  }
+
+  const selectedName = select.currSelectedOrNone?.city;
+  const location = select.locationCity;
+  const locationText = location ? location.city : '定位中';
+  return (
+    <Box data-testid="hot-cities">
+      <Heading text={zh ? '定位城市' : 'Location'} />
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px', px: '16px' }}>
+        <CityButton
+          testId="location-city"
+          text={locationText}
+          highlighted={selectedName !== undefined && selectedName === locationText}
+          onClick={() => {
+            if (location) select.setCurrSelected(location);
+          }}
+        />
+      </Box>
+      <Heading text={zh ? '热门城市' : 'Hot'} />
+      <Box
+        data-testid="hot-city-grid"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px', px: '16px' }}
+      >
+        {state.hotCities.map((city, i) => (
+          <CityButton
+            key={`${i}-${city.cityCode}`}
+            text={city.cityName}
+            highlighted={selectedName === city.cityName}
+            onClick={() => select.setCurrSelected(hotCityChoiceOf(city))}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

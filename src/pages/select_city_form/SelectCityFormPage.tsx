@@ -1,0 +1,60 @@
+// The city selection page: search bar, the side's current choice, hot cities, and the confirm bar.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useState } from 'react';
+import { ChangeNotifierProvider } from '../../common/changeNotifier';
+import { defaultAppBar, defaultSingleLineButtonStyle } from '../../common/widgets';
+import { useAppLocalizations, isZh } from '../../l10n';
+import type { CityAirportModel } from '../../models/CityAirportModel';
+import { CityAirportSelectModel } from '../../models/flight/FlightSearchModel';
+import { useRoute } from '../../navigation';
+import { CitySearchBar } from './CitySearchBar';
+import { HotCitiesForm } from './HotCitiesForm';
+
+export interface SelectCityFormPageProps {
+  isStart: boolean;
+  locationCity?: CityAirportModel;
+  selectedCity?: CityAirportModel;
+}
+
+export default function SelectCityFormPage(props: SelectCityFormPageProps) {
+  const l10n = useAppLocalizations();
+  const zh = isZh(l10n);
+  const route = useRoute<CityAirportModel>();
+  const [select] = useState(() => new CityAirportSelectModel());
+  const title = props.isStart ? (zh ? '选择出发地' : 'From') : zh ? '选择目的地' : 'To';
+
+  return (
+    <ChangeNotifierProvider type={CityAirportSelectModel} value={select}>
+      <Box
+        data-testid="select-city-page"
+        sx={{ minHeight: '100%', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+      >
+        {defaultAppBar(title, { onBack: () => route.pop() })}
+        <Box sx={{ flex: 1, pb: '88px' }}>
+          <CitySearchBar />
+          <HotCitiesForm selectedCity={props.selectedCity} locationCity={props.locationCity} />
+        </Box>
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            px: '16px',
+            py: '16px',
+            bgcolor: '#FFFFFF',
+            boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.08)',
+          }}
+        >
+          <Button
+            {...defaultSingleLineButtonStyle}
+            fullWidth
+            onClick={() => route.pop(select.currSelectedOrNone)}
+            sx={{ ...defaultSingleLineButtonStyle.sx, fontSize: '16px' }}
+          >
+            {zh ? '确认选择' : 'Confirm'}
+          </Button>
+        </Box>
+      </Box>
+    </ChangeNotifierProvider>
+  );
+}

@@ -1,0 +1,94 @@
+import { fireEvent, render, waitFor } from '@testing-library/react';
+import { EmbeddedWebView } from './webView';
+
+function renderView(address: string) {
+  const calls: string[] = [];
+  const { container } = render(
+    <EmbeddedWebView
+      address={address}
+      visible={false}
+      onPageStarted={() => calls.push('started')}
+      onResourceError={(code, type) => calls.push(`error ${code} ${type}`)}
+    />,
+  );
+  return { calls, frame: () => container.querySelector('iframe') };
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('EmbeddedWebView', () => {
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>hi</b>',
+    'file:///etc/passwd',
+    'http://doc.example/privacy.html',
+    'intent://scan#Intent;end',
+    'https://user:pw@doc.example/',
+    'not an address',
+  ])('refuses %s without loading anything', async (address) => {
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    const { calls, frame } = renderView(address);
+    await waitFor(() => expect(calls).toContain('error -10 unsupportedScheme'));
+    expect(frame()).toBeNull();
+    expect(calls).not.toContain('started');
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it.each(['https://doc.example/privacy.html', 'http://127.0.0.1:8787/doc/privacy.html'])(
+    'loads %s hidden in a frame that may run scripts but gets no origin of its own',
+    async (address) => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response('ok')),
+      );
+      const { calls, frame } = renderView(address);
+      await waitFor(() => expect(calls).toContain('started'));
+      expect(frame()).toHaveAttribute('src', address);
+      expect(frame()).toHaveAttribute('sandbox', 'allow-scripts allow-popups');
+      expect(frame()!.style.visibility).toBe('hidden');
+    },
+  );
+
+  it('reports a document the service answers with an error status', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('gone', { status: 404 })),
+    );
+    const { calls } = renderView('https://doc.example/missing.html');
+    await waitFor(() => expect(calls).toContain('error 404 http'));
+  });
+
+  it('reports a host that cannot be reached', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    const { calls } = renderView('https://unreachable.example/');
+    await waitFor(() => expect(calls).toContain('error -2 http'));
+  });
+
+  it('a document that finishes before the address check answers keeps its 100', async () => {
+    let answer!: (r: Response) => void;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((r) => (answer = r))),
+    );
+    const progress: number[] = [];
+    const { container } = render(
+      <EmbeddedWebView
+        address="https://doc.example/privacy.html"
+        visible={false}
+        onProgress={(p) => progress.push(p)}
+      />,
+    );
+    await waitFor(() => expect(progress).toContain(10));
+    fireEvent.load(container.querySelector('iframe')!);
+    answer(new Response('ok'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(progress.at(-1)).toBe(100);
+    expect(progress.filter((p) => p === 100)).toHaveLength(1);
+  });
+});
