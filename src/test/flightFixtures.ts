@@ -118,3 +118,36 @@ export function searchModel(
   model.endDateLabel = '周一';
   return model;
 }
+
+export function productJson(
+  id: string,
+  options: { rate?: number; price?: number } = {},
+): Record<string, unknown> {
+  return {
+    product_id: id,
+    product_name: `product ${id}`,
+    display_name: `保险${id}`,
+    insurer: '示例保险',
+    description: { clause: [{ content: '意外', claim_amount: '10万' }] },
+    product_class: 1,
+    product_price: options.price ?? 3000,
+    product_code: id,
+    product_specs: 7,
+    provider_name: '示例',
+    status: 1,
+    discount_rate: options.rate ?? 100,
+    insured_amount: 25000,
+  };
+}
+
+export function bookingJson(
+  name: string,
+  urls: [number, string][],
+  providerCode = 1,
+): Record<string, unknown> {
+  return {
+    name,
+    urls: urls.map(([type, val]) => ({ type, val })),
+    price_info: { provider_name: name, provider_code: providerCode, adult_price: 300.4 },
+  };
+}

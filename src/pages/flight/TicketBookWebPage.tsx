@@ -5,6 +5,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import type { ReactNode } from 'react';
 import { startToEndCityRepresentWithSearchModel } from '../../common/flightFormats';
 import { getLogger } from '../../common/logging';
+import { isLoadableWebAddress } from '../../common/webAddress';
 import { PageState, usePageState } from '../../common/pageState';
 import { defaultAppBar, emptyContentWidget } from '../../common/widgets';
 import { isZh, useAppLocalizations } from '../../l10n';
@@ -54,7 +55,8 @@ export default function TicketBookWebPage(props: TicketBookWebPageProps): ReactN
   const navigator = useNavigator();
   const state = usePageState(() => new TicketBookWebState());
   const title = `${zh ? '机票预订' : 'Booking'} (${startToEndCityRepresentWithSearchModel(searchModel)})`;
-  const failed = state.loadResult !== 0;
+  // A refused address is a failure from the start, whichever state object heard the web view say so.
+  const failed = state.loadResult !== 0 || !isLoadableWebAddress(url);
   return (
     <Box
       data-testid="ticket-book-page"
