@@ -8,6 +8,7 @@ import { startService } from '../service/src/server';
 import { firstScreenJsSize } from './firstScreenSize';
 import { measureColdStart } from './coldStart';
 import { benchServiceSearch } from './serviceSearch';
+import { benchResultsPage } from './resultsPage';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -36,6 +37,14 @@ async function main(): Promise<void> {
     const m = median(times);
     console.log(
       `cold start to interactive search form (4x CPU slowdown): median ${m} ms of [${times.join(', ')}] (budget 1500 ms) ${check(m <= 1500)}`,
+    );
+    const results = await benchResultsPage(app.url, service.url);
+    const first = median(results.firstCardsMs);
+    console.log(
+      `result page, first cards painted after the search answer: median ${first} ms of [${results.firstCardsMs.join(', ')}] (budget 100 ms) ${check(first <= 100)}`,
+    );
+    console.log(
+      `result page, paging to and scrolling ${results.cards} cards (4x CPU slowdown): longest task ${results.longestTaskMs} ms, ${results.longTasksOver50} over 50 ms (budget none over 50 ms) ${check(results.cards >= 500 && results.longTasksOver50 === 0)}`,
     );
   } finally {
     await app.close();

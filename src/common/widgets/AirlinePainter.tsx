@@ -92,11 +92,46 @@ export function canvas2d(ctx: CanvasRenderingContext2D): PainterCanvas {
   };
 }
 
-/** A canvas laid behind its block, anchored at the block's top-left corner; it takes no taps. */
-export function RouteDrawing({ painter }: { painter: AirlinePainter }): ReactNode {
+/** Records the drawing as SVG shapes: many drawings on one screen cost no canvas layer each. */
+export function svgCanvas(): PainterCanvas & { shapes: ReactNode[] } {
+  const shapes: ReactNode[] = [];
+  const stroke = (paint: Paint) => ({
+    stroke: paint.color,
+    strokeWidth: paint.strokeWidth,
+    strokeLinecap: paint.strokeCap,
+    shapeRendering: paint.antiAlias ? ('geometricPrecision' as const) : ('crispEdges' as const),
+  });
+  return {
+    shapes,
+    drawCircle(center, radius, paint) {
+      shapes.push(
+        <circle key={shapes.length} cx={center.x} cy={center.y} r={radius} fill="none" {...stroke(paint)} />,
+      );
+    },
+    drawLine(from, to, paint) {
+      shapes.push(<line key={shapes.length} x1={from.x} y1={from.y} x2={to.x} y2={to.y} {...stroke(paint)} />);
+    },
+  };
+}
+
+export interface RouteDrawingProps {
+  painter: AirlinePainter;
+  /**
+   * 'canvas' paints on a 2D canvas; 'svg' draws the same shapes as SVG, for long lists where a
+   * canvas per card would give the compositor hundreds of layers.
+   */
+  surface?: 'canvas' | 'svg';
+}
+
+const drawingStyle = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
+
+/** The drawing laid behind its block, anchored at the block's top-left corner; it takes no taps. */
+export function RouteDrawing({ painter, surface = 'canvas' }: RouteDrawingProps): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
   const { x: width, y: height } = painter.extent;
+  const useCanvas = surface === 'canvas';
   useEffect(() => {
+    if (!useCanvas) return;
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
@@ -106,14 +141,20 @@ export function RouteDrawing({ painter }: { painter: AirlinePainter }): ReactNod
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
     painter.paint(canvas2d(ctx));
-  }, [painter, width, height]);
-  return (
-    <canvas
-      ref={ref}
-      aria-hidden
-      data-testid="route-drawing"
-      data-dashed={painter.realDestinationOffset ? 'true' : 'false'}
-      style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}
-    />
-  );
+  }, [painter, width, height, useCanvas]);
+  const marks = {
+    'aria-hidden': true,
+    'data-testid': 'route-drawing',
+    'data-dashed': painter.realDestinationOffset ? 'true' : 'false',
+  } as const;
+  if (!useCanvas) {
+    const svg = svgCanvas();
+    painter.paint(svg);
+    return (
+      <svg {...marks} width={width} height={height} style={{ ...drawingStyle, overflow: 'visible' }}>
+        {svg.shapes}
+      </svg>
+    );
+  }
+  return <canvas ref={ref} {...marks} style={{ ...drawingStyle, width, height }} />;
 }

@@ -23,6 +23,7 @@ export {
   AirlinePainter,
   canvas2d,
   RouteDrawing,
+  svgCanvas,
   type Offset,
   type Paint,
   type PainterCanvas,

@@ -84,7 +84,7 @@ function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; seg
   const later = transfers !== undefined && transfers >= 1 ? segment.sections.slice(1) : [];
   return (
     <div className="abx-seg" data-testid="card-segment">
-      <RouteDrawing painter={painter} />
+      <RouteDrawing painter={painter} surface="svg" />
       <div className="abx-seg__lines">
         <div className="abx-row">
           <span className="abx-col-time abx-time">{sectionTime(first.depDateTime)}</span>

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { startToEndCityRepresentWithSearchModel } from '../../common/flightFormats';
 import { LoadStates, LoadStateView, type LoadState } from '../../common/loadState';
 import { usePageState } from '../../common/pageState';
@@ -69,6 +69,28 @@ function TwoLineAppBar({ title, subTitle, onBack }: { title: string; subTitle: s
 // Kept near a one-way card's height, so the end indicator does not jump when cards are built.
 const oneWayCardHeight = 196;
 const returnCardHeight = 380;
+// The first screenful is built with the answer, not a frame later when the observers report.
+const eagerCards = 5;
+
+interface ResultItemProps {
+  searchModel: FlightSearchModel;
+  itinerary: Itinerary;
+  onOpen: (itinerary: Itinerary) => void;
+  eager: boolean;
+  estimatedHeight: number;
+}
+
+// Memoised, so a page appended to a long list leaves the items already there alone.
+const ResultItem = memo(function ResultItem(props: ResultItemProps) {
+  const { searchModel, itinerary, onOpen, eager, estimatedHeight } = props;
+  return (
+    <li>
+      <LazyBuild estimatedHeight={estimatedHeight} eager={eager}>
+        {() => <FlightItineraryCard searchModel={searchModel} itinerary={itinerary} onOpen={onOpen} />}
+      </LazyBuild>
+    </li>
+  );
+});
 
 export default function FlightSearchResultsPage(props: FlightSearchResultsPageProps): ReactNode {
   const { searchModel } = props;
@@ -110,13 +132,14 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
         <LoadStateView state={body} loadingText={zh ? '安璞搜索中' : 'Ambrix Searching...'}>
           <Box component="ul" data-testid="result-list" sx={{ listStyle: 'none', m: 0, p: '6px' }}>
             {itineraries.filter(isDrawable).map((itinerary, i) => (
-              <li key={i}>
-                <LazyBuild estimatedHeight={estimatedHeight}>
-                  {() => (
-                    <FlightItineraryCard searchModel={searchModel} itinerary={itinerary} onOpen={open} />
-                  )}
-                </LazyBuild>
-              </li>
+              <ResultItem
+                key={i}
+                searchModel={searchModel}
+                itinerary={itinerary}
+                onOpen={open}
+                eager={i < eagerCards}
+                estimatedHeight={estimatedHeight}
+              />
             ))}
           </Box>
           {state.hasMore && (
