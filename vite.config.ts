@@ -7,6 +7,12 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // No preload helper in the first screen: lazy chunks fetch their own imports (local files on the phone).
+    modulePreload: false,
+    rolldownOptions: {
+      // Logs are written in development builds only: production drops the calls and their texts.
+      treeshake: { manualPureFunctions: ['log', 'apiLog'] },
+    },
   },
   test: {
     testTimeout: 20000,

@@ -1,29 +1,44 @@
 // Cold start to an interactive search form, Chromium with 4x CPU slowdown, service on loopback.
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 
-export async function measureColdStart(appUrl: string, runs = 5): Promise<number[]> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  const times: number[] = [];
+async function oneColdStart(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const started = Date.now();
+    await page.goto(url);
+    // Interactive: the search form is on screen and can be used.
+    await page.locator('[data-testid="search-form-ready"]').waitFor({ state: 'visible', timeout: 30_000 });
+    return Date.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs alternate between the pages (a, b, a, b, …) so drift in the machine hits both alike. */
+export async function measureColdStarts(urls: readonly string[], runs = 7): Promise<number[][]> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const times = urls.map((): number[] => []);
+  try {
+    // One warm-up of each, not counted: the first launch of a page pays for disk caches.
+    for (const url of urls) await oneColdStart(browser, url);
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const started = Date.now();
-      await page.goto(appUrl);
-      // Interactive: the search form's search button is on screen and enabled.
-      await page.locator('[data-testid="search-form-ready"]').waitFor({ state: 'visible', timeout: 30_000 });
-      times.push(Date.now() - started);
-      await context.close();
+      for (const [k, url] of urls.entries()) times[k].push(await oneColdStart(browser, url));
     }
   } finally {
     await browser.close();
   }
+  return times;
+}
+
+export async function measureColdStart(appUrl: string, runs = 5): Promise<number[]> {
+  const [times] = await measureColdStarts([appUrl], runs);
   return times;
 }

@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import { distDir, ensureBuilt } from '../scripts/ensureBuilt';
 import { startAppServer } from '../scripts/appServer';
 import { startService } from '../service/src/server';
+import { loadSettings } from '../service/src/settings';
 import { firstScreenJsSize } from './firstScreenSize';
-import { measureColdStart } from './coldStart';
+import { measureColdStarts } from './coldStart';
+import { buildFloor } from './floorBuild';
+import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
 import { benchServiceSearch } from './serviceSearch';
 import { benchResultsPage } from './resultsPage';
 
@@ -22,21 +25,40 @@ async function main(): Promise<void> {
     return ok ? 'ok' : 'OVER BUDGET';
   };
 
+  // read before the build, which sets NODE_ENV=production
+  const settings = loadSettings();
   await ensureBuilt({ force: true });
+  const floorDir = await buildFloor();
   const size = firstScreenJsSize(distDir);
+  const floorSize = firstScreenJsSize(floorDir);
   const kb = size.totalGzipBytes / 1024;
+  const floorKb = floorSize.totalGzipBytes / 1024;
+  const sizeRatio = kb / floorKb;
   console.log(
     `first screen JavaScript: ${kb.toFixed(1)} KB gzip in ${size.files.length} files (budget 150 KB) ${check(kb <= 150)}`,
   );
+  console.log(
+    `first screen JavaScript vs floor (${floorKb.toFixed(1)} KB): ${sizeRatio.toFixed(3)} x (budget 1.15 x) ${check(sizeRatio <= 1.15)}`,
+  );
 
   const dataDir = mkdtempSync(join(tmpdir(), 'abx-bench-'));
-  const service = await startService({ port: 0, dataDir, logLevel: process.env.SERVICE_LOG_LEVEL ?? 'warn' });
+  const service = await startService({
+    ...settings,
+    port: 0,
+    dataDir,
+    logLevel: process.env.SERVICE_LOG_LEVEL ?? 'warn',
+  });
   const app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
+  const floor = await startAppServer({ distDir: floorDir, apiBaseUrl: service.url, port: 0 });
   try {
-    const times = await measureColdStart(app.url);
+    const [times, floorTimes] = await measureColdStarts([app.url, floor.url]);
     const m = median(times);
+    const fm = median(floorTimes);
     console.log(
       `cold start to interactive search form (4x CPU slowdown): median ${m} ms of [${times.join(', ')}] (budget 1500 ms) ${check(m <= 1500)}`,
+    );
+    console.log(
+      `cold start vs floor (median ${fm} ms of [${floorTimes.join(', ')}]): ${(m / fm).toFixed(3)} x (budget 1.25 x) ${check(m / fm <= 1.25)}`,
     );
     const results = await benchResultsPage(app.url, service.url);
     const first = median(results.firstCardsMs);
@@ -44,9 +66,11 @@ async function main(): Promise<void> {
       `result page, first cards painted after the search answer: median ${first} ms of [${results.firstCardsMs.join(', ')}] (budget 100 ms) ${check(first <= 100)}`,
     );
     console.log(
-      `result page, paging to and scrolling ${results.cards} cards (4x CPU slowdown): longest task ${results.longestTaskMs} ms, ${results.longTasksOver50} over 50 ms (budget none over 50 ms) ${check(results.cards >= 500 && results.longTasksOver50 === 0)}`,
+      `result page, scrolling ${results.cards} cards (4x CPU slowdown): longest task ${results.longestTaskMs} ms, ${results.longTasksOver50} over 50 ms (budget none over 50 ms) ${check(results.cards >= 500 && results.longTasksOver50 === 0)}`,
     );
   } finally {
+    await floor.close();
+    rmSync(floorDir, { recursive: true, force: true });
     await app.close();
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -55,6 +79,12 @@ async function main(): Promise<void> {
   const search = await benchServiceSearch();
   check(search.oneWayP95 <= 50);
   check(search.returnP95 <= 100);
+
+  const { fresh, heap } = await benchFreshDatesApart();
+  check(fresh.oneWayP95 <= 50);
+  check(fresh.returnP95 <= 100);
+  check((fresh.rssMb.at(-1) ?? 0) <= MEMORY_BUDGET_MB);
+  check((heap.at(-1) ?? 0) <= HEAP_GROWTH_BUDGET * (heap[0] ?? 0));
 
   if (failed) process.exitCode = 1;
 }

@@ -29,6 +29,18 @@ interface Item {
   dep_date: string;
 }
 
+/** The date `days` after today in Beijing, eight digits. */
+export function dateFromToday(days: number): string {
+  return new Date(Date.now() + 8 * 3_600_000 + days * 86_400_000)
+    .toISOString()
+    .slice(0, 10)
+    .replaceAll('-', '');
+}
+
+export function percentileOf(sorted: number[], p: number): number {
+  return percentile(sorted, p);
+}
+
 function seededBodies(count: number, withReturn: boolean, seed: number): string[] {
   const rnd = seededRandom(seed);
   const pool = CITIES.slice(0, 50);
@@ -43,8 +55,9 @@ function seededBodies(count: number, withReturn: boolean, seed: number): string[
         : { type: 0, code: c.code };
     const from = side(a);
     const to = side(b);
+    // dates on sale: a few weeks from today
     const day = 1 + Math.floor(rnd() * 24);
-    const date = (d: number) => `202604${String(d).padStart(2, '0')}`;
+    const date = (d: number) => dateFromToday(d);
     const item = (x: typeof from, y: typeof from, d: string): Item => ({
       dep_code_type: x.type,
       dep_code: x.code,

@@ -214,6 +214,8 @@ for (const [locale, lang] of [
       await expect(detail.getByText(zh ? '这是一条隐藏路线' : 'This is hide flight')).toBeVisible();
       await expect(detail.getByTestId('route-drawing')).toHaveAttribute('data-dashed', 'true');
       await expect(detail.getByTestId('booking-card')).toHaveCount(hiddenIt.bookings!.length);
+      // The label's tip from the list has gone by now.
+      await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
       await shot(page, `travel-detail-${lang}`);
 
       // The tip dialog comes back after the app was ended and restored.

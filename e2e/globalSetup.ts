@@ -5,11 +5,24 @@ import { join } from 'node:path';
 import { distDir, ensureBuilt } from '../scripts/ensureBuilt';
 import { startAppServer } from '../scripts/appServer';
 import { startService } from '../service/src/server';
+import { loadSettings } from '../service/src/settings';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // read before a build, which sets NODE_ENV=production and would turn development mode off
+  const settings = loadSettings();
   await ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'abx-e2e-'));
-  const service = await startService({ port: 0, dataDir, logLevel: process.env.SERVICE_LOG_LEVEL ?? 'warn' });
+  const service = await startService({
+    ...settings,
+    port: 0,
+    dataDir,
+    logLevel: process.env.SERVICE_LOG_LEVEL ?? 'warn',
+    // every browser test signs up and logs in from 127.0.0.1, several at once
+    smsMaxPerAddressPerHour: 10_000,
+    smsMaxTotalPerHour: 100_000,
+    loginMaxFailuresPerAddress: 10_000,
+    feedbackMaxPerAddressPerHour: 10_000,
+  });
   const app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
   process.env.ABX_APP_URL = app.url;
   process.env.ABX_SERVICE_URL = service.url;

@@ -53,4 +53,36 @@ test.describe('login', () => {
     expect((await login).status()).toBe(401);
     await expect(page.getByText('Login failed, please try again later.')).toBeVisible();
   });
+
+  test('a reload keeps the typed number and empties the password', async ({ page }) => {
+    await openLoginFromMyTab(page);
+    await page.getByLabel('Please input your phone number').fill('13955556666');
+    await page.getByLabel('Input your password').fill('typed-secret');
+    // Restoration data is written after the change settles.
+    await expect.poll(() => page.evaluate(() => JSON.stringify(sessionStorage))).toContain('13955556666');
+    expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage, ...localStorage }))).not.toContain(
+      'typed-secret',
+    );
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeAttached();
+    await expect(page.getByLabel('Please input your phone number')).toHaveValue('13955556666');
+    await expect(page.getByLabel('Input your password')).toHaveValue('');
+    expect(page.url()).not.toContain('typed-secret');
+  });
+
+  test('the privacy link shows the policy the service serves', async ({ page }) => {
+    await openLoginFromMyTab(page);
+    const probe = page.waitForResponse((r) => r.url() === `${serviceUrl()}/doc/privacy.html`);
+    await page.getByRole('button', { name: 'Privacy' }).click();
+    await expect(page.getByRole('heading', { name: 'Privacy' })).toBeVisible();
+    expect((await probe).status()).toBe(200);
+    const frame = page.frameLocator('iframe[title="Privacy"]');
+    await expect(frame.getByRole('heading', { name: 'Ambrix Trip Privacy Policy' })).toBeVisible();
+    await expect(frame.getByRole('heading', { name: '安璞出行隐私政策' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.locator('iframe[title="Privacy"]')).toHaveAttribute(
+      'sandbox',
+      'allow-scripts allow-popups',
+    );
+  });
 });

@@ -26,7 +26,8 @@ test.describe('My tab', () => {
 
     await page.getByRole('button', { name: 'Feedback' }).click();
     await expect(page.getByRole('heading', { name: 'Feedback' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    // Exact: "Commit Feedback" holds "back" too.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     await page.getByRole('button', { name: /Support Ambrix/ }).click();
     await expect(page.getByRole('heading', { name: 'Support Ambrix' })).toBeVisible();

@@ -1,7 +1,14 @@
 // `npm start`: the reference service and the app, both on loopback.
 import { ensureBuilt, distDir } from './ensureBuilt';
-import { startAppServer } from './appServer';
-import { startService } from '../service/src/server';
+import { startAppServer, type AppServer } from './appServer';
+import { startService, type RunningService } from '../service/src/server';
+import { loadSettings } from '../service/src/settings';
+import { probePort, startFailure } from '../service/src/startFailure';
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
 
 function portFrom(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -16,10 +23,35 @@ function portFrom(name: string, fallback: number): number {
 
 async function main(): Promise<void> {
   const appPort = portFrom('APP_PORT', 5173);
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (e) {
+    fail(startFailure(e, 'The service', 'SERVICE_PORT'));
+  }
+  // Taken ports are told before a build that may take a while.
+  await probePort('127.0.0.1', appPort).catch((e: unknown) =>
+    fail(startFailure(e, 'The app', 'APP_PORT', appPort)),
+  );
+  await probePort(settings.host, settings.port).catch((e: unknown) =>
+    fail(startFailure(e, 'The service', 'SERVICE_PORT', settings.port)),
+  );
   await ensureBuilt();
-  // SERVICE_PORT, DATA_DIR and the service's other settings come from the environment.
-  const service = await startService();
-  const app = await startAppServer({ distDir, apiBaseUrl: service.url, port: appPort });
+  // SERVICE_PORT, DATA_DIR and the service's other settings come from the environment, read before
+  // the build (which sets NODE_ENV=production and would turn development mode off).
+  let service: RunningService;
+  try {
+    service = await startService(settings);
+  } catch (e) {
+    fail(startFailure(e, 'The service', 'SERVICE_PORT', settings.port));
+  }
+  let app: AppServer;
+  try {
+    app = await startAppServer({ distDir, apiBaseUrl: service.url, port: appPort });
+  } catch (e) {
+    await service.close();
+    fail(startFailure(e, 'The app', 'APP_PORT', appPort));
+  }
   console.log(`App: ${app.url}`);
   console.log(`Service: ${service.url}`);
   const stop = (): void => {
@@ -29,7 +61,4 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+main().catch((e: unknown) => fail(e instanceof Error ? (e.stack ?? e.message) : String(e)));

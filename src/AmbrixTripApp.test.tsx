@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AmbrixTripApp } from './AmbrixTripApp';
 import { AbxConfiguration } from './common/AbxConfiguration';
 import { EventType, eventBus } from './common/globals';
@@ -37,6 +37,11 @@ async function startApp(
   render(<AmbrixTripApp />, { reactStrictMode: strict });
   return fake;
 }
+
+beforeAll(async () => {
+  // The login page's code loads on first use; a cold load under a busy test run can outlast a short wait.
+  await import('./pages/account/LoginFormPage');
+});
 
 beforeEach(async () => {
   sessionStorage.clear();
@@ -111,7 +116,7 @@ describe('AmbrixTripApp and HomePage', () => {
     await waitFor(() => expect(lines().some((l) => l.startsWith('error getLatestVersion error'))).toBe(true));
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: '我的' }));
-    expect(screen.getByTestId('my-page')).toBeVisible();
+    expect(await screen.findByTestId('my-page')).toBeVisible();
   });
 
   it('shows only the selected tab and builds the other one afresh', async () => {

@@ -8,7 +8,6 @@ import { getLogger } from './common/logging';
 import { createAppTheme } from './common/theme';
 import { SnackTipHost } from './common/widgets';
 import {
-  applyDayjsLocale,
   isZh,
   loadDeviceLocalizations,
   loadMaterialLocale,
@@ -93,7 +92,21 @@ export function AmbrixTripApp() {
   }, [l10n]);
   const materialTexts = material?.for === l10n ? material.texts : undefined;
   const theme = useMemo(() => createAppTheme(l10n, materialTexts), [l10n, materialTexts]);
-  applyDayjsLocale(l10n);
+  useEffect(() => {
+    // dayjs formats in the table's language once it is loaded (with the date pickers, or when idle).
+    let live = true;
+    const load = (): void =>
+      void import('./l10n/toolkitLocales')
+        .then((m) => live && m.applyDayjsLocale(l10n))
+        .catch((e: unknown) => log.warning('date texts not loaded: ', e));
+    const idle = window.requestIdleCallback?.(load, { timeout: 3000 });
+    const timer = idle === undefined ? window.setTimeout(load, 500) : undefined;
+    return () => {
+      live = false;
+      if (idle !== undefined) window.cancelIdleCallback(idle);
+      if (timer !== undefined) window.clearTimeout(timer);
+    };
+  }, [l10n]);
 
   return (
     <LocalizationsProvider value={l10n}>

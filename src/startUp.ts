@@ -3,6 +3,7 @@ import { AbxConfiguration } from './common/AbxConfiguration';
 import { appSettings } from './common/constants';
 import { getLogger } from './common/logging';
 import { loadApi } from './net/loadApi';
+import { lookUpDefaultDepartureEarly } from './pages/flight/defaultDeparture';
 import { initPlatform, platform, setPlatform, type Platform } from './platform';
 
 const log = getLogger('main');
@@ -23,6 +24,8 @@ export async function startUp(given?: Platform): Promise<void> {
   await AbxConfiguration.instance.loadPreferences();
   // The service client's code comes after the first frame; every caller waits for it to be set up.
   loadApi().catch((e: unknown) => log.error('service client not loaded: ', e));
+  // The Search tab's first answer travels while the first screen is built.
+  lookUpDefaultDepartureEarly();
 
   try {
     await p.wechat.registerApp({

@@ -1,12 +1,16 @@
 import cors from '@fastify/cors';
 import { Ajv } from 'ajv';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { TokenStore } from './auth.js';
 import type { RouteContext } from './context.js';
-import { openDatabase, type Db } from './db.js';
+import { lockDataDir, openDatabase, type Db } from './db.js';
+import { sendError } from './errors.js';
 import { registerFlightRoutes } from './flights/routes.js';
+import { publicBaseOf } from './publicBase.js';
+import { SqliteSharedStore } from './sharedStore.js';
+import { FairQueue, LoginThrottle } from './throttle.js';
 import { registerAccountRoutes } from './routes/account.js';
-import { registerAppReleaseRoutes } from './routes/appRelease.js';
+import { registerAppReleaseRoutes, ReleaseSha1Override } from './routes/appRelease.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerDocRoutes } from './routes/docs.js';
 import { registerInsuranceRoutes } from './routes/insurance.js';
@@ -30,9 +34,16 @@ function originAllowed(origin: string, allowed: ServiceSettings['corsOrigins']):
 
 /** Builds the whole service on a database in `settings.dataDir` (created and seeded on first start). */
 export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
-  const db = openDatabase(settings.dataDir);
-  seedProducts(db);
-  seedRelease(db, settings.dataDir);
+  const unlock = lockDataDir(settings.dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(settings.dataDir);
+    seedProducts(db);
+    seedRelease(db, settings.dataDir);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
 
   const app = Fastify({
     logger: { level: settings.logLevel, stream: process.stderr },
@@ -40,7 +51,18 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     // Our own onResponse line replaces Fastify's request logs (which would print every query).
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
+    trustProxy: settings.trustProxy,
+    // Slow or silent senders are cut off: 408 for an unfinished request, a closed idle socket.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
   });
+  if (settings.releaseSha1Override && !settings.devMode) {
+    app.log.warn('RELEASE_SHA1_OVERRIDE is ignored outside development mode');
+  }
   if (settings.paymentSigningKey === DEFAULT_PAYMENT_SIGNING_KEY && !settings.devMode) {
     app.log.warn('PAYMENT_SIGNING_KEY is the development default; set a key of your own');
   }
@@ -65,15 +87,7 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     maxAge: 600,
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      request.log.info({ status, code: error.code }, error.message);
-      return reply.code(status).send({ message: error.message });
-    }
-    request.log.error(error);
-    return reply.code(500).send({ message: 'internal error' });
-  });
+  app.setErrorHandler(sendError);
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ message: `${request.method} ${request.url.split('?')[0]} not found` }),
   );
@@ -88,9 +102,25 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     );
   });
 
-  await registerFlightRoutes(app, { db, hotCitiesMaxAge: settings.hotCitiesMaxAge });
+  const publicBase = publicBaseOf(settings);
+  await registerFlightRoutes(app, {
+    db,
+    hotCitiesMaxAge: settings.hotCitiesMaxAge,
+    clock: settings.clock,
+    publicBase,
+  });
 
-  const ctx: RouteContext = { db, settings, tokens: new TokenStore(db, settings) };
+  const store = new SqliteSharedStore(db);
+  const ctx: RouteContext = {
+    db,
+    settings,
+    tokens: new TokenStore(db, settings),
+    publicBase,
+    store,
+    loginThrottle: new LoginThrottle(store, settings),
+    hashQueue: new FairQueue(settings.passwordHashConcurrency),
+    releaseSha1: new ReleaseSha1Override(settings.devMode ? settings.releaseSha1Override : ''),
+  };
   // Bodies are taken as typed; query texts and path parts are read as the types their schema names.
   const bodyAjv = new Ajv({
     coerceTypes: false,
@@ -126,6 +156,7 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
       closed = true;
       await app.close();
       db.close();
+      unlock();
     },
   };
 }

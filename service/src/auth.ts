@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.js';
+import { writeTransaction, type Db } from './db.js';
 import type { ServiceSettings } from './settings.js';
 import { randomId, randomToken, sha256 } from './util.js';
 
@@ -24,7 +25,7 @@ export class TokenStore {
     private readonly settings: ServiceSettings,
   ) {}
 
-  private issue(sessionId: string, now: number): IssuedTokens {
+  private issue(sessionId: string, now: number): IssuedTokens & { expiresAt: number } {
     const accessToken = randomToken();
     const refreshToken = randomToken();
     const insert = this.db.prepare(
@@ -32,19 +33,24 @@ export class TokenStore {
     );
     insert.run(sha256(accessToken), 'access', sessionId, now + this.settings.accessTokenTtlMs);
     insert.run(sha256(refreshToken), 'refresh', sessionId, now + this.settings.refreshTokenTtlMs);
-    return { accessToken, refreshToken, expiresIn: this.settings.accessTokenTtlMs };
+    return {
+      accessToken,
+      refreshToken,
+      expiresIn: this.settings.accessTokenTtlMs,
+      expiresAt: now + this.settings.accessTokenTtlMs,
+    };
   }
 
   /** A new session for a user who has just logged in. */
   startSession(userId: number): IssuedTokens {
-    return this.db.transaction(() => {
-      const now = Date.now();
+    return writeTransaction(this.db, () => {
+      const now = this.settings.clock();
       const sessionId = randomId('ses');
       this.db
         .prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
         .run(sessionId, userId, now);
       return this.issue(sessionId, now);
-    })();
+    });
   }
 
   /** The user an access token belongs to, when it is current and its session is live. */
@@ -54,20 +60,26 @@ export class TokenStore {
         `SELECT s.user_id AS id, s.id AS sessionId FROM tokens t JOIN sessions s ON s.id = t.session_id
          WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ? AND s.revoked_at IS NULL`,
       )
-      .get(sha256(token), Date.now()) as AuthUser | undefined;
+      .get(sha256(token), this.settings.clock()) as AuthUser | undefined;
     return row;
   }
 
   /**
    * Swaps a refresh token for a new pair. A refresh token works once: showing a used one again
-   * means it leaked, so the whole session is revoked.
+   * means it leaked, so the whole session is revoked, except within a short grace after its
+   * rotation, when a client that lost the answer (or raced itself) gets the same new pair again.
    */
   refresh(token: string): RefreshOutcome {
-    return this.db.transaction((): RefreshOutcome => {
-      const now = Date.now();
+    return writeTransaction(this.db, (): RefreshOutcome => {
+      const now = this.settings.clock();
+      const grace = this.settings.refreshReuseGraceMs;
+      // successors are kept only while they can still be answered
+      this.db
+        .prepare('UPDATE tokens SET successor = NULL WHERE successor IS NOT NULL AND replaced_at < ?')
+        .run(now - grace);
       const row = this.db
         .prepare(
-          `SELECT t.token_hash, t.expires_at, t.replaced_at, s.id AS session_id, s.revoked_at
+          `SELECT t.token_hash, t.expires_at, t.replaced_at, t.successor, s.id AS session_id, s.revoked_at
            FROM tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ? AND t.kind = 'refresh'`,
         )
         .get(sha256(token)) as
@@ -75,6 +87,7 @@ export class TokenStore {
             token_hash: string;
             expires_at: number;
             replaced_at: number | null;
+            successor: string | null;
             session_id: string;
             revoked_at: number | null;
           }
@@ -82,16 +95,39 @@ export class TokenStore {
       if (!row) return { ok: false, reason: 'unknown refresh token' };
       if (row.revoked_at !== null) return { ok: false, reason: 'refresh token revoked' };
       if (row.replaced_at !== null) {
+        const again =
+          row.successor !== null && now - row.replaced_at <= grace
+            ? this.successorOf(token, row.successor, now)
+            : undefined;
+        if (again) return { ok: true, tokens: again };
         this.revokeSession(row.session_id, now);
         return { ok: false, reason: 'refresh token already used' };
       }
       if (row.expires_at <= now) return { ok: false, reason: 'refresh token expired' };
-      this.db.prepare('UPDATE tokens SET replaced_at = ? WHERE token_hash = ?').run(now, row.token_hash);
-      return { ok: true, tokens: this.issue(row.session_id, now) };
-    })();
+      const issued = this.issue(row.session_id, now);
+      this.db
+        .prepare('UPDATE tokens SET replaced_at = ?, successor = ? WHERE token_hash = ?')
+        .run(now, sealSuccessor(token, issued), row.token_hash);
+      return { ok: true, tokens: issued };
+    });
   }
 
-  revokeSession(sessionId: string, now = Date.now()): void {
+  /** The pair that replaced a refresh token, while its own refresh token is still unspent. */
+  private successorOf(token: string, sealed: string, now: number): IssuedTokens | undefined {
+    const pair = openSuccessor(token, sealed);
+    if (!pair) return undefined;
+    const next = this.db
+      .prepare(`SELECT replaced_at FROM tokens WHERE token_hash = ? AND kind = 'refresh'`)
+      .get(sha256(pair.refreshToken)) as { replaced_at: number | null } | undefined;
+    if (!next || next.replaced_at !== null || pair.expiresAt <= now) return undefined;
+    return {
+      accessToken: pair.accessToken,
+      refreshToken: pair.refreshToken,
+      expiresIn: pair.expiresAt - now,
+    };
+  }
+
+  revokeSession(sessionId: string, now = this.settings.clock()): void {
     this.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
       .run(now, sessionId);
@@ -106,6 +142,42 @@ export class TokenStore {
       )
       .get(sha256(token), userId) as { id: string } | undefined;
     if (row) this.revokeSession(row.id);
+  }
+}
+
+interface SealedPair {
+  accessToken: string;
+  refreshToken: string;
+  expiresAt: number;
+}
+
+// The successor pair is sealed under a key only the holder of the old refresh token can derive,
+// so the database never holds a usable token.
+function successorKey(token: string): Buffer {
+  return crypto.createHash('sha256').update(`successor:${token}`).digest();
+}
+
+function sealSuccessor(token: string, pair: SealedPair): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', successorKey(token), iv);
+  const body = JSON.stringify({ a: pair.accessToken, r: pair.refreshToken, e: pair.expiresAt });
+  const sealed = Buffer.concat([cipher.update(body, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), sealed].map((b) => b.toString('base64')).join('.');
+}
+
+function openSuccessor(token: string, text: string): SealedPair | undefined {
+  try {
+    const [iv, tag, sealed] = text.split('.').map((p) => Buffer.from(p, 'base64'));
+    const decipher = crypto.createDecipheriv('aes-256-gcm', successorKey(token), iv);
+    decipher.setAuthTag(tag);
+    const body = JSON.parse(Buffer.concat([decipher.update(sealed), decipher.final()]).toString('utf8')) as {
+      a: string;
+      r: string;
+      e: number;
+    };
+    return { accessToken: body.a, refreshToken: body.r, expiresAt: body.e };
+  } catch {
+    return undefined;
   }
 }
 

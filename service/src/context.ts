@@ -1,3 +1,7 @@
+import type { FastifyRequest } from 'fastify';
+import type { ReleaseSha1Override } from './routes/appRelease.js';
+import type { SharedStore } from './sharedStore.js';
+import type { FairQueue, LoginThrottle } from './throttle.js';
 import type { TokenStore } from './auth.js';
 import type { Db } from './db.js';
 import type { ServiceSettings } from './settings.js';
@@ -7,13 +11,22 @@ export interface RouteContext {
   db: Db;
   settings: ServiceSettings;
   tokens: TokenStore;
+  /** Base address of links back to this service. */
+  publicBase: (request: FastifyRequest) => string;
+  /** Throttle counters and one-time codes. */
+  store: SharedStore;
+  loginThrottle: LoginThrottle;
+  /** Password hashing, fairly shared between client addresses. */
+  hashQueue: FairQueue;
+  releaseSha1: ReleaseSha1Override;
 }
 
-/** Answered as {"message": …} with its status by the error handler. */
+/** Answered as {"message": …} with its status (and any headers) by the error handler. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

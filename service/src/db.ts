@@ -28,7 +28,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   session_id TEXT NOT NULL REFERENCES sessions(id),
   expires_at INTEGER NOT NULL,
-  replaced_at INTEGER
+  replaced_at INTEGER,
+  successor TEXT
 );
 CREATE INDEX IF NOT EXISTS tokens_session ON tokens(session_id);
 
@@ -147,6 +148,53 @@ CREATE TABLE IF NOT EXISTS payments (
 CREATE INDEX IF NOT EXISTS payments_order ON payments(order_kind, order_id);
 `;
 
+const LOCK_FILE = 'service.lock';
+const heldHere = new Set<string>();
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Claims `dataDir` for this service: one service per data folder, since two would fight over the
+ * database. A lock left by a process that has died is taken over. Answers the release function.
+ */
+export function lockDataDir(dataDir: string): () => void {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const key = fs.realpathSync(dataDir);
+  const file = path.join(key, LOCK_FILE);
+  const busy = (pid: number) =>
+    new Error(
+      `data folder ${dataDir} is already served by another service (pid ${pid}); stop it or set DATA_DIR`,
+    );
+  if (heldHere.has(key)) throw busy(process.pid);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      fs.writeFileSync(file, `${process.pid}\n`, { flag: 'wx' });
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw e;
+      const pid = Number(fs.readFileSync(file, 'utf8').trim());
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && processAlive(pid)) throw busy(pid);
+      fs.rmSync(file, { force: true });
+    }
+  }
+  heldHere.add(key);
+  return () => {
+    if (!heldHere.delete(key)) return;
+    try {
+      if (fs.readFileSync(file, 'utf8').trim() === String(process.pid)) fs.rmSync(file, { force: true });
+    } catch {
+      // already gone with its folder
+    }
+  };
+}
+
 /** Opens (and on first start creates) the service's database in `dataDir`. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -155,5 +203,17 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  // added after the first release: the sealed pair that replaced a refresh token
+  const tokenColumns = db.prepare('PRAGMA table_info(tokens)').all() as Array<{ name: string }>;
+  if (!tokenColumns.some((c) => c.name === 'successor'))
+    db.exec('ALTER TABLE tokens ADD COLUMN successor TEXT');
   return db;
+}
+
+/**
+ * Runs `fn` in a transaction that takes the write lock at its start, so that another writer makes
+ * it wait (busy_timeout) instead of failing it with "database is locked" after it has read.
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
 }

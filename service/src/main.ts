@@ -1,11 +1,15 @@
 // `npm run service`: SERVICE_PORT, DATA_DIR and the other settings come from the environment.
 import { startService, type RunningService } from './server.js';
+import { loadSettings } from './settings.js';
+import { startFailure } from './startFailure.js';
 
 let service: RunningService;
+let port: number | undefined;
 try {
+  port = loadSettings().port;
   service = await startService();
 } catch (e) {
-  process.stderr.write(`The service could not start: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.stderr.write(`${startFailure(e, 'The service', 'SERVICE_PORT', port)}\n`);
   process.exit(1);
 }
 // The one line on stdout; every log line goes to stderr.

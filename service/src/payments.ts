@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db.js';
+import { writeTransaction, type Db } from './db.js';
 import type { ServiceSettings } from './settings.js';
 import { formatDateTime, hmacSha256, randomId, safeEqual } from './util.js';
 
@@ -150,11 +150,14 @@ export function createPayment(
   return info;
 }
 
-/** The payment data of the order's open payment, if it has one. */
+/**
+ * The payment data of the order's payment that can still be paid: open, or backed out of in the
+ * wallet ("cancelled"), which leaves it payable later.
+ */
 export function openPrepayInfo(db: Db, kind: OrderKind, orderId: string): PrepayInfo | undefined {
   const row = db
     .prepare(
-      `SELECT prepay_info FROM payments WHERE order_kind = ? AND order_id = ? AND status = 'open'
+      `SELECT prepay_info FROM payments WHERE order_kind = ? AND order_id = ? AND status IN ('open', 'cancelled')
        ORDER BY created_at DESC LIMIT 1`,
     )
     .get(kind, orderId) as { prepay_info: string } | undefined;
@@ -164,7 +167,8 @@ export function openPrepayInfo(db: Db, kind: OrderKind, orderId: string): Prepay
 /** Closes every open payment of an order (the order was cancelled). */
 export function closePayments(db: Db, kind: OrderKind, orderId: string, now: number): void {
   db.prepare(
-    `UPDATE payments SET status = 'closed', settled_at = ? WHERE order_kind = ? AND order_id = ? AND status = 'open'`,
+    `UPDATE payments SET status = 'closed', settled_at = ?
+     WHERE order_kind = ? AND order_id = ? AND status IN ('open', 'cancelled')`,
   ).run(now, kind, orderId);
 }
 
@@ -238,18 +242,19 @@ const markPaidSql: Record<OrderKind, string> = {
 };
 
 /**
- * Applies a payment notice. An open payment changes once; the same notice again changes nothing,
- * and a notice that contradicts a settled payment is refused.
+ * Applies a payment notice. "paid" settles an open payment once; "cancelled" (the user backed out
+ * of the wallet) leaves it payable, so a later "paid" still settles it. The same notice again
+ * changes nothing; a notice that contradicts a paid or closed payment is refused.
  */
 export function settlePayment(db: Db, payment: PaymentRow, outcome: SettleOutcome): SettleResult {
-  return db.transaction((): SettleResult => {
+  return writeTransaction(db, (): SettleResult => {
     const current = db
       .prepare('SELECT * FROM payments WHERE payment_id = ?')
       .get(payment.payment_id) as PaymentRow;
-    if (current.status !== 'open') {
-      if (current.status === outcome) {
-        return { order_id: current.order_id, payment_status: current.status, changed: false };
-      }
+    if (current.status === outcome) {
+      return { order_id: current.order_id, payment_status: current.status, changed: false };
+    }
+    if (current.status !== 'open' && current.status !== 'cancelled') {
       throw new PaymentError(409, `payment order is already ${current.status}`);
     }
     const now = new Date();
@@ -276,5 +281,5 @@ export function settlePayment(db: Db, payment: PaymentRow, outcome: SettleOutcom
       current.payment_id,
     );
     return { order_id: current.order_id, payment_status: outcome, changed: true };
-  })();
+  });
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Db } from './db.js';
+import { writeTransaction, type Db } from './db.js';
 
 export interface ReleaseSeed {
   code: number;
@@ -238,9 +238,9 @@ export function seedProducts(db: Db): void {
        @product_price, @product_code, @product_specs, @provider_name, @status, @online_time, @discount_rate,
        @insured_amount)`,
   );
-  db.transaction(() => {
+  writeTransaction(db, () => {
     SEED_PRODUCTS.forEach((p, sort) =>
       insert.run({ ...p, sort, description: JSON.stringify(p.description) }),
     );
-  })();
+  });
 }

@@ -38,8 +38,37 @@ export interface ServiceSettings {
   scryptCost: number;
   /** pino level; "silent" turns logging off. */
   logLevel: string;
-  /** Base address written into download links; derived from the request's Host when empty. */
+  /** Base address written into links; the listening address when empty. */
   publicUrl: string;
+  /** Whether (or from which addresses) X-Forwarded-* headers are believed. */
+  trustProxy: boolean | string[];
+  /** Longest time to receive a whole request; slower senders get 408. */
+  requestTimeoutMs: number;
+  /** A connection silent this long is closed. */
+  connectionTimeoutMs: number;
+  /** How long a just-rotated refresh token still answers the pair that replaced it. */
+  refreshReuseGraceMs: number;
+  /** Failed logins of one account before each further try must wait. */
+  loginMaxFailures: number;
+  /** Failed logins from one client address before each further try must wait. */
+  loginMaxFailuresPerAddress: number;
+  /** First wait after the limit; it doubles with every further failure up to the maximum. */
+  loginDelayBaseMs: number;
+  loginDelayMaxMs: number;
+  /** Password hashes computed at once; the rest queue fairly by client address. */
+  passwordHashConcurrency: number;
+  /** Sign-up codes one client address may ask for within an hour. */
+  smsMaxPerAddressPerHour: number;
+  /** Sign-up codes the whole service sends within an hour. */
+  smsMaxTotalPerHour: number;
+  /** Feedback reports one client address may send within an hour. */
+  feedbackMaxPerAddressPerHour: number;
+  /** Photo bytes all stored feedback may hold; more is refused with 507. */
+  feedbackStoreMaxBytes: number;
+  /** Development only: a SHA-1 published for the release instead of the package's own. */
+  releaseSha1Override: string;
+  /** Milliseconds since the epoch; tests move it. */
+  clock: () => number;
 }
 
 export const DEFAULT_PAYMENT_SIGNING_KEY = 'ambrix-trip-development-payment-key';
@@ -72,9 +101,29 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on or off, got "${env[name]}"`);
 }
 
+function trust(env: Env): boolean | string[] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw) return false;
+  const lower = raw.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  return raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function sha1Override(env: Env): string {
+  const raw = env.RELEASE_SHA1_OVERRIDE?.trim().toLowerCase() ?? '';
+  if (raw !== '' && !/^[0-9a-f]{40}$/.test(raw)) {
+    throw new Error(`RELEASE_SHA1_OVERRIDE must be 40 hex digits, got "${env.RELEASE_SHA1_OVERRIDE}"`);
+  }
+  return raw;
 }
 
 /** Reads the settings from environment variables; unset ones take their defaults. */
@@ -112,5 +161,20 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     publicUrl: text(env, 'SERVICE_PUBLIC_URL', '').replace(/\/+$/, ''),
+    trustProxy: trust(env),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60 * 1000, 100),
+    connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 120 * 1000, 100),
+    refreshReuseGraceMs: int(env, 'REFRESH_REUSE_GRACE_MS', 30 * 1000),
+    loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
+    loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
+    loginDelayBaseMs: int(env, 'LOGIN_DELAY_BASE_MS', 2000, 1),
+    loginDelayMaxMs: int(env, 'LOGIN_DELAY_MAX_MS', 15 * 60 * 1000, 1),
+    passwordHashConcurrency: int(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1),
+    smsMaxPerAddressPerHour: int(env, 'SMS_MAX_PER_ADDRESS_PER_HOUR', 10, 1),
+    smsMaxTotalPerHour: int(env, 'SMS_MAX_TOTAL_PER_HOUR', 500, 1),
+    feedbackMaxPerAddressPerHour: int(env, 'FEEDBACK_MAX_PER_ADDRESS_PER_HOUR', 10, 1),
+    feedbackStoreMaxBytes: int(env, 'FEEDBACK_STORE_MAX_BYTES', 512 * 1024 * 1024, 0),
+    releaseSha1Override: sha1Override(env),
+    clock: Date.now,
   };
 }

@@ -10,10 +10,14 @@ import {
   shape,
   signupBody,
   startTestService,
+  type Session,
   type TestService,
 } from './helpers.js';
+import { jpegBytes } from './jpegFixture.js';
 
-const jpeg = (size = 64) =>
+const jpeg = (size = 200) => jpegBytes(size).toString('base64');
+// what passed a check of the first three bytes only
+const jpegHeadOverFiller = (size: number) =>
   Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]).toString('base64');
 
 function feedbackBody(images: string[] = [], extra: Record<string, unknown> = {}) {
@@ -167,6 +171,8 @@ describe('account endpoints', () => {
       ['a short password', { password: '12345' }],
       ['a bad e-mail', { email_addr: 'user@localhost' }],
       ['a blank name', { fullname: '   ' }],
+      ['a NUL in the name', { fullname: '张\u0000三' }],
+      ['a lone surrogate in the name', { fullname: '张\udc00三' }],
       ['another country', { country_number: '1' }],
       ['a bad number', { phone_number: '12345' }],
       ['a numeric code', { verify_code: 123456 }],
@@ -216,7 +222,10 @@ describe('account endpoints', () => {
       expect(dump).not.toContain(s.refreshToken);
     });
 
-    it('rotates the refresh token: the new pair works, the old refresh token is refused', async () => {
+    it('rotates the refresh token: the new pair works, the old refresh token is refused after the grace', async () => {
+      await svc.dispose();
+      let now = Date.now();
+      svc = await startTestService({ clock: () => now, refreshReuseGraceMs: 30_000 });
       const s = await registerAndLogin(svc.app);
       const res = await post(svc.app, '/user/api/refresh-token?did=t', { refresh_token: s.refreshToken });
       expect(res.statusCode).toBe(200);
@@ -227,11 +236,87 @@ describe('account endpoints', () => {
         200,
       );
 
+      now += 30_001;
       const reused = await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken });
       expect(reused.statusCode).toBe(401);
       // Reuse of a rotated token revokes the session it came from.
       const next = await post(svc.app, '/user/api/refresh-token', { refresh_token: body.refresh_token });
       expect(next.statusCode).toBe(401);
+    });
+
+    it('answers two simultaneous refreshes with one token with the same new pair, and the session goes on', async () => {
+      const s = await registerAndLogin(svc.app);
+      const both = await Promise.all(
+        [1, 2].map(() => post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken })),
+      );
+      expect(both.map((r) => r.statusCode)).toEqual([200, 200]);
+      const [a, b] = both.map(json);
+      expect(b.access_token).toBe(a.access_token);
+      expect(b.refresh_token).toBe(a.refresh_token);
+      expect(b.expires_in as number).toBeLessThanOrEqual(a.expires_in as number);
+      expect((await get(svc.app, '/user/api/profile', bearer(a.access_token as string))).statusCode).toBe(
+        200,
+      );
+      const next = await post(svc.app, '/user/api/refresh-token', { refresh_token: a.refresh_token });
+      expect(next.statusCode).toBe(200);
+      expect(
+        (await get(svc.app, '/user/api/profile', bearer(json(next).access_token as string))).statusCode,
+      ).toBe(200);
+    });
+
+    it.each([
+      ['after the grace', 30_001, false],
+      ['once the new refresh token has been used', 1_000, true],
+    ])('revokes the session when a rotated token comes back %s', async (_label, later, useNewFirst) => {
+      await svc.dispose();
+      let now = Date.now();
+      svc = await startTestService({ clock: () => now, refreshReuseGraceMs: 30_000 });
+      const s = await registerAndLogin(svc.app);
+      const first = json(await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken }));
+      let current = first;
+      if (useNewFirst) {
+        current = json(
+          await post(svc.app, '/user/api/refresh-token', { refresh_token: first.refresh_token }),
+        );
+      }
+      now += later;
+      expect(
+        (await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken })).statusCode,
+      ).toBe(401);
+      expect(
+        (await get(svc.app, '/user/api/profile', bearer(current.access_token as string))).statusCode,
+      ).toBe(401);
+      expect(
+        (await post(svc.app, '/user/api/refresh-token', { refresh_token: current.refresh_token })).statusCode,
+      ).toBe(401);
+    });
+
+    it('keeps no usable token in the clear for the grace', async () => {
+      const s = await registerAndLogin(svc.app);
+      const pair = json(await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken }));
+      const dump = JSON.stringify(svc.db.prepare('SELECT * FROM tokens').all());
+      expect(dump).not.toContain(pair.access_token as string);
+      expect(dump).not.toContain(pair.refresh_token as string);
+    });
+
+    it.each([
+      ['a refresh token as the bearer token', (s: Session) => bearer(s.refreshToken)],
+      ['a refresh token in the access-token header', (s: Session) => ({ 'access-token': s.refreshToken })],
+    ])('refuses %s (401)', async (_label, headers) => {
+      const s = await registerAndLogin(svc.app);
+      const res = await get(svc.app, '/user/api/profile', headers(s));
+      expect(res.statusCode).toBe(401);
+      expect(
+        (await post(svc.app, '/user/api/logout', { refresh_token: s.refreshToken }, headers(s))).statusCode,
+      ).toBe(401);
+    });
+
+    it('refuses an access token as a refresh token (401) and leaves the session alone', async () => {
+      const s = await registerAndLogin(svc.app);
+      expect(
+        (await post(svc.app, '/user/api/refresh-token', { refresh_token: s.accessToken })).statusCode,
+      ).toBe(401);
+      expect((await get(svc.app, '/user/api/profile', bearer(s.accessToken))).statusCode).toBe(200);
     });
 
     it.each([
@@ -324,7 +409,7 @@ describe('account endpoints', () => {
 
   describe('feedback', () => {
     it('stores the report and its photos without a login', async () => {
-      const res = await post(svc.app, '/user/api/feedback?did=dev-1', feedbackBody([jpeg(), jpeg(200)]));
+      const res = await post(svc.app, '/user/api/feedback?did=dev-1', feedbackBody([jpeg(), jpeg(300)]));
       expect(res.statusCode).toBe(200);
       const id = json(res).feedback_id as string;
       const row = svc.db.prepare('SELECT did, class, type, description FROM feedback WHERE id = ?').get(id);
@@ -332,7 +417,7 @@ describe('account endpoints', () => {
       const photos = svc.db
         .prepare('SELECT length(jpeg) AS n FROM feedback_photos WHERE feedback_id = ? ORDER BY idx')
         .all(id);
-      expect(photos).toEqual([{ n: 64 }, { n: 200 }]);
+      expect(photos).toEqual([{ n: 200 }, { n: 300 }]);
     });
 
     it('records the user when a token comes along', async () => {
@@ -347,6 +432,22 @@ describe('account endpoints', () => {
     it.each([
       ['five photos', feedbackBody([jpeg(), jpeg(), jpeg(), jpeg(), jpeg()]), 400],
       ['a PNG', feedbackBody([Buffer.from('\x89PNG\r\n\x1a\nxxxx').toString('base64')]), 400],
+      ['a JPEG start over filler', feedbackBody([jpeg(), jpegHeadOverFiller(2_200_000)]), 400],
+      [
+        'a JPEG cut short before its end',
+        feedbackBody([jpegBytes(400).subarray(0, 380).toString('base64')]),
+        400,
+      ],
+      [
+        'a JPEG with data after its end',
+        feedbackBody([Buffer.concat([jpegBytes(400), Buffer.alloc(100, 1)]).toString('base64')]),
+        400,
+      ],
+      [
+        'a JPEG without a frame',
+        feedbackBody([Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0x3f, 0xff, 0xd9]).toString('base64')]),
+        400,
+      ],
       ['text that is not Base64', feedbackBody(['not base64!']), 400],
       ['images that are not an array', feedbackBody([], { images: '{"a":1}' }), 400],
       ['a spec that is not an object', feedbackBody([], { spec: '[1,2]' }), 400],
@@ -355,6 +456,41 @@ describe('account endpoints', () => {
       const res = await post(svc.app, '/user/api/feedback', body);
       expect(res.statusCode).toBe(status);
       expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+    });
+
+    it('caps the reports of one client address per hour (429), other addresses go on', async () => {
+      await svc.dispose();
+      let now = Date.now();
+      svc = await startTestService({ feedbackMaxPerAddressPerHour: 2, clock: () => now });
+      const send = (remoteAddress: string) =>
+        svc.app.inject({
+          method: 'POST',
+          url: '/user/api/feedback',
+          remoteAddress,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify(feedbackBody([jpeg()])),
+        });
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await send('10.0.0.1')).statusCode);
+      expect(statuses).toEqual([200, 200, 429]);
+      expect((await send('10.0.0.2')).statusCode).toBe(200);
+      now += 60 * 60 * 1000;
+      expect((await send('10.0.0.1')).statusCode).toBe(200);
+      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 4 });
+    });
+
+    it('refuses reports once the stored photos would pass their total (507), storing nothing', async () => {
+      await svc.dispose();
+      svc = await startTestService({ feedbackStoreMaxBytes: 5000 });
+      expect(
+        (await post(svc.app, '/user/api/feedback', feedbackBody([jpeg(2000), jpeg(2000)]))).statusCode,
+      ).toBe(200);
+      const full = await post(svc.app, '/user/api/feedback', feedbackBody([jpeg(1500)]));
+      expect(full.statusCode).toBe(507);
+      expect(json(full).message).toMatch(/storage is full/);
+      expect((await post(svc.app, '/user/api/feedback', feedbackBody([jpeg(1000)]))).statusCode).toBe(200);
+      expect((await post(svc.app, '/user/api/feedback', feedbackBody([]))).statusCode).toBe(507);
+      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 2 });
     });
 
     it('refuses a photo over the size limit and a body over the feedback limit with 413', async () => {

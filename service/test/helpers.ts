@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuiltApp } from '../src/app.js';
 import { loadSettings, type ServiceSettings } from '../src/settings.js';
+import { formatDateTime } from '../src/util.js';
 
 export type Json = Record<string, unknown>;
 
@@ -130,17 +131,34 @@ export async function login(app: FastifyInstance, phone: string, password = 'sec
   };
 }
 
+function localTime(days: number, hours = 0, minutes = 0): string {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() + days);
+  d.setHours(hours, minutes);
+  return formatDateTime(d);
+}
+
+/** Cover of the test orders: from tomorrow, seven days and a half morning. */
+export const COVER = {
+  start: localTime(1),
+  end: localTime(8, 8, 30),
+  dayBefore: localTime(0),
+  twoMonthsOn: localTime(61),
+  localTime,
+};
+
 export function insureBody(extra: Json = {}): Json {
   return {
     product_id: 'air-accident-7d',
-    start_time: '2030-05-01 00:00:00',
-    end_time: '2030-05-08 08:30:00',
+    start_time: COVER.start,
+    end_time: COVER.end,
     product_specs: 7,
     pay_channel: 1,
     holder_fullname: '李四',
     holder_fullname_en: null,
     holder_id_type: 1,
-    holder_id_no: '11010119900307777X',
+    holder_id_no: '11010519491231002x',
     holder_phone: '13900000000',
     flight_no: 'MU5101',
     ...extra,

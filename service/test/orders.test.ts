@@ -1,4 +1,5 @@
 import {
+  COVER,
   bearer,
   get,
   insureBody,
@@ -116,18 +117,33 @@ describe('insurance, tips and payments', () => {
     it.each([
       ['an unknown product', { product_id: 'no-such-product' }, 404],
       ['a term other than the product’s', { product_specs: 3 }, 400],
-      ['an end before the start', { end_time: '2030-04-30 00:00:00' }, 400],
-      ['an end far past the term', { end_time: '2030-06-30 00:00:00' }, 400],
+      ['an end before the start', { end_time: COVER.dayBefore }, 400],
+      ['an end far past the term', { end_time: COVER.twoMonthsOn }, 400],
       ['a date that does not exist', { start_time: '2030-02-30 00:00:00' }, 400],
       ['an ISO time', { start_time: '2030-05-01T00:00:00Z' }, 400],
       ['pay channel 3', { pay_channel: 3 }, 400],
       ['an ID number of 16 digits', { holder_id_no: '1101011990030777' }, 400],
+      ['an ID number with a wrong check character', { holder_id_no: '110105194912310021' }, 400],
+      ['an ID number ending in X where a digit belongs', { holder_id_no: '11010119900307777X' }, 400],
+      ['a start yesterday', { start_time: COVER.localTime(-1), end_time: COVER.localTime(6) }, 400],
+      ['a start 91 days ahead', { start_time: COVER.localTime(91), end_time: COVER.localTime(98) }, 400],
+      ['a NUL in the name', { holder_fullname: '李\u0000四' }, 400],
+      ['a control character in the Latin name', { holder_fullname_en: 'LI\u001bSI' }, 400],
+      ['a lone surrogate in the name', { holder_fullname: '李\ud800四' }, 400],
       ['a price in the body', { product_price: 1 }, 400],
       ['a missing holder name', { holder_fullname: undefined }, 400],
     ])('refuses %s and creates nothing', async (_label, extra, status) => {
       const res = await post(svc.app, '/insurance/api/insure', insureBody(extra), bearer(alice.accessToken));
       expect(res.statusCode).toBe(status);
       expect(svc.db.prepare('SELECT COUNT(*) AS n FROM insurance_orders').get()).toEqual({ n: 0 });
+    });
+
+    it.each<[string, string, string, Json?]>([
+      ['today', COVER.localTime(0, 0, 0), COVER.localTime(7)],
+      ['90 days ahead', COVER.localTime(90, 23, 59), COVER.localTime(97, 23, 59)],
+      ['a name with an emoji (a surrogate pair)', COVER.start, COVER.end, { holder_fullname: '李四😀' }],
+    ])('accepts a cover starting %s', async (_label, start, end, extra = {}) => {
+      await insure(alice, { start_time: start, end_time: end, ...extra });
     });
 
     it('accepts a 15-digit ID number and keeps the name in Latin letters', async () => {
@@ -174,8 +190,8 @@ describe('insurance, tips and payments', () => {
         status: 'integer',
       });
       expect(o.policy).toMatchObject({
-        start_time: '2030-05-01 00:00:00',
-        end_time: '2030-05-08 08:30:00',
+        start_time: COVER.start,
+        end_time: COVER.end,
         flight_no: 'MU5101',
       });
       expect(o.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -287,18 +303,59 @@ describe('insurance, tips and payments', () => {
       },
     );
 
-    it('a cancelled payment leaves the order waiting, without open payment data', async () => {
+    it.each([
+      ['WeChat Pay', 1, settleWechat],
+      ['Alipay', 2, settleAlipay],
+    ] as const)(
+      'backing out of %s leaves the order payable with its payment data, and paying later puts it in force',
+      async (_l, channel, pay) => {
+        const prepay = await insure(alice, { pay_channel: channel });
+        expect(json(await pay(prepay, 'cancelled'))).toMatchObject({
+          payment_status: 'cancelled',
+          changed: true,
+        });
+        expect(json(await pay(prepay, 'cancelled'))).toMatchObject({
+          payment_status: 'cancelled',
+          changed: false,
+        });
+        const waiting = json(await order(alice, prepay.order_id as string));
+        expect(waiting).toMatchObject({ status: 1, prepay_info: prepay });
+        // "Continue Pay" hands the same payment data to the wallet again
+        const paid = await pay(waiting.prepay_info as Json);
+        expect(paid.statusCode).toBe(200);
+        expect(json(paid)).toMatchObject({ payment_status: 'paid', changed: true });
+        expect(json(await order(alice, prepay.order_id as string))).toMatchObject({
+          status: 2,
+          prepay_info: null,
+        });
+        expect((await pay(prepay, 'cancelled')).statusCode).toBe(409);
+      },
+    );
+
+    it('closes the payment data only when the order itself is cancelled', async () => {
       const prepay = await insure(alice);
-      expect(json(await settleWechat(prepay, 'cancelled'))).toMatchObject({
-        payment_status: 'cancelled',
-        changed: true,
+      await settleWechat(prepay, 'cancelled');
+      const url = `/insurance/api/orders/${prepay.order_id as string}/cancel`;
+      expect((await post(svc.app, url, undefined, bearer(alice.accessToken))).statusCode).toBe(200);
+      expect(json(await order(alice, prepay.order_id as string))).toMatchObject({
+        status: 8,
+        prepay_info: null,
       });
-      const o = json(await order(alice, prepay.order_id as string));
-      expect(o).toMatchObject({ status: 1, prepay_info: null });
       expect((await settleWechat(prepay)).statusCode).toBe(409);
+      expect((await settleWechat(prepay, 'cancelled')).statusCode).toBe(409);
     });
 
-    it.each([
+    it('lets a backed-out tip be paid later', async () => {
+      const prepay = json(
+        await post(svc.app, '/reward/api/create', { pay_channel: 2, original_amount: 600 }),
+      );
+      await settleAlipay(prepay, 'cancelled');
+      expect((await get(svc.app, `/reward/api/orders/${prepay.order_id as string}`)).statusCode).toBe(404);
+      expect(json(await settleAlipay(prepay))).toMatchObject({ payment_status: 'paid', changed: true });
+      expect((await get(svc.app, `/reward/api/orders/${prepay.order_id as string}`)).statusCode).toBe(200);
+    });
+
+    it.each<[string, (p: Json) => Json]>([
       [
         'a prepay id with one character changed',
         (p: Json) => {
@@ -310,6 +367,18 @@ describe('insurance, tips and payments', () => {
           };
         },
       ],
+      ...[1, 8, 16].map((fromEnd): [string, (p: Json) => Json] => [
+        `a prepay id with character ${17 - fromEnd} of its 16-character tag changed`,
+        (p: Json) => {
+          const id = p.prepay_id as string;
+          const at = id.length - fromEnd;
+          return {
+            channel: 1,
+            prepay_id: id.slice(0, at) + (id[at] === 'a' ? 'b' : 'a') + id.slice(at + 1),
+            outcome: 'paid',
+          };
+        },
+      ]),
       [
         'an invented prepay id',
         () => ({ channel: 1, prepay_id: 'wx20300501000000' + '0'.repeat(40), outcome: 'paid' }),

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
@@ -17,6 +18,7 @@ import {
   startTestService,
   tempDataDir,
   testSettings,
+  type Json,
   type TestService,
 } from './helpers.js';
 
@@ -52,6 +54,13 @@ describe('loadSettings', () => {
       { corsOrigins: ['https://a.example', 'https://b.example'] },
     ],
     [{ PAYMENT_SIGNING_KEY: 'k' }, { paymentSigningKey: 'k' }],
+    [{ TRUST_PROXY: 'on' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8' }, { trustProxy: ['10.0.0.1', '10.0.0.0/8'] }],
+    [{ RELEASE_SHA1_OVERRIDE: 'A'.repeat(40) }, { releaseSha1Override: 'a'.repeat(40) }],
+    [
+      { LOGIN_MAX_FAILURES: '3', SMS_MAX_PER_ADDRESS_PER_HOUR: '7', FEEDBACK_STORE_MAX_BYTES: '0' },
+      { loginMaxFailures: 3, smsMaxPerAddressPerHour: 7, feedbackStoreMaxBytes: 0 },
+    ],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -61,6 +70,9 @@ describe('loadSettings', () => {
     { SERVICE_PORT: '70000' },
     { SERVICE_DEV: 'maybe' },
     { SCRYPT_COST: '1000' },
+    { RELEASE_SHA1_OVERRIDE: 'abc' },
+    { LOGIN_MAX_FAILURES: '0' },
+    { REQUEST_TIMEOUT_MS: 'soon' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });
@@ -122,19 +134,95 @@ describe('service', () => {
 
   describe('app release', () => {
     it('answers a release newer than 1.0.0 whose package has the announced size and SHA-1', async () => {
-      const res = await get(svc.app, '/app/android/current_version?did=t', { host: '127.0.0.1:8787' });
+      const res = await get(svc.app, '/app/android/current_version?did=t');
       expect(res.statusCode).toBe(200);
       const v = json(res);
       expect(v.code as number).toBeGreaterThan(1000000);
-      expect(v).toMatchObject({
-        name: '1.1.0',
-        download_url: 'http://127.0.0.1:8787/app/android/packages/ambrix-trip-1.1.0.apk',
-      });
+      expect(v.name).toBe('1.1.0');
+      expect(new URL(v.download_url as string).pathname).toBe('/app/android/packages/ambrix-trip-1.1.0.apk');
       const pkg = await svc.app.inject({ method: 'GET', url: new URL(v.download_url as string).pathname });
       expect(pkg.statusCode).toBe(200);
       expect(pkg.rawPayload.length).toBe(v.pkg_size);
       expect(crypto.createHash('sha1').update(pkg.rawPayload).digest('hex')).toBe(v.pkg_sha1);
       expect(pkg.rawPayload.subarray(0, 2).toString()).toBe('PK');
+    });
+
+    describe('package download', () => {
+      const url = '/app/android/packages/ambrix-trip-1.1.0.apk';
+      let whole: Buffer;
+      let sha1: string;
+      beforeEach(async () => {
+        const res = await get(svc.app, url);
+        whole = res.rawPayload;
+        sha1 = crypto.createHash('sha1').update(whole).digest('hex');
+        expect(res.headers).toMatchObject({ 'accept-ranges': 'bytes', etag: `"${sha1}"` });
+      });
+
+      it.each([
+        ['a span', 'bytes=0-99', 0, 99],
+        ['the rest from an offset', 'bytes=100-', 100, -1],
+        ['the last bytes', 'bytes=-50', -50, -1],
+        ['a span past the end', 'bytes=10-999999', 10, -1],
+      ])('answers %s with 206 and Content-Range', async (_name, range, from, to) => {
+        const res = await get(svc.app, url, { range });
+        const start = from < 0 ? whole.length + from : from;
+        const end = to < 0 ? whole.length - 1 : to;
+        expect(res.statusCode).toBe(206);
+        expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${whole.length}`);
+        expect(res.headers['content-length']).toBe(String(end - start + 1));
+        expect(res.rawPayload.equals(whole.subarray(start, end + 1))).toBe(true);
+      });
+
+      it('resumes to the same bytes: a first part, then the rest with If-Range', async () => {
+        const first = await get(svc.app, url, { range: 'bytes=0-199' });
+        const rest = await get(svc.app, url, { range: 'bytes=200-', 'if-range': String(first.headers.etag) });
+        expect(Buffer.concat([first.rawPayload, rest.rawPayload]).equals(whole)).toBe(true);
+      });
+
+      it.each([
+        ['a start past the end', 416, { range: 'bytes=999999-' }],
+        ['an If-Range of another file', 200, { range: 'bytes=0-9', 'if-range': '"0000"' }],
+        ['several spans', 200, { range: 'bytes=0-9,20-29' }],
+        ['its own ETag in If-None-Match', 304, { 'if-none-match': 'ETAG' }],
+      ])('answers %s with %i', async (_name, status, headers: Record<string, string>) => {
+        const sent = Object.fromEntries(
+          Object.entries(headers).map(([k, v]) => [k, v.replace('ETAG', `"${sha1}"`)]),
+        );
+        const res = await get(svc.app, url, sent);
+        expect(res.statusCode).toBe(status);
+        if (status === 416) expect(res.headers['content-range']).toBe(`bytes */${whole.length}`);
+        if (status === 200) expect(res.rawPayload.equals(whole)).toBe(true);
+      });
+    });
+
+    it('publishes a wrong SHA-1 when development asks, for everyone or one device, and the real one again after', async () => {
+      const published = async (did: string) =>
+        json(await get(svc.app, `/app/android/current_version?did=${did}`)).pkg_sha1;
+      const real = await published('a');
+      const wrong = 'f'.repeat(40);
+      const set = (body: Json) => post(svc.app, '/dev/release/pkg_sha1', body);
+      expect(json(await set({ pkg_sha1: wrong, did: 'phone-1' }))).toEqual({ pkg_sha1: wrong });
+      expect([await published('phone-1'), await published('phone-2')]).toEqual([wrong, real]);
+      await set({ pkg_sha1: '0'.repeat(40) });
+      expect([await published('phone-1'), await published('phone-2')]).toEqual([wrong, '0'.repeat(40)]);
+      await set({ pkg_sha1: null });
+      await set({ pkg_sha1: null, did: 'phone-1' });
+      expect([await published('phone-1'), await published('phone-2')]).toEqual([real, real]);
+      expect((await set({ pkg_sha1: 'not-hex' })).statusCode).toBe(400);
+    });
+
+    it.each([
+      [true, 'e'.repeat(40)],
+      [false, undefined],
+    ])('with development mode %s, RELEASE_SHA1_OVERRIDE publishes %s', async (devMode, expected) => {
+      const other = await startTestService({ devMode, releaseSha1Override: 'e'.repeat(40) });
+      try {
+        const sha1 = json(await get(other.app, '/app/android/current_version')).pkg_sha1;
+        if (expected) expect(sha1).toBe(expected);
+        else expect(sha1).not.toBe('e'.repeat(40));
+      } finally {
+        await other.dispose();
+      }
     });
 
     it('serves no file that is not a recorded package', async () => {
@@ -277,6 +365,129 @@ describe('service', () => {
   });
 });
 
+describe('slow senders', () => {
+  const open = (url: string) => {
+    const { hostname, port } = new URL(url);
+    const socket = net.connect(Number(port), hostname);
+    let received = '';
+    socket.on('data', (c: Buffer) => (received += c.toString()));
+    const closed = new Promise<number>((resolve) => {
+      const started = Date.now();
+      socket.on('close', () => resolve(Date.now() - started));
+    });
+    return { socket, closed, received: () => received };
+  };
+
+  it.each([
+    [
+      'a body announced but never sent',
+      'POST /user/api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+      { requestTimeoutMs: 400 },
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'headers that never end',
+      'GET /app/android/current_version HTTP/1.1\r\nHost: x\r\n',
+      { requestTimeoutMs: 400 },
+      /^HTTP\/1\.1 408/,
+    ],
+    ['a connection that says nothing', '', { connectionTimeoutMs: 400 }, /^$/],
+  ])('are cut off: %s', async (_name, sent, timeouts, answer) => {
+    const dataDir = tempDataDir();
+    const running = await startService({
+      ...testSettings({ dataDir }),
+      port: 0,
+      ...timeouts,
+    });
+    try {
+      const c = open(running.url);
+      if (sent) c.socket.write(sent);
+      const after = await c.closed;
+      expect(after).toBeLessThan(3000);
+      expect(c.received()).toMatch(answer);
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('has time-outs by default', () => {
+    expect(loadSettings({})).toMatchObject({ requestTimeoutMs: 60_000, connectionTimeoutMs: 120_000 });
+  });
+});
+
+describe('links back to the service', () => {
+  const searchBody = (date: string) =>
+    JSON.stringify({
+      query: {
+        class: 0,
+        items: [
+          {
+            dep_code_type: 0,
+            dep_code: 'BJS',
+            arr_code_type: 0,
+            arr_code: 'SHA',
+            cabin_class: 0,
+            dep_date: date,
+          },
+        ],
+      },
+      pn: 0,
+      rn: 5,
+    });
+  const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '');
+
+  it.each([
+    ['a forged Host', {}, { host: 'evil.example' }, 'listening'],
+    [
+      'forwarded headers from an untrusted proxy',
+      {},
+      { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      'listening',
+    ],
+    [
+      'forwarded headers behind a trusted proxy',
+      { trustProxy: true },
+      { 'x-forwarded-host': 'trip.example', 'x-forwarded-proto': 'https' },
+      'https://trip.example',
+    ],
+    [
+      'the configured public address',
+      { publicUrl: 'https://api.trip.example' },
+      { host: 'evil.example' },
+      'https://api.trip.example',
+    ],
+  ] as const)(
+    'with %s, the release and partner links use %s',
+    async (_name, overrides, headers, expected) => {
+      const dataDir = tempDataDir();
+      const running = await startService({ ...testSettings({ dataDir }), port: 0, ...overrides });
+      const base = expected === 'listening' ? running.url : expected;
+      try {
+        const release = await fetch(`${running.url}/app/android/current_version?did=t`, { headers });
+        expect(((await release.json()) as Json).download_url).toBe(
+          `${base}/app/android/packages/ambrix-trip-1.1.0.apk`,
+        );
+        const search = await fetch(`${running.url}/search/api/flight?did=t`, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json; charset=UTF-8' },
+          body: searchBody(today()),
+        });
+        const found = (await search.json()) as { itineraries: Array<{ bookings: Array<{ urls: Json[] }> }> };
+        const inApp = found.itineraries
+          .flatMap((it) => it.bookings.flatMap((b) => b.urls))
+          .filter((u) => u.type === 1);
+        expect(inApp.length).toBeGreaterThan(0);
+        for (const u of inApp)
+          expect(u.val as string).toMatch(new RegExp(`^${base.replace(/[.[\]]/g, '\\$&')}/partner/`));
+      } finally {
+        await running.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
 describe('startService and npm run service', () => {
   it('listens on a free loopback port and answers over a real socket', async () => {
     const dataDir = tempDataDir();
@@ -312,7 +523,7 @@ describe('startService and npm run service', () => {
       child.stderr.on('data', (c: Buffer) => (err += c.toString()));
       const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
       expect(code).toBe(1);
-      expect(err).toMatch(/could not start.*EADDRINUSE/);
+      expect(err).toBe(`port ${new URL(holder.url).port} is in use; set SERVICE_PORT\n`);
     } finally {
       await holder.close();
       for (const dir of [dataDir, childDir]) fs.rmSync(dir, { recursive: true, force: true });

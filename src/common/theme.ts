@@ -4,12 +4,11 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { amber } from '@mui/material/colors';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
-import { toolkitLocalesFor } from '../l10n/toolkitLocales';
+import { pickersLocalizationFor } from '../l10n/pickersLocales';
 
 const themeOptions = { palette: { primary: amber } } as const;
 
 /** The theme with the date pickers' texts and, once loaded, MUI's own texts in the table's language. */
 export function createAppTheme(l10n: AppLocalizations, material: Localization = {}): Theme {
-  const { pickers } = toolkitLocalesFor(l10n);
-  return createTheme(themeOptions, material, pickers);
+  return createTheme(themeOptions, material, pickersLocalizationFor(l10n));
 }

@@ -40,6 +40,7 @@ export function getSavedDir(): Promise<string | null> {
   return platform().storage.savedDir();
 }
 
+export { downloadApp } from './appDownload';
 const PHONE_NUMBER = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
 
 /** Eleven digits whose first two are 13 to 19; nothing else around them (no spaces, no +86). */
@@ -65,4 +66,12 @@ export function hideKeyboard(scope?: Element | null): void {
   const root = scope ?? document.body;
   if (active === root || !root.contains(active)) return;
   active.blur();
+}
+
+/** Fen as yuan text without a currency sign: 2500 → "25", 2550 → "25.50", 5 → "0.05". */
+export function formatPriceToDisplay(fen: number): string {
+  if (fen % 100 === 0) return String(fen / 100);
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }

@@ -4,10 +4,12 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from './localizationsContext';
-import { pickersLocaleText, toolkitLocalesFor } from './toolkitLocales';
+import { applyDayjsLocale, pickersLocaleText, toolkitLocalesFor } from './toolkitLocales';
 
 export function DatePickerLocalization({ children }: { children?: ReactNode }) {
   const l10n = useAppLocalizations();
+  // dayjs is loaded with the pickers; its global locale follows the table from here on.
+  applyDayjsLocale(l10n);
   return (
     <LocalizationProvider
       dateAdapter={AdapterDayjs}

@@ -18,12 +18,7 @@ export {
   useIsZh,
   useMaybeAppLocalizations,
 } from './localizationsContext';
-export {
-  applyDayjsLocale,
-  loadMaterialLocale,
-  pickersLocaleText,
-  toolkitLocalesFor,
-  type DayjsLocaleName,
-  type ToolkitLocales,
-} from './toolkitLocales';
-export { DatePickerLocalization } from './DatePickerLocalization';
+// Date-library and date-picker helpers live in './toolkitLocales' and './DatePickerLocalization':
+// importing them from here would put dayjs into the first screen.
+export { loadMaterialLocale } from './materialLocale';
+export { pickersLocalizationFor, type PickersLocalization } from './pickersLocales';

@@ -1,33 +1,25 @@
-// The UI toolkit's own texts and the date library's locale, following the active table.
+// The UI toolkit's own texts and the date library's locale, following the active table. This module
+// brings dayjs with its Chinese locale: only screens with date pickers (and the idle time after the
+// first screen) load it.
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
-import type { Localization } from '@mui/material/locale';
-import { enUS as pickersEnUS, zhCN as pickersZhCN } from '@mui/x-date-pickers/locales';
 import type { AppLocalizations } from './AppLocalizations';
 import { isZh } from './localizationsContext';
+import { pickersLocalizationFor, type PickersLocalization } from './pickersLocales';
+
+export { loadMaterialLocale } from './materialLocale';
 
 export type DayjsLocaleName = 'zh-cn' | 'en';
 
 export interface ToolkitLocales {
   /** Texts of the date pickers; pass to createTheme, or take `localeText` for LocalizationProvider. */
-  pickers: typeof pickersEnUS;
+  pickers: PickersLocalization;
   /** For `dayjs.locale(...)` and the pickers' `adapterLocale`. */
   dayjsLocale: DayjsLocaleName;
 }
 
 export function toolkitLocalesFor(l10n: AppLocalizations): ToolkitLocales {
-  return isZh(l10n)
-    ? { pickers: pickersZhCN, dayjsLocale: 'zh-cn' }
-    : { pickers: pickersEnUS, dayjsLocale: 'en' };
-}
-
-/**
- * Texts of MUI's standard controls, for createTheme. Loaded after the first screen: MUI's locale
- * module builds an Intl number format on load, which costs the first screen more than it gives.
- */
-export async function loadMaterialLocale(l10n: AppLocalizations): Promise<Localization> {
-  const { enUS, zhCN } = await import('@mui/material/locale');
-  return isZh(l10n) ? zhCN : enUS;
+  return { pickers: pickersLocalizationFor(l10n), dayjsLocale: isZh(l10n) ? 'zh-cn' : 'en' };
 }
 
 /** The date pickers' texts for LocalizationProvider's `localeText`. */

@@ -36,6 +36,12 @@ describe('redactSecrets', () => {
       'status 500 {"holder":{"id_no":"110101"},"refresh_token":["r"]}',
       'status 500 {"holder":{"id_no":"***"},"refresh_token":"***"}',
     ],
+    [
+      'payment signatures',
+      { prepay_id: 'wx1', sign: 'ABC', order_string: 'app_id=1&sign=xyz', design: 'kept' },
+      '{"prepay_id":"wx1","sign":"***","order_string":"***","design":"kept"}',
+    ],
+    ['a signature pair in text', 'answer app_id=1&sign=xyz%2B&v=1', 'answer app_id=1&sign="***"&v=1'],
     ['a number', 200, '200'],
     ['undefined', undefined, 'undefined'],
     ['harmless text', 'hello, world', 'hello, world'],

@@ -1,9 +1,18 @@
-// Bodies and headers that may hold tokens, passwords or identity-card numbers are redacted before logging.
+// Bodies and headers that may hold tokens, passwords, identity-card numbers or payment signatures are
+// redacted before logging.
 const MASK = '***';
 
 function isSecretKey(key: string): boolean {
   const k = key.toLowerCase().replace(/[-_]/g, '');
-  return k.includes('token') || k.includes('password') || k === 'authorization' || k.endsWith('idno');
+  return (
+    k.includes('token') ||
+    k.includes('password') ||
+    k === 'authorization' ||
+    k.endsWith('idno') ||
+    // Payment signatures: WeChat's "sign", and Alipay's order string, which carries its own.
+    k === 'sign' ||
+    k === 'orderstring'
+  );
 }
 
 const MAX_DEPTH = 20;
@@ -40,7 +49,7 @@ function parseJsonContainer(text: string): object | undefined {
 // For text that is not JSON: masks "key": "value" / key=value pairs and bearer tokens it may contain.
 // A value may be a quoted text, a bracketed list, or a bare word.
 const SECRET_PAIR =
-  /("?(?:[\w-]*token[\w-]*|[\w-]*password[\w-]*|authorization|[\w-]*id[_-]?no)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|\[[^\]]*\]|[^\s,&}"]+)/gi;
+  /("?(?:[\w-]*token[\w-]*|[\w-]*password[\w-]*|authorization|[\w-]*id[_-]?no|\bsign|order[_-]?string)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|\[[^\]]*\]|[^\s,&}"]+)/gi;
 const BEARER = /(Bearer\s+)[^\s,"]+/gi;
 
 /** The end (exclusive) of the JSON object or list opening at `start`, or -1; texts in it are skipped. */

@@ -34,3 +34,16 @@ export type { Clipboard, LinkOpener, Permissions, Platform } from './types';
 export { isNativePlatform } from './detect';
 export { fileIn, isPlainFileName, MemoryFileStore, type FileStore } from './files';
 export { EmbeddedWebView, type EmbeddedWebViewProps, type WebViewCallbacks } from './webView';
+export {
+  DownloadTaskStatus,
+  fileNameOfUrl,
+  toDownloadTaskStatus,
+  type DownloadManager,
+  type DownloadReport,
+  type DownloadReportHook,
+  type DownloadTask,
+  type NamedPorts,
+  type PackageInstaller,
+  type ReceivePort,
+} from './downloads';
+export { fitWithin, type CompressOptions, type ImageCompressor, type PickedImage } from './images';

@@ -3,58 +3,18 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { BroadcastPorts } from './downloads';
+import { CanvasJpegCompressor } from './images';
+import { NativeDownloadManager, nativePackageInstaller } from './nativeDownloads';
 import { NativeFileStore } from './nativeFiles';
+import { CameraImagePicker } from './nativeImages';
 import { NativeCredentialStore, NativePreferences } from './nativePreferences';
+import { nativeAlipay, nativeWechatPay, Wechat } from './nativeWallets';
 import type { BackButtonSource } from '../navigation/backButton';
-import type { Platform, WechatLaunchMiniProgram, WechatResponse } from './types';
-import { createResponseStream } from './wechatStream';
-
-interface WechatPlugin {
-  registerApp(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
-  handleInitialWXReq(): Promise<void>;
-  launchMiniProgram(options: WechatLaunchMiniProgram): Promise<{ sent: boolean }>;
-  addListener(
-    event: 'wechatResponse',
-    listener: (response: Record<string, unknown>) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
-interface DownloadPlugin {
-  initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
-}
-
-const Wechat = registerPlugin<WechatPlugin>('Wechat');
-
-/** The plugin's answer as the app's record; answers of kinds the app does not know are dropped. */
-export function readWechatResponse(raw: Record<string, unknown>): WechatResponse | null {
-  if (raw.kind !== 'launchMiniProgram') return null;
-  const errCode = typeof raw.errCode === 'number' ? raw.errCode : -1;
-  const errStr = typeof raw.errStr === 'string' ? raw.errStr : undefined;
-  const extMsg = typeof raw.extMsg === 'string' ? raw.extMsg : undefined;
-  return { kind: 'launchMiniProgram', errCode, errStr, extMsg };
-}
-
-/** One plugin listener, added on the first subscription, feeding the app's stream. */
-function nativeWechatResponses(): (listener: (response: WechatResponse) => void) => () => void {
-  const stream = createResponseStream<WechatResponse>();
-  let listening = false;
-  return (listener) => {
-    if (!listening) {
-      listening = true;
-      Wechat.addListener('wechatResponse', (raw) => {
-        const response = readWechatResponse(raw);
-        if (response) stream.emit(response);
-      }).catch(() => {
-        listening = false;
-      });
-    }
-    return stream.subscribe(listener);
-  };
-}
-const Downloader = registerPlugin<DownloadPlugin>('Downloader');
+import type { Platform } from './types';
 
 /** Android's back button through the App plugin; a registered listener also turns off the WebView's own history-back. */
 const backButton: BackButtonSource = {
@@ -95,9 +55,7 @@ export function createNativePlatform(): Platform {
         return `${navigator.userAgent} (${info.manufacturer} ${info.model}; Android ${info.osVersion})`;
       },
     },
-    downloadManager: {
-      initialize: (options) => Downloader.initialize(options),
-    },
+    downloadManager: new NativeDownloadManager(),
     storage: {
       savedDir: async () => {
         try {
@@ -110,8 +68,8 @@ export function createNativePlatform(): Platform {
     wechat: {
       registerApp: async (o) => (await Wechat.registerApp(o)).registered,
       handleInitialWXReq: () => Wechat.handleInitialWXReq(),
+      ...nativeWechatPay(),
       launchMiniProgram: async (o) => (await Wechat.launchMiniProgram(o)).sent,
-      onResponse: nativeWechatResponses(),
     },
     files: new NativeFileStore(),
     permissions: {
@@ -133,5 +91,12 @@ export function createNativePlatform(): Platform {
       },
     },
     backButton,
+    alipay: nativeAlipay(),
+    imagePicker: new CameraImagePicker(),
+    // The WebView decodes and encodes photos itself; no plugin is needed.
+    imageCompressor: new CanvasJpegCompressor(),
+    // The WebView is the app's only JavaScript context besides its workers.
+    ports: new BroadcastPorts(),
+    packageInstaller: nativePackageInstaller,
   };
 }

@@ -1,7 +1,10 @@
 // Facilities the app needs from its device. Each has a web, a native and a test implementation.
 import type { BackButtonSource } from '../navigation/backButton';
+import type { DownloadManager, NamedPorts, PackageInstaller } from './downloads';
 import type { FileStore } from './files';
+import type { ImageCompressor, ImagePicker } from './images';
 import type { CredentialStore, PreferencesStore } from './preferences';
+import type { AlipaySdk, WalletDisplay } from './alipay';
 
 export interface PackageInfo {
   appName: string;
@@ -20,9 +23,18 @@ export interface UserAgentSource {
   getUserAgent(): Promise<string>;
 }
 
-export interface DownloadManager {
-  initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
-}
+export type {
+  DownloadManager,
+  DownloadReport,
+  DownloadReportHook,
+  DownloadTask,
+  EnqueueOptions,
+  NamedPorts,
+  PackageInstaller,
+  ReceivePort,
+  SendPort,
+} from './downloads';
+export type { CompressOptions, ImageCompressor, ImagePicker, PickedImage } from './images';
 
 /** WeChat's answer to a mini-program launch; errCode 0 when it opened. */
 export interface WechatLaunchMiniProgramResponse {
@@ -33,8 +45,27 @@ export interface WechatLaunchMiniProgramResponse {
   readonly extMsg?: string;
 }
 
-/** Answers WeChat sends back on its response stream (other kinds join this union). */
-export type WechatResponse = WechatLaunchMiniProgramResponse;
+/** WeChat's answer to a payment: errCode 0 paid, -1 failed, -2 cancelled by the user. */
+export interface WechatPayResponse {
+  readonly kind: 'pay';
+  readonly errCode: number;
+  readonly errStr?: string;
+  readonly returnKey?: string;
+}
+
+/** Answers WeChat sends back on its response stream, one stream for every kind. */
+export type WechatResponse = WechatLaunchMiniProgramResponse | WechatPayResponse;
+
+/** The seven fields of a WeChat Pay prepay order, as the service signed them. */
+export interface WechatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}
 
 export interface WechatLaunchMiniProgram {
   /** The mini program's original id ("gh_…"). */
@@ -49,10 +80,14 @@ export interface WechatSdk {
   registerApp(options: { appId: string; universalLink: string }): Promise<boolean>;
   /** Delivers the request that launched the app from WeChat, if there was one. */
   handleInitialWXReq(): Promise<void>;
-  /** Asks WeChat to open a mini program; the outcome arrives on the response stream. */
-  launchMiniProgram(options: WechatLaunchMiniProgram): Promise<boolean>;
   /** Subscribes to WeChat's answers; returns the unsubscribe. */
   onResponse(listener: (response: WechatResponse) => void): () => void;
+  /** False when WeChat is missing or cannot be asked. */
+  isWechatInstalled(): Promise<boolean>;
+  /** Hands the order to WeChat; the outcome comes later on the response stream as a "pay" answer. */
+  pay(request: WechatPayRequest, display?: WalletDisplay): Promise<void>;
+  /** Asks WeChat to open a mini program; the outcome arrives on the response stream. */
+  launchMiniProgram(options: WechatLaunchMiniProgram): Promise<boolean>;
 }
 
 export interface StorageDirs {
@@ -90,4 +125,13 @@ export interface Platform {
   linkOpener: LinkOpener;
   /** The hardware back button; null where there is none (the web uses the browser's back). */
   backButton: BackButtonSource | null;
+  alipay: AlipaySdk;
+  /** Picks photos from the gallery. */
+  imagePicker: ImagePicker;
+  /** Recompresses a photo to JPEG. */
+  imageCompressor: ImageCompressor;
+  /** Message ports by name, shared by the app's execution contexts (download reports). */
+  ports: NamedPorts;
+  /** Hands a verified installation package to the system. */
+  packageInstaller: PackageInstaller;
 }

@@ -1,9 +1,17 @@
 // The browser build's platform: localStorage, IndexedDB and the simulated SDKs.
 import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
-import { IndexedDbFileStore } from './webFiles';
+import { LazyFileStore } from './files';
+import type { AlipayResult } from './alipay';
 import type { Platform, WechatResponse } from './types';
 import { createResponseStream } from './wechatStream';
+import { BroadcastPorts } from './downloads';
+import {
+  DeferredDownloadManager,
+  deferredImageCompressor,
+  deferredImagePicker,
+  deferredPackageInstaller,
+} from './webDeferred';
 import { appSettings } from '../common/constants';
 import { getLogger } from '../common/logging';
 
@@ -11,6 +19,11 @@ const log = getLogger('platform/web');
 
 export function createWebPlatform(): Platform {
   const wechatResponses = createResponseStream<WechatResponse>();
+  const alipayPayResults = createResponseStream<AlipayResult>();
+  const alipayAuthResults = createResponseStream<AlipayResult>();
+  // The simulated wallets' code is fetched when the app first asks about a payment.
+  const wallets = () => import('./simulatedWallets');
+  const files = new LazyFileStore(() => import('./webFiles').then((m) => new m.IndexedDbFileStore()));
   return {
     isNative: false,
     preferences: new StringMapPreferences(window.localStorage),
@@ -27,12 +40,8 @@ export function createWebPlatform(): Platform {
       init: async () => undefined,
       getUserAgent: async () => navigator.userAgent,
     },
-    downloadManager: {
-      // The web download manager runs in a worker created on first download; nothing to prepare here.
-      initialize: async (options) => {
-        log.debug('download manager ready, debug=', options.debug);
-      },
-    },
+    // Downloads run in a worker created on the first download.
+    downloadManager: new DeferredDownloadManager(),
     // Files on the web live in IndexedDB under this virtual folder.
     storage: { savedDir: async () => '/abx-files' },
     wechat: {
@@ -43,15 +52,18 @@ export function createWebPlatform(): Platform {
       handleInitialWXReq: async () => {
         // A browser is never launched by WeChat: nothing to hand over.
       },
+      onResponse: (listener) => wechatResponses.subscribe(listener),
+      isWechatInstalled: async () => (await wallets()).walletInstalled('wechat'),
+      pay: async (request, display = {}) =>
+        (await wallets()).simulatedWechatPay(request, display, wechatResponses),
       launchMiniProgram: async ({ username, path, miniProgramType }) => {
         // No WeChat in a browser: the simulation answers as WeChat does once the program opened.
         log.info(`wechat (simulated) mini program ${username}${path}, type ${miniProgramType}`);
         setTimeout(() => wechatResponses.emit({ kind: 'launchMiniProgram', errCode: 0, errStr: '' }), 0);
         return true;
       },
-      onResponse: (listener) => wechatResponses.subscribe(listener),
     },
-    files: new IndexedDbFileStore(),
+    files,
     // The saved directory is the app's own IndexedDB: nothing to ask for.
     permissions: { requestStorage: async () => true },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
@@ -63,5 +75,19 @@ export function createWebPlatform(): Platform {
       },
     },
     backButton: null,
+    alipay: {
+      isInstalled: async () => (await wallets()).walletInstalled('alipay'),
+      setEnv: async (env) => {
+        log.info('alipay (simulated) environment ', env);
+      },
+      pay: async (orderString, _options, display = {}) =>
+        (await wallets()).simulatedAlipayPay(orderString, display, alipayPayResults),
+      onPayResult: (listener) => alipayPayResults.subscribe(listener),
+      onAuthResult: (listener) => alipayAuthResults.subscribe(listener),
+    },
+    imagePicker: deferredImagePicker,
+    imageCompressor: deferredImageCompressor,
+    ports: new BroadcastPorts(),
+    packageInstaller: deferredPackageInstaller(files),
   };
 }

@@ -91,4 +91,15 @@ describe('EmbeddedWebView', () => {
     expect(progress.at(-1)).toBe(100);
     expect(progress.filter((p) => p === 100)).toHaveLength(1);
   });
+
+  it.each([
+    [true, 'reload'],
+    [false, 'default'],
+  ])('clearing data at start %s asks for the address with cache %s', async (clear, cache) => {
+    const fetchSpy = vi.fn(async (_url: string, _init?: RequestInit) => new Response('ok'));
+    vi.stubGlobal('fetch', fetchSpy);
+    render(<EmbeddedWebView address="https://doc.example/a.html" visible={false} clearDataAtStart={clear} />);
+    await waitFor(() => expect(fetchSpy).toHaveBeenCalled());
+    expect(fetchSpy.mock.calls[0][1]).toMatchObject({ cache, credentials: 'omit' });
+  });
 });

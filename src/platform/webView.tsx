@@ -17,6 +17,12 @@ export interface EmbeddedWebViewProps extends WebViewCallbacks {
   /** The document is loaded while hidden and shown once the page decides. */
   visible: boolean;
   title?: string;
+  /**
+   * Start without what earlier openings left behind. The frame has no storage of its own (opaque
+   * origin) and the address check fetches past the cache; a native view clears its cache and local
+   * storage before loading.
+   */
+  clearDataAtStart?: boolean;
 }
 
 /**
@@ -26,17 +32,18 @@ export interface EmbeddedWebViewProps extends WebViewCallbacks {
 async function probe(
   address: string,
   signal: AbortSignal,
+  cache: RequestCache,
 ): Promise<{ ok: true } | { ok: false; code: number; description: string }> {
   try {
     // 'reload' skips the cached copy and refreshes it, so the frame shows the document as it is now.
-    const response = await fetch(address, { method: 'GET', signal, credentials: 'omit', cache: 'reload' });
+    const response = await fetch(address, { method: 'GET', signal, credentials: 'omit', cache });
     if (response.ok) return { ok: true };
     return { ok: false, code: response.status, description: `status ${response.status}` };
   } catch (e) {
     if (signal.aborted) throw e;
   }
   try {
-    await fetch(address, { method: 'GET', mode: 'no-cors', signal, credentials: 'omit', cache: 'reload' });
+    await fetch(address, { method: 'GET', mode: 'no-cors', signal, credentials: 'omit', cache });
     return { ok: true };
   } catch (e) {
     if (signal.aborted) throw e;
@@ -45,7 +52,7 @@ async function probe(
 }
 
 export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactNode {
-  const { address, visible, title } = props;
+  const { address, visible, title, clearDataAtStart = false } = props;
   const callbacks = useRef<WebViewCallbacks>(props);
   useEffect(() => {
     callbacks.current = props;
@@ -65,7 +72,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactNode {
     loading.current = current;
     cb.onPageStarted?.(address);
     cb.onProgress?.(10);
-    void probe(address, controller.signal)
+    void probe(address, controller.signal, clearDataAtStart ? 'reload' : 'default')
       .then((result) => {
         if (controller.signal.aborted) return;
         // A document that finished first keeps its 100.
@@ -78,7 +85,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactNode {
       controller.abort();
       if (loading.current === current) loading.current = null;
     };
-  }, [address, allowed]);
+  }, [address, allowed, clearDataAtStart]);
 
   const onLoad = (): void => {
     const current = loading.current;

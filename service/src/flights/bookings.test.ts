@@ -1,5 +1,18 @@
 import { PARTNERS, basePrice, encodeItinerary, partnerPrice, resolveItinerary } from './bookings';
-import { resolvePlace, searchItineraries, type ItineraryPlan } from './search';
+import { dayNetwork } from './network';
+import { MIN_CONNECTION_MINUTES, resolvePlace, searchItineraries, type ItineraryPlan } from './search';
+
+/** Two flights of one day where the second leaves the first one's arrival airport too soon after it lands. */
+function tightConnection(date: string, gap: (wait: number) => boolean): string {
+  const day = dayNetwork(date);
+  for (const f1 of day.flights) {
+    const f2 = day.byDep
+      .get(f1.slot.arr.code)
+      ?.find((f) => gap(f.depAbs - f1.arrAbs) && f.slot.arr.city !== f1.slot.dep.city);
+    if (f2) return `${date}.${f1.slot.flightNo}-${date}.${f2.slot.flightNo}`;
+  }
+  throw new Error('no such connection');
+}
 
 function plansFor(from: string, to: string, date: string, back?: string): ItineraryPlan[] {
   const place = (code: string) => {
@@ -45,6 +58,24 @@ describe('itinerary codes', () => {
     const code = mangle(encodeItinerary(hidden.segments));
     expect(code).not.toBe(encodeItinerary(hidden.segments));
     expect(resolveItinerary(code)).toBeUndefined();
+  });
+});
+
+describe('connections on a partner page', () => {
+  it.each([
+    ['shorter than the minimum connection', 0, MIN_CONNECTION_MINUTES - 1, false],
+    ['of exactly the minimum connection', MIN_CONNECTION_MINUTES, MIN_CONNECTION_MINUTES, true],
+  ])('a code with a connection %s resolves: %s', (_name, shortest, longest, resolves) => {
+    const code = tightConnection('20260312', (w) => w >= shortest && w <= longest);
+    expect(resolveItinerary(code) !== undefined).toBe(resolves);
+  });
+
+  it('refuse flights outside the given days', () => {
+    const code = `20260312.${dayNetwork('20260312').flights[0].slot.flightNo}`;
+    const day = 20524; // 2026-03-12
+    expect(resolveItinerary(code, { first: day, last: day })).toBeDefined();
+    expect(resolveItinerary(code, { first: day + 1, last: day + 30 })).toBeUndefined();
+    expect(resolveItinerary(code, { first: day - 30, last: day - 1 })).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@
 import { dayNetwork, dayNumber, fullFare, type Flight } from './network';
 import type { BookingJson, BookingUrlJson } from './records';
 import { unit } from './rng';
-import { ticketsOf, type ItineraryPlan, type Ticket } from './search';
+import { MIN_CONNECTION_MINUTES, ticketsOf, type ItineraryPlan, type Ticket } from './search';
 
 export interface Partner {
   id: string;
@@ -84,15 +84,22 @@ export interface ResolvedSegment {
   visible: number;
 }
 
-/** The flights an itinerary code names, or undefined when one of them does not fly. */
-export function resolveItinerary(code: string): ResolvedSegment[] | undefined {
+/**
+ * The flights an itinerary code names, or undefined when one of them does not fly, does not connect,
+ * or (given `days`, day numbers) departs outside that span.
+ */
+export function resolveItinerary(
+  code: string,
+  days?: { first: number; last: number },
+): ResolvedSegment[] | undefined {
   const decoded = decodeItinerary(code);
   if (!decoded) return undefined;
   const out: ResolvedSegment[] = [];
   for (const seg of decoded) {
     const flights: Flight[] = [];
     for (const f of seg) {
-      if (dayNumber(f.date) === undefined) return undefined;
+      const day = dayNumber(f.date);
+      if (day === undefined || (days && (day < days.first || day > days.last))) return undefined;
       const flight = dayNetwork(f.date).byNo.get(f.flightNo);
       if (!flight) return undefined;
       flights.push(flight);
@@ -101,7 +108,8 @@ export function resolveItinerary(code: string): ResolvedSegment[] | undefined {
     // hidden flights are the tail of a ticket the traveller boarded
     if (visible === 0 || (visible > 0 && seg.slice(visible).some((f) => !f.hidden))) return undefined;
     for (let i = 1; i < flights.length; i++) {
-      if (flights[i].slot.dep !== flights[i - 1].slot.arr || flights[i].depAbs < flights[i - 1].arrAbs)
+      const prev = flights[i - 1];
+      if (flights[i].slot.dep !== prev.slot.arr || flights[i].depAbs < prev.arrAbs + MIN_CONNECTION_MINUTES)
         return undefined;
     }
     out.push({ flights, visible: visible < 0 ? flights.length : visible });

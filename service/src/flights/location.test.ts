@@ -27,6 +27,13 @@ describe('searchLocations', () => {
     ['SIA', '西安'],
     ['XIY', '西安'],
     ['  hgh  ', '杭州'],
+    ['hongqiao', '上海'],
+    ['Hong Qiao', '上海'],
+    ['pudong', '上海'],
+    ['daxing', '北京'],
+    ['tianfu', '成都'],
+    ['shuangliu', '成都'],
+    ['baiyun', '广州'],
   ])('finds %j as %s first', (query, city) => {
     expect(searchLocations(query)[0]?.name).toBe(city);
   });

@@ -12,6 +12,9 @@ interface CityKeys {
   code: string;
   airportCodes: string[];
   airportNames: string[];
+  /** Pinyin of the airports' own names (without the city), full and initials. */
+  airportPinyin: string[];
+  airportInitials: string[];
 }
 
 function fold(text: string): string {
@@ -32,6 +35,12 @@ function buildKeys(city: CityInfo): CityKeys {
     code: city.code.toLowerCase(),
     airportCodes: city.airports.map((a) => a.code.toLowerCase()),
     airportNames: city.airports.flatMap((a) => [a.name, a.shortName]),
+    airportPinyin: city.airports.map((a) =>
+      fold(pinyin(a.shortName, { toneType: 'none', type: 'array' }).join('')),
+    ),
+    airportInitials: city.airports.map((a) =>
+      fold(pinyin(a.shortName, { pattern: 'first', toneType: 'none', type: 'array' }).join('')),
+    ),
   };
 }
 
@@ -41,8 +50,18 @@ const INDEX: CityKeys[] = CITIES.map(buildKeys);
 function matchRank(k: CityKeys, raw: string, folded: string): number | undefined {
   if (folded === k.code || k.airportCodes.includes(folded) || raw === k.name) return 0;
   if (k.name.startsWith(raw) || k.pinyin.startsWith(folded) || k.en.startsWith(folded)) return 1;
-  if (k.initials.startsWith(folded) || k.airportNames.some((n) => n.startsWith(raw))) return 2;
-  if (folded.length >= 2 && (k.code.startsWith(folded) || k.airportCodes.some((c) => c.startsWith(folded))))
+  if (
+    k.initials.startsWith(folded) ||
+    k.airportNames.some((n) => n.startsWith(raw)) ||
+    (folded.length >= 2 && k.airportPinyin.some((p) => p.startsWith(folded)))
+  )
+    return 2;
+  if (
+    folded.length >= 2 &&
+    (k.code.startsWith(folded) ||
+      k.airportCodes.some((c) => c.startsWith(folded)) ||
+      k.airportInitials.some((p) => p.startsWith(folded)))
+  )
     return 3;
   if (
     k.name.includes(raw) ||
@@ -64,8 +83,8 @@ export function cityAirportJson(city: CityInfo): CityAirportJson {
 }
 
 /**
- * Cities whose Chinese name, pinyin (full or initials), English name, code, airport names or IATA
- * codes match the text, case-insensitively; best matches first, then the most popular. An empty
+ * Cities whose Chinese name, pinyin (full or initials), English name, code, airport names (or their
+ * pinyin) or IATA codes match the text, case-insensitively; best matches first, then the most popular. An empty
  * text lists every city, most popular first.
  */
 export function searchLocations(text: string): CityInfo[] {

@@ -1,6 +1,6 @@
 /** The seeded flight network: a fixed timetable of routes and slots, and the flights and fares of each day. */
 import { AIRLINES, AIRPORTS, distanceKm, isDomestic, type AirlineInfo, type AirportInfo } from './places';
-import { hash32, unit } from './rng';
+import { hash32, unit, unitPrefix, unitWith } from './rng';
 
 export interface Aircraft {
   code: string;
@@ -46,14 +46,6 @@ export interface Flight {
   arrAbs: number;
   fare: number;
   seatsLeft: number;
-}
-
-export interface DayNetwork {
-  date: string;
-  flights: Flight[];
-  /** Departures per airport code, by departure time. */
-  byDep: Map<string, Flight[]>;
-  byNo: Map<string, Flight>;
 }
 
 const FIRST_DEPARTURE = 6 * 60 + 30;
@@ -256,6 +248,14 @@ export function dayNumber(date: string): number | undefined {
   return ms / 86_400_000;
 }
 
+/** Today's day number on the clocks of a place `tz` hours ahead of Beijing (UTC+8). */
+export function localDay(nowMs: number, tz: number): number {
+  return Math.floor((nowMs / 60_000 + (8 + tz) * 60) / 1440);
+}
+
+/** How far ahead flights are sold, days. */
+export const SALES_WINDOW_DAYS = 365;
+
 export function dateOfDay(day: number): string {
   return new Date(day * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
 }
@@ -291,38 +291,165 @@ export function roundFare(yuan: number): number {
   return Math.round(yuan / 10) * 10;
 }
 
+/** What a slot draws for each date, hashed once: its daily draws only add the date. */
+interface SlotDraws {
+  operates: number;
+  routeNoise: number;
+  fareNoise: number;
+  seats: number;
+}
+
+const DRAWS: readonly SlotDraws[] = TIMETABLE.map((slot) => ({
+  operates: unitPrefix('op', slot.id),
+  routeNoise: unitPrefix('rd', `${slot.dep.code}-${slot.arr.code}`),
+  fareNoise: unitPrefix('fd', slot.id),
+  seats: unitPrefix('seats', slot.id),
+}));
+
+/**
+ * Slots in departure order (the same every day) by departure airport, by route and by airline
+ * from an airport; and slots by flight number.
+ */
+const SLOTS_BY_DEP = new Map<string, Slot[]>();
+const SLOTS_BY_ROUTE = new Map<string, Slot[]>();
+const SLOTS_BY_AIRLINE_FROM = new Map<string, Slot[]>();
+const SLOT_BY_NO = new Map<string, Slot>();
+function addTo(index: Map<string, Slot[]>, key: string, slot: Slot): void {
+  let list = index.get(key);
+  if (!list) index.set(key, (list = []));
+  list.push(slot);
+}
+for (const slot of TIMETABLE) {
+  addTo(SLOTS_BY_DEP, slot.dep.code, slot);
+  addTo(SLOTS_BY_ROUTE, `${slot.dep.code}>${slot.arr.code}`, slot);
+  addTo(SLOTS_BY_AIRLINE_FROM, `${slot.dep.code}|${slot.airline.code}`, slot);
+  SLOT_BY_NO.set(slot.flightNo, slot);
+}
+for (const index of [SLOTS_BY_DEP, SLOTS_BY_ROUTE, SLOTS_BY_AIRLINE_FROM]) {
+  for (const list of index.values()) list.sort((x, y) => x.depLocal - y.depLocal || x.id - y.id);
+}
+
+const NO_SLOTS: readonly Slot[] = [];
+
+export function slotsOnRoute(dep: string, arr: string): readonly Slot[] {
+  return SLOTS_BY_ROUTE.get(`${dep}>${arr}`) ?? NO_SLOTS;
+}
+
+export function slotsOfAirlineFrom(dep: string, airline: string): readonly Slot[] {
+  return SLOTS_BY_AIRLINE_FROM.get(`${dep}|${airline}`) ?? NO_SLOTS;
+}
+
 function dayFare(slot: Slot, date: string, demand: number): number {
-  const route = `${slot.dep.code}-${slot.arr.code}`;
-  const noise = (0.8 + 0.45 * unit('rd', route, date)) * (0.85 + 0.3 * unit('fd', slot.id, date));
+  const draws = DRAWS[slot.id];
+  const noise =
+    (0.8 + 0.45 * unitWith(draws.routeNoise, date)) * (0.85 + 0.3 * unitWith(draws.fareNoise, date));
   const d = demand * hourDemand(slot.depLocal) * noise * (slot.airline.lowCost ? 0.78 : 1);
   const discount = snapDiscount(0.5 * d);
   return Math.min(slot.fullFare, roundFare(slot.fullFare * discount * slot.premium));
 }
 
-function buildDay(date: string, day: number): DayNetwork {
-  const demand = dateDemand(day);
-  const flights: Flight[] = [];
-  const byDep = new Map<string, Flight[]>();
-  const byNo = new Map<string, Flight>();
-  for (const slot of TIMETABLE) {
-    if (unit('op', slot.id, date) >= slot.regularity) continue;
-    const depAbs = day * 1440 + slot.depLocal - slot.dep.city.tz * 60;
-    const flight: Flight = {
-      slot,
-      date,
-      depAbs,
-      arrAbs: depAbs + slot.duration,
-      fare: dayFare(slot, date, demand),
-      seatsLeft: 1 + Math.floor(unit('seats', slot.id, date) * 9),
-    };
-    flights.push(flight);
-    byNo.set(slot.flightNo, flight);
-    let list = byDep.get(slot.dep.code);
-    if (!list) byDep.set(slot.dep.code, (list = []));
-    list.push(flight);
+/**
+ * The flights of one date. Flights are worked out when first asked for, so a search on a new date
+ * costs only the flights it looks at, and a day kept in the cache holds only those.
+ */
+export class DayNetwork {
+  readonly day: number;
+  private readonly demand: number;
+  /** Per slot: the flight, null when the slot does not fly that day, undefined when not yet asked. */
+  private readonly cache: Array<Flight | null | undefined>;
+  private readonly departureLists = new Map<string, Flight[]>();
+  private all: Flight[] | undefined;
+
+  constructor(
+    readonly date: string,
+    day: number,
+  ) {
+    this.day = day;
+    this.demand = dateDemand(day);
+    this.cache = new Array<Flight | null | undefined>(TIMETABLE.length);
   }
-  for (const list of byDep.values()) list.sort((x, y) => x.depAbs - y.depAbs || x.slot.id - y.slot.id);
-  return { date, flights, byDep, byNo };
+
+  /** The slot's flight on this date, undefined when it does not fly. */
+  flightOf(slot: Slot): Flight | undefined {
+    let f = this.cache[slot.id];
+    if (f === undefined) {
+      const draws = DRAWS[slot.id];
+      if (unitWith(draws.operates, this.date) >= slot.regularity) {
+        f = null;
+      } else {
+        const depAbs = this.day * 1440 + slot.depLocal - slot.dep.city.tz * 60;
+        f = {
+          slot,
+          date: this.date,
+          depAbs,
+          arrAbs: depAbs + slot.duration,
+          fare: dayFare(slot, this.date, this.demand),
+          seatsLeft: 1 + Math.floor(unitWith(draws.seats, this.date) * 9),
+        };
+      }
+      this.cache[slot.id] = f;
+    }
+    return f ?? undefined;
+  }
+
+  /** Every flight from an airport, by departure time. */
+  departures(code: string): Flight[] {
+    let list = this.departureLists.get(code);
+    if (!list) {
+      list = [];
+      for (const slot of SLOTS_BY_DEP.get(code) ?? []) {
+        const f = this.flightOf(slot);
+        if (f) list.push(f);
+      }
+      this.departureLists.set(code, list);
+    }
+    return list;
+  }
+
+  /**
+   * The flights of some slots of one departure airport (a list in departure order) that depart
+   * from `fromAbs` to `toAbs` (minutes, Beijing clocks), in order.
+   */
+  departuresBetween(slots: readonly Slot[], fromAbs: number, toAbs: number): Flight[] {
+    if (slots.length === 0) return [];
+    const base = this.day * 1440 - slots[0].dep.city.tz * 60;
+    let lo = 0;
+    let hi = slots.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (base + slots[mid].depLocal < fromAbs) lo = mid + 1;
+      else hi = mid;
+    }
+    const out: Flight[] = [];
+    for (let i = lo; i < slots.length && base + slots[i].depLocal <= toAbs; i++) {
+      const f = this.flightOf(slots[i]);
+      if (f) out.push(f);
+    }
+    return out;
+  }
+
+  readonly byDep = {
+    get: (code: string): Flight[] | undefined => (SLOTS_BY_DEP.has(code) ? this.departures(code) : undefined),
+  };
+
+  readonly byNo = ((net: DayNetwork) => ({
+    get(flightNo: string): Flight | undefined {
+      const slot = SLOT_BY_NO.get(flightNo);
+      return slot && net.flightOf(slot);
+    },
+    has(flightNo: string): boolean {
+      return this.get(flightNo) !== undefined;
+    },
+    get size(): number {
+      return net.flights.length;
+    },
+  }))(this);
+
+  /** Every flight of the day, in timetable order. */
+  get flights(): Flight[] {
+    this.all ??= TIMETABLE.map((slot) => this.flightOf(slot)).filter((f): f is Flight => f !== undefined);
+    return this.all;
+  }
 }
 
 const DAY_CACHE_SIZE = 64;
@@ -339,7 +466,7 @@ export function dayNetwork(date: string): DayNetwork {
   }
   const day = dayNumber(date);
   if (day === undefined) throw new RangeError(`not a date: ${date}`);
-  const net = buildDay(date, day);
+  const net = new DayNetwork(date, day);
   dayCache.set(date, net);
   if (dayCache.size > DAY_CACHE_SIZE) dayCache.delete(dayCache.keys().next().value as string);
   return net;

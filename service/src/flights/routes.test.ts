@@ -51,11 +51,11 @@ describe('POST /search/api/flight', () => {
     },
   );
 
-  it('gives booking offers of both providers and all three link kinds, with in-app links back to this host', async () => {
+  it('gives booking offers of both providers and all three link kinds, with in-app links back to this service whatever the Host header says', async () => {
     const res = await app.inject({
       method: 'POST',
       url: '/search/api/flight',
-      headers: { host: 'trip.test:8443' },
+      headers: { host: 'evil.example:8443' },
       payload: searchRequest(city('BJS'), city('SHA'), DATE, { rn: 40 }),
     });
     const offers = res.json<{ itineraries: ItineraryJson[] }>().itineraries.flatMap((it) => it.bookings);
@@ -63,7 +63,7 @@ describe('POST /search/api/flight', () => {
     expect(new Set(offers.map((b) => b.price_info.provider_code))).toEqual(new Set([1, 2]));
     expect(new Set(urls.map((u) => u.type))).toEqual(new Set([1, 2, 3]));
     for (const u of urls) {
-      if (u.type === 1) expect(u.val.startsWith('http://trip.test:8443/')).toBe(true);
+      if (u.type === 1) expect(u.val.startsWith('http://127.0.0.1/partner/')).toBe(true);
       if (u.type === 2) expect(u.val).toMatch(/^https:\/\/[^/]+\//);
       if (u.type === 3) expect(u.val).toMatch(/^[a-z]+:\/\/[A-Za-z0-9_]+\/[^?]+\?.+$/);
     }
@@ -85,6 +85,58 @@ describe('POST /search/api/flight', () => {
     ['a city code sent as an airport', searchRequest(airport('BJS'), city('SHA'), DATE)],
   ])('answers an empty result for %s', async (_name, body) => {
     expect(await postSearch(app, body)).toEqual({ total: 0, itineraries: [] });
+  });
+
+  describe('sales window', () => {
+    // 23:30 on 31 December in Beijing is already 1 January in Tokyo (one hour ahead)
+    const lateOnNewYearsEve = Date.UTC(2025, 11, 31, 15, 30);
+    let windowApp: FastifyInstance;
+    beforeAll(async () => {
+      ({ app: windowApp } = await buildFlightApp(3600, () => lateOnNewYearsEve));
+    });
+    afterAll(async () => {
+      await windowApp.close();
+    });
+    const search = (body: unknown) =>
+      windowApp.inject({
+        method: 'POST',
+        url: '/search/api/flight',
+        payload: JSON.stringify(body),
+        headers: { 'content-type': 'application/json; charset=UTF-8' },
+      });
+
+    it.each([
+      ['today in Beijing', searchRequest(city('BJS'), city('SHA'), '20251231'), 200, ''],
+      ['the last day on sale', searchRequest(city('BJS'), city('SHA'), '20261231'), 200, ''],
+      ['yesterday', searchRequest(city('BJS'), city('SHA'), '20251230'), 400, 'in the past'],
+      ['a day past the window', searchRequest(city('BJS'), city('SHA'), '20270101'), 400, '365 days'],
+      ['the last day of year 9999', searchRequest(city('BJS'), city('SHA'), '99991231'), 400, '365 days'],
+      ['year 0100', searchRequest(city('BJS'), city('SHA'), '01000101'), 400, 'in the past'],
+      [
+        'a way back past the window',
+        searchRequest(city('BJS'), city('SHA'), '20251231', { back: '20270105' }),
+        400,
+        '365 days',
+      ],
+      [
+        'Beijing’s today in Tokyo, where it is over',
+        searchRequest(city('TYO'), city('SHA'), '20251231'),
+        400,
+        'in the past',
+      ],
+      ['Tokyo’s today', searchRequest(city('TYO'), city('SHA'), '20260101'), 200, ''],
+      [
+        'a past day for an unknown city',
+        searchRequest(city('XXX'), city('SHA'), '20251230'),
+        400,
+        'in the past',
+      ],
+    ])('%s answers %i', async (_name, body, status, message) => {
+      const res = await search(body);
+      expect(res.statusCode).toBe(status);
+      if (status === 400) expect(res.json()).toEqual({ message: expect.stringContaining(message) as string });
+      else expect(res.json<{ total: number }>().total).toBeGreaterThan(0);
+    });
   });
 
   it('answers 50 searches at once on a real socket, each as it answers alone', async () => {
@@ -368,6 +420,32 @@ describe('bad input', () => {
       undefined,
       400,
     ],
+    [
+      'an unknown search parameter',
+      'POST',
+      '/search/api/flight?did=1&debug=1',
+      JSON.stringify(good),
+      json,
+      400,
+    ],
+    ['an unknown hot-city parameter', 'GET', '/search/api/hot_cities?city=BJS', undefined, undefined, 400],
+    [
+      'an unknown location parameter',
+      'GET',
+      '/search/api/location?query=nj&sort=asc',
+      undefined,
+      undefined,
+      400,
+    ],
+    ['an unknown logo parameter', 'GET', '/static/images/CA.png?size=9999', undefined, undefined, 400],
+    [
+      'an unknown partner page parameter',
+      'GET',
+      `/partner/flight/book?partner=antu&it=${DATE}.CA1101&x=1`,
+      undefined,
+      undefined,
+      400,
+    ],
     ['an unknown airline logo', 'GET', '/static/images/QQ.png', undefined, undefined, 404],
     [
       'a logo path escaping the folder',
@@ -409,6 +487,8 @@ describe('bad input', () => {
       headers: contentType ? { 'content-type': contentType } : {},
     });
     expect(res.statusCode).toBe(status);
+    // the one shape of every refusal
+    expect(Object.keys(res.json<object>())).toEqual(['message']);
     expect(res.json<{ message: string }>().message.length).toBeGreaterThan(0);
   });
 

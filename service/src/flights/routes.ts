@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import Ajv from 'ajv';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import { sendError } from '../errors';
+import { listeningBase } from '../publicBase';
 import type { Database } from 'better-sqlite3';
 import {
   PARTNER_PAGE_PATH,
@@ -13,7 +15,7 @@ import {
 } from './bookings';
 import { itineraryJson } from './itineraries';
 import { cityAirportJson, hotCities, searchLocations } from './location';
-import { dayNumber } from './network';
+import { dayNumber, localDay, SALES_WINDOW_DAYS } from './network';
 import { bookingPage, confirmationPage, expiredPage } from './partnerPage';
 import { findAirline } from './places';
 import { drawBadge } from './png';
@@ -34,6 +36,10 @@ export interface FlightRouteDeps {
   db: Database;
   /** max-age of the hot-city answer, seconds. */
   hotCitiesMaxAge: number;
+  /** Milliseconds since the epoch; decides which dates are on sale. */
+  clock?: () => number;
+  /** Base address of links back to this service. */
+  publicBase?: (request: FastifyRequest) => string;
 }
 
 // Bodies are checked without type coercion ("10" is not a page index); query strings are text and need it.
@@ -43,17 +49,16 @@ const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) 
   (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema);
 
 const SEARCH_BODY_LIMIT = 16 * 1024;
-const HOST_RE = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** This service's own address as the caller reached it, for links back to it. */
-function origin(request: FastifyRequest): string {
-  const host = HOST_RE.test(request.host) ? request.host : 'localhost';
-  const scheme = request.protocol === 'https' ? 'https' : 'http';
-  return `${scheme}://${host}`;
-}
 
 function badRequest(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message });
+  return reply.code(400).send({ message });
+}
+
+/** Why a departure date cannot be searched, or undefined when it is on sale. */
+function dateProblem(date: string, day: number, today: number, field: string): string | undefined {
+  if (day < today) return `${field} ${date} is in the past`;
+  if (day > today + SALES_WINDOW_DAYS) return `${field} ${date} is more than ${SALES_WINDOW_DAYS} days ahead`;
+  return undefined;
 }
 
 const logoCache = new Map<string, Buffer>();
@@ -71,8 +76,12 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
     'INSERT INTO partner_flight_bookings (reference, partner, itinerary, price, created_at) VALUES (?, ?, ?, ?, ?)',
   );
 
+  const clock = deps.clock ?? Date.now;
+  const publicBase = deps.publicBase ?? listeningBase;
+
   await app.register(async (scope) => {
     scope.setValidatorCompiler(validatorCompiler);
+    scope.setErrorHandler(sendError);
     // the partner page's booking form posts urlencoded fields
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -94,21 +103,28 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
         if (days.length === 2 && (days[1] ?? 0) < (days[0] ?? 0)) {
           return badRequest(reply, 'the way back cannot depart before the outbound date');
         }
+        const now = clock();
         const directions: DirectionQuery[] = [];
-        for (const item of items) {
+        let unknownPlace = false;
+        for (const [i, item] of items.entries()) {
           const from = resolvePlace(item.dep_code_type, item.dep_code);
           const to = resolvePlace(item.arr_code_type, item.arr_code);
           if (from && to && [...from.cities].some((c) => to.cities.has(c))) {
             return badRequest(reply, 'departure and arrival must be different cities');
           }
-          if (!from || !to) {
-            const empty: SearchResponseJson = { total: 0, itineraries: [] };
-            return empty;
-          }
-          directions.push({ from, to, date: item.dep_date });
+          // "today" is the departure city's own
+          const tz = from ? [...from.cities][0].tz : 0;
+          const problem = dateProblem(item.dep_date, days[i] ?? 0, localDay(now, tz), 'dep_date');
+          if (problem) return badRequest(reply, problem);
+          if (!from || !to) unknownPlace = true;
+          else directions.push({ from, to, date: item.dep_date });
+        }
+        if (unknownPlace) {
+          const empty: SearchResponseJson = { total: 0, itineraries: [] };
+          return empty;
         }
         const plans = searchItineraries(directions);
-        const base = origin(request);
+        const base = publicBase(request);
         const answer: SearchResponseJson = {
           total: plans.length,
           itineraries: plans.slice(pn, pn + rn).map((p) => itineraryJson(p, base)),
@@ -139,19 +155,24 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
       },
     );
 
-    scope.get<{ Params: { file: string } }>('/static/images/:file', async (request, reply) => {
-      const match = /^([A-Za-z0-9]{2})\.png$/.exec(request.params.file);
-      const airline = match ? findAirline(match[1]) : undefined;
-      if (!airline)
-        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such image' });
-      let png = logoCache.get(airline.code);
-      if (!png) logoCache.set(airline.code, (png = drawBadge(airline.code, airline.color)));
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
-    });
+    scope.get<{ Params: { file: string } }>(
+      '/static/images/:file',
+      { schema: { querystring: didOnlyQuery } },
+      async (request, reply) => {
+        const match = /^([A-Za-z0-9]{2})\.png$/.exec(request.params.file);
+        const airline = match ? findAirline(match[1]) : undefined;
+        if (!airline) return reply.code(404).send({ message: 'no such image' });
+        let png = logoCache.get(airline.code);
+        if (!png) logoCache.set(airline.code, (png = drawBadge(airline.code, airline.color)));
+        return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+      },
+    );
 
     const resolveBooking = (q: PartnerRequest) => {
       const partner = findPartner(q.partner);
-      const segments = resolveItinerary(q.it);
+      // flights from yesterday (a connection may run past midnight) to the end of the sales window
+      const today = localDay(clock(), 0);
+      const segments = resolveItinerary(q.it, { first: today - 1, last: today + SALES_WINDOW_DAYS + 1 });
       if (!partner || !segments) return undefined;
       return { partner, segments, price: partnerPrice(partner, q.kind, q.it, basePrice(segments)) };
     };

@@ -6,6 +6,7 @@ const did = { type: 'string', maxLength: 128 } as const;
 export const didOnlyQuery = {
   type: 'object',
   properties: { did },
+  additionalProperties: false,
 } as const;
 
 const code = { type: 'string', pattern: '^[A-Za-z0-9]{2,8}$' } as const;
@@ -66,6 +67,7 @@ export const locationQuery = {
     rn: { type: 'integer', minimum: 1, maximum: 200, default: 20 },
     did,
   },
+  additionalProperties: false,
 } as const;
 
 export interface LocationQuery {
@@ -84,6 +86,7 @@ export const partnerPageQuery = {
   type: 'object',
   required: ['partner', 'it'],
   properties: { ...partnerFields, did },
+  additionalProperties: false,
 } as const;
 
 export const partnerBookBody = {

@@ -94,6 +94,14 @@ function segmentProblems(seg: ItinerarySegmentJson, from: Side, to: Side, date: 
   const taken = s.filter((f) => !f.is_hide);
   if (seg.summary.transfer_count !== taken.length - 1)
     problems.push('transfer count is not the number of changes');
+  // the traveller's journey ends where they get off, not where the ticket ends
+  const gotOff = taken.at(-1);
+  const travelled =
+    gotOff &&
+    absoluteMinutes(gotOff.arr_date_time, gotOff.arr_apt_code) -
+      absoluteMinutes(s[0].dep_date_time, s[0].dep_apt_code);
+  if (seg.summary.duration !== travelled)
+    problems.push(`lasts ${seg.summary.duration} minutes but the traveller is off after ${travelled}`);
   return problems;
 }
 
@@ -220,6 +228,16 @@ describe('hidden-city itineraries', () => {
       // the ticketed destination lies beyond the arrival, in another city
       expect(hidden.at(-1)?.arr_city_code).not.toBe(seg.sections[0].arr_city_code);
       expect(seg.sections[0].baggage.checked.content).toContain('手提');
+      // its duration stops where the traveller gets off, well before the ticket's end
+      const first = seg.sections[0];
+      const off = seg.sections.filter((f) => !f.is_hide).at(-1) ?? first;
+      const end = hidden.at(-1) ?? first;
+      const depart = absoluteMinutes(first.dep_date_time, first.dep_apt_code);
+      expect(seg.summary.duration).toBe(absoluteMinutes(off.arr_date_time, off.arr_apt_code) - depart);
+      expect(seg.summary.duration).toBeLessThan(
+        absoluteMinutes(end.arr_date_time, end.arr_apt_code) - depart,
+      );
+      expect(it.summary.duration).toBe(seg.summary.duration);
     }
   });
 });

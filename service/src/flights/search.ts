@@ -1,5 +1,15 @@
 /** Itinerary search over the day networks: direct flights, one-stop connections and hidden-city tickets. */
-import { dateOfDay, dayNetwork, dayNumber, sellsThrough, throughFare, type Flight } from './network';
+import {
+  dateOfDay,
+  dayNetwork,
+  dayNumber,
+  sellsThrough,
+  slotsOfAirlineFrom,
+  slotsOnRoute,
+  throughFare,
+  type Flight,
+  type Slot,
+} from './network';
 import { distanceKm, findAirport, findCity, type AirportInfo, type CityInfo } from './places';
 
 export const MIN_CONNECTION_MINUTES = 60;
@@ -73,27 +83,20 @@ function flightKey(f: Flight): string {
   return `${f.date}.${f.slot.flightNo}`;
 }
 
-/** Departures from an airport within the connection window after an arrival there. */
-function onwardFlights(airport: AirportInfo, arrAbs: number, date: string): Flight[] {
+/**
+ * Flights of some slots (departing from the airport the traveller arrived at) within the connection
+ * window after that arrival.
+ */
+function onwardFlights(slots: readonly Slot[], arrAbs: number, date: string): Flight[] {
+  if (slots.length === 0) return [];
+  const airport = slots[0].dep;
   const from = arrAbs + MIN_CONNECTION_MINUTES;
   const to = arrAbs + MAX_CONNECTION_MINUTES;
   const day = dayNumber(date) ?? 0;
-  const out: Flight[] = [];
-  const collect = (list: Flight[] | undefined) => {
-    if (!list) return;
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (list[mid].depAbs < from) lo = mid + 1;
-      else hi = mid;
-    }
-    for (let i = lo; i < list.length && list[i].depAbs <= to; i++) out.push(list[i]);
-  };
-  collect(dayNetwork(date).byDep.get(airport.code));
+  const out = dayNetwork(date).departuresBetween(slots, from, to);
   // a late arrival may connect to the first departures of the next local day
   const nextMidnight = (day + 1) * 1440 - airport.city.tz * 60;
-  if (to >= nextMidnight) collect(dayNetwork(dateOfDay(day + 1)).byDep.get(airport.code));
+  if (to >= nextMidnight) out.push(...dayNetwork(dateOfDay(day + 1)).departuresBetween(slots, from, to));
   return out;
 }
 
@@ -124,12 +127,17 @@ function directionKey(d: DirectionQuery): string {
   return `${codes(d.from)}>${codes(d.to)}@${d.date}`;
 }
 
-const SEGMENT_CACHE_SIZE = 512;
+const SEGMENT_CACHE_SIZE = 128;
 const segmentCache = new Map<string, SegmentPlan[]>();
 
+/** A least-recently-used cache: a hit moves to the back, the front goes when it is full. */
 function remember<T>(cache: Map<string, T>, size: number, key: string, make: () => T): T {
   const hit = cache.get(key);
-  if (hit !== undefined) return hit;
+  if (hit !== undefined) {
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit;
+  }
   const value = make();
   cache.set(key, value);
   if (cache.size > size) cache.delete(cache.keys().next().value as string);
@@ -163,8 +171,10 @@ function computeSegment(from: Place, to: Place, date: string): SegmentPlan[] {
       }
       if (from.cities.has(via.city) || to.cities.has(via.city) || via.city.tier > 2) continue;
       if (distanceKm(origin, via) + distanceKm(via, target) > 1.6 * direct + 250) continue;
-      for (const f2 of onwardFlights(via, f1.arrAbs, date)) {
-        if (arrivals.has(f2.slot.arr.code)) honest.push(plan([f1, f2], 2, ticketsOf([f1, f2])));
+      for (const arrival of to.airports) {
+        for (const f2 of onwardFlights(slotsOnRoute(via.code, arrival.code), f1.arrAbs, date)) {
+          honest.push(plan([f1, f2], 2, ticketsOf([f1, f2])));
+        }
       }
     }
   }
@@ -178,7 +188,8 @@ function cheapestHiddenContinuation(f1: Flight, from: Place, to: Place): Segment
   const via = f1.slot.arr;
   if (!f1.slot.airline.hubs.includes(via.code)) return undefined;
   let best: SegmentPlan | undefined;
-  for (const f2 of onwardFlights(via, f1.arrAbs, f1.date)) {
+  // a through ticket is one airline's
+  for (const f2 of onwardFlights(slotsOfAirlineFrom(via.code, f1.slot.airline.code), f1.arrAbs, f1.date)) {
     const end = f2.slot.arr.city;
     if (!sellsThrough(f1, f2) || from.cities.has(end) || to.cities.has(end)) continue;
     const candidate = plan([f1, f2], 1, ticketsOf([f1, f2]));
@@ -199,7 +210,7 @@ export interface DirectionQuery {
   date: string;
 }
 
-const RETURN_CACHE_SIZE = 256;
+const RETURN_CACHE_SIZE = 64;
 const returnCache = new Map<string, ItineraryPlan[]>();
 
 /** All itineraries of a one-way (one direction) or return (two directions) search, in the order served. */

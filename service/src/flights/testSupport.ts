@@ -6,12 +6,16 @@ import { findAirport } from './places';
 import type { ItineraryJson, SearchResponseJson } from './records';
 import type { SearchBody, SearchQueryItem } from './schemas';
 
+/** The tests' "now": the first minute of 2026-01-01 in Beijing, so their fixed dates stay on sale. */
+export const TEST_NOW = Date.UTC(2025, 11, 31, 16, 0, 0);
+
 export async function buildFlightApp(
   hotCitiesMaxAge = 3600,
+  clock: () => number = () => TEST_NOW,
 ): Promise<{ app: FastifyInstance; db: Database.Database }> {
   const app = Fastify();
   const db = new Database(':memory:');
-  await registerFlightRoutes(app, { db, hotCitiesMaxAge });
+  await registerFlightRoutes(app, { db, hotCitiesMaxAge, clock });
   await app.ready();
   return { app, db };
 }

@@ -1,7 +1,11 @@
+import { writeTransaction } from '../db.js';
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireUser, userOf, type IssuedTokens } from '../auth.js';
 import { bodySchema, HttpError, MAINLAND_MOBILE, querySchema, type RouteContext } from '../context.js';
+import { isJpeg } from '../jpeg.js';
+import { nameProblem } from './insurance.js';
+import { capWait, KeyedLock, PER_HOUR, TooManyRequests } from '../throttle.js';
 import { hashPassword, randomId, verifyPassword } from '../util.js';
 
 const SIGNUP = 'signup';
@@ -60,9 +64,10 @@ function six(): string {
 }
 
 export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, settings, tokens } = ctx;
+  const { db, settings, tokens, store, loginThrottle, hashQueue } = ctx;
   const findUser = db.prepare('SELECT * FROM users WHERE phone_number = ?');
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const accountLock = new KeyedLock();
   // Keeps a refused login as slow as an accepted one when the account does not exist.
   const dummyHash = await hashPassword(crypto.randomBytes(16).toString('hex'), settings.scryptCost);
 
@@ -77,35 +82,50 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         }),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const phone = request.body.phone_number;
       requireMobile(phone);
+      if (!settings.devMode) {
+        // no SMS gateway is wired outside development
+        throw new HttpError(503, 'SMS sending is unavailable, try again later');
+      }
       if (findUser.get(phone)) throw new HttpError(409, 'this number is already registered');
-      const now = Date.now();
-      const hour = 60 * 60 * 1000;
-      const recent = db
-        .prepare(
-          `SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM sms_codes
-           WHERE phone_number = ? AND purpose = ? AND created_at > ?`,
-        )
-        .get(phone, SIGNUP, now - hour) as { n: number; first: number | null; last: number | null };
-      const waitMs = Math.max(
-        recent.last === null ? 0 : recent.last + settings.smsMinIntervalMs - now,
-        recent.n >= settings.smsMaxPerHour && recent.first !== null ? recent.first + hour - now : 0,
+      const now = settings.clock();
+      const keys = {
+        number: `sms:number:${phone}`,
+        address: `sms:address:${request.ip}`,
+        total: 'sms:total',
+      };
+      const [byNumber, byAddress, total] = await Promise.all([
+        store.peek(keys.number, now, PER_HOUR),
+        store.peek(keys.address, now, PER_HOUR),
+        store.peek(keys.total, now, PER_HOUR),
+      ]);
+      const numberWait = Math.max(
+        byNumber ? byNumber.last + settings.smsMinIntervalMs - now : 0,
+        capWait(byNumber, settings.smsMaxPerHour, now),
       );
-      if (waitMs > 0) {
-        void reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-        throw new HttpError(429, 'too many verification codes requested for this number, try again later');
+      if (numberWait > 0) {
+        throw new TooManyRequests(
+          numberWait,
+          'too many verification codes requested for this number, try again later',
+        );
       }
+      const addressWait = capWait(byAddress, settings.smsMaxPerAddressPerHour, now);
+      if (addressWait > 0) {
+        throw new TooManyRequests(
+          addressWait,
+          'too many verification codes requested from this address, try again later',
+        );
+      }
+      const totalWait = capWait(total, settings.smsMaxTotalPerHour, now);
+      if (totalWait > 0) {
+        throw new TooManyRequests(totalWait, 'too many verification codes are being sent, try again later');
+      }
+      await Promise.all(Object.values(keys).map((key) => store.hit(key, now, PER_HOUR)));
       const code = six();
-      db.prepare(
-        'INSERT INTO sms_codes (phone_number, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(phone, SIGNUP, code, now, now + settings.smsCodeTtlMs);
-      if (settings.devMode) {
-        request.log.info({ phone_number: phone }, `[dev] SMS sign-up code for ${phone}: ${code}`);
-      } else {
-        request.log.info({ phone_number: phone }, 'SMS sign-up code issued (no SMS gateway configured)');
-      }
+      await store.putCode(SIGNUP, phone, code, now, settings.smsCodeTtlMs);
+      request.log.info({ phone_number: phone }, `[dev] SMS sign-up code for ${phone}: ${code}`);
       return { message: 'verification code sent' };
     },
   );
@@ -144,35 +164,34 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       requireMobile(body.phone_number);
       const fullname = body.fullname.trim();
       if (!fullname) throw new HttpError(400, 'fullname must not be blank');
+      if (nameProblem(body.fullname)) {
+        throw new HttpError(400, 'fullname must not hold control characters or broken characters');
+      }
       const email = body.email_addr?.trim() || null;
       if (email && !EMAIL.test(email)) throw new HttpError(400, 'email_addr is not an e-mail address');
       if (findUser.get(body.phone_number)) throw new HttpError(409, 'this number is already registered');
-      const passwordHash = await hashPassword(body.password, settings.scryptCost);
-      const outcome = db.transaction((): 409 | 410 | UserRow => {
+      const passwordHash = await hashQueue.run(request.ip, () =>
+        hashPassword(body.password, settings.scryptCost),
+      );
+      const now = settings.clock();
+      const check = await store.checkCode(
+        SIGNUP,
+        body.phone_number,
+        body.verify_code,
+        now,
+        settings.smsMaxAttempts,
+      );
+      if (check !== 'ok') throw new HttpError(410, 'the verification code is wrong or has expired');
+      const outcome = writeTransaction(db, (): 409 | UserRow => {
         if (findUser.get(body.phone_number)) return 409;
-        const now = Date.now();
-        const code = db
-          .prepare(
-            `SELECT id, code, attempts FROM sms_codes
-             WHERE phone_number = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-             ORDER BY created_at DESC, id DESC LIMIT 1`,
-          )
-          .get(body.phone_number, SIGNUP, now) as { id: number; code: string; attempts: number } | undefined;
-        if (!code || code.attempts >= settings.smsMaxAttempts) return 410;
-        if (code.code !== body.verify_code) {
-          db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
-          return 410;
-        }
-        db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, code.id);
         const { lastInsertRowid } = db
           .prepare(
             'INSERT INTO users (phone_number, fullname, email_addr, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
           )
           .run(body.phone_number, fullname, email, passwordHash, now);
         return userById.get(lastInsertRowid) as UserRow;
-      })();
+      });
       if (outcome === 409) throw new HttpError(409, 'this number is already registered');
-      if (outcome === 410) throw new HttpError(410, 'the verification code is wrong or has expired');
       request.log.info({ user_id: outcome.id }, 'account created');
       return profileOf(outcome);
     },
@@ -191,9 +210,29 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
     },
     async (request, reply) => {
       const phone = ACCOUNT.exec(request.body.account.trim())?.[1];
-      const user = phone ? (findUser.get(phone) as UserRow | undefined) : undefined;
-      const matches = await verifyPassword(request.body.password, user?.password_hash ?? dummyHash);
-      if (!user || !matches) throw new HttpError(401, 'wrong account or password');
+      const account = phone ?? request.body.account.trim().toLowerCase();
+      const address = request.ip;
+      const refuseIfWaiting = async () => {
+        const wait = await loginThrottle.wait(account, address, settings.clock());
+        if (wait > 0) throw new TooManyRequests(wait, 'too many failed logins, try again later');
+      };
+      // Refused at once while waiting, and checked again when its turn comes: tries of one account
+      // go one at a time, so a burst cannot slip more guesses past the limit.
+      await refuseIfWaiting();
+      const user = await accountLock.run(account, () =>
+        hashQueue.run(address, async () => {
+          await refuseIfWaiting();
+          const found = phone ? (findUser.get(phone) as UserRow | undefined) : undefined;
+          const matches = await verifyPassword(request.body.password, found?.password_hash ?? dummyHash);
+          if (!found || !matches) {
+            await loginThrottle.failed(account, address, settings.clock());
+            return undefined;
+          }
+          await loginThrottle.succeeded(account);
+          return found;
+        }),
+      );
+      if (!user) throw new HttpError(401, 'wrong account or password');
       const issued = tokens.startSession(user.id);
       request.log.info({ user_id: user.id }, 'logged in');
       void reply.headers(tokenHeaders(issued));
@@ -263,10 +302,24 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
     phone_number: string;
   }
 
+  const storedPhotoBytes = () =>
+    (db.prepare('SELECT COALESCE(SUM(length(jpeg)), 0) AS n FROM feedback_photos').get() as { n: number }).n;
+  const storageFull = () => new HttpError(507, 'feedback storage is full, try again later');
+  const feedbackKey = (request: FastifyRequest) => `feedback:address:${request.ip}`;
+
   app.post<{ Body: FeedbackBody }>(
     '/user/api/feedback',
     {
       bodyLimit: settings.feedbackBodyLimit,
+      // refused before a large body is read
+      onRequest: async (request) => {
+        const now = settings.clock();
+        const sent = await store.peek(feedbackKey(request), now, PER_HOUR);
+        const wait = capWait(sent, settings.feedbackMaxPerAddressPerHour, now);
+        if (wait > 0)
+          throw new TooManyRequests(wait, 'too many feedback reports from this address, try again later');
+        if (storedPhotoBytes() >= settings.feedbackStoreMaxBytes) throw storageFull();
+      },
       schema: {
         querystring: querySchema(),
         body: bodySchema({
@@ -302,18 +355,18 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       if (images.length > 4) throw new HttpError(400, 'at most 4 photos can be attached');
       const photos = images.map((text, i) => {
         const bytes = BASE64.test(text) && text.length % 4 === 0 ? Buffer.from(text, 'base64') : undefined;
-        if (!bytes || bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-          throw new HttpError(400, `photo ${i + 1} is not a JPEG picture`);
-        }
-        if (bytes.length > settings.feedbackPhotoMaxBytes) {
+        if (bytes && bytes.length > settings.feedbackPhotoMaxBytes) {
           throw new HttpError(413, `photo ${i + 1} is larger than ${settings.feedbackPhotoMaxBytes} bytes`);
         }
+        if (!bytes || !isJpeg(bytes)) throw new HttpError(400, `photo ${i + 1} is not a JPEG picture`);
         return bytes;
       });
+      const adding = photos.reduce((n, p) => n + p.length, 0);
+      if (storedPhotoBytes() + adding > settings.feedbackStoreMaxBytes) throw storageFull();
       const id = randomId('fb');
       const did = (request.query as { did?: string }).did ?? null;
       const userId = currentUser(tokens, request)?.id ?? null;
-      db.transaction(() => {
+      writeTransaction(db, () => {
         db.prepare(
           `INSERT INTO feedback (id, user_id, did, class, type, spec, description, phone_number, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -326,11 +379,12 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
           body.spec,
           body.description,
           body.phone_number,
-          Date.now(),
+          settings.clock(),
         );
         const insert = db.prepare('INSERT INTO feedback_photos (feedback_id, idx, jpeg) VALUES (?, ?, ?)');
         photos.forEach((jpeg, idx) => insert.run(id, idx, jpeg));
-      })();
+      });
+      await store.hit(feedbackKey(request), settings.clock(), PER_HOUR);
       request.log.info({ feedback_id: id, photos: photos.length }, 'feedback stored');
       return { feedback_id: id };
     },

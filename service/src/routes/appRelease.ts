@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { HttpError, querySchema, type RouteContext } from '../context.js';
 import { packagesDir } from '../seed.js';
 
@@ -15,14 +15,26 @@ interface ReleaseRow {
 
 const PACKAGE_PATH = '/app/android/packages/';
 
-/** The address the app reached the service at, from settings or the request's Host header. */
-export function publicBase(request: FastifyRequest, configured: string): string {
-  if (configured) return configured;
-  const host = request.headers.host;
-  const safeHost =
-    host && /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:]+\](:[0-9]{1,5})?$/.test(host) ? host : undefined;
-  const fallback = `${request.socket.localAddress ?? '127.0.0.1'}:${request.socket.localPort ?? 80}`;
-  return `${request.protocol}://${safeHost ?? fallback}`;
+/** The byte span a Range header asks for, "unsatisfiable", or undefined to send the whole file. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const m = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // several spans or another unit: the whole file
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+    if (Number(m[2]) === 0) return 'unsatisfiable';
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
 }
 
 export async function registerAppReleaseRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -33,14 +45,14 @@ export async function registerAppReleaseRoutes(app: FastifyInstance, ctx: RouteC
   app.get('/app/android/current_version', { schema: { querystring: querySchema() } }, async (request) => {
     const release = latest.get() as ReleaseRow | undefined;
     if (!release) throw new HttpError(404, 'no release published');
+    const did = (request.query as { did?: string }).did;
     return {
       code: release.code,
       name: release.name,
       description: release.description,
       pkg_size: release.pkg_size,
-      pkg_sha1: release.pkg_sha1,
-      download_url:
-        publicBase(request, settings.publicUrl) + PACKAGE_PATH + encodeURIComponent(release.file_name),
+      pkg_sha1: ctx.releaseSha1.published(did) ?? release.pkg_sha1,
+      download_url: ctx.publicBase(request) + PACKAGE_PATH + encodeURIComponent(release.file_name),
     };
   });
 
@@ -62,12 +74,54 @@ export async function registerAppReleaseRoutes(app: FastifyInstance, ctx: RouteC
       if (!release) throw new HttpError(404, 'no such package');
       const file = path.join(packagesDir(settings.dataDir), release.file_name);
       if (!fs.existsSync(file)) throw new HttpError(404, 'no such package');
-      return reply
+      const size = fs.statSync(file).size;
+      const etag = `"${release.pkg_sha1}"`;
+      void reply
         .type('application/vnd.android.package-archive')
-        .header('content-length', String(fs.statSync(file).size))
+        .header('accept-ranges', 'bytes')
+        .header('etag', etag)
         .header('content-disposition', `attachment; filename="${release.file_name}"`)
-        .header('cache-control', 'public, max-age=3600')
-        .send(fs.createReadStream(file));
+        .header('cache-control', 'public, max-age=3600');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      // a download manager resumes with Range, and If-Range to be sure the file is the same
+      const ifRange = request.headers['if-range'];
+      const range =
+        ifRange === undefined || ifRange === etag ? byteRange(request.headers.range, size) : undefined;
+      if (range === 'unsatisfiable') {
+        return reply
+          .code(416)
+          .type('application/json; charset=utf-8')
+          .header('content-range', `bytes */${size}`)
+          .send({ message: 'range not satisfiable' });
+      }
+      if (range) {
+        return reply
+          .code(206)
+          .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+          .header('content-length', String(range.end - range.start + 1))
+          .send(fs.createReadStream(file, range));
+      }
+      return reply.header('content-length', String(size)).send(fs.createReadStream(file));
     },
   );
+}
+
+/**
+ * Development only: the SHA-1 published for the release instead of the package's own, for all
+ * devices or for one device id, so the app's refusal of a corrupted download can be tried.
+ */
+export class ReleaseSha1Override {
+  private readonly byDevice = new Map<string, string>();
+
+  constructor(private everyone: string) {}
+
+  published(did: string | undefined): string | undefined {
+    return (did !== undefined ? this.byDevice.get(did) : undefined) ?? (this.everyone || undefined);
+  }
+
+  set(sha1: string | null, did: string | undefined): void {
+    if (did === undefined) this.everyone = sha1 ?? '';
+    else if (sha1 === null) this.byDevice.delete(did);
+    else this.byDevice.set(did, sha1);
+  }
 }

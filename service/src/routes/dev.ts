@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, MAINLAND_MOBILE, querySchema, type RouteContext } from '../context.js';
+import { bodySchema, HttpError, MAINLAND_MOBILE, querySchema, type RouteContext } from '../context.js';
 import {
   findAlipayPayment,
   findWechatPayment,
@@ -26,13 +26,31 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
       },
     },
     async (request) => {
-      const row = db
-        .prepare(
-          'SELECT code FROM sms_codes WHERE phone_number = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-        )
-        .get(request.query.phone_number) as { code: string } | undefined;
-      if (!row) throw new HttpError(404, 'no code was sent to this number');
-      return { code: row.code };
+      const code = await ctx.store.newestCode('signup', request.query.phone_number);
+      if (code === undefined) throw new HttpError(404, 'no code was sent to this number');
+      return { code };
+    },
+  );
+
+  app.post<{ Body: { pkg_sha1: string | null; did?: string } }>(
+    '/dev/release/pkg_sha1',
+    {
+      schema: {
+        querystring: querySchema(),
+        body: bodySchema(
+          {
+            pkg_sha1: { type: ['string', 'null'], pattern: '^[0-9a-f]{40}$' },
+            did: { type: 'string', minLength: 1, maxLength: 128 },
+          },
+          ['pkg_sha1'],
+        ),
+      },
+    },
+    async (request) => {
+      const { pkg_sha1: sha1, did } = request.body;
+      ctx.releaseSha1.set(sha1, did);
+      request.log.info({ did }, sha1 ? 'release SHA-1 overridden' : 'release SHA-1 override cleared');
+      return { pkg_sha1: ctx.releaseSha1.published(did) ?? null };
     },
   );
 
@@ -82,6 +100,31 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
         if (e instanceof PaymentError) throw new HttpError(e.statusCode, e.message);
         throw e;
       }
+    },
+  );
+
+  // Reads a stored feedback report back, photos as Base64, so browser tests can check what arrived.
+  app.get<{ Params: { id: string } }>(
+    '/dev/feedback/:id',
+    {
+      schema: {
+        querystring: querySchema(),
+        params: {
+          type: 'object',
+          properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+          required: ['id'],
+        },
+      },
+    },
+    async (request) => {
+      const row = db
+        .prepare('SELECT class, type, spec, description, phone_number FROM feedback WHERE id = ?')
+        .get(request.params.id) as Record<string, unknown> | undefined;
+      if (!row) throw new HttpError(404, 'no such feedback');
+      const photos = db
+        .prepare('SELECT jpeg FROM feedback_photos WHERE feedback_id = ? ORDER BY idx')
+        .all(request.params.id) as { jpeg: Buffer }[];
+      return { ...row, photos: photos.map((p) => p.jpeg.toString('base64')) };
     },
   );
 }

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, userOf } from '../auth.js';
 import { bodySchema, DATE_TIME, HttpError, ID_PARAMS, querySchema, type RouteContext } from '../context.js';
@@ -52,6 +53,28 @@ interface OrderRow {
 
 const PRODUCT_ON_SALE = 1;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Latest cover start the app offers, days from today. */
+export const COVER_START_MAX_DAYS = 90;
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/** An 18-character resident identity number with the right check character, or a 15-digit one. */
+export function identityNumberValid(id: string): boolean {
+  if (/^[0-9]{15}$/.test(id)) return true;
+  if (!/^[0-9]{17}[0-9X]$/.test(id)) return false;
+  const sum = ID_WEIGHTS.reduce((s, w, i) => s + w * Number(id[i]), 0);
+  return '10X98765432'[sum % 11] === id[17];
+}
+
+/** Control characters (NUL included) and lone UTF-16 surrogates have no place in a name. */
+export function nameProblem(name: string): boolean {
+  // by code point: a surrogate pair reads as one character above U+FFFF, a lone half as itself
+  for (const ch of name) {
+    const c = ch.codePointAt(0) ?? 0;
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || (c >= 0xd800 && c <= 0xdfff)) return true;
+  }
+  return false;
+}
 
 function productJson(p: ProductRow) {
   return {
@@ -192,6 +215,13 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       const start = parseDateTime(body.start_time);
       const end = parseDateTime(body.end_time);
       if (!start || !end) throw new HttpError(400, 'start_time and end_time must be real times');
+      const midnight = new Date(settings.clock());
+      midnight.setHours(0, 0, 0, 0);
+      const lastStart = new Date(midnight);
+      lastStart.setDate(lastStart.getDate() + COVER_START_MAX_DAYS + 1);
+      if (start < midnight || start >= lastStart) {
+        throw new HttpError(400, `start_time must lie between today and ${COVER_START_MAX_DAYS} days ahead`);
+      }
       const span = end.getTime() - start.getTime();
       // The app sends the start of the day (or now) and the start plus the term, so up to a day more.
       if (span <= 0 || span > (product.product_specs + 1) * DAY_MS) {
@@ -199,6 +229,12 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       }
       const holderName = body.holder_fullname.trim();
       if (!holderName) throw new HttpError(400, 'holder_fullname must not be blank');
+      if (nameProblem(body.holder_fullname) || nameProblem(body.holder_fullname_en ?? '')) {
+        throw new HttpError(400, 'holder names must not hold control characters or broken characters');
+      }
+      if (!identityNumberValid(body.holder_id_no.toUpperCase())) {
+        throw new HttpError(400, 'holder_id_no is not a valid identity number');
+      }
       const holder = {
         fullname: holderName,
         fullname_en: body.holder_fullname_en?.trim() || null,
@@ -209,7 +245,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       const orderId = randomId('INS');
       const amount = realPrice(product.product_price, product.discount_rate);
       const now = formatDateTime(new Date());
-      const prepay = db.transaction(() => {
+      const prepay = writeTransaction(db, () => {
         db.prepare(
           `INSERT INTO insurance_orders (order_id, user_id, product_id, holder, insured, product_display_name,
              product_description, insurer, start_time, end_time, flight_no, original_amount, pay_amount,
@@ -241,7 +277,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
           amount,
           subject: product.display_name,
         });
-      })();
+      });
       request.log.info({ order_id: orderId, user_id: user.id }, 'insurance order created');
       return prepay;
     },
@@ -283,7 +319,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
     { onRequest: auth, schema: { querystring: querySchema(), params: ID_PARAMS } },
     async (request) => {
       const userId = userOf(tokens, request).id;
-      const row = db.transaction((): OrderRow => {
+      const row = writeTransaction(db, (): OrderRow => {
         const order = orderOfUser.get(request.params.id, userId) as OrderRow | undefined;
         if (!order) throw new HttpError(404, 'order not found');
         if (order.status !== ORDER_WAITING) throw new HttpError(409, 'only an unpaid order can be cancelled');
@@ -294,7 +330,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
         ).run(ORDER_CANCELLED, time, time, order.order_id, ORDER_WAITING);
         closePayments(db, 'insurance', order.order_id, now.getTime());
         return orderOfUser.get(order.order_id, userId) as OrderRow;
-      })();
+      });
       request.log.info({ order_id: row.order_id }, 'insurance order cancelled');
       return answer(row);
     },

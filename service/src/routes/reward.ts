@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db.js';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import { bodySchema, HttpError, ID_PARAMS, querySchema, type RouteContext } from '../context.js';
@@ -38,7 +39,7 @@ export async function registerRewardRoutes(app: FastifyInstance, ctx: RouteConte
       const orderId = randomId('TIP');
       const now = formatDateTime(new Date());
       const did = (request.query as { did?: string }).did ?? null;
-      const prepay = db.transaction(() => {
+      const prepay = writeTransaction(db, () => {
         db.prepare(
           `INSERT INTO reward_orders (order_id, user_id, did, original_amount, pay_amount, pay_channel, status,
              create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -60,7 +61,7 @@ export async function registerRewardRoutes(app: FastifyInstance, ctx: RouteConte
           amount,
           subject: '支持安璞 Support Ambrix',
         });
-      })();
+      });
       request.log.info({ order_id: orderId }, 'tip order created');
       return prepay;
     },

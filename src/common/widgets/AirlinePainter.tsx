@@ -109,7 +109,9 @@ export function svgCanvas(): PainterCanvas & { shapes: ReactNode[] } {
       );
     },
     drawLine(from, to, paint) {
-      shapes.push(<line key={shapes.length} x1={from.x} y1={from.y} x2={to.x} y2={to.y} {...stroke(paint)} />);
+      shapes.push(
+        <line key={shapes.length} x1={from.x} y1={from.y} x2={to.x} y2={to.y} {...stroke(paint)} />,
+      );
     },
   };
 }

@@ -22,8 +22,14 @@ export function ListTile({ icon, title, trailing, onTap, arrow = onTap !== undef
   const content = (
     <>
       <Box sx={{ display: 'flex', color: grey, mr: 2 }}>{icon}</Box>
-      <Typography sx={{ flex: 1, fontSize: '15px', color: black87, textAlign: 'left' }}>{title}</Typography>
-      {trailing}
+      <Typography sx={{ flex: 1, fontSize: '15px', color: black87, textAlign: 'left', whiteSpace: 'nowrap' }}>
+        {title}
+      </Typography>
+      {trailing && (
+        <Box sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', ml: 1 }}>
+          {trailing}
+        </Box>
+      )}
       {arrow && <ChevronRight data-testid="tile-arrow" sx={{ color: grey, ml: 0.5 }} />}
     </>
   );

@@ -1,14 +1,8 @@
+// Shared controls. Heavy controls used only by lazy pages (account inputs, settings tiles) are imported
+// from their own files, so the first screen does not carry them.
 export { defaultAppBar, DefaultAppBar, type DefaultAppBarOptions } from './appBar';
 export { CommonCardStyle } from './CommonCardStyle';
 export { estimatePriceWidget, EstimatePriceWidget } from './EstimatePriceWidget';
-export {
-  focusNextField,
-  FormEditTextInput,
-  PasswordInput,
-  PhoneInput,
-  VerifyCodeInput,
-  type AccountInputProps,
-} from './formInputs';
 export {
   EmptyContent,
   emptyContentWidget,
@@ -17,27 +11,6 @@ export {
   StaggeredDots,
 } from './placeholders';
 export { SegmentTitleBar } from './SegmentTitleBar';
-export { showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
-export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor } from './styles';
-export {
-  AirlinePainter,
-  canvas2d,
-  RouteDrawing,
-  svgCanvas,
-  type Offset,
-  type Paint,
-  type PainterCanvas,
-} from './AirlinePainter';
-export {
-  DottedDivider,
-  showChipText,
-  stayPeriodTipWidget,
-  surpriseItineraryLabel,
-  SurpriseItineraryLabel,
-} from './flightWidgets';
-export {
-  CommonSettingListTile,
-  commonSettingListTile,
-  ListTile,
-  type ListTileProps,
-} from './commonSettingListTile';
+export { preloadSnackTipView, showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
+export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor, newLabel } from './styles';
+export { commonBottomFloatBar } from './commonBottomFloatBar';

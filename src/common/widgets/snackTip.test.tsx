@@ -1,7 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
-import { showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
+import { preloadSnackTipView, showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
 
 describe('showSnackTip', () => {
+  // The snack bar's code comes on demand; here it is in before the first tip.
+  beforeAll(async () => {
+    await preloadSnackTipView();
+  });
+
   afterEach(() => {
     vi.useRealTimers();
   });

@@ -1,7 +1,7 @@
 // The app's one channel for short success and failure messages.
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import { useEffect, useState } from 'react';
 import { getLogger } from '../logging';
+import type { SnackTipView as SnackTipViewType } from './SnackTipView';
 
 const log = getLogger('snackTip');
 
@@ -18,6 +18,20 @@ type TipSink = (tip: Tip | null) => void;
 const hosts = new Set<TipSink>();
 let nextId = 1;
 
+// The snack bar's code is not needed until a tip shows; it is fetched when idle or at the first tip.
+let view: typeof SnackTipViewType | null = null;
+let loading: Promise<typeof SnackTipViewType> | null = null;
+
+export function preloadSnackTipView(): Promise<typeof SnackTipViewType> {
+  loading ??= import('./SnackTipView')
+    .then((m) => (view = m.SnackTipView))
+    .catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
+  return loading;
+}
+
 /** Hides the tip on screen, if any, and shows the text alone in its place. */
 export function showSnackTip(text: string): void {
   if (hosts.size === 0) {
@@ -31,29 +45,37 @@ export function showSnackTip(text: string): void {
 /** Mount once at the root of the app. */
 export function SnackTipHost() {
   const [tip, setTip] = useState<Tip | null>(null);
+  const [, setLoaded] = useState(() => view !== null);
 
   useEffect(() => {
     hosts.add(setTip);
+    const idle = window.requestIdleCallback?.(() => void preloadSnackTipView().catch(() => undefined));
     return () => {
       hosts.delete(setTip);
+      if (idle !== undefined) window.cancelIdleCallback(idle);
     };
   }, []);
 
-  if (!tip) return null;
-  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
-    // Like a material snack bar, a tap elsewhere on the page leaves the tip showing.
-    if (reason === 'clickaway') return;
-    setTip((current) => (current?.id === tip.id ? null : current));
-  };
+  useEffect(() => {
+    if (!tip || view) return;
+    let live = true;
+    preloadSnackTipView()
+      .then(() => live && setLoaded(true))
+      .catch((e: unknown) => log.error('snack bar not loaded: ', e));
+    return () => {
+      live = false;
+    };
+  }, [tip]);
+
+  if (!tip || !view) return null;
+  const View = view;
   // A new key per tip: the previous one is removed at once instead of waiting for its exit.
   return (
-    <Snackbar
+    <View
       key={tip.id}
-      open
-      message={tip.text}
-      autoHideDuration={snackTipDuration}
-      onClose={close}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      text={tip.text}
+      duration={snackTipDuration}
+      onClose={() => setTip((current) => (current?.id === tip.id ? null : current))}
     />
   );
 }

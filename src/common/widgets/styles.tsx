@@ -1,4 +1,5 @@
 import Flight from '@mui/icons-material/Flight';
+import Box from '@mui/material/Box';
 import type { ButtonProps } from '@mui/material/Button';
 import { black87, grey } from './colors';
 
@@ -15,8 +16,35 @@ export const defaultSingleLineButtonStyle = {
 /** A grey flight icon in a white circle, pointing the other way (plain styles: it is on every card). */
 export const airlinePlaneIcon = (
   <span
-    style={{ display: 'inline-flex', padding: '4px', borderRadius: '50%', background: '#FFFFFF', lineHeight: 0 }}
+    style={{
+      display: 'inline-flex',
+      padding: '4px',
+      borderRadius: '50%',
+      background: '#FFFFFF',
+      lineHeight: 0,
+    }}
   >
     <Flight style={{ fontSize: '20px', color: grey, transform: 'rotate(180deg)' }} />
   </span>
 );
+
+/** The red "NEW" pill that marks a newer release. */
+export function newLabel() {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        bgcolor: '#F44336',
+        color: '#FFFFFF',
+        borderRadius: '16px',
+        px: '8px',
+        py: '2px',
+        fontSize: '12px',
+        lineHeight: 1.4,
+      }}
+    >
+      NEW
+    </Box>
+  );
+}

@@ -537,7 +537,7 @@ describe('flight and insurance operations: logs and secrets', () => {
       () => insure(product(), holder(), 's', 'e', 7, 2, 'CA1'),
       [
         'info insure: /insurance/api/insure',
-        'info insure: {"order_id":"o-1","app_id":"a","order_string":"x"}',
+        'info insure: {"order_id":"o-1","app_id":"a","order_string":"***"}',
       ],
     ],
     [

@@ -8,7 +8,8 @@ import Typography from '@mui/material/Typography';
 import { lazy, useEffect, useRef } from 'react';
 import { usePageState, useValue } from '../../common/pageState';
 import { hideKeyboard } from '../../common/utils';
-import { defaultSingleLineButtonStyle, PasswordInput, PhoneInput, showSnackTip } from '../../common/widgets';
+import { defaultSingleLineButtonStyle, showSnackTip } from '../../common/widgets';
+import { PasswordInput, PhoneInput } from '../../common/widgets/formInputs';
 import { grey } from '../../common/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
 import {

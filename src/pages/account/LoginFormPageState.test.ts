@@ -5,6 +5,7 @@ import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
 import { type ApiFixture, setUpApi } from '../../test/apiTestSupport';
 import { type TestServer, startTestServer, unusedUrl } from '../../test/testServer';
 import { LoginFormPageState, type LoginPageUi } from './LoginFormPageState';
+import { loadApi } from '../../net/loadApi';
 
 const PROFILE = { fullname: '韩梅梅', phone_number: '13912345678', email_addr: null, avatar: null };
 const LOGIN_HEADERS = { 'access-token': 'at-new', 'refresh-token': 'rt-new', 'expires-in': '7200000' };
@@ -43,6 +44,11 @@ const events: CommonEvent[] = [];
 let off: () => void;
 let server: TestServer;
 let fixture: ApiFixture;
+
+// The first load sets the client up; after it the fixtures point the client at the test server.
+beforeAll(async () => {
+  await loadApi();
+});
 
 beforeEach(async () => {
   server = await startTestServer();

@@ -1,12 +1,12 @@
 // The login page's data and logic: fields, the button rule and the login sequence.
 import { EventType, eventBus } from '../../common/globals';
-import { errorWords } from '../../common/errorWords';
+import { errorWords, isAbort } from '../../common/errorWords';
 import { getLogger } from '../../common/logging';
 import { PageState, RestorableText, TransientValue } from '../../common/pageState';
 import { validatePhoneNumber } from '../../common/utils';
 import { isZh, type AppLocalizations } from '../../l10n';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { loadApi } from '../../net/loadApi';
 
 const log = getLogger('pages/account/LoginFormPage');
 
@@ -89,8 +89,9 @@ export class LoginFormPageState extends PageState {
   private async _login(): Promise<void> {
     const account = `86-${this.phone.value}`;
     let status: number | undefined;
+    const api = await loadApi();
     try {
-      status = await AmbrixTripApi.login(account, this.password.value);
+      status = await api.login(account, this.password.value, { signal: this.signal });
     } catch (e) {
       this.failed(e);
       return;
@@ -103,7 +104,7 @@ export class LoginFormPageState extends PageState {
     this.ui.hideKeyboard();
     let profile: number;
     try {
-      profile = await AmbrixTripApi.getUserProfile(true);
+      profile = await api.getUserProfile(true, { signal: this.signal });
     } catch (e) {
       // The tokens of the login stay stored.
       this.failed(e);
@@ -124,6 +125,7 @@ export class LoginFormPageState extends PageState {
 
   /** No answer, or an answer the client turns into an error: logged, and the user is told. */
   private failed(e: unknown): void {
+    if (isAbort(e)) return;
     log.error('login error: ', e);
     if (this.mounted) this.ui.showTip(errorWords(e, this.ui.l10n()));
   }

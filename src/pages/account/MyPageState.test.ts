@@ -4,6 +4,7 @@ import { UserProfile } from '../../models/account/UserProfile';
 import { type ApiFixture, setUpApi, tokens } from '../../test/apiTestSupport';
 import { type TestServer, startTestServer } from '../../test/testServer';
 import { ambrixWechatName, MyPageState } from './MyPageState';
+import { loadApi } from '../../net/loadApi';
 
 const PROFILE = { fullname: '李雷', phone_number: '13800000000', email_addr: null, avatar: null };
 const profile = (name = '李雷') => new UserProfile({ fullname: name, phoneNumber: '13800000000' });
@@ -11,6 +12,11 @@ const profile = (name = '李雷') => new UserProfile({ fullname: name, phoneNumb
 let server: TestServer;
 let fixture: ApiFixture;
 let tips: string[];
+
+// The first load sets the client up; after it the fixtures point the client at the test server.
+beforeAll(async () => {
+  await loadApi();
+});
 
 beforeEach(async () => {
   server = await startTestServer();

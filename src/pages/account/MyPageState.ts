@@ -1,11 +1,12 @@
 // The My tab's data and logic: who is logged in, following login and logout through the event bus.
 import { AbxConfiguration } from '../../common/AbxConfiguration';
 import { CommonEvent, EventType, eventBus } from '../../common/globals';
+import { isAbort } from '../../common/errorWords';
 import { getLogger } from '../../common/logging';
 import { PageState } from '../../common/pageState';
 import type { UserProfile } from '../../models/account/UserProfile';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { loadApi } from '../../net/loadApi';
 import { platform } from '../../platform';
 import { loginPageRouteFactoryId } from '../home/HomePageState';
 
@@ -44,10 +45,11 @@ export class MyPageState extends PageState {
     this.loading = true;
     this.notifyListeners();
     try {
-      await AmbrixTripApi.getUserProfile(false);
+      const api = await loadApi();
+      await api.getUserProfile(false, { signal: this.signal });
       if (this.mounted) this._userProfile = AbxConfiguration.instance.userProfile;
     } catch (e) {
-      log.error('getUserProfile error: ', e);
+      if (!isAbort(e)) log.error('getUserProfile error: ', e);
     } finally {
       if (this.mounted) {
         this.loading = false;

@@ -4,15 +4,13 @@ import Button from '@mui/material/Button';
 import { useEffect, useRef } from 'react';
 import { usePageState, useValue } from '../../common/pageState';
 import { hideKeyboard } from '../../common/utils';
+import { defaultAppBar, defaultSingleLineButtonStyle, showSnackTip } from '../../common/widgets';
 import {
-  defaultAppBar,
-  defaultSingleLineButtonStyle,
   FormEditTextInput,
   PasswordInput,
   PhoneInput,
-  showSnackTip,
   VerifyCodeInput,
-} from '../../common/widgets';
+} from '../../common/widgets/formInputs';
 import { useAppLocalizations } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
 import { PrivacyAgreement } from './PrivacyAgreement';

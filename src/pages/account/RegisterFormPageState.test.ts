@@ -91,7 +91,7 @@ describe('the code button', () => {
       if (seen.at(-1) !== state.secondsLeft) seen.push(state.secondsLeft);
     });
     await state.requestCode();
-    expect(send).toHaveBeenCalledWith('13712345678');
+    expect(send).toHaveBeenCalledWith('13712345678', { signal: expect.any(AbortSignal) as unknown });
     expect(state.secondsLeft).toBe(60);
     expect(en.verifyCodeCountdown(state.secondsLeft)).toBe('60s');
     expect(state.canRequestCode).toBe(false);
@@ -160,7 +160,9 @@ describe('registration', () => {
     const register = vi.spyOn(AmbrixTripApi, 'register').mockResolvedValue(200);
     const ui = fakeUi();
     await stateWith({}, ui).register();
-    expect(register).toHaveBeenCalledWith('李雷', '13712345678', 'secret1', '123456', '');
+    expect(register).toHaveBeenCalledWith('李雷', '13712345678', 'secret1', '123456', '', {
+      signal: expect.any(AbortSignal) as unknown,
+    });
     expect(ui.tips).toEqual([en.registerSuccess]);
     expect(ui.closed).toEqual(['13712345678']);
   });

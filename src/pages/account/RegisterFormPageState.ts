@@ -1,9 +1,10 @@
 // The registration page's data and logic: five fields, the code countdown and the sign-up.
+import { isAbort } from '../../common/errorWords';
 import { getLogger } from '../../common/logging';
 import { PageState, RestorableText, TransientValue } from '../../common/pageState';
 import { validateEmail, validatePhoneNumber } from '../../common/utils';
 import type { AppLocalizations } from '../../l10n';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { loadApi } from '../../net/loadApi';
 
 const log = getLogger('pages/account/RegisterFormPage');
 
@@ -81,8 +82,11 @@ export class RegisterFormPageState extends PageState {
     this.notifyListeners();
     let status: number | undefined;
     try {
-      status = await AmbrixTripApi.getRegisterVerifyCode(this._phoneNumber.value);
+      status = await (
+        await loadApi()
+      ).getRegisterVerifyCode(this._phoneNumber.value, { signal: this.signal });
     } catch (e) {
+      if (isAbort(e)) return;
       log.error('getRegisterVerifyCode error: ', e);
       status = undefined;
     }
@@ -128,14 +132,18 @@ export class RegisterFormPageState extends PageState {
     const phoneNumber = this._phoneNumber.value;
     let status: number | undefined;
     try {
-      status = await AmbrixTripApi.register(
+      status = await (
+        await loadApi()
+      ).register(
         this._fullname.value,
         phoneNumber,
         this._password.value,
         this._verifyCode.value,
         this._email.value,
+        { signal: this.signal },
       );
     } catch (e) {
+      if (isAbort(e)) return;
       log.error('register error: ', e);
       status = undefined;
     }

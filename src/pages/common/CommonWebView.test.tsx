@@ -45,6 +45,8 @@ describe('CommonWebView', () => {
     expect(progressBar()).toHaveAttribute('aria-valuenow', '0');
     expect(screen.getByTestId('document')).toHaveAttribute('data-visible', 'false');
     expect(view().address).toBe('https://doc.example/privacy.html');
+    // Every opening starts afresh.
+    expect(view().clearDataAtStart).toBe(true);
     expect(failure()).toBeNull();
   });
 

@@ -69,6 +69,7 @@ export default function CommonWebView(props: CommonWebViewProps) {
             address={props.address}
             title={props.title}
             visible={state.showsDocument}
+            clearDataAtStart
             onPageStarted={(a) => state.onPageStarted(a)}
             onProgress={(p) => state.onProgress(p)}
             onPageFinished={(a) => state.onPageFinished(a)}

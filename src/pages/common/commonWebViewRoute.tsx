@@ -1,8 +1,8 @@
 // Opening the service's web documents: one place builds their addresses and the route to the page.
 import { lazy } from 'react';
+import { appSettings } from '../../common/constants';
 import { serviceDocumentAddress } from '../../common/webAddress';
 import { pageRoute, type Route } from '../../navigation';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { LazyPage } from './LazyPage';
 
 const CommonWebView = lazy(() => import('./CommonWebView'));
@@ -14,7 +14,7 @@ export const documentPaths = {
 
 /** The service's base URL (scheme, host and port) followed by the document's path. */
 export function serviceDocument(path: string): string {
-  return serviceDocumentAddress(AmbrixTripApi.baseUrl(), path);
+  return serviceDocumentAddress(appSettings.apiBaseUrl, path);
 }
 
 export function commonWebViewRoute(title: string, address: string): Route<void> {

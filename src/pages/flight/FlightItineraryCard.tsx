@@ -11,16 +11,13 @@ import {
   stayDays,
   wallDateDisplay,
 } from '../../common/flightFormats';
+import { airlinePlaneIcon, estimatePriceWidget, showSnackTip } from '../../common/widgets';
+import { AirlinePainter, RouteDrawing } from '../../common/widgets/AirlinePainter';
 import {
-  AirlinePainter,
-  airlinePlaneIcon,
   DottedDivider,
-  estimatePriceWidget,
-  RouteDrawing,
-  showSnackTip,
   stayPeriodTipWidget,
   surpriseItineraryLabel,
-} from '../../common/widgets';
+} from '../../common/widgets/flightWidgets';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import type { FlightSection } from '../../models/flight/FlightSection';
@@ -67,7 +64,6 @@ function Logo({ section }: { section: FlightSection }): ReactNode {
       alt={section.marketAirlineName}
       width={20}
       height={20}
-      loading="lazy"
       decoding="async"
     />
   );

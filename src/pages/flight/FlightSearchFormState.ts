@@ -7,6 +7,7 @@ import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { loadApi, type Api } from '../../net/loadApi';
 import { cityChoiceOf } from '../select_city_form/cityChoice';
 import { searchLocation } from '../select_city_form/locationSearch';
+import { takeEarlyDefaultDeparture } from './defaultDeparture';
 
 const log = getLogger('pages/flight/FlightSearchForm');
 
@@ -78,8 +79,8 @@ export class FlightSearchFormState extends PageState {
 
   private async _lookUpDefaultStart(): Promise<void> {
     try {
-      const api = await this.api();
-      const cities = await searchLocation(api, '', 0, 10, this.signal);
+      const cities = await (takeEarlyDefaultDeparture() ??
+        this.api().then((api) => searchLocation(api, '', 0, 10, this.signal)));
       if (!this.mounted) return;
       if (cities.length > 0) this.initialStartCity = cityChoiceOf(cities[0]);
     } catch (e) {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { hiddenCityJson, itineraryJson, searchModel } from '../../test/flightFixtures';
-import { en, renderPage, zh } from '../../test/renderPage';
+import { en, renderAsRoot, zh } from '../../test/renderAsRoot';
 import FlightSearchResultsPage, { _subTitle } from './FlightSearchResultsPage';
 import type { FlightSearchApi } from './FlightSearchResultsState';
 
@@ -23,7 +23,7 @@ const returnJson = itineraryJson({
 describe('FlightSearchResultsPage', () => {
   it('draws a hidden-city card: times as written, grey hidden destination, dashes, label and price', async () => {
     const text = JSON.stringify({ itineraries: [hiddenCityJson(290)] });
-    renderPage(() => <FlightSearchResultsPage searchModel={searchModel()} api={api(text)} />);
+    renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={api(text)} />);
     const card = await screen.findByTestId('itinerary-card');
     const c = within(card);
     expect(c.getByText('07:45')).toBeInTheDocument();
@@ -43,7 +43,7 @@ describe('FlightSearchResultsPage', () => {
 
   it('a direct one-way card has no dashes, no label and reads 直飞 in both languages', async () => {
     for (const l10n of [en, zh]) {
-      const { unmount } = renderPage(
+      const { unmount } = renderAsRoot(
         () => (
           <FlightSearchResultsPage
             searchModel={searchModel()}
@@ -66,7 +66,7 @@ describe('FlightSearchResultsPage', () => {
       start: new Date(2024, 4, 2, 10, 0),
       end: new Date(2024, 4, 5, 0, 0),
     });
-    renderPage(() => (
+    renderAsRoot(() => (
       <FlightSearchResultsPage searchModel={model} api={api(JSON.stringify({ itineraries: [returnJson] }))} />
     ));
     const c = within(await screen.findByTestId('itinerary-card'));
@@ -89,7 +89,7 @@ describe('FlightSearchResultsPage', () => {
         },
       ],
     });
-    renderPage(() => (
+    renderAsRoot(() => (
       <FlightSearchResultsPage
         searchModel={searchModel({ isReturn: true })}
         api={api(JSON.stringify({ itineraries: [mixed] }))}
@@ -106,7 +106,7 @@ describe('FlightSearchResultsPage', () => {
     ['{"total":0}', 'No flight records were found, please try another search or try again later'],
     ['{"itineraries":[]}', 'No flight records were found, please try another search or try again later'],
   ])('an answer %j shows %s', async (text, message) => {
-    renderPage(() => <FlightSearchResultsPage searchModel={searchModel()} api={api(text)} />);
+    renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={api(text)} />);
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.queryByTestId('end-indicator')).toBeNull();
   });
@@ -114,7 +114,7 @@ describe('FlightSearchResultsPage', () => {
   it('shows the searching view until the first answer', async () => {
     let release: (t: string) => void = () => undefined;
     const slow: FlightSearchApi = { searchFlight: () => new Promise((r) => (release = r)) };
-    renderPage(() => <FlightSearchResultsPage searchModel={searchModel()} api={slow} />, zh);
+    renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={slow} />, zh);
     expect(await screen.findByText('安璞搜索中')).toBeInTheDocument();
     await act(async () => release(JSON.stringify({ itineraries: [itineraryJson()] })));
     expect(await screen.findByTestId('itinerary-card')).toBeInTheDocument();
@@ -122,7 +122,7 @@ describe('FlightSearchResultsPage', () => {
 
   it('a full first page keeps the end indicator', async () => {
     const ten = JSON.stringify({ itineraries: Array.from({ length: 10 }, () => itineraryJson()) });
-    renderPage(() => <FlightSearchResultsPage searchModel={searchModel()} api={api(ten)} />);
+    renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={api(ten)} />);
     await waitFor(() => expect(screen.getAllByTestId('itinerary-card')).toHaveLength(10));
     expect(screen.getByTestId('end-indicator')).toBeInTheDocument();
   });
@@ -130,7 +130,7 @@ describe('FlightSearchResultsPage', () => {
   it('a tap on the label explains it and does not open the detail; a tap on the card does', async () => {
     const user = userEvent.setup();
     const text = JSON.stringify({ itineraries: [hiddenCityJson()] });
-    const { navigator } = renderPage(
+    const { navigator } = renderAsRoot(
       () => <FlightSearchResultsPage searchModel={searchModel()} api={api(text)} />,
       zh,
     );

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { searchModel } from '../../test/flightFixtures';
-import { en, renderPage, zh } from '../../test/renderPage';
+import { en, renderAsRoot, zh } from '../../test/renderAsRoot';
 import TicketBookWebPage, { TicketBookWebState } from './TicketBookWebPage';
 
 describe('TicketBookWebState', () => {
@@ -23,7 +23,7 @@ describe('TicketBookWebPage', () => {
     [en, 'Booking (北京 ⇀ 上海)', 'Load web page failed, please try again later.'],
     [zh, '机票预订 (北京 ⇀ 上海)', '网页加载失败，请稍后重试'],
   ])('a refused address shows the failure in place of the page', async (l10n, title, failure) => {
-    renderPage(() => <TicketBookWebPage url="javascript:alert(1)" searchModel={searchModel()} />, l10n);
+    renderAsRoot(() => <TicketBookWebPage url="javascript:alert(1)" searchModel={searchModel()} />, l10n);
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     expect(await screen.findByText(failure)).toBeInTheDocument();
     expect(document.querySelector('iframe')).toBeNull();

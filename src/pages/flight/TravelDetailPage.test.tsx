@@ -10,7 +10,7 @@ import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { bookingJson, hiddenCityJson, itinerary, productJson, searchModel } from '../../test/flightFixtures';
 import type { AppLocalizations } from '../../l10n';
-import { en, renderPage, zh } from '../../test/renderPage';
+import { en, renderAsRoot, zh } from '../../test/renderAsRoot';
 import { Itinerary } from '../../models/flight/Itinerary';
 import TravelDetailPage, { airlineChipText } from './TravelDetailPage';
 import type { InsuranceProductsApi } from './TravelDetailState';
@@ -38,7 +38,7 @@ function renderDetail(
   l10n: AppLocalizations = en,
   isReturn = false,
 ) {
-  return renderPage(
+  return renderAsRoot(
     () => <TravelDetailPage searchModel={searchModel({ isReturn })} itinerary={it} api={api} />,
     l10n,
     { 'ambrixtrip/insurance/order_detail': (order) => <p>order {(order as InsuranceOrder).orderId}</p> },

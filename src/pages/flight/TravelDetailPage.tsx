@@ -18,16 +18,14 @@ import {
 } from '../../common/flightFormats';
 import { usePageState } from '../../common/pageState';
 import {
-  AirlinePainter,
   airlinePlaneIcon,
   defaultAppBar,
   emptyContentWidget,
   listLoadingWidget,
-  RouteDrawing,
   SegmentTitleBar,
-  showChipText,
-  surpriseItineraryLabel,
 } from '../../common/widgets';
+import { AirlinePainter, RouteDrawing } from '../../common/widgets/AirlinePainter';
+import { showChipText, surpriseItineraryLabel } from '../../common/widgets/flightWidgets';
 import { black87, grey } from '../../common/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';

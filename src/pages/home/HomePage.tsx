@@ -10,12 +10,13 @@ import { usePageState } from '../../common/pageState';
 import { showSnackTip } from '../../common/widgets';
 import { isZh, useAppLocalizations } from '../../l10n';
 import { pageRoute, registerRestorableRouteFactory, routeNames, type Route } from '../../navigation';
-import { MyPage } from '../account/MyPage';
 import { LazyPage } from '../common/LazyPage';
 import { FlightSearchForm } from '../flight/FlightSearchForm';
 import { HomePageState, loginPageRouteFactoryId, type HomeTab } from './HomePageState';
 
 const LoginFormPage = lazy(() => import('../account/LoginFormPage'));
+// The My tab is not the first screen: its code arrives when it is chosen.
+const MyPage = lazy(() => import('../account/MyPage').then((m) => ({ default: m.MyPage })));
 
 export { loginPageRouteFactoryId };
 
@@ -60,7 +61,13 @@ export function HomePage() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         {/* Only the selected tab exists; the other one is built afresh when chosen. */}
-        {state.currentIndex === 0 ? <FlightSearchForm /> : <MyPage />}
+        {state.currentIndex === 0 ? (
+          <FlightSearchForm />
+        ) : (
+          <LazyPage>
+            <MyPage />
+          </LazyPage>
+        )}
       </Box>
       <Paper square elevation={8} component="nav">
         <BottomNavigation

@@ -1,7 +1,7 @@
 import { CommonEvent, EventType, eventBus } from '../../common/globals';
 import { getLogger } from '../../common/logging';
 import { PageState } from '../../common/pageState';
-import { AppVersion } from '../../models/app/AppVersion';
+import type { AppVersion } from '../../models/app/AppVersion';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
 import { loadApi } from '../../net/loadApi';
 import { platform } from '../../platform';
@@ -42,9 +42,8 @@ export class HomePageState extends PageState {
       })
       .catch((e: unknown) => log.error('package info error: ', e));
 
-    loadApi()
-      .then((api) => api.getLatestVersion())
-      .then((text) => {
+    Promise.all([loadApi().then((api) => api.getLatestVersion()), import('../../models/app/AppVersion')])
+      .then(([text, { AppVersion }]) => {
         if (!this.mounted) return;
         this.latestVersion = AppVersion.fromJson(JSON.parse(text));
         this.notifyListeners();

@@ -1,13 +1,208 @@
-// The insurance form for an itinerary. (Its full page replaces this stand-in.)
+// The insurance form for an itinerary: the cover, the insured person, the flight and the start date.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { lazy, type ReactNode } from 'react';
+import { usePageState, useValue, type RestorableText } from '../../common/pageState';
+import { convertDateYMD2, dateDisplay, formatPriceToDisplay } from '../../common/utils';
+import { commonBottomFloatBar, defaultAppBar, showSnackTip } from '../../common/widgets';
+import { grey, priceOrange } from '../../common/widgets/colors';
+import { useIsZh } from '../../l10n';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { pageRoute, useNavigator } from '../../navigation';
+import { showDatePicker } from '../../common/widgets/showDatePicker';
+import { LazyPage } from '../common/LazyPage';
+import { idNumberMaxLength, InsuranceBookFormState } from './InsuranceBookFormState';
+import { addDays } from './insuranceTime';
+
+const InsuranceBookConfirmPage = lazy(() => import('./InsuranceBookConfirmPage'));
+
+/** The latest start of cover: 90 days (7,776,000 seconds) from now. */
+const latestStartMs = 7_776_000 * 1000;
 
 export interface InsuranceBookFormPageProps {
   itinerary: Itinerary;
   product: InsuranceProduct;
 }
 
-export default function InsuranceBookFormPage(props: InsuranceBookFormPageProps) {
-  return <PlaceholderPage title={props.product.displayName} />;
+const privacyNotice =
+  '阅读并同意以下内容\n您已知晓录入的身份证件等信息用于您预订的所有需要实名制的产品，并在使用时进行验证，请确保信息的真实有效。';
+
+const cardSx = { bgcolor: '#FFFFFF', borderRadius: '8px', m: '12px', p: '16px' } as const;
+
+function FormRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
+      <Typography sx={{ width: 80, flexShrink: 0, color: grey, fontSize: 14 }}>{label}</Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+function FormField(props: {
+  field: RestorableText;
+  hint: string;
+  maxLength?: number;
+  inputMode?: 'text' | 'tel';
+  name: string;
+  onChange?: (text: string) => void;
+}) {
+  const value = useValue(props.field);
+  return (
+    <TextField
+      variant="standard"
+      fullWidth
+      value={value}
+      placeholder={props.hint}
+      onChange={(e) => (props.onChange ?? ((t: string) => props.field.set(t)))(e.target.value)}
+      slotProps={{
+        htmlInput: {
+          'aria-label': props.name,
+          maxLength: props.maxLength,
+          inputMode: props.inputMode ?? 'text',
+          autoCapitalize: props.inputMode === undefined ? 'characters' : undefined,
+          style: { fontSize: 15 },
+        },
+      }}
+    />
+  );
+}
+
+export default function InsuranceBookFormPage({ itinerary, product }: InsuranceBookFormPageProps) {
+  const zh = useIsZh();
+  const navigator = useNavigator();
+  const state = usePageState(() => new InsuranceBookFormState(itinerary, product, () => navigator.pop()));
+  // Like the form it copies, the button follows the fields as they were at the page's last build.
+  const valid = state._validateForm();
+  const days = product.productSpecs;
+
+  const pickDate = async (): Promise<void> => {
+    const now = new Date();
+    // The picker always opens on today, not on the current start date.
+    const picked = await showDatePicker(navigator, {
+      firstDate: now,
+      initialDate: now,
+      lastDate: new Date(now.getTime() + latestStartMs),
+    });
+    if (picked instanceof Date && state.mounted) state.setInsuranceDate(picked);
+  };
+
+  const submit = (): void => {
+    const outcome = state._submitBookForm();
+    if (!outcome.ok) {
+      showSnackTip(outcome.tip);
+      return;
+    }
+    void navigator.push(
+      pageRoute({
+        builder: () => (
+          <LazyPage>
+            <InsuranceBookConfirmPage {...outcome.args} />
+          </LazyPage>
+        ),
+      }),
+    );
+  };
+
+  const date = state._insuranceDate;
+  return (
+    <Box data-testid="insurance-book-form" sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
+      {defaultAppBar(zh ? '保险预订' : 'Insurance', { onBack: () => void navigator.maybePop() })}
+      <Box sx={{ pb: '72px' }}>
+        <Box sx={cardSx}>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>{product.displayName}</Typography>
+          {product.description.clause.map((c, i) => (
+            <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: '4px' }}>
+              <Typography sx={{ fontSize: 14 }}>{c.content}</Typography>
+              <Typography sx={{ fontSize: 14, flexShrink: 0 }}>{c.claim_amount}</Typography>
+            </Box>
+          ))}
+        </Box>
+        <Box sx={cardSx}>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>{zh ? '填写投保信息' : 'Insurance Form'}</Typography>
+          <FormRow label={zh ? '中文姓名' : 'English Name'}>
+            <FormField
+              field={state._nameZh}
+              name={zh ? '中文姓名' : 'English Name'}
+              hint={zh ? '与证件姓名一致' : 'Same as the name on the document'}
+              maxLength={30}
+            />
+          </FormRow>
+          <FormRow label={zh ? '证件号码' : 'ID Card'}>
+            <FormField
+              field={state._idNumber}
+              name={zh ? '证件号码' : 'ID Card'}
+              hint={zh ? '请保证与证件一致' : 'Same as the idcard number'}
+              maxLength={idNumberMaxLength}
+              onChange={(t) => state.setIdNumber(t)}
+            />
+          </FormRow>
+          <FormRow label={zh ? '航班号' : 'Flight No.'}>
+            <FormField
+              field={state._flightNumber}
+              name={zh ? '航班号' : 'Flight No.'}
+              hint={zh ? '请保持与您下单的航班号一致' : 'Flight No.'}
+            />
+          </FormRow>
+          <FormRow label={zh ? '联系号码' : 'Contact Number'}>
+            <FormField
+              field={state._contactNumber}
+              name={zh ? '联系号码' : 'Contact Number'}
+              hint={zh ? '请输入联系号码' : 'Contact Number'}
+              maxLength={15}
+              inputMode="tel"
+            />
+          </FormRow>
+          <FormRow label={zh ? '投保日期' : 'Insurance Date'}>
+            <Button
+              data-testid="insurance-date"
+              onClick={() => void pickDate()}
+              sx={{ px: 0, minWidth: 0, color: 'text.primary', fontSize: 15, textTransform: 'none' }}
+            >
+              {convertDateYMD2(date)}
+            </Button>
+          </FormRow>
+          <FormRow label={zh ? '投保期限' : 'Term Insurance'}>
+            <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{`${days} 天`}</Typography>
+          </FormRow>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', mx: '12px' }}>
+          <Checkbox
+            checked={state._privacyAgreed}
+            onChange={(e) => state.setPrivacyAgreed(e.target.checked)}
+            slotProps={{ input: { 'aria-label': '阅读并同意以下内容' } }}
+            sx={{ pl: 0 }}
+          />
+          <Typography sx={{ fontSize: 13, color: grey, whiteSpace: 'pre-line', pt: '10px' }}>
+            {privacyNotice}
+          </Typography>
+        </Box>
+      </Box>
+      {commonBottomFloatBar(
+        <>
+          <Box>
+            <Typography sx={{ color: priceOrange, fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
+              {`¥ ${formatPriceToDisplay(product.getRealPrice())}`}
+            </Typography>
+            <Typography data-testid="insurance-term" sx={{ color: grey, fontSize: 12 }}>
+              {`${dateDisplay(date)} 至 ${dateDisplay(addDays(date, days))} 共 ${days} 天`}
+            </Typography>
+          </Box>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={!valid}
+            onClick={submit}
+            sx={{ borderRadius: '20px', textTransform: 'none' }}
+          >
+            {zh ? '立即预订' : 'Book Now'}
+          </Button>
+        </>,
+        72,
+      )}
+    </Box>
+  );
 }

@@ -114,7 +114,7 @@ export class HotCitiesState extends PageState {
 
   private async _fetch(path: string | undefined): Promise<CityAirport[] | undefined> {
     const api = await this.api();
-    const response = await api.loadHotCities();
+    const response = await api.loadHotCities({ signal: this.signal });
     if (!this.mounted) return undefined;
     const list = readList(response.data) ?? [];
     const config = AbxConfiguration.instance;

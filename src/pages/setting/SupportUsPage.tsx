@@ -1,7 +1,142 @@
-// Tips in support of the app. (Its full page replaces this stand-in.)
-import { useIsZh } from '../../l10n';
-import { PlaceholderPage } from '../common/PlaceholderPage';
+// Tips in support of the app, paid with WeChat Pay or Alipay.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import appIcon from '../../asset/icons/app_icon.png';
+import { PageState, usePageState } from '../../common/pageState';
+import { defaultAppBar, listLoadingWidget, showSnackTip } from '../../common/widgets';
+import { useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
+import type { SupportUsOrder } from '../../models/support_us/SupportUsOrder';
+import { useNavigator, type Navigator } from '../../navigation';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { PayProcedure } from '../pay/PayProcedure';
+import { payChannels } from '../pay/payChannels';
+import { showPayTypeSelector } from '../pay/PayTypeSelector';
+
+/** Amounts in yuan with their labels, in the order shown. */
+export const supportTips = [
+  { yuan: 1, label: '🍭一根棒棒糖' },
+  { yuan: 8, label: '🥤一瓶汽水' },
+  { yuan: 18, label: '🍔一个汉堡' },
+  { yuan: 38, label: '☕一杯拿铁' },
+  { yuan: 58, label: '🍲买点猫粮' },
+  { yuan: 88, label: '✨富贵幸福' },
+] as const;
+
+export class SupportUsState extends PageState {
+  /** Fen of the last chosen tip. */
+  amountSelected = 0;
+  readonly pay: PayProcedure<SupportUsOrder>;
+
+  constructor(
+    l10n: () => AppLocalizations,
+    private readonly navigator: Navigator,
+  ) {
+    super();
+    this.pay = new PayProcedure<SupportUsOrder>(
+      { isMounted: () => this.mounted, signal: this.signal, changed: () => this.notifyListeners(), l10n },
+      {
+        source: {
+          kind: 'create',
+          create: (channel, signal) => AmbrixTripApi.supportUs(channel, this.amountSelected, { signal }),
+          failureTip: (l) => l.orderFailed,
+          amount: () => this.amountSelected,
+        },
+        fetch: (orderId, signal) => AmbrixTripApi.getSupportUsOrder(orderId, { signal }),
+        onSuccess: () => {
+          showSnackTip(l10n().supportAmbrixSuccTip);
+          this.navigator.pop();
+        },
+        showsConfirming: true,
+        showsOrdering: true,
+      },
+    );
+  }
+
+  override start(): void {
+    this.pay.start();
+    this.onDispose(() => this.pay.dispose());
+  }
+
+  /** `_chipAwardWidget`'s callback: remember the amount and open the chooser. */
+  chooseTip(yuan: number): void {
+    this.amountSelected = yuan * 100;
+    this.notifyListeners();
+    showPayTypeSelector(this.navigator, payChannels.both, this.pay._payTypeSelect);
+  }
+}
+
+function ChipAward({ yuan, label, onTap }: { yuan: number; label: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`${yuan} 元 ${label}`}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        flexDirection: 'column',
+        py: '12px',
+        borderRadius: '8px',
+        border: '1px solid #FFA726',
+        bgcolor: '#FFF3E0',
+      }}
+    >
+      <Typography sx={{ color: '#F57C00', fontWeight: 700, fontSize: 18 }}>{`${yuan} 元`}</Typography>
+      <Typography sx={{ fontSize: 12, mt: '4px' }} noWrap>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function _chipAwardWidget(yuan: number, label: string, onTap: () => void) {
+  return <ChipAward key={yuan} yuan={yuan} label={label} onTap={onTap} />;
+}
 
 export default function SupportUsPage() {
-  return <PlaceholderPage title={useIsZh() ? '支持安璞' : 'Support Ambrix'} />;
+  const l10n = useAppLocalizations();
+  const zh = useIsZh();
+  const navigator = useNavigator();
+  const state = usePageState(() => new SupportUsState(() => l10n, navigator));
+  const rows = [supportTips.slice(0, 3), supportTips.slice(3)];
+  const cover = state.pay.isOrdering
+    ? zh
+      ? '正在下单...'
+      : 'Ordering...'
+    : state.pay.isConfirming
+      ? zh
+        ? '订单确认中...'
+        : 'Confirming...'
+      : undefined;
+  return (
+    <Box data-testid="support-us-page" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+      {defaultAppBar(zh ? '支持安璞' : 'Support Ambrix', { onBack: () => void navigator.maybePop() })}
+      <Box sx={{ px: '16px', py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box component="img" src={appIcon} alt="" sx={{ width: 72, height: 72, borderRadius: '16px' }} />
+        <Typography sx={{ mt: '16px', textAlign: 'center', fontWeight: 500 }}>
+          {zh ? '安璞，离不开每一个给予支持的你' : 'Ambrix，Inseparable from every support of you'}
+        </Typography>
+        <Typography sx={{ mt: '16px', alignSelf: 'stretch', fontSize: 14 }}>
+          {zh
+            ? '安璞背后的码农们感谢您的支持：'
+            : 'The programmers behind Ambrix thank you for your support:'}
+        </Typography>
+        {rows.map((row, i) => (
+          <Box key={i} sx={{ display: 'flex', gap: '12px', alignSelf: 'stretch', mt: '12px' }}>
+            {row.map((tip) => _chipAwardWidget(tip.yuan, tip.label, () => state.chooseTip(tip.yuan)))}
+          </Box>
+        ))}
+        <Box sx={{ mt: '24px', p: '16px', bgcolor: '#F5F5F5', borderRadius: '8px', alignSelf: 'stretch' }}>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary', whiteSpace: 'pre-line' }}>
+            {zh
+              ? '您的支持将直接投入到安璞的优化和改进中，以便我们可以为您提供更丰富的功能和更流畅的体验。\n\n非常感谢您对我们团队的认可和支持！您的每一份打赏都是安璞前行的动力。'
+              : 'Your tips will be invested directly into the optimization and improvement of Ambrix so that we can provide you with richer features and a smoother experience.\n\n非常感谢您对我们团队的认可和支持！您的每一份打赏都是安璞前行的动力。'}
+          </Typography>
+        </Box>
+      </Box>
+      {cover !== undefined && (
+        <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}>{listLoadingWidget(cover)}</Box>
+      )}
+    </Box>
+  );
 }

@@ -7,11 +7,17 @@ import { type ApiFixture, setUpApi, tokens } from '../../test/apiTestSupport';
 import type { Reply } from '../../test/testServer';
 import { type TestServer, startTestServer } from '../../test/testServer';
 import { _exitLogin } from './settingLogout';
+import { loadApi } from '../../net/loadApi';
 
 let server: TestServer;
 let fixture: ApiFixture;
 const events: CommonEvent[] = [];
 let off: () => void;
+
+// The first load sets the client up; after it the fixtures point the client at the test server.
+beforeAll(async () => {
+  await loadApi();
+});
 
 beforeEach(async () => {
   server = await startTestServer();

@@ -4,7 +4,7 @@ import { EventType, eventBus } from '../../common/globals';
 import { getLogger } from '../../common/logging';
 import { prefKeys } from '../../common/prefKeys';
 import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { loadApi } from '../../net/loadApi';
 import { platform } from '../../platform';
 
 const log = getLogger('pages/setting/SettingPage');
@@ -23,12 +23,14 @@ export async function _exitLogin(): Promise<{ request: Promise<void> }> {
   await preferences.remove(prefKeys.expiresIn);
 
   // A login made while this request is slow must survive its answer.
-  const generation = AmbrixTripApi.loginGeneration();
-  const request = AmbrixTripApi.logout()
+  const api = await loadApi();
+  const generation = api.loginGeneration();
+  const request = api
+    .logout()
     .then((status) => log.info(`logout - status code: ${status}`))
     .catch((e: unknown) => log.warning('logout failed: ', e))
     .then(async () => {
-      if (AmbrixTripApi.loginGeneration() === generation) await ApiAccessAuth.instance.clear();
+      if (api.loginGeneration() === generation) await ApiAccessAuth.instance.clear();
     })
     .catch((e: unknown) => log.error('clearing tokens failed: ', e));
   return { request };

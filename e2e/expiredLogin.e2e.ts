@@ -1,0 +1,117 @@
+// A login whose refresh token has run out: the app says so, asks for a new login and comes back.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { startAppServer, type AppServer } from '../scripts/appServer';
+import { distDir } from '../scripts/ensureBuilt';
+import { startService, type RunningService } from '../service/src/server';
+import { registerAccount } from './accounts';
+
+// Short lifetimes on a service of this file's own, so the refresh paths run for real.
+const ACCESS_TTL_MS = 1_000;
+const REFRESH_TTL_MS = 2_500;
+
+let service: RunningService;
+let app: AppServer;
+let dataDir: string;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'abx-e2e-expired-'));
+  service = await startService({
+    port: 0,
+    dataDir,
+    logLevel: 'warn',
+    accessTokenTtlMs: ACCESS_TTL_MS,
+    refreshTokenTtlMs: REFRESH_TTL_MS,
+  });
+  app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
+});
+
+test.afterAll(async () => {
+  await app?.close();
+  await service?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+for (const [locale, t] of [
+  [
+    'en-US',
+    {
+      my: 'My',
+      login: 'Login',
+      expired: 'Login info invalid, please login in again',
+      entry: 'Login/Register',
+    },
+  ],
+  ['zh-CN', { my: '我的', login: '登录', expired: '登录信息已失效，请重新登录', entry: '登录/注册' }],
+] as const) {
+  test.describe(`expired login (${locale})`, () => {
+    test.use({ locale });
+
+    test('a refused refresh clears the login, tells the user, and a new login returns to the My tab', async ({
+      page,
+    }) => {
+      const account = await registerAccount(service.url);
+      await page.goto(app.url);
+      const nav = page.getByRole('navigation');
+      await nav.getByRole('button', { name: t.my }).click();
+      await page.getByRole('button', { name: t.entry }).click();
+      await page
+        .getByLabel(locale === 'en-US' ? 'Please input your phone number' : '请输入手机号码')
+        .fill(account.phone);
+      await page.getByLabel(locale === 'en-US' ? 'Input your password' : '输入密码').fill(account.password);
+      await page.getByRole('checkbox').check();
+      await page.getByRole('button', { name: t.login, exact: true }).click();
+      await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
+
+      // The app is ended and started again after the refresh token ran out.
+      await page.waitForTimeout(REFRESH_TTL_MS + 500);
+      await page.reload();
+      const refresh = page.waitForResponse((r) => r.url().includes('/user/api/refresh-token'));
+      await nav.getByRole('button', { name: t.my }).click();
+      expect((await refresh).status()).toBe(401);
+      await expect(page.getByText(t.expired)).toBeVisible();
+      await expect(page.getByRole('heading', { name: t.login })).toBeAttached();
+      // Behind the login page the My tab already shows the guest.
+      await expect(page.getByTestId('my-page')).toBeAttached();
+      // The tip lies over the agreement row until it goes (a pointer resting on it holds it).
+      await page.mouse.move(200, 100);
+      await expect(page.getByText(t.expired)).toBeHidden({ timeout: 8_000 });
+
+      await page
+        .getByLabel(locale === 'en-US' ? 'Please input your phone number' : '请输入手机号码')
+        .fill(account.phone);
+      await page.getByLabel(locale === 'en-US' ? 'Input your password' : '输入密码').fill(account.password);
+      await page.getByRole('checkbox').check();
+      const login = page.waitForResponse((r) => r.url().includes('/user/api/login'));
+      await page.getByRole('button', { name: t.login, exact: true }).click();
+      expect((await login).status()).toBe(200);
+      await expect(page.getByRole('heading', { name: t.login })).toHaveCount(0);
+      await expect(page.getByTestId('my-page')).toBeVisible();
+      await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
+    });
+
+    test('closing the login page after the refusal leaves a guest', async ({ page }) => {
+      const account = await registerAccount(service.url);
+      await page.goto(app.url);
+      await page.getByRole('navigation').getByRole('button', { name: t.my }).click();
+      await page.getByRole('button', { name: t.entry }).click();
+      await page
+        .getByLabel(locale === 'en-US' ? 'Please input your phone number' : '请输入手机号码')
+        .fill(account.phone);
+      await page.getByLabel(locale === 'en-US' ? 'Input your password' : '输入密码').fill(account.password);
+      await page.getByRole('checkbox').check();
+      await page.getByRole('button', { name: t.login, exact: true }).click();
+      await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
+
+      await page.waitForTimeout(REFRESH_TTL_MS + 500);
+      await page.reload();
+      await page.getByRole('navigation').getByRole('button', { name: t.my }).click();
+      await expect(page.getByText(t.expired)).toBeVisible();
+      await page.getByRole('button', { name: locale === 'en-US' ? 'Close' : '关闭' }).click();
+      await expect(page.getByRole('button', { name: t.entry })).toBeVisible();
+      await expect(page.getByRole('button', { name: account.fullname })).toHaveCount(0);
+    });
+  });
+}

@@ -1,0 +1,151 @@
+// Buying insurance for an itinerary: search, the itinerary's insurance row, the form, the confirmation,
+// the simulated wallet, and back to the itinerary, which opens the new order.
+import { expect, test, type Page } from '@playwright/test';
+import { registerAccount, type TestAccount } from './accounts';
+import {
+  answerWallet,
+  listOrders,
+  logInThroughApp,
+  serviceLogin,
+  serviceUrl,
+  setWalletInstalled,
+} from './payments';
+
+interface CityJson {
+  city_name: string;
+  city_code: string;
+}
+
+function stored(city: CityJson): string {
+  const json = JSON.stringify({
+    Province: null,
+    City: city.city_name,
+    CityCode: city.city_code,
+    Name: null,
+    ShortName: null,
+    IATACode: null,
+  });
+  return Buffer.from(json, 'utf8').toString('base64');
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.UPDATE_SCREENSHOTS) return;
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `docs/screenshots/${name}.png` });
+}
+
+/** Logs in, searches between the first two hot cities and opens the first itinerary's insurance form. */
+async function openInsuranceForm(page: Page, account: TestAccount, lang: 'zh' | 'en'): Promise<void> {
+  const cities = (await (await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`)).json()) as CityJson[];
+  await page.addInitScript(
+    ([start, end]) => {
+      localStorage.setItem('abx.start_city_airport', start);
+      localStorage.setItem('abx.end_city_airport', end);
+    },
+    [stored(cities[0]), stored(cities[1])],
+  );
+  await logInThroughApp(page, account, lang);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: lang === 'zh' ? '搜索' : 'Search' })
+    .click();
+  await page
+    .getByRole('tabpanel')
+    .getByRole('button', { name: lang === 'zh' ? '搜索' : 'Search' })
+    .click();
+  // Until the result list and the itinerary detail are merged in, there is no way to the form.
+  const card = page.getByTestId('itinerary-card').first();
+  const listed = await card.waitFor({ timeout: 10_000 }).then(
+    () => true,
+    () => false,
+  );
+  test.skip(!listed, 'needs the flight results and itinerary detail pages');
+  await card.click();
+  const detail = page.getByTestId('travel-detail-page');
+  await detail.getByTestId('insurance-row').first().getByRole('button').click();
+  await expect(page.getByTestId('insurance-book-form')).toBeVisible();
+}
+
+async function fillForm(page: Page, lang: 'zh' | 'en'): Promise<void> {
+  const zh = lang === 'zh';
+  await page.getByLabel(zh ? '中文姓名' : 'English Name').fill('王小明');
+  // A final x is kept as X.
+  await page.getByLabel(zh ? '证件号码' : 'ID Card').fill('11010119900307109x');
+  await expect(page.getByLabel(zh ? '证件号码' : 'ID Card')).toHaveValue('11010119900307109X');
+  await page.getByLabel('阅读并同意以下内容').check();
+}
+
+test.describe('insurance purchase', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('form → confirmation → Alipay → the itinerary opens the new order, in force on the service', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const account = await registerAccount(serviceUrl());
+    const token = await serviceLogin(account);
+    await openInsuranceForm(page, account, 'zh');
+    const form = page.getByTestId('insurance-book-form');
+    // The contact number comes from the profile; the flight number from the itinerary's first flight.
+    await expect(page.getByLabel('联系号码')).toHaveValue(account.phone);
+    const flightNo = await page.getByLabel('航班号').inputValue();
+    expect(flightNo).toMatch(/^[A-Z0-9]{2}\d+$/);
+    await expect(form.getByRole('button', { name: '立即预订' })).toBeDisabled();
+    await fillForm(page, 'zh');
+    await expect(form.getByRole('button', { name: '立即预订' })).toBeEnabled();
+    await shot(page, 'insurance-form-zh');
+    await form.getByRole('button', { name: '立即预订' }).click();
+
+    const confirm = page.getByTestId('insurance-confirm');
+    await expect(confirm.getByRole('heading', { name: '确认预订信息' })).toBeVisible();
+    await expect(confirm).toContainText('11010119900307109X');
+    expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('11010119900307109X');
+    await shot(page, 'insurance-confirm-zh');
+    await confirm.getByRole('button', { name: '同意协议并投保' }).click();
+    const insured = page.waitForResponse((r) => r.url().includes('/insurance/api/insure'));
+    await page.getByTestId('pay-type-selector').getByRole('button', { name: '支付宝' }).click();
+    const { order_id: orderId } = (await (await insured).json()) as { order_id: string };
+    await answerWallet(page, true, 'zh');
+
+    const detail = page.getByTestId('insurance-order-detail');
+    await expect(detail.getByTestId('order-status-chip')).toHaveText('生效中');
+    await expect(page.getByTestId('insurance-book-form')).toHaveCount(0);
+    const orders = await listOrders(token);
+    expect(orders.map((o) => [o.order_id, o.status])).toEqual([[orderId, 2]]);
+    await expect(detail).toContainText(orders[0].policy.policy_number);
+    await expect(detail).toContainText(flightNo);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('travel-detail-page')).toBeVisible();
+  });
+
+  test('without WeChat installed: its tip, and no order on the service', async ({ page }) => {
+    const account = await registerAccount(serviceUrl());
+    const token = await serviceLogin(account);
+    await setWalletInstalled(page, 'wechat', false);
+    await openInsuranceForm(page, account, 'zh');
+    await fillForm(page, 'zh');
+    await page.getByRole('button', { name: '立即预订' }).click();
+    await page.getByRole('button', { name: '同意协议并投保' }).click();
+    await page.getByTestId('pay-type-selector').getByRole('button', { name: '微信支付' }).click();
+    await expect(page.getByText('微信未安装')).toBeVisible();
+    expect(await listOrders(token)).toEqual([]);
+  });
+});
+
+test.describe('insurance purchase (en)', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the form and the confirmation in English', async ({ page }) => {
+    const account = await registerAccount(serviceUrl());
+    await openInsuranceForm(page, account, 'en');
+    await fillForm(page, 'en');
+    await expect(
+      page.getByTestId('insurance-book-form').getByRole('heading', { name: 'Insurance' }),
+    ).toBeVisible();
+    await shot(page, 'insurance-form-en');
+    await page.getByRole('button', { name: 'Book Now' }).click();
+    await expect(page.getByRole('heading', { name: 'Confirmation' })).toBeVisible();
+    await shot(page, 'insurance-confirm-en');
+  });
+});

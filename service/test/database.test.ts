@@ -1,0 +1,140 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { buildApp } from '../src/app.js';
+import {
+  bearer,
+  insureBody,
+  json,
+  post,
+  registerAndLogin,
+  startTestService,
+  type TestService,
+} from './helpers.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+// Another writer on the same database file: takes the write lock, holds it a while, then commits.
+const WRITER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.exec('BEGIN IMMEDIATE');
+db.prepare('UPDATE app_releases SET name = name').run();
+parentPort.postMessage('locked');
+Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, workerData.holdMs);
+db.exec('COMMIT');
+db.close();
+`;
+
+function holdWriteLock(dataDir: string, holdMs: number): Promise<Worker> {
+  const worker = new Worker(WRITER, {
+    eval: true,
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file: path.join(dataDir, 'ambrix-trip.sqlite'),
+      holdMs,
+    },
+  });
+  return new Promise((resolve, reject) => {
+    worker.once('message', () => resolve(worker));
+    worker.once('error', reject);
+  });
+}
+
+describe('the database under a second writer', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await startTestService();
+  });
+  afterEach(async () => {
+    await svc.dispose();
+  });
+
+  it.each([
+    ['cancelling an order', 'cancel'],
+    ['settling a payment', 'settle'],
+    ['signing up', 'signup'],
+  ] as const)('%s waits for the other writer instead of failing', async (_name, action) => {
+    const s = await registerAndLogin(svc.app);
+    const prepay = json(await post(svc.app, '/insurance/api/insure', insureBody(), bearer(s.accessToken)));
+    const phone = '13700001234';
+    await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone });
+    const code = (
+      svc.db.prepare('SELECT code FROM sms_codes WHERE phone_number = ?').get(phone) as { code: string }
+    ).code;
+    const worker = await holdWriteLock(svc.dataDir, 300);
+    try {
+      const started = Date.now();
+      const res =
+        action === 'cancel'
+          ? await post(
+              svc.app,
+              `/insurance/api/orders/${prepay.order_id as string}/cancel`,
+              undefined,
+              bearer(s.accessToken),
+            )
+          : action === 'settle'
+            ? await post(svc.app, '/dev/pay/settle', {
+                channel: 1,
+                prepay_id: prepay.prepay_id,
+                outcome: 'paid',
+              })
+            : await post(svc.app, '/user/api/signup', {
+                fullname: '王五',
+                phone_number: phone,
+                country_number: '86',
+                password: 'secret123',
+                verify_code: code,
+              });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+    } finally {
+      await worker.terminate();
+    }
+  });
+});
+
+describe('one service per data folder', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await startTestService();
+  });
+  afterEach(async () => {
+    await svc.dispose();
+  });
+
+  it('refuses a second service in the same process, and takes the folder once the first has closed', async () => {
+    await expect(buildApp(svc.settings)).rejects.toThrow(/already served by another service/);
+    await svc.close();
+    const again = await buildApp(svc.settings);
+    await again.close();
+  });
+
+  it('stops a second process with one clear line and exit status 1', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/main.ts')], {
+      env: { ...process.env, SERVICE_PORT: '0', DATA_DIR: svc.dataDir, LOG_LEVEL: 'silent' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(out).toBe('');
+    expect(err.trim().split('\n')).toEqual([
+      expect.stringMatching(/already served by another service \(pid \d+\)/),
+    ]);
+  });
+
+  it('takes over the lock of a process that has died', async () => {
+    await svc.close();
+    fs.writeFileSync(path.join(svc.dataDir, 'service.lock'), '999999999\n');
+    const again = await buildApp(svc.settings);
+    await again.close();
+  });
+});

@@ -1,0 +1,206 @@
+// The second page of an insurance purchase: what will be bought, the notes, and the payment.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { lazy, type ReactNode } from 'react';
+import { eventBus, EventType } from '../../common/globals';
+import { PageState, usePageState } from '../../common/pageState';
+import { convertDateYMD2, formatPriceToDisplay } from '../../common/utils';
+import { defaultAppBar, listLoadingWidget } from '../../common/widgets';
+import { grey } from '../../common/widgets/colors';
+import { useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
+import type { InsuranceHolder } from '../../models/insurance/InsuranceHolder';
+import type { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
+import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
+import {
+  fullscreenDialogRoute,
+  registerRestorableRouteFactory,
+  routeNames,
+  useNavigator,
+  withName,
+  type Navigator,
+} from '../../navigation';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { documentPaths, serviceDocument } from '../common/commonWebViewRoute';
+import { LazyPage } from '../common/LazyPage';
+import { showPayTypeSelector } from '../pay/PayTypeSelector';
+import { PayProcedure } from '../pay/PayProcedure';
+import { payChannels } from '../pay/payChannels';
+import { addDays, convertDateYMDHMS, insuranceStartTime } from './insuranceTime';
+
+const CommonWebView = lazy(() => import('../common/CommonWebView'));
+
+export interface InsuranceBookConfirmPageProps {
+  product: InsuranceProduct;
+  holder: InsuranceHolder;
+  startDate: Date;
+  days: number;
+  flightNo: string;
+}
+
+function InsureNotesPage() {
+  const l10n = useAppLocalizations();
+  return (
+    <LazyPage>
+      <CommonWebView title={l10n.insureNotes} address={serviceDocument(documentPaths.insureNotes)} />
+    </LazyPage>
+  );
+}
+
+const insureNotesRouteId = 'insurance_confirm_insure_notes';
+
+/** The insurance notes in a full-screen dialog; restorable. */
+export function _insureNotesDialogRoute(_args?: unknown) {
+  return fullscreenDialogRoute({ builder: () => <InsureNotesPage /> });
+}
+registerRestorableRouteFactory(insureNotesRouteId, _insureNotesDialogRoute);
+
+export class InsuranceBookConfirmState extends PageState {
+  readonly insuranceEndDate: Date;
+  readonly pay: PayProcedure<InsuranceOrder>;
+
+  constructor(
+    readonly props: InsuranceBookConfirmPageProps,
+    l10n: () => AppLocalizations,
+    private readonly navigator: Navigator,
+  ) {
+    super();
+    this.insuranceEndDate = addDays(props.startDate, props.days);
+    this.pay = new PayProcedure<InsuranceOrder>(
+      { isMounted: () => this.mounted, signal: this.signal, changed: () => this.notifyListeners(), l10n },
+      {
+        source: {
+          kind: 'create',
+          create: (channel, signal) =>
+            AmbrixTripApi.insure(
+              props.product,
+              props.holder,
+              insuranceStartTime(props.startDate),
+              convertDateYMDHMS(this.insuranceEndDate),
+              props.days,
+              channel,
+              props.flightNo,
+              { signal },
+            ),
+          failureTip: (l) => l.insuranceOrderFailed,
+          amount: () => props.product.getRealPrice(),
+        },
+        fetch: (orderId, signal) => AmbrixTripApi.getInsureOrder(orderId, { signal }),
+        onSuccess: (order) => this._onPaid(order),
+        showsConfirming: false,
+        showsOrdering: true,
+        alipayEnvFirst: true,
+        logWechatResponses: true,
+      },
+    );
+  }
+
+  override start(): void {
+    this.pay.start();
+    this.onDispose(() => this.pay.dispose());
+  }
+
+  private _onPaid(order: InsuranceOrder): void {
+    eventBus.fire({ type: EventType.insuranceOrderSuccess, data: order });
+    this.navigator.popUntil(withName(routeNames.travelDetail));
+  }
+
+  openInsureNotes(): void {
+    void this.navigator.restorablePush(insureNotesRouteId);
+  }
+
+  agreeAndOrder(): void {
+    showPayTypeSelector(this.navigator, payChannels.both, this.pay._payTypeSelect);
+  }
+}
+
+const cardSx = { bgcolor: '#FFFFFF', borderRadius: '8px', m: '12px', px: '16px', py: '8px' } as const;
+
+function SummaryRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: '12px', gap: 2 }}>
+      <Typography sx={{ fontSize: 14, color: grey }}>{label}</Typography>
+      <Box sx={{ fontSize: 14, textAlign: 'right', wordBreak: 'break-all' }}>{children}</Box>
+    </Box>
+  );
+}
+
+export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPageProps) {
+  const l10n = useAppLocalizations();
+  const zh = useIsZh();
+  const navigator = useNavigator();
+  const state = usePageState(() => new InsuranceBookConfirmState(props, () => l10n, navigator));
+  const { product, holder, days } = props;
+  return (
+    <Box data-testid="insurance-confirm" sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
+      {defaultAppBar(zh ? '确认预订信息' : 'Confirmation', { onBack: () => void navigator.maybePop() })}
+      <Box sx={{ pb: '120px' }}>
+        <Box sx={{ ...cardSx, py: '16px' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{product.displayName}</Typography>
+          <Typography sx={{ color: grey, fontSize: 14, mt: '4px' }}>{product.insurer}</Typography>
+        </Box>
+        <Box sx={cardSx}>
+          <SummaryRow label={zh ? '生效日期' : 'Effective Date'}>
+            {convertDateYMD2(props.startDate)}
+          </SummaryRow>
+          <Divider />
+          <SummaryRow label={zh ? '保险期限' : 'Protection Period'}>{`保 ${days} 天`}</SummaryRow>
+          <Divider />
+          <SummaryRow label="保费">
+            <Typography data-testid="premium" component="span" sx={{ color: '#D46B08', fontWeight: 700 }}>
+              {`¥ ${formatPriceToDisplay(product.getRealPrice())}`}
+            </Typography>
+          </SummaryRow>
+        </Box>
+        <Box sx={cardSx}>
+          <SummaryRow label={zh ? '被保人' : 'Insured Person'}>{holder.fullname}</SummaryRow>
+          <Divider />
+          <SummaryRow label={zh ? '证件号码' : 'ID Card'}>{holder.idNo}</SummaryRow>
+          <Divider />
+          <SummaryRow label={zh ? '联系号码' : 'Contact Number'}>{holder.phone}</SummaryRow>
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 108,
+          boxSizing: 'border-box',
+          bgcolor: '#FFFFFF',
+          px: '16px',
+          pt: '12px',
+          zIndex: 2,
+        }}
+      >
+        <Typography sx={{ fontSize: 13, mb: '12px', whiteSpace: 'pre' }}>
+          {'阅读并同意  '}
+          <Link
+            component="button"
+            onClick={() => state.openInsureNotes()}
+            sx={{ color: '#2962FF', fontSize: 13 }}
+          >
+            投保须知
+          </Link>
+        </Typography>
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          onClick={() => state.agreeAndOrder()}
+          sx={{ height: 52, borderRadius: '26px', fontSize: 16, textTransform: 'none' }}
+        >
+          同意协议并投保
+        </Button>
+      </Box>
+      {state.pay.isOrdering && (
+        <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}>
+          {listLoadingWidget(zh ? '正在下单...' : 'Ordering...')}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,153 @@
+// State of the insurance form: the insured person, the flight and the cover's start.
+import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { isAbort } from '../../common/errorWords';
+import { eventBus, EventType } from '../../common/globals';
+import { getLogger } from '../../common/logging';
+import { PageState, RestorableText } from '../../common/pageState';
+import type { Itinerary } from '../../models/flight/Itinerary';
+import { InsuranceHolder } from '../../models/insurance/InsuranceHolder';
+import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+
+const log = getLogger('pages/insurance/InsuranceBookFormState');
+
+const cachedPhone = (): string => AbxConfiguration.instance.userProfile?.phoneNumber ?? '';
+
+export const idNumberMaxLength = 18;
+
+/**
+ * Digits, and an "X" (typed as x or X) only as the last character: the check character of an
+ * identity number can be X, which a digits-only keyboard cannot type.
+ */
+export function normalizeIdNumber(text: string): string {
+  const kept = text.toUpperCase().replace(/[^0-9X]/g, '');
+  const digits = kept.replace(/X/g, '');
+  const endsInX = kept.endsWith('X') && digits.length < idNumberMaxLength;
+  return (digits + (endsInX ? 'X' : '')).slice(0, idNumberMaxLength);
+}
+
+/** A flight's "yyyy-MM-dd HH:mm:ss" (or ISO 8601) as a local date-time; undefined when unreadable. */
+export function readLocalDateTime(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p)));
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  return date.getMonth() === mo - 1 && date.getDate() === d ? date : undefined;
+}
+
+export interface ConfirmArgs {
+  product: InsuranceProduct;
+  holder: InsuranceHolder;
+  startDate: Date;
+  days: number;
+  flightNo: string;
+}
+
+export type SubmitOutcome = { ok: true; args: ConfirmArgs } | { ok: false; tip: string };
+
+export class InsuranceBookFormState extends PageState {
+  // Plain page fields, not restorable: the identity number must never reach the restoration data.
+  readonly _nameZh = new RestorableText('name');
+  readonly _idNumber = new RestorableText('id_number');
+  readonly _flightNumber: RestorableText;
+  readonly _contactNumber = new RestorableText('contact_number');
+  _insuranceDate: Date;
+  _privacyAgreed = false;
+
+  constructor(
+    readonly itinerary: Itinerary,
+    readonly product: InsuranceProduct,
+    private readonly popPage: () => void,
+  ) {
+    super();
+    const section = itinerary.segments[0]?.sections[0];
+    const flightNo = section?.flightNo ?? '';
+    const departure = flightNo !== '' && section ? readLocalDateTime(section.depDateTime) : undefined;
+    if (flightNo !== '' && !departure) log.warning('first flight has an unreadable departure time');
+    this._flightNumber = new RestorableText('flight_number', flightNo);
+    this._insuranceDate = departure ?? new Date();
+    this._contactNumber.set(cachedPhone());
+    for (const field of [this._nameZh, this._idNumber, this._flightNumber, this._contactNumber]) {
+      this.onDispose(() => field.dispose());
+    }
+  }
+
+  override start(): void {
+    void this._loadUserProfile();
+    const off = eventBus.on((event) => {
+      if (!this.mounted) return;
+      if (event.type === EventType.closeLogin) this.popPage();
+      else if (event.type === EventType.loginSuccess) {
+        this._contactNumber.set(cachedPhone());
+        this.notifyListeners();
+      }
+    });
+    this.onDispose(off);
+  }
+
+  private async _loadUserProfile(): Promise<void> {
+    if (AbxConfiguration.instance.userProfile !== undefined) return;
+    try {
+      const result = await AmbrixTripApi.getUserProfile(false, { signal: this.signal });
+      if (!this.mounted || result !== 0) return;
+      log.info('_loadUserProfile - profile loaded');
+      this._contactNumber.set(cachedPhone());
+      this.notifyListeners();
+    } catch (e) {
+      if (!isAbort(e)) log.info('_loadUserProfile - failed: ', e);
+    }
+  }
+
+  setIdNumber(text: string): void {
+    this._idNumber.set(normalizeIdNumber(text));
+  }
+
+  setPrivacyAgreed(agreed: boolean): void {
+    this._privacyAgreed = agreed;
+    this.notifyListeners();
+  }
+
+  /** A picked day: the cover starts at its midnight. */
+  setInsuranceDate(day: Date): void {
+    this._insuranceDate = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+    this.notifyListeners();
+  }
+
+  /** The button's enable rule. */
+  _validateForm(): boolean {
+    return (
+      this._nameZh.value !== '' &&
+      this._idNumber.value.length >= 15 &&
+      this._flightNumber.value !== '' &&
+      this._contactNumber.value.length > 10 &&
+      this._privacyAgreed
+    );
+  }
+
+  /** Checks the fields as they are now (the button may have been enabled by an earlier build). */
+  _submitBookForm(): SubmitOutcome {
+    const name = this._nameZh.value;
+    const idNo = this._idNumber.value;
+    const phone = this._contactNumber.value;
+    const flightNo = this._flightNumber.value;
+    const tip = (text: string): SubmitOutcome => ({ ok: false, tip: text });
+    if (name === '') return tip('请输入姓名');
+    if (idNo === '') return tip('请输入身份证号');
+    if (idNo.length < 15) return tip('请输入正确的身份证号');
+    if (phone === '') return tip('请输入联系号码');
+    if (phone.length <= 10) return tip('请输入正确的联系号码');
+    if (flightNo === '') return tip('请输入航班号');
+    if (!this._privacyAgreed) return tip('请阅读并同意实名信息说明');
+    const holder = InsuranceHolder.fromJson({ fullname: name, id_no: idNo, phone, id_type: 1 });
+    return {
+      ok: true,
+      args: {
+        product: this.product,
+        holder,
+        startDate: this._insuranceDate,
+        days: this.product.productSpecs,
+        flightNo,
+      },
+    };
+  }
+}

@@ -1,0 +1,302 @@
+import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { eventBus, EventType, type CommonEvent } from '../../common/globals';
+import { AppLocalizationsZh } from '../../l10n';
+import { UserProfile } from '../../models/account/UserProfile';
+import type { Itinerary } from '../../models/flight/Itinerary';
+import { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
+import { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
+import { InsuranceProductDescription } from '../../models/insurance/InsuranceProductDescription';
+import { Navigator } from '../../navigation';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { setPlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fake';
+import { InsuranceBookFormState, normalizeIdNumber, readLocalDateTime } from './InsuranceBookFormState';
+import { InsuranceOrderDetailState } from './InsuranceOrderDetailPage';
+import { UserInsuranceOrderListState } from './UserInsuranceOrderListPage';
+
+const tips: string[] = [];
+vi.mock('../../common/widgets', async (original) => ({
+  ...(await original<typeof import('../../common/widgets')>()),
+  showSnackTip: (text: string) => tips.push(text),
+}));
+
+const product = () =>
+  new InsuranceProduct({
+    productId: 'p-1',
+    productName: 'Air',
+    displayName: '航空意外险',
+    insurer: 'Insurer',
+    description: new InsuranceProductDescription({ clause: [{ content: '身故', claim_amount: '200万' }] }),
+    productClass: 1,
+    productPrice: 3000,
+    productCode: 'AIR',
+    productSpecs: 7,
+    providerName: 'P',
+    status: 1,
+    discountRate: 80,
+    insuredAmount: 2000000,
+  });
+
+/** Only the first flight is read by the form. */
+const itinerary = (flightNo: string, depDateTime = '2026-05-01 08:30:00') =>
+  ({ segments: [{ sections: [{ flightNo, depDateTime }] }] }) as unknown as Itinerary;
+
+const orderJson = (o: Record<string, unknown> = {}) => ({
+  order_id: 'INS-1',
+  holder: { fullname: '张三', id_type: 1, id_no: '110101199003071234', phone: '13800001111' },
+  insured: { fullname: '张三', id_type: 1, id_no: '110101199003071234', phone: '13800001111' },
+  policy: {
+    policy_number: '',
+    start_time: '2026-05-01 00:00:00',
+    end_time: '2026-05-08 00:00:00',
+    product_display_name: '航空意外险',
+    product_description: { clause: [] },
+    flight_no: 'CA1234',
+    insurer: 'Insurer',
+    status: 1,
+  },
+  original_amount: 3000,
+  pay_amount: 2400,
+  pay_channel: 2,
+  status: 1,
+  create_time: '2026-04-30 10:00:00',
+  prepay_info: { order_id: 'INS-1', app_id: 'a', order_string: 'app_id=a&sign=s' },
+  ...o,
+});
+const order = (o: Record<string, unknown> = {}) => InsuranceOrder.fromJson(orderJson(o));
+
+const navigator = () => new Navigator({ routes: { ambrixtrip: () => null }, initialRoute: 'ambrixtrip' });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  tips.length = 0;
+  setPlatform(createFakePlatform());
+  AbxConfiguration.resetForTest();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('normalizeIdNumber', () => {
+  it.each([
+    ['11010119900307123x', '11010119900307123X'],
+    ['11010119900307123X', '11010119900307123X'],
+    ['1101011990030712 34', '110101199003071234'],
+    ['X1101', '1101'],
+    ['11x01', '1101'],
+    ['1101011990030712345', '110101199003071234'],
+    ['110101199003071234X', '110101199003071234'],
+  ])('%s is kept as %s', (typed, kept) => {
+    expect(normalizeIdNumber(typed)).toBe(kept);
+  });
+});
+
+describe('readLocalDateTime', () => {
+  it.each([
+    ['2026-05-01 08:30:00', new Date(2026, 4, 1, 8, 30)],
+    ['2026-05-01T08:30', new Date(2026, 4, 1, 8, 30)],
+    ['2026-02-30 08:30:00', undefined],
+    ['soon', undefined],
+  ])('%s', (text, date) => {
+    expect(readLocalDateTime(text)).toEqual(date);
+  });
+});
+
+describe('InsuranceBookFormState', () => {
+  const filled = (flightNo = 'CA1234') => {
+    const state = new InsuranceBookFormState(itinerary(flightNo), product(), () => undefined);
+    state._nameZh.set('张三');
+    state.setIdNumber('110101199003071234');
+    state._contactNumber.set('13800001111');
+    state.setPrivacyAgreed(true);
+    return state;
+  };
+
+  it('starts from the first flight: its number and departure', () => {
+    const state = new InsuranceBookFormState(itinerary('MU5101'), product(), () => undefined);
+    expect(state._flightNumber.value).toBe('MU5101');
+    expect(state._insuranceDate).toEqual(new Date(2026, 4, 1, 8, 30));
+  });
+
+  it('without a flight number starts empty on today', () => {
+    const state = new InsuranceBookFormState(itinerary(''), product(), () => undefined);
+    expect(state._flightNumber.value).toBe('');
+    expect(state._insuranceDate.toDateString()).toBe(new Date().toDateString());
+    expect(state._validateForm()).toBe(false);
+  });
+
+  it.each<[string, (s: InsuranceBookFormState) => void, boolean]>([
+    ['all filled', () => undefined, true],
+    ['no name', (s) => s._nameZh.set(''), false],
+    ['a 14-character id', (s) => s.setIdNumber('11010119900307'), false],
+    ['a 15-character id', (s) => s.setIdNumber('110101900307123'), true],
+    ['no flight number', (s) => s._flightNumber.set(''), false],
+    ['a 10-character contact', (s) => s._contactNumber.set('1380000111'), false],
+    ['an 11-character contact', (s) => s._contactNumber.set('13800001112'), true],
+    ['the notice not accepted', (s) => s.setPrivacyAgreed(false), false],
+  ])('the button with %s: %s', (_what, change, enabled) => {
+    const state = filled();
+    change(state);
+    expect(state._validateForm()).toBe(enabled);
+  });
+
+  it.each<[string, (s: InsuranceBookFormState) => void, string]>([
+    ['no name', (s) => s._nameZh.set(''), '请输入姓名'],
+    ['no id', (s) => s.setIdNumber(''), '请输入身份证号'],
+    ['a 14-character id', (s) => s.setIdNumber('11010119900307'), '请输入正确的身份证号'],
+    ['no contact', (s) => s._contactNumber.set(''), '请输入联系号码'],
+    // Checked again at submit: the button may have been enabled by an earlier build.
+    ['a short contact', (s) => s._contactNumber.set('1380'), '请输入正确的联系号码'],
+    ['an emptied flight number', (s) => s._flightNumber.set(''), '请输入航班号'],
+    ['the notice unticked', (s) => s.setPrivacyAgreed(false), '请阅读并同意实名信息说明'],
+  ])('submitting with %s says "%s"', (_what, change, tip) => {
+    const state = filled();
+    change(state);
+    expect(state._submitBookForm()).toEqual({ ok: false, tip });
+  });
+
+  it('submits the holder with identity card type and the cover of the product', () => {
+    const state = filled();
+    state.setIdNumber('11010119900307123x');
+    state.setInsuranceDate(new Date(2026, 5, 3, 15, 20));
+    const outcome = state._submitBookForm();
+    expect(outcome.ok).toBe(true);
+    if (!outcome.ok) return;
+    expect(outcome.args.holder.toJson()).toEqual({
+      fullname: '张三',
+      fullname_en: null,
+      id_type: 1,
+      id_no: '11010119900307123X',
+      phone: '13800001111',
+    });
+    expect(outcome.args).toMatchObject({ startDate: new Date(2026, 5, 3), days: 7, flightNo: 'CA1234' });
+  });
+
+  it('takes the contact number from the profile when it arrives, over a typed one', async () => {
+    let answer: (v: number) => void = () => undefined;
+    vi.spyOn(AmbrixTripApi, 'getUserProfile').mockImplementation(
+      () => new Promise<number>((resolve) => (answer = resolve)),
+    );
+    const state = new InsuranceBookFormState(itinerary('CA1'), product(), () => undefined);
+    state.start();
+    state._contactNumber.set('13900000000');
+    AbxConfiguration.instance.userProfile = new UserProfile({
+      fullname: '张三',
+      phoneNumber: '13811112222',
+      countryNumber: '86',
+    } as ConstructorParameters<typeof UserProfile>[0]);
+    answer(0);
+    await flush();
+    expect(state._contactNumber.value).toBe('13811112222');
+    state.dispose();
+  });
+});
+
+describe('UserInsuranceOrderListState', () => {
+  it('follows cancel and payment events of listed orders', async () => {
+    vi.spyOn(AmbrixTripApi, 'getInsureOrders').mockResolvedValue([order(), order({ order_id: 'INS-2' })]);
+    const state = new UserInsuranceOrderListState(navigator());
+    state.start();
+    await flush();
+    const [first, second] = state.orders.items;
+    const fire = (e: CommonEvent) => eventBus.fire(e);
+    fire({ type: EventType.insuranceOrderCancelled, data: order() });
+    fire({
+      type: EventType.insuranceOrderSuccess,
+      data: order({ order_id: 'INS-2', status: 2, prepay_info: null }),
+    });
+    await flush();
+    expect(first.status).toBe(8);
+    expect(second.status).toBe(2);
+    expect(second.prepayInfo).toBeUndefined();
+    expect(state.orders.items[1]).toBe(second);
+    state.dispose();
+  });
+});
+
+describe('InsuranceOrderDetailState', () => {
+  const detail = (o = order()) => {
+    const state = new InsuranceOrderDetailState(o, () => new AppLocalizationsZh(), navigator());
+    return state;
+  };
+
+  it('shows the failure view with a retry when the fresh copy of an unpaid order fails, and the bar after the retry', async () => {
+    const fetch = vi.spyOn(AmbrixTripApi, 'getInsureOrder').mockRejectedValueOnce(new Error('503'));
+    const state = detail();
+    state.start();
+    expect(state._needShowBottomBar).toBe(false);
+    await flush();
+    expect(state.loadState.kind).toBe('failed');
+    expect(state._needShowBottomBar).toBe(false);
+    fetch.mockResolvedValueOnce(order({ pay_channel: 1 }));
+    if (state.loadState.kind === 'failed') state.loadState.retry?.();
+    await flush();
+    expect(state.loadState.kind).toBe('content');
+    expect(state._needShowBottomBar).toBe(true);
+    expect(state.insuranceOrder?.payChannel).toBe(1);
+    state.dispose();
+  });
+
+  it.each([
+    ['an unpaid order without payment data', { prepay_info: null }, false],
+    ['a paid order', { status: 2, prepay_info: null }, false],
+    ['an unpaid order with payment data', {}, true],
+  ])('%s: bottom bar %s', async (_what, o, bar) => {
+    vi.spyOn(AmbrixTripApi, 'getInsureOrder').mockResolvedValue(order(o));
+    const state = detail(order(o));
+    state.start();
+    await flush();
+    expect(state._needShowBottomBar).toBe(bar);
+    state.dispose();
+  });
+
+  it('brings the bar back when a confirmation request fails, while the confirmation goes on', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = createFakePlatform();
+      setPlatform(fake);
+      const fetch = vi.spyOn(AmbrixTripApi, 'getInsureOrder').mockResolvedValueOnce(order());
+      const state = detail();
+      state.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state._needShowBottomBar).toBe(true);
+      state.pay._payTypeSelect(2);
+      await vi.advanceTimersByTimeAsync(0);
+      fake.wallets.deliverAlipayPay(9000);
+      expect(state._needShowBottomBar).toBe(false);
+      fetch.mockRejectedValueOnce(new Error('503'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(state._needShowBottomBar).toBe(true);
+      fetch.mockResolvedValueOnce(order({ status: 2, prepay_info: null }));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(state.insuranceOrder?.status).toBe(2);
+      expect(state._needShowBottomBar).toBe(false);
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('cancels: status 8, the tip, and the event with the order; a refused cancel keeps the status', async () => {
+    vi.spyOn(AmbrixTripApi, 'getInsureOrder').mockResolvedValue(order());
+    const cancel = vi.spyOn(AmbrixTripApi, 'cancelInsureOrder').mockRejectedValueOnce(new Error('409'));
+    const events: CommonEvent[] = [];
+    const off = eventBus.on((e) => events.push(e));
+    const state = detail();
+    state.start();
+    await flush();
+    await state._confirmCancelOrder();
+    expect(tips).toEqual(['订单取消失败']);
+    expect(state.insuranceOrder?.status).toBe(1);
+    cancel.mockResolvedValueOnce('{}');
+    await state._confirmCancelOrder();
+    await flush();
+    expect(tips).toEqual(['订单取消失败', '订单已取消']);
+    expect(state.insuranceOrder?.status).toBe(8);
+    expect(state._needShowBottomBar).toBe(false);
+    expect(events.map((e) => [e.type, typeof e.data === 'string' ? e.data : e.data.orderId])).toEqual([
+      [EventType.insuranceOrderCancelled, 'INS-1'],
+    ]);
+    off();
+    state.dispose();
+  });
+});

@@ -1,0 +1,69 @@
+// Display helpers of the insurance order screens.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { black87 } from '../../common/widgets/colors';
+import { isZh, type AppLocalizations } from '../../l10n';
+import type { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
+
+export const orderStatus = { waitingForPayment: 1, inForce: 2, cancelled: 8 } as const;
+
+/** Chip text and colour of an order's status; any unknown status reads as ended. */
+export function statusChipOf(status: number, l10n: AppLocalizations): { text: string; colour: string } {
+  const zh = isZh(l10n);
+  switch (status) {
+    case orderStatus.waitingForPayment:
+      return { text: zh ? '待支付' : 'Wait for payment', colour: '#F9A825' };
+    case orderStatus.inForce:
+      return { text: zh ? '生效中' : 'Effective', colour: '#4CAF50' };
+    case orderStatus.cancelled:
+      return { text: zh ? '已取消' : 'Cancelled', colour: '#9E9E9E' };
+    default:
+      return { text: zh ? '已终止' : 'End', colour: '#9E9E9E' };
+  }
+}
+
+/** The status pill: white text, size 12, on the status colour, fully rounded ends. */
+export function insuranceOrderStatusChip(l10n: AppLocalizations, order: InsuranceOrder) {
+  const { text, colour } = statusChipOf(order.status, l10n);
+  return (
+    <Box
+      component="span"
+      data-testid="order-status-chip"
+      sx={{
+        display: 'inline-block',
+        flexShrink: 0,
+        px: '8px',
+        py: '2px',
+        borderRadius: '999px',
+        bgcolor: colour,
+        color: '#FFFFFF',
+        fontSize: '12px',
+        lineHeight: '18px',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+const labelSx = { color: black87, fontSize: '14px' } as const;
+
+/** 8 of space, then the label at the left and the value at the right edge. */
+export function leftValueAndRightValueWidget(
+  label: string,
+  value: string,
+  valueStyle?: Exclude<SxProps<Theme>, readonly unknown[]>,
+) {
+  return (
+    <Box sx={{ pt: '8px', display: 'flex', alignItems: 'baseline', gap: '12px' }}>
+      <Typography sx={{ ...labelSx, flexShrink: 0 }}>{label}</Typography>
+      <Typography
+        sx={[{ ...labelSx, ml: 'auto', textAlign: 'right', wordBreak: 'break-all' }, valueStyle ?? false]}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
