@@ -11,6 +11,7 @@ import { measureColdStarts } from './coldStart';
 import { buildFloor } from './floorBuild';
 import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
 import { benchServiceSearch } from './serviceSearch';
+import { benchResultsPage } from './resultsPage';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -58,6 +59,14 @@ async function main(): Promise<void> {
     );
     console.log(
       `cold start vs floor (median ${fm} ms of [${floorTimes.join(', ')}]): ${(m / fm).toFixed(3)} x (budget 1.25 x) ${check(m / fm <= 1.25)}`,
+    );
+    const results = await benchResultsPage(app.url, service.url);
+    const first = median(results.firstCardsMs);
+    console.log(
+      `result page, first cards painted after the search answer: median ${first} ms of [${results.firstCardsMs.join(', ')}] (budget 100 ms) ${check(first <= 100)}`,
+    );
+    console.log(
+      `result page, scrolling ${results.cards} cards (4x CPU slowdown): longest task ${results.longestTaskMs} ms, ${results.longTasksOver50} over 50 ms (budget none over 50 ms) ${check(results.cards >= 500 && results.longTasksOver50 === 0)}`,
     );
   } finally {
     await floor.close();

@@ -2,7 +2,7 @@
 // the end-of-list trigger that asks for the next page near the end, and cards built as they scroll
 // into view.
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from './changeNotifier';
 import type { PageLoadStatus } from './loadState';
 import { isAbort } from './errorWords';
@@ -173,20 +173,25 @@ export interface LazyBuildProps {
   estimatedHeight: number;
   /** How far outside the visible area building starts. */
   marginPx?: number;
+  /** Built at once (the first screenful), without waiting for the observer's first report. */
+  eager?: boolean;
   children: () => ReactNode;
 }
 
-/** Builds its content once it comes near the visible area, then keeps it. */
+/**
+ * Builds its content once it comes near the visible area, then keeps it. Building is a transition,
+ * so many cards entering at once during a fast scroll are built in slices, not in one long task.
+ */
 export function LazyBuild(props: LazyBuildProps): ReactNode {
-  const { estimatedHeight, marginPx = 600, children } = props;
+  const { estimatedHeight, marginPx = 600, eager = false, children } = props;
   const ref = useRef<HTMLDivElement>(null);
-  const [built, setBuilt] = useState(() => typeof IntersectionObserver === 'undefined');
+  const [built, setBuilt] = useState(() => eager || typeof IntersectionObserver === 'undefined');
   useEffect(() => {
     const element = ref.current;
     if (built || !element) return;
     const observer = new IntersectionObserver(
       (records) => {
-        if (records.some((r) => r.isIntersecting)) setBuilt(true);
+        if (records.some((r) => r.isIntersecting)) startTransition(() => setBuilt(true));
       },
       { root: scrollParentOf(element), rootMargin: `${marginPx}px 0px ${marginPx}px 0px` },
     );

@@ -13,7 +13,7 @@ import type { CompressOptions, ImageCompressor, ImagePicker, PickedImage } from 
 import { MemoryCredentialStore, MemoryStringMap, StringMapPreferences } from './preferences';
 import type { AlipayEnv, AlipayResult, AlipaySdk, WalletDisplay } from './alipay';
 import { createResponseStream } from './wechatStream';
-import type { Platform, WechatPayRequest, WechatResponse, WechatSdk } from './types';
+import type { Platform, WechatLaunchMiniProgram, WechatPayRequest, WechatResponse, WechatSdk } from './types';
 
 /** A stream that tells whether anyone listens. */
 class CountedStream<T> {
@@ -113,6 +113,10 @@ export interface FakePlatform extends Platform {
   imageCompressor: FakeImageCompressor;
   /** Paths handed to the package installer, in order. */
   installedPackages: string[];
+  /** Mini programs WeChat was asked to open, in order. */
+  launchedMiniPrograms: WechatLaunchMiniProgram[];
+  /** Sends an answer on WeChat's response stream. */
+  emitWechatResponse(response: WechatResponse): void;
 }
 
 /** A download manager a test drives: it records what was enqueued and sends the reports it is told to. */
@@ -190,6 +194,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const openedLinks: string[] = [];
   const wallets = new FakeWallets();
   const installedPackages: string[] = [];
+  const launchedMiniPrograms: WechatLaunchMiniProgram[] = [];
   const fake = {
     isNative: false,
     preferencesMap,
@@ -210,6 +215,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       registerApp: async () => true,
       handleInitialWXReq: async () => undefined,
       ...wallets.wechatMembers(),
+      launchMiniProgram: async (options: WechatLaunchMiniProgram) => {
+        launchedMiniPrograms.push(options);
+        return true;
+      },
     },
     files: new MemoryFileStore(),
     clipboardTexts,
@@ -239,6 +248,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         installedPackages.push(path);
       },
     },
+    launchedMiniPrograms,
+    emitWechatResponse: (response: WechatResponse) => wallets.wechatResponses.emit(response),
     ...overrides,
   } as FakePlatform;
   return fake;

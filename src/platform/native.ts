@@ -74,6 +74,7 @@ export function createNativePlatform(): Platform {
         if (Capacitor.isPluginAvailable('Wechat')) await Wechat.handleInitialWXReq();
       },
       ...nativeWechatPay(),
+      launchMiniProgram: async (o) => (await Wechat.launchMiniProgram(o)).sent,
     },
     files: new NativeFileStore(),
     permissions: {

@@ -4,7 +4,7 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 import { getLogger } from '../common/logging';
 import type { AlipayEnv, AlipayResult, AlipaySdk } from './alipay';
 import { createResponseStream } from './wechatStream';
-import type { WechatPayRequest, WechatResponse, WechatSdk } from './types';
+import type { WechatLaunchMiniProgram, WechatPayRequest, WechatResponse, WechatSdk } from './types';
 
 const log = getLogger('platform/nativeWallets');
 
@@ -13,6 +13,7 @@ export interface WechatPlugin {
   handleInitialWXReq(): Promise<void>;
   isWechatInstalled(): Promise<{ installed: boolean }>;
   pay(options: WechatPayRequest): Promise<void>;
+  launchMiniProgram(options: WechatLaunchMiniProgram): Promise<{ sent: boolean }>;
   addListener(
     event: 'wechatResponse',
     listener: (r: Record<string, unknown>) => void,
@@ -72,11 +73,22 @@ export function readWechatPayResponse(raw: Record<string, unknown>): WechatRespo
   };
 }
 
+/** The plugin's answer to a mini-program launch as the app's record. */
+export function readWechatLaunchResponse(raw: Record<string, unknown>): WechatResponse | null {
+  if (raw.kind !== 'launchMiniProgram') return null;
+  return {
+    kind: 'launchMiniProgram',
+    errCode: typeof raw.errCode === 'number' ? raw.errCode : -1,
+    errStr: typeof raw.errStr === 'string' ? raw.errStr : undefined,
+    extMsg: typeof raw.extMsg === 'string' ? raw.extMsg : undefined,
+  };
+}
+
 export function nativeWechatPay(): Pick<WechatSdk, 'onResponse' | 'isWechatInstalled' | 'pay'> {
   return {
     onResponse: forward<WechatResponse>('Wechat', (sink) =>
       Wechat.addListener('wechatResponse', (raw) => {
-        const response = readWechatPayResponse(raw);
+        const response = readWechatPayResponse(raw) ?? readWechatLaunchResponse(raw);
         if (response) sink(response);
       }),
     ),

@@ -67,6 +67,15 @@ export interface WechatPayRequest {
   sign: string;
 }
 
+export interface WechatLaunchMiniProgram {
+  /** The mini program's original id ("gh_…"). */
+  username: string;
+  /** Page path with its query, e.g. "/pages/index?id=1". */
+  path: string;
+  /** 0 the released version, 1 the test version, 2 the preview. */
+  miniProgramType: 0 | 1 | 2;
+}
+
 export interface WechatSdk {
   registerApp(options: { appId: string; universalLink: string }): Promise<boolean>;
   /** Delivers the request that launched the app from WeChat, if there was one. */
@@ -77,6 +86,8 @@ export interface WechatSdk {
   isWechatInstalled(): Promise<boolean>;
   /** Hands the order to WeChat; the outcome comes later on the response stream as a "pay" answer. */
   pay(request: WechatPayRequest, display?: WalletDisplay): Promise<void>;
+  /** Asks WeChat to open a mini program; the outcome arrives on the response stream. */
+  launchMiniProgram(options: WechatLaunchMiniProgram): Promise<boolean>;
 }
 
 export interface StorageDirs {

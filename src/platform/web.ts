@@ -56,6 +56,12 @@ export function createWebPlatform(): Platform {
       isWechatInstalled: async () => (await wallets()).walletInstalled('wechat'),
       pay: async (request, display = {}) =>
         (await wallets()).simulatedWechatPay(request, display, wechatResponses),
+      launchMiniProgram: async ({ username, path, miniProgramType }) => {
+        // No WeChat in a browser: the simulation answers as WeChat does once the program opened.
+        log.info(`wechat (simulated) mini program ${username}${path}, type ${miniProgramType}`);
+        setTimeout(() => wechatResponses.emit({ kind: 'launchMiniProgram', errCode: 0, errStr: '' }), 0);
+        return true;
+      },
     },
     files,
     // The saved directory is the app's own IndexedDB: nothing to ask for.

@@ -13,14 +13,19 @@ export const defaultSingleLineButtonStyle = {
   sx: { pt: '8px', pb: '8px', px: 0, borderRadius: '12px', textTransform: 'none' },
 } as const satisfies Pick<ButtonProps, 'variant' | 'sx'>;
 
-/** A grey flight icon in a white circle, pointing the other way. */
+/** A grey flight icon in a white circle, pointing the other way (plain styles: it is on every card). */
 export const airlinePlaneIcon = (
-  <Box
-    component="span"
-    sx={{ display: 'inline-flex', p: '4px', borderRadius: '50%', bgcolor: '#FFFFFF', lineHeight: 0 }}
+  <span
+    style={{
+      display: 'inline-flex',
+      padding: '4px',
+      borderRadius: '50%',
+      background: '#FFFFFF',
+      lineHeight: 0,
+    }}
   >
-    <Flight sx={{ fontSize: '20px', color: grey, transform: 'rotate(180deg)' }} />
-  </Box>
+    <Flight style={{ fontSize: '20px', color: grey, transform: 'rotate(180deg)' }} />
+  </span>
 );
 
 /** The red "NEW" pill that marks a newer release. */

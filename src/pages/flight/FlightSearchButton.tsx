@@ -1,18 +1,15 @@
 // The search button: needs an arrival, refuses one city on both sides, opens the results.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { lazy } from 'react';
 import { useProvided } from '../../common/changeNotifier';
 import { getLogger } from '../../common/logging';
 import { showSnackTip } from '../../common/widgets/snackTip';
 import { defaultSingleLineButtonStyle } from '../../common/widgets/styles';
 import { useIsZh } from '../../l10n';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
-import { pageRoute, useNavigator } from '../../navigation';
-import { LazyPage } from '../common/LazyPage';
+import { useNavigator } from '../../navigation';
 import { searchTab } from './FlightSearchFormState';
-
-const FlightSearchResultsPage = lazy(() => import('./FlightSearchResultsPage'));
+import { openFlightSearchResults } from './flightRoutes';
 
 const log = getLogger('pages/flight/FlightSearchButton');
 
@@ -36,15 +33,8 @@ export function FlightSearchButton() {
       return;
     }
     log.info('search: ', model.toString());
-    void navigator.push(
-      pageRoute({
-        builder: () => (
-          <LazyPage>
-            <FlightSearchResultsPage searchModel={model} />
-          </LazyPage>
-        ),
-      }),
-    );
+    // Restorable, so the list (and the detail and dialogs above it) come back after a restore.
+    void openFlightSearchResults(navigator, model);
   };
 
   return (

@@ -1,28 +1,156 @@
-// The paged itinerary list of one search. (Its full page replaces this stand-in.)
+// The paged itinerary list of one search.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { memo, useCallback, type ReactNode } from 'react';
+import { startToEndCityRepresentWithSearchModel } from '../../common/flightFormats';
+import { LoadStates, LoadStateView, type LoadState } from '../../common/loadState';
+import { usePageState } from '../../common/pageState';
+import { LazyBuild, LoadMoreTrigger } from '../../common/pagedList';
+import { black87 } from '../../common/widgets/colors';
+import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
-import { defaultAppBar } from '../../common/widgets';
+import type { Itinerary } from '../../models/flight/Itinerary';
 import { useNavigator } from '../../navigation';
+import { loadApi } from '../../net/loadApi';
+import { FlightItineraryCard, isDrawable } from './FlightItineraryCard';
+import { FlightSearchResultsState, SearchStatus, type FlightSearchApi } from './FlightSearchResultsState';
+import { openTravelDetail } from './flightRoutes';
 
 export interface FlightSearchResultsPageProps {
   searchModel: FlightSearchModel;
+  /** The service; tests hand in their own. */
+  api?: FlightSearchApi;
 }
+
+const serviceApi: FlightSearchApi = {
+  searchFlight: async (request, options) => (await loadApi()).searchFlight(request, options),
+};
+
+/** The page title: departure, " ⇌ " or " ⇀ ", arrival. */
+export const _title = startToEndCityRepresentWithSearchModel;
 
 const monthDay = (d: Date): string => `${d.getMonth() + 1}月${d.getDate()}日 `;
 
-export default function FlightSearchResultsPage(props: FlightSearchResultsPageProps) {
-  const navigator = useNavigator();
-  const m = props.searchModel;
-  const title = `${m.startCity.city}${m.isReturn ? ' ⇌ ' : ' ⇀ '}${m.endCity?.city ?? ''}`;
-  let subTitle = `${monthDay(m.startDate)}${m.startDateLabel}`;
-  if (m.isReturn && m.endDate) subTitle += ` 到 ${monthDay(m.endDate)}${m.endDateLabel}`;
+/** "5月2日 周四", and for a return trip " 到 5月5日 周日" after it; the same in both languages. */
+export function _subTitle(model: FlightSearchModel): string {
+  let text = `${monthDay(model.startDate)}${model.startDateLabel}`;
+  if (model.isReturn && model.endDate) text += ` 到 ${monthDay(model.endDate)}${model.endDateLabel}`;
+  return text;
+}
+
+export const searchFailedText = '行程搜索失败，请稍后重试';
+
+function TwoLineAppBar({ title, subTitle, onBack }: { title: string; subTitle: string; onBack: () => void }) {
+  const zh = isZh(useAppLocalizations());
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.paper' }} data-testid="flight-results-page">
-      {defaultAppBar(title, { onBack: () => void navigator.maybePop() })}
-      <Typography data-testid="results-subtitle" sx={{ p: 3, color: 'text.secondary' }}>
-        {subTitle}
-      </Typography>
+    <AppBar position="sticky">
+      <Toolbar sx={{ gap: '8px' }}>
+        <IconButton edge="start" aria-label={zh ? '返回' : 'Back'} onClick={onBack} sx={{ color: black87 }}>
+          <ArrowBack />
+        </IconButton>
+        <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+          <Typography component="h1" noWrap sx={{ color: black87, fontSize: '17px', fontWeight: 500 }}>
+            {title}
+          </Typography>
+          <Typography noWrap data-testid="results-subtitle" sx={{ color: black87, fontSize: '13px' }}>
+            {subTitle}
+          </Typography>
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+// Kept near a one-way card's height, so the end indicator does not jump when cards are built.
+const oneWayCardHeight = 196;
+const returnCardHeight = 380;
+// The first screenful is built with the answer, not a frame later when the observers report.
+const eagerCards = 5;
+
+interface ResultItemProps {
+  searchModel: FlightSearchModel;
+  itinerary: Itinerary;
+  onOpen: (itinerary: Itinerary) => void;
+  eager: boolean;
+  estimatedHeight: number;
+}
+
+// Memoised, so a page appended to a long list leaves the items already there alone.
+const ResultItem = memo(function ResultItem(props: ResultItemProps) {
+  const { searchModel, itinerary, onOpen, eager, estimatedHeight } = props;
+  return (
+    <li>
+      <LazyBuild estimatedHeight={estimatedHeight} eager={eager}>
+        {() => <FlightItineraryCard searchModel={searchModel} itinerary={itinerary} onOpen={onOpen} />}
+      </LazyBuild>
+    </li>
+  );
+});
+
+export default function FlightSearchResultsPage(props: FlightSearchResultsPageProps): ReactNode {
+  const { searchModel } = props;
+  const l10n = useAppLocalizations();
+  const zh = isZh(l10n);
+  const navigator = useNavigator();
+  const state = usePageState(() => new FlightSearchResultsState(searchModel, props.api ?? serviceApi));
+
+  const open = useCallback(
+    (itinerary: Itinerary) => void openTravelDetail(navigator, searchModel, itinerary),
+    [navigator, searchModel],
+  );
+  const loadMore = useCallback(() => void state.loadMoreSearchResults(), [state]);
+
+  const itineraries = state.itineraries;
+  let body: LoadState;
+  if (state.isLoading && state.loadedPages === 0) body = LoadStates.loading;
+  else if (state.status < 0) body = LoadStates.failed(searchFailedText);
+  else if (state.status !== SearchStatus.noList && itineraries.length > 0) body = LoadStates.content;
+  else
+    body = LoadStates.empty(
+      zh
+        ? '未搜到航班记录，请尝试其他条件或稍后重试'
+        : 'No flight records were found, please try another search or try again later',
+    );
+
+  const estimatedHeight = searchModel.isReturn ? returnCardHeight : oneWayCardHeight;
+  return (
+    <Box
+      data-testid="flight-results-page"
+      sx={{ minHeight: '100%', bgcolor: '#F5F5F5', display: 'flex', flexDirection: 'column' }}
+    >
+      <TwoLineAppBar
+        title={_title(searchModel)}
+        subTitle={_subTitle(searchModel)}
+        onBack={() => void navigator.maybePop()}
+      />
+      <Box sx={{ flex: 1, position: 'relative' }}>
+        <LoadStateView state={body} loadingText={zh ? '安璞搜索中' : 'Ambrix Searching...'}>
+          <Box component="ul" data-testid="result-list" sx={{ listStyle: 'none', m: 0, p: '6px' }}>
+            {itineraries.filter(isDrawable).map((itinerary, i) => (
+              <ResultItem
+                key={i}
+                searchModel={searchModel}
+                itinerary={itinerary}
+                onOpen={open}
+                eager={i < eagerCards}
+                estimatedHeight={estimatedHeight}
+              />
+            ))}
+          </Box>
+          {state.hasMore && (
+            <LoadMoreTrigger onNearEnd={loadMore} itemCount={itineraries.length}>
+              <Box data-testid="end-indicator" sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+                <CircularProgress size={16} thickness={11} aria-label={zh ? '加载更多' : 'Loading more'} />
+              </Box>
+            </LoadMoreTrigger>
+          )}
+        </LoadStateView>
+      </Box>
     </Box>
   );
 }

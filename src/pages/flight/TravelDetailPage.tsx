@@ -1,14 +1,351 @@
-// One itinerary with its booking section. (Its full page replaces this stand-in.)
+// One itinerary: a summary of each direction with its hidden part, then the booking section.
+import BackHand from '@mui/icons-material/BackHand';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import WorkOutline from '@mui/icons-material/WorkOutlined';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  changeText,
+  chineseWeekday,
+  durationDisplay,
+  marketAirlineLogoUri,
+  parseWallClock,
+  startToEndCityRepresentWithSearchModel,
+  wallDateDisplay,
+} from '../../common/flightFormats';
+import { usePageState } from '../../common/pageState';
+import {
+  airlinePlaneIcon,
+  defaultAppBar,
+  emptyContentWidget,
+  listLoadingWidget,
+  SegmentTitleBar,
+} from '../../common/widgets';
+import { AirlinePainter, RouteDrawing } from '../../common/widgets/AirlinePainter';
+import { showChipText, surpriseItineraryLabel } from '../../common/widgets/flightWidgets';
+import { black87, grey } from '../../common/widgets/colors';
+import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
-import type { Itinerary } from '../../models/flight/Itinerary';
-import { useIsZh } from '../../l10n';
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { Itinerary } from '../../models/flight/Itinerary';
+import type { ItinerarySegment } from '../../models/flight/ItinerarySegment';
+import {
+  fullscreenDialogRoute,
+  registerRestorableRouteFactory,
+  routeNames,
+  useNavigator,
+  useRoute,
+  type Route,
+} from '../../navigation';
+import { loadApi } from '../../net/loadApi';
+import { arrivalSection, sectionTime, segmentEndsHidden } from './FlightItineraryCard';
+import { searchModelFromJson } from './flightRoutes';
+import { TravelBookWidget } from './TravelBookWidget';
+import { TravelDetailState, type InsuranceProductsApi } from './TravelDetailState';
 
 export interface TravelDetailPageProps {
   searchModel: FlightSearchModel;
   itinerary: Itinerary;
+  /** The service; tests hand in their own. */
+  api?: InsuranceProductsApi;
 }
 
-export default function TravelDetailPage(_props: TravelDetailPageProps) {
-  return <PlaceholderPage title={useIsZh() ? '行程详情' : 'Itinerary'} />;
+const serviceApi: InsuranceProductsApi = {
+  getInsuranceProducts: async (options) => (await loadApi()).getInsuranceProducts(options),
+};
+
+export const hideItineraryTipRouteFactoryId = 'hide_itinerary_tip_dialog_route';
+
+/** The tip dialog as a full-screen dialog route without result; opened with a restorable push. */
+function _hideItineraryTipDialogRoute(): Route<void> {
+  return fullscreenDialogRoute<void>({ builder: () => <HideItineraryTipDialog /> });
+}
+
+registerRestorableRouteFactory(hideItineraryTipRouteFactoryId, _hideItineraryTipDialogRoute);
+
+/** The detail's route drawing; dashes only under a direction whose last flights are hidden. */
+export function detailPainter(hidden: boolean): AirlinePainter {
+  const painter = new AirlinePainter({ x: 80, y: 20 }, { x: 80, y: 120 });
+  if (hidden) painter.realDestinationOffset = { x: 80, y: 208 };
+  return painter;
+}
+
+/** An airline name of more than 6 characters shows its first 6. */
+export function airlineChipText(name: string): string {
+  const chars = Array.from(name);
+  return chars.length > 6 ? chars.slice(0, 6).join('') : name;
+}
+
+const timeCol = { width: 60, flex: '0 0 60px', textAlign: 'right' } as const;
+const routeCol = { width: 40, flex: '0 0 40px', display: 'flex', justifyContent: 'center' } as const;
+
+function PlaceLine(props: { time: string; city: string; airport: string; testId: string }): ReactNode {
+  return (
+    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
+      <Typography sx={{ ...timeCol, fontWeight: 'bold', fontSize: '15px' }}>{props.time}</Typography>
+      <Box sx={routeCol} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: '15px', lineHeight: '20px' }}>
+          {props.city}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: '16px', lineHeight: '20px', fontWeight: 'bold' }}>
+          {props.airport}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function FlightSegmentWidget(props: {
+  itinerary: Itinerary;
+  segment: ItinerarySegment;
+  withHeading: boolean;
+}) {
+  const { itinerary, segment, withHeading } = props;
+  const l10n = useAppLocalizations();
+  const zh = isZh(l10n);
+  const navigator = useNavigator();
+  const first = segment.sections[0];
+  const last = segment.sections[segment.sections.length - 1];
+  const arrival = arrivalSection(segment);
+  const hidden = segmentEndsHidden(itinerary, segment);
+  const painter = useMemo(() => detailPainter(hidden), [hidden]);
+  const departure = parseWallClock(first.depDateTime);
+  const total = segment.sections.reduce((sum, s) => sum + s.duration, 0);
+  const openTip = (): void => void navigator.restorablePush(hideItineraryTipRouteFactoryId);
+  return (
+    <Box data-testid="summary-segment">
+      {withHeading && (
+        <Typography
+          data-testid="segment-heading"
+          sx={{ fontWeight: 'bold', fontSize: '15px', color: black87, mt: '6px', mb: '16px' }}
+        >
+          {`${first.depCityName} ⇀ ${arrival.arrCityName}`}
+        </Typography>
+      )}
+      <Typography data-testid="date-summary" sx={{ fontSize: '15px', color: black87 }}>
+        {departure
+          ? `${wallDateDisplay(departure)} ${chineseWeekday(departure)} 总时长 ${durationDisplay(total)}`
+          : `总时长 ${durationDisplay(total)}`}
+      </Typography>
+      <Box sx={{ position: 'relative', mt: '12px' }}>
+        <RouteDrawing painter={painter} />
+        <Box sx={{ position: 'relative' }}>
+          <PlaceLine
+            testId="detail-departure"
+            time={sectionTime(first.depDateTime)}
+            city={first.depCityName}
+            airport={first.depAptName}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36, my: '12px' }}>
+            <Box sx={{ ...timeCol, display: 'flex', justifyContent: 'flex-end' }}>
+              <Box
+                component="img"
+                src={marketAirlineLogoUri(first.marketAirlineCode)}
+                alt={first.marketAirlineName}
+                sx={{ width: 20, height: 20, overflow: 'hidden' }}
+              />
+            </Box>
+            <Box sx={routeCol}>{airlinePlaneIcon}</Box>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '2px', minWidth: 0 }}>
+              {showChipText(airlineChipText(first.marketAirlineName))}
+              {showChipText(durationDisplay(segment.summary.duration ?? first.duration))}
+              {showChipText(first.flightNo)}
+              {showChipText(changeText(segment.summary.transferCount))}
+            </Box>
+          </Box>
+          <PlaceLine
+            testId="detail-arrival"
+            time={sectionTime(arrival.arrDateTime)}
+            city={arrival.arrCityName}
+            airport={arrival.arrAptName}
+          />
+          {hidden && (
+            <Box data-testid="hidden-part">
+              <Box sx={{ display: 'flex', alignItems: 'center', mt: '16px', height: 20 }}>
+                <Box sx={{ ...timeCol, display: 'flex', justifyContent: 'flex-end' }}>
+                  <BackHand sx={{ fontSize: '20px', color: '#E53935' }} />
+                </Box>
+                <Box sx={routeCol} />
+                <Typography sx={{ fontSize: '14px', color: grey }}>
+                  {zh ? '这是一条隐藏路线' : 'This is hide flight'}
+                </Typography>
+                <Link
+                  component="button"
+                  type="button"
+                  underline="none"
+                  onClick={openTip}
+                  sx={{ ml: '6px', fontSize: '14px', color: '#1E88E5' }}
+                >
+                  {`${zh ? '了解更多' : 'Known More'} >`}
+                </Link>
+              </Box>
+              <Box
+                data-testid="hidden-destination"
+                sx={{ mt: '16px', pl: '100px', color: grey, textDecoration: 'line-through' }}
+              >
+                <Typography sx={{ fontSize: '15px', lineHeight: '20px', textDecoration: 'inherit' }}>
+                  {last.arrCityName}
+                </Typography>
+                <Typography sx={{ fontSize: '14px', lineHeight: '20px', textDecoration: 'inherit' }}>
+                  {last.arrAptName}
+                </Typography>
+              </Box>
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function TravelSummaryWidget({ itinerary }: { itinerary: Itinerary }): ReactNode {
+  const zh = isZh(useAppLocalizations());
+  const [outbound, back] = itinerary.segments;
+  const two = back !== undefined;
+  return (
+    <Box data-testid="travel-summary">
+      <SegmentTitleBar title={zh ? '行程摘要' : 'Summary'} />
+      <Box sx={{ bgcolor: '#FFFFFF', p: '16px' }}>
+        {outbound && <FlightSegmentWidget itinerary={itinerary} segment={outbound} withHeading={two} />}
+        {two && (
+          <>
+            <Box sx={{ my: '12px' }}>
+              <Divider />
+            </Box>
+            <FlightSegmentWidget itinerary={itinerary} segment={back} withHeading />
+            <Box sx={{ height: '6px' }} />
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const tipTexts = {
+  zh: {
+    intro:
+      '该行程包含一趟「多余」的航班，我们能为您找到最便宜的机票飞往目的地，即使它是联乘机票的一部分，只需跳过最后一段行程即可，我们称为「惊喜路线」。',
+    baggageHeading: '行李要求',
+    baggage:
+      '除了免费的随身行李外，如果您有更大尺寸的行李可能被要求托运，而所有托运的行李很可能直接运送到该趟行程的「最后一段」目的地，建议值机时告知托运目的地为您的实际到达目的地。更多要求请以航司政策为准。',
+    visaHeading: '签证要求',
+    visa: '请检查您计划前往的目的地和该趟「惊喜路线」行程中每一段的签证要求，即便您在中途的某一段目的地离开。您可能需要为本次行程办理其他签证。',
+  },
+  other: {
+    intro:
+      '该行程包含一趟多余的航班。我们的“隐藏城市”旅行破解能为您找到最便宜的机票飞往您的目的地，即使它是联乘机票的一部分。只需跳过最后一段行程即可。',
+    baggageHeading: 'Carry-on only',
+    baggage:
+      '您只能携带一件能放入您前方座位下方的手提行李。更大尺寸的行李可能被要求托运，而所有托运的行李将直接运送到该趟“隐藏城市”行程的最终目的地。',
+    visaHeading: 'Visa Requirements',
+    visa: '检查您计划前往的目的地和该趟“隐藏城市”行程的最终目的地的签证要求。您可能需要为本次行程办理其他签证。',
+  },
+} as const;
+
+/** What a "Surprise!" itinerary means for the traveller's baggage and visas. */
+export function HideItineraryTipDialog(): ReactNode {
+  const zh = isZh(useAppLocalizations());
+  const navigator = useNavigator();
+  const t = zh ? tipTexts.zh : tipTexts.other;
+  const body = { color: grey, fontSize: '14px', lineHeight: 1.6 } as const;
+  return (
+    <Box data-testid="hide-itinerary-tip" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+      {defaultAppBar(zh ? '隐藏城市行程' : 'Hide Itinerary', { onBack: () => void navigator.maybePop() })}
+      <Box
+        sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '12px' }}
+      >
+        {surpriseItineraryLabel()}
+        <Typography sx={body}>{t.intro}</Typography>
+        <Typography sx={{ fontWeight: 'bold', fontSize: '16px', color: black87 }}>
+          关于此特殊票价的重要信息
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <WorkOutline sx={{ fontSize: '20px', color: black87 }} />
+          <Typography sx={{ fontWeight: 'bold', fontSize: '15px', color: black87 }}>
+            {t.baggageHeading}
+          </Typography>
+        </Box>
+        <Typography sx={{ ...body, pl: '28px' }}>{t.baggage}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <BadgeOutlined sx={{ fontSize: '20px', color: black87 }} />
+          <Typography sx={{ fontWeight: 'bold', fontSize: '15px', color: black87 }}>
+            {t.visaHeading}
+          </Typography>
+        </Box>
+        <Typography sx={{ ...body, pl: '28px' }}>{t.visa}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export default function TravelDetailPage(props: TravelDetailPageProps): ReactNode {
+  const { searchModel, itinerary } = props;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const latest = useRef({ navigator, route: route.route });
+  useEffect(() => {
+    latest.current = { navigator, route: route.route };
+  });
+  const state = usePageState(
+    () =>
+      new TravelDetailState(searchModel, itinerary, props.api ?? serviceApi, {
+        isOnTop: () => latest.current.navigator.currentRoute === latest.current.route,
+        openOrderDetail: (order) =>
+          void latest.current.navigator.pushNamed(routeNames.insuranceOrderDetail, order),
+      }),
+  );
+  return (
+    <Box
+      data-testid="travel-detail-page"
+      sx={{ minHeight: '100%', bgcolor: '#F5F5F5', display: 'flex', flexDirection: 'column' }}
+    >
+      {defaultAppBar(startToEndCityRepresentWithSearchModel(searchModel), {
+        onBack: () => void navigator.maybePop(),
+      })}
+      <Box sx={{ flex: 1, position: 'relative' }}>
+        {state.isLoading ? (
+          listLoadingWidget()
+        ) : (
+          <>
+            <TravelSummaryWidget itinerary={itinerary} />
+            <TravelBookWidget
+              searchModel={searchModel}
+              itinerary={itinerary}
+              insuranceProducts={state._insuranceProducts}
+            />
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The detail rebuilt from a restorable route's JSON (after a reload, or when pushed by the list). */
+export function RestoredTravelDetailPage({ args }: { args: unknown }): ReactNode {
+  const parsed = useMemo(() => {
+    try {
+      const json = args as { searchModel?: unknown; itinerary?: unknown } | null;
+      const itinerary = Itinerary.fromJson(json?.itinerary);
+      if (itinerary.segments.length === 0 || itinerary.segments.some((s) => s.sections.length === 0)) {
+        return null;
+      }
+      return { searchModel: searchModelFromJson(json?.searchModel), itinerary };
+    } catch {
+      return null;
+    }
+  }, [args]);
+  const navigator = useNavigator();
+  const zh = isZh(useAppLocalizations());
+  if (!parsed) {
+    return (
+      <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+        {defaultAppBar(zh ? '行程详情' : 'Itinerary', { onBack: () => void navigator.maybePop() })}
+        {emptyContentWidget(zh ? '行程信息无法读取' : 'This itinerary cannot be read')}
+      </Box>
+    );
+  }
+  return <TravelDetailPage searchModel={parsed.searchModel} itinerary={parsed.itinerary} />;
 }

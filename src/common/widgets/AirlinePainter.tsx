@@ -1,0 +1,162 @@
+// The route drawing of an itinerary: departure and arrival circles joined by a line, and for a
+// hidden-city ticket a dashed extension towards the destination the traveller does not fly to.
+// It paints on a small drawing interface, so a test can record what it drew.
+import { useEffect, useRef, type ReactNode } from 'react';
+
+export interface Offset {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Paint {
+  readonly color: string;
+  readonly strokeWidth: number;
+  readonly strokeCap: 'round' | 'butt' | 'square';
+  readonly antiAlias: boolean;
+}
+
+/** What the painter needs of a canvas. */
+export interface PainterCanvas {
+  drawCircle(center: Offset, radius: number, paint: Paint): void;
+  drawLine(from: Offset, to: Offset, paint: Paint): void;
+}
+
+const moved = (o: Offset, dy: number): Offset => ({ x: o.x, y: o.y + dy });
+
+export class AirlinePainter {
+  readonly linePaint: Paint = { color: '#9E9E9E', strokeWidth: 0.5, strokeCap: 'round', antiAlias: true };
+  readonly dashPaint: Paint = { color: '#BDBDBD', strokeWidth: 1.0, strokeCap: 'round', antiAlias: true };
+  readonly departureOffset: Offset;
+  readonly arriveOffset: Offset;
+  /** Set after construction for a hidden-city itinerary. */
+  realDestinationOffset: Offset | undefined;
+
+  constructor(departureOffset: Offset, arriveOffset: Offset) {
+    this.departureOffset = departureOffset;
+    this.arriveOffset = arriveOffset;
+  }
+
+  get lineDepartureOffset(): Offset {
+    return moved(this.departureOffset, 2);
+  }
+
+  get lineArriveOffset(): Offset {
+    return moved(this.arriveOffset, -2);
+  }
+
+  paint(canvas: PainterCanvas): void {
+    canvas.drawCircle(this.departureOffset, 4, this.linePaint);
+    canvas.drawLine(this.lineDepartureOffset, this.lineArriveOffset, this.linePaint);
+    canvas.drawCircle(this.arriveOffset, 4, this.linePaint);
+    const real = this.realDestinationOffset;
+    if (!real) return;
+    const y0 = this.arriveOffset.y + 2;
+    const length = real.y - this.arriveOffset.y + 2;
+    for (let y = y0; y - y0 < length; y += 8) {
+      canvas.drawLine({ x: real.x, y }, { x: real.x, y: y + 4 }, this.dashPaint);
+    }
+  }
+
+  /** The lowest and rightmost points it may touch, for sizing its canvas. */
+  get extent(): Offset {
+    const points = [this.departureOffset, this.arriveOffset];
+    if (this.realDestinationOffset) points.push(moved(this.realDestinationOffset, 8));
+    return {
+      x: Math.max(...points.map((p) => p.x)) + 6,
+      y: Math.max(...points.map((p) => p.y)) + 6,
+    };
+  }
+}
+
+/** Paints onto a 2D canvas context (the phone's pixels are scaled in by the caller). */
+export function canvas2d(ctx: CanvasRenderingContext2D): PainterCanvas {
+  const stroke = (paint: Paint): void => {
+    ctx.strokeStyle = paint.color;
+    ctx.lineWidth = paint.strokeWidth;
+    ctx.lineCap = paint.strokeCap;
+  };
+  return {
+    drawCircle(center, radius, paint) {
+      stroke(paint);
+      ctx.beginPath();
+      ctx.arc(center.x, center.y, radius, 0, Math.PI * 2);
+      ctx.stroke();
+    },
+    drawLine(from, to, paint) {
+      stroke(paint);
+      ctx.beginPath();
+      ctx.moveTo(from.x, from.y);
+      ctx.lineTo(to.x, to.y);
+      ctx.stroke();
+    },
+  };
+}
+
+/** Records the drawing as SVG shapes: many drawings on one screen cost no canvas layer each. */
+export function svgCanvas(): PainterCanvas & { shapes: ReactNode[] } {
+  const shapes: ReactNode[] = [];
+  const stroke = (paint: Paint) => ({
+    stroke: paint.color,
+    strokeWidth: paint.strokeWidth,
+    strokeLinecap: paint.strokeCap,
+    shapeRendering: paint.antiAlias ? ('geometricPrecision' as const) : ('crispEdges' as const),
+  });
+  return {
+    shapes,
+    drawCircle(center, radius, paint) {
+      shapes.push(
+        <circle key={shapes.length} cx={center.x} cy={center.y} r={radius} fill="none" {...stroke(paint)} />,
+      );
+    },
+    drawLine(from, to, paint) {
+      shapes.push(
+        <line key={shapes.length} x1={from.x} y1={from.y} x2={to.x} y2={to.y} {...stroke(paint)} />,
+      );
+    },
+  };
+}
+
+export interface RouteDrawingProps {
+  painter: AirlinePainter;
+  /**
+   * 'canvas' paints on a 2D canvas; 'svg' draws the same shapes as SVG, for long lists where a
+   * canvas per card would give the compositor hundreds of layers.
+   */
+  surface?: 'canvas' | 'svg';
+}
+
+const drawingStyle = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
+
+/** The drawing laid behind its block, anchored at the block's top-left corner; it takes no taps. */
+export function RouteDrawing({ painter, surface = 'canvas' }: RouteDrawingProps): ReactNode {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const { x: width, y: height } = painter.extent;
+  const useCanvas = surface === 'canvas';
+  useEffect(() => {
+    if (!useCanvas) return;
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.ceil(width * ratio);
+    canvas.height = Math.ceil(height * ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    painter.paint(canvas2d(ctx));
+  }, [painter, width, height, useCanvas]);
+  const marks = {
+    'aria-hidden': true,
+    'data-testid': 'route-drawing',
+    'data-dashed': painter.realDestinationOffset ? 'true' : 'false',
+  } as const;
+  if (!useCanvas) {
+    const svg = svgCanvas();
+    painter.paint(svg);
+    return (
+      <svg {...marks} width={width} height={height} style={{ ...drawingStyle, overflow: 'visible' }}>
+        {svg.shapes}
+      </svg>
+    );
+  }
+  return <canvas ref={ref} {...marks} style={{ ...drawingStyle, width, height }} />;
+}

@@ -1,0 +1,148 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { setPlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fake';
+import { hiddenCityJson, itineraryJson, searchModel } from '../../test/flightFixtures';
+import { en, renderAsRoot, zh } from '../../test/renderAsRoot';
+import FlightSearchResultsPage, { _subTitle } from './FlightSearchResultsPage';
+import type { FlightSearchApi } from './FlightSearchResultsState';
+
+beforeEach(() => setPlatform(createFakePlatform()));
+
+// The same answer to every request (StrictMode starts a page's state twice).
+const api = (text: string): FlightSearchApi => ({ searchFlight: async () => text });
+
+const returnJson = itineraryJson({
+  price: 880,
+  segments: [
+    { sections: [{ from: '北京', to: '上海' }] },
+    { sections: [{ from: '上海', to: '北京', dep: '2024-01-08 18:00:00', arr: '2024-01-08 20:10:00' }] },
+  ],
+});
+
+describe('FlightSearchResultsPage', () => {
+  it('draws a hidden-city card: times as written, grey hidden destination, dashes, label and price', async () => {
+    const text = JSON.stringify({ itineraries: [hiddenCityJson(290)] });
+    renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={api(text)} />);
+    const card = await screen.findByTestId('itinerary-card');
+    const c = within(card);
+    expect(c.getByText('07:45')).toBeInTheDocument();
+    expect(c.getByTestId('card-arrival')).toHaveTextContent('09:45上海上海机场');
+    expect(c.getByTestId('hidden-destination')).toHaveTextContent('景德镇景德镇机场');
+    expect(c.getByTestId('route-drawing')).toHaveAttribute('data-dashed', 'true');
+    expect(c.getByTestId('surprise-label')).toHaveTextContent('Surprise!');
+    expect(c.getByTestId('card-price')).toHaveTextContent('¥290estimate');
+    expect(c.getByText('01月05日')).toBeInTheDocument();
+    expect(c.getByText('周五')).toBeInTheDocument();
+    expect(c.getByText('2h')).toBeInTheDocument();
+    // The hidden flight's airline shows no logo: one logo for the first flight only.
+    expect(c.getAllByRole('img').map((i) => i.getAttribute('src'))).toEqual([
+      expect.stringMatching(/\/static\/images\/MU\.png$/),
+    ]);
+  });
+
+  it('a direct one-way card has no dashes, no label and reads 直飞 in both languages', async () => {
+    for (const l10n of [en, zh]) {
+      const { unmount } = renderAsRoot(
+        () => (
+          <FlightSearchResultsPage
+            searchModel={searchModel()}
+            api={api(JSON.stringify({ itineraries: [itineraryJson()] }))}
+          />
+        ),
+        l10n,
+      );
+      const c = within(await screen.findByTestId('itinerary-card'));
+      expect(c.getByTestId('route-drawing')).toHaveAttribute('data-dashed', 'false');
+      expect(c.queryByTestId('surprise-label')).toBeNull();
+      expect(c.getByText('直飞')).toBeInTheDocument();
+      unmount();
+    }
+  });
+
+  it('a return card shows both directions with the stay in calendar days', async () => {
+    const model = searchModel({
+      isReturn: true,
+      start: new Date(2024, 4, 2, 10, 0),
+      end: new Date(2024, 4, 5, 0, 0),
+    });
+    renderAsRoot(() => (
+      <FlightSearchResultsPage searchModel={model} api={api(JSON.stringify({ itineraries: [returnJson] }))} />
+    ));
+    const c = within(await screen.findByTestId('itinerary-card'));
+    expect(c.getAllByTestId('card-segment')).toHaveLength(2);
+    expect(c.getByTestId('stay-tip')).toHaveTextContent('在 上海 停留了 3 天');
+    expect(screen.getByRole('heading', { name: '北京 ⇌ 上海' })).toBeInTheDocument();
+    expect(screen.getByTestId('results-subtitle')).toHaveTextContent('5月2日 周五 到 5月5日 周一');
+  });
+
+  it('only the return direction whose last flight is hidden is dashed', async () => {
+    const mixed = itineraryJson({
+      hasHide: true,
+      segments: [
+        { sections: [{ from: '北京', to: '上海' }] },
+        {
+          sections: [
+            { from: '上海', to: '北京' },
+            { from: '北京', to: '沈阳', hide: true },
+          ],
+        },
+      ],
+    });
+    renderAsRoot(() => (
+      <FlightSearchResultsPage
+        searchModel={searchModel({ isReturn: true })}
+        api={api(JSON.stringify({ itineraries: [mixed] }))}
+      />
+    ));
+    const drawings = await screen.findAllByTestId('route-drawing');
+    expect(drawings.map((d) => d.getAttribute('data-dashed'))).toEqual(['false', 'true']);
+    expect(screen.getAllByTestId('hidden-destination')).toHaveLength(1);
+  });
+
+  it.each([
+    ['', '行程搜索失败，请稍后重试'],
+    ['not json', '行程搜索失败，请稍后重试'],
+    ['{"total":0}', 'No flight records were found, please try another search or try again later'],
+    ['{"itineraries":[]}', 'No flight records were found, please try another search or try again later'],
+  ])('an answer %j shows %s', async (text, message) => {
+    renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={api(text)} />);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.queryByTestId('end-indicator')).toBeNull();
+  });
+
+  it('shows the searching view until the first answer', async () => {
+    let release: (t: string) => void = () => undefined;
+    const slow: FlightSearchApi = { searchFlight: () => new Promise((r) => (release = r)) };
+    renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={slow} />, zh);
+    expect(await screen.findByText('安璞搜索中')).toBeInTheDocument();
+    await act(async () => release(JSON.stringify({ itineraries: [itineraryJson()] })));
+    expect(await screen.findByTestId('itinerary-card')).toBeInTheDocument();
+  });
+
+  it('a full first page keeps the end indicator', async () => {
+    const ten = JSON.stringify({ itineraries: Array.from({ length: 10 }, () => itineraryJson()) });
+    renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={api(ten)} />);
+    await waitFor(() => expect(screen.getAllByTestId('itinerary-card')).toHaveLength(10));
+    expect(screen.getByTestId('end-indicator')).toBeInTheDocument();
+  });
+
+  it('a tap on the label explains it and does not open the detail; a tap on the card does', async () => {
+    const user = userEvent.setup();
+    const text = JSON.stringify({ itineraries: [hiddenCityJson()] });
+    const { navigator } = renderAsRoot(
+      () => <FlightSearchResultsPage searchModel={searchModel()} api={api(text)} />,
+      zh,
+    );
+    await user.click(await screen.findByTestId('surprise-label'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('我们称为「惊喜路线」');
+    expect(navigator().entries).toHaveLength(1);
+    await user.click(screen.getByTestId('itinerary-card'));
+    expect(navigator().entries).toHaveLength(2);
+    expect(navigator().currentRoute.settings.name).toBe('ambrixtrip/flight/travel_detail');
+  });
+
+  it('the subtitle of a one-way search has no return date', () => {
+    expect(_subTitle(searchModel())).toBe('1月5日 周五');
+  });
+});

@@ -1,0 +1,170 @@
+import type { SearchRequest } from '../../models/api/flight/SearchRequest';
+import { city, hiddenCityJson, itineraryJson, searchModel } from '../../test/flightFixtures';
+import { buildSearchRequest, FlightSearchResultsState, SearchStatus } from './FlightSearchResultsState';
+
+type Answer = string | Error | (() => Promise<string>);
+
+/** A service that answers the queued texts in order and records each request as sent. */
+function fakeService(...answers: Answer[]) {
+  const sent: Record<string, unknown>[] = [];
+  const api = {
+    searchFlight: async (request: SearchRequest) => {
+      sent.push(request.toJson());
+      const next = answers.shift();
+      if (next === undefined) throw new Error('no answer queued');
+      if (next instanceof Error) throw next;
+      return typeof next === 'function' ? next() : next;
+    },
+  };
+  return { api, sent };
+}
+
+const page = (count: number, total = 99): string =>
+  JSON.stringify({
+    total,
+    itineraries: Array.from({ length: count }, (_, i) => itineraryJson({ price: 100 + i })),
+  });
+
+async function started(...answers: Answer[]) {
+  const service = fakeService(...answers);
+  const state = new FlightSearchResultsState(searchModel(), service.api);
+  state.start();
+  await vi.waitFor(() => expect(state.isLoading).toBe(false));
+  return { state, ...service };
+}
+
+describe('buildSearchRequest', () => {
+  it('a one-way search sends one item with city codes and the date as eight digits', () => {
+    expect(buildSearchRequest(searchModel()).toJson()).toEqual({
+      query: {
+        class: 0,
+        items: [
+          {
+            dep_code_type: 0,
+            dep_code: 'BJS',
+            arr_code_type: 0,
+            arr_code: 'SHA',
+            cabin_class: 0,
+            dep_date: '20240105',
+          },
+        ],
+      },
+      pn: 0,
+      rn: 10,
+    });
+  });
+
+  it('a return trip adds the way back with the sides swapped and the return date', () => {
+    const items = buildSearchRequest(searchModel({ isReturn: true })).query.items.map((i) => i.toJson());
+    expect(items).toEqual([
+      expect.objectContaining({ dep_code: 'BJS', arr_code: 'SHA', dep_date: '20240105' }),
+      expect.objectContaining({ dep_code: 'SHA', arr_code: 'BJS', dep_date: '20240108' }),
+    ]);
+  });
+
+  it.each([
+    ['an airport', city('北京', 'BJS', 'PKX'), 1, 'PKX'],
+    ['a city', city('北京', 'BJS'), 0, 'BJS'],
+    ['an airport without its code', Object.assign(city('北京', 'BJS'), { codeType: 1 as const }), 0, 'BJS'],
+  ])('a departure chosen as %s is sent with type %d and code %s', (_, start, type, code) => {
+    const model = searchModel({ isReturn: true });
+    model.startCity = start;
+    const [out, back] = buildSearchRequest(model).query.items;
+    expect([out.depCodeType, out.depCode]).toEqual([type, code]);
+    expect([back.arrCodeType, back.arrCode]).toEqual([type, code]);
+  });
+});
+
+describe('FlightSearchResultsState', () => {
+  it('a full first page keeps the end indicator; the next load asks for pn 10', async () => {
+    const { state, sent } = await started(page(10), page(10));
+    expect(state.itineraries).toHaveLength(10);
+    expect([state.status, state.loadedPages, state.hasMore]).toEqual([0, 1, true]);
+    await state.loadMoreSearchResults();
+    expect(sent.map((r) => r.pn)).toEqual([0, 10]);
+    expect(state.itineraries).toHaveLength(20);
+    expect(state.hasMore).toBe(true);
+  });
+
+  it('a page of 7 hides the indicator for good', async () => {
+    const { state, sent } = await started(page(10), page(7));
+    await state.loadMoreSearchResults();
+    expect([state.itineraries.length, state.hasMore]).toEqual([17, false]);
+    await state.loadMoreSearchResults();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('one further load at a time', async () => {
+    let release: (text: string) => void = () => undefined;
+    const slow = () => new Promise<string>((r) => (release = r));
+    const { state, sent } = await started(page(10), slow);
+    const first = state.loadMoreSearchResults();
+    void state.loadMoreSearchResults();
+    expect(state.isLoadingMore).toBe(true);
+    release(page(3));
+    await first;
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['an empty text', '', SearchStatus.emptyAnswer],
+    ['one character', ' ', SearchStatus.emptyAnswer],
+    ['no JSON', '<html>', SearchStatus.failed],
+    ['JSON that is not an object', '[1,2]', SearchStatus.failed],
+    [
+      'an itinerary without its summary',
+      JSON.stringify({ itineraries: [{ segments: [] }] }),
+      SearchStatus.failed,
+    ],
+    ['a failed call', new Error('offline'), SearchStatus.failed],
+    ['no itinerary list', '{"total":0}', SearchStatus.noList],
+    ['an empty list', '{"total":0,"itineraries":[]}', SearchStatus.normal],
+  ])('a first answer of %s gives status %d and asks for nothing more', async (_, answer, status) => {
+    const { state, sent } = await started(answer);
+    expect(state.status).toBe(status);
+    expect(state.itineraries).toEqual([]);
+    expect(state.hasMore).toBe(false);
+    await state.loadMoreSearchResults();
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['fails', new Error('timeout'), SearchStatus.failed, 10],
+    ['answers empty text', '', SearchStatus.emptyAnswer, 10],
+    ['answers no list', '{}', SearchStatus.normal, 10],
+  ])('a further load that %s gives status %d', async (_, answer, status, kept) => {
+    const { state } = await started(page(10), answer);
+    await state.loadMoreSearchResults();
+    expect(state.status).toBe(status);
+    expect(state.itineraries).toHaveLength(kept);
+    expect(state.hasMore).toBe(false);
+  });
+
+  it('keeps the hidden-city flags of what the service sent', async () => {
+    const { state } = await started(JSON.stringify({ itineraries: [hiddenCityJson(290)] }));
+    const [it0] = state.itineraries;
+    expect(it0.summary).toMatchObject({ lowestPrice: 290, hasHide: true });
+    expect(it0.segments[0].sections.map((s) => s.isHide)).toEqual([false, true]);
+  });
+
+  it('drops an answer that arrives after the page has gone', async () => {
+    let release: (text: string) => void = () => undefined;
+    const service = fakeService(() => new Promise<string>((r) => (release = r)));
+    const state = new FlightSearchResultsState(searchModel(), service.api);
+    state.start();
+    state.dispose();
+    release(page(10));
+    await Promise.resolve();
+    expect(state.itineraries).toEqual([]);
+  });
+
+  it('a search without an arrival fails without asking the service', async () => {
+    const model = searchModel();
+    model.endCity = undefined;
+    const service = fakeService();
+    const state = new FlightSearchResultsState(model, service.api);
+    state.start();
+    expect(state.status).toBe(SearchStatus.failed);
+    expect(service.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,169 @@
+// The result list of one search: the request built once from the model, pages of ten, the load
+// statuses the body is chosen from.
+import { ChangeNotifier } from '../../common/changeNotifier';
+import { convertDateYMD } from '../../common/flightFormats';
+import { getLogger } from '../../common/logging';
+import { PageState } from '../../common/pageState';
+import { PagedList, type PageRequest } from '../../common/pagedList';
+import { FlightQueryItem } from '../../models/api/flight/FlightQueryItem';
+import { QueryRequest } from '../../models/api/flight/QueryRequest';
+import { SearchRequest } from '../../models/api/flight/SearchRequest';
+import { SearchResponse } from '../../models/api/flight/SearchResponse';
+import type { CityAirportModel } from '../../models/CityAirportModel';
+import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
+import type { Itinerary } from '../../models/flight/Itinerary';
+import type { CallOptions } from '../../net/AmbrixTripApi';
+
+const log = getLogger('pages/flight/FlightSearchResultsPage');
+
+export const PAGE_SIZE = 10;
+
+/** Load results of the page: 0 normal, 1 no itinerary list, -1 empty answer, -4 failed call or answer. */
+export const SearchStatus = { normal: 0, noList: 1, emptyAnswer: -1, failed: -4 } as const;
+export type SearchStatus = (typeof SearchStatus)[keyof typeof SearchStatus];
+
+export interface FlightSearchApi {
+  searchFlight(request: SearchRequest, options?: CallOptions): Promise<string>;
+}
+
+/** The itineraries loaded so far, in the order the service sent them. */
+export class FlightSearchResultModel extends ChangeNotifier {
+  itineraries: Itinerary[] = [];
+}
+
+function side(city: CityAirportModel): { type: number; code: string } {
+  // An airport without its code can only be searched as its city.
+  if (city.codeType !== 0 && city.iataCode) return { type: 1, code: city.iataCode };
+  return { type: 0, code: city.cityCode };
+}
+
+function queryItem(from: CityAirportModel, to: CityAirportModel, date: Date): FlightQueryItem {
+  const dep = side(from);
+  const arr = side(to);
+  return new FlightQueryItem({
+    depCodeType: dep.type,
+    depCode: dep.code,
+    arrCodeType: arr.type,
+    arrCode: arr.code,
+    depDate: convertDateYMD(date),
+  });
+}
+
+/** One item out, and for a return trip a second one back with the sides swapped and the return date. */
+export function buildSearchRequest(model: FlightSearchModel): SearchRequest {
+  const { startCity, endCity, startDate, endDate } = model;
+  if (!endCity) throw new Error('a search needs an arrival');
+  const items = [queryItem(startCity, endCity, startDate)];
+  if (model.isReturn) {
+    if (!endDate) throw new Error('a return trip needs a return date');
+    items.push(queryItem(endCity, startCity, endDate));
+  }
+  return new SearchRequest({ query: new QueryRequest({ items }), pageNumber: 0, recordNumber: PAGE_SIZE });
+}
+
+class EmptyAnswer extends Error {
+  constructor(readonly text: string) {
+    super('empty search answer');
+  }
+}
+
+export class FlightSearchResultsState extends PageState {
+  readonly resultModel = new FlightSearchResultModel();
+  status: SearchStatus = SearchStatus.normal;
+  loadedPages = 0;
+  readonly pageSize = PAGE_SIZE;
+  readonly searchRequest: SearchRequest | null;
+  private readonly list: PagedList<Itinerary>;
+
+  constructor(
+    readonly searchModel: FlightSearchModel,
+    private readonly api: FlightSearchApi,
+  ) {
+    super();
+    let request: SearchRequest | null = null;
+    try {
+      request = buildSearchRequest(searchModel);
+    } catch (e) {
+      log.error('search request not built: ', e);
+    }
+    this.searchRequest = request;
+    this.list = new PagedList<Itinerary>({
+      pageSize: PAGE_SIZE,
+      loadPage: (r) => this.loadPage(r),
+      onError: (e, r) => this.failed(e, r),
+    });
+    this.list.addListener(() => {
+      this.resultModel.itineraries = [...this.list.items];
+      this.notifyListeners();
+    });
+    this.onDispose(() => this.list.dispose());
+  }
+
+  override start(): void {
+    if (!this.searchRequest) {
+      this.status = SearchStatus.failed;
+      this.notifyListeners();
+      return;
+    }
+    void this.firstLoadSearchResults();
+  }
+
+  get itineraries(): readonly Itinerary[] {
+    return this.resultModel.itineraries;
+  }
+
+  get isLoading(): boolean {
+    return this.list.status === 'loadingFirst';
+  }
+
+  get isLoadingMore(): boolean {
+    return this.list.status === 'loadingMore';
+  }
+
+  /** Whether a further load may find more; false for good after a short or failed page. */
+  get hasMore(): boolean {
+    return this.searchRequest !== null && this.status >= 0 && this.list.hasMore;
+  }
+
+  firstLoadSearchResults(): Promise<void> {
+    return this.list.loadFirst();
+  }
+
+  /** Called when the end indicator comes into view; ignored while a load runs or after the last page. */
+  loadMoreSearchResults(): Promise<void> {
+    if (!this.hasMore || this.isLoading || this.isLoadingMore) return Promise.resolve();
+    return this.list.loadMore();
+  }
+
+  private async loadPage(r: PageRequest): Promise<Itinerary[]> {
+    const request = this.searchRequest!;
+    const first = r.pageIndex === 0;
+    const what = first ? 'firstLoadSearchResults' : 'loadMoreSearchResults';
+    request.pageNumber = r.pageIndex * PAGE_SIZE;
+    const text = await this.api.searchFlight(request, { signal: r.signal });
+    if (text.length <= 1) {
+      log.info(`${what} failed, `, text);
+      throw new EmptyAnswer(text);
+    }
+    const response = SearchResponse.fromJson(JSON.parse(text));
+    log.debug(`${what}, `, `${response.itineraries?.length ?? 'no'} itineraries of ${response.total ?? '?'}`);
+    if (!response.itineraries) {
+      if (first) this.status = SearchStatus.noList;
+      return [];
+    }
+    if (first) this.loadedPages++;
+    return response.itineraries;
+  }
+
+  private failed(error: unknown, r: PageRequest): void {
+    if (error instanceof EmptyAnswer) {
+      this.status = SearchStatus.emptyAnswer;
+      return;
+    }
+    this.status = SearchStatus.failed;
+    log.error(
+      r.pageIndex === 0 ? 'firstLoadSearchResults - error, ' : 'loadMoreSearchResults - error, ',
+      error,
+    );
+  }
+}

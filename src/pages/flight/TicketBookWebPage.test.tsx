@@ -1,0 +1,31 @@
+import { screen } from '@testing-library/react';
+import { searchModel } from '../../test/flightFixtures';
+import { en, renderAsRoot, zh } from '../../test/renderAsRoot';
+import TicketBookWebPage, { TicketBookWebState } from './TicketBookWebPage';
+
+describe('TicketBookWebState', () => {
+  it('a resource error stays for the life of the page, even after a later load finishes', () => {
+    const s = new TicketBookWebState();
+    s.onPageStarted('https://p.example/');
+    s.onProgress(40);
+    expect([s.progress, s.loadResult]).toEqual([40, 0]);
+    s.onPageFinished('https://p.example/');
+    expect(s.progress).toBe(100);
+    s.onResourceError(404, 'http', 'status 404');
+    s.onPageStarted('https://p.example/next');
+    s.onPageFinished('https://p.example/next');
+    expect([s.progress, s.loadResult]).toEqual([100, -1]);
+  });
+});
+
+describe('TicketBookWebPage', () => {
+  it.each([
+    [en, 'Booking (北京 ⇀ 上海)', 'Load web page failed, please try again later.'],
+    [zh, '机票预订 (北京 ⇀ 上海)', '网页加载失败，请稍后重试'],
+  ])('a refused address shows the failure in place of the page', async (l10n, title, failure) => {
+    renderAsRoot(() => <TicketBookWebPage url="javascript:alert(1)" searchModel={searchModel()} />, l10n);
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(await screen.findByText(failure)).toBeInTheDocument();
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+});

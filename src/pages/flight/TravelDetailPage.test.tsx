@@ -1,0 +1,278 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { EventType, eventBus } from '../../common/globals';
+import { addLogSink } from '../../common/logging';
+import type { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
+import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
+import { pageRoute } from '../../navigation';
+import { setPlatform } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { bookingJson, hiddenCityJson, itinerary, productJson, searchModel } from '../../test/flightFixtures';
+import type { AppLocalizations } from '../../l10n';
+import { en, renderAsRoot, zh } from '../../test/renderAsRoot';
+import { Itinerary } from '../../models/flight/Itinerary';
+import TravelDetailPage, { airlineChipText } from './TravelDetailPage';
+import type { InsuranceProductsApi } from './TravelDetailState';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  ApiAccessAuth.resetForTest();
+  AbxConfiguration.resetForTest();
+});
+
+const products = (...json: unknown[]): InsuranceProductsApi => ({
+  getInsuranceProducts: async () => JSON.stringify({ data: json }),
+});
+const failing: InsuranceProductsApi = {
+  getInsuranceProducts: async () => {
+    throw new Error('products down');
+  },
+};
+
+function renderDetail(
+  it: Itinerary,
+  api: InsuranceProductsApi = products(),
+  l10n: AppLocalizations = en,
+  isReturn = false,
+) {
+  return renderAsRoot(
+    () => <TravelDetailPage searchModel={searchModel({ isReturn })} itinerary={it} api={api} />,
+    l10n,
+    { 'ambrixtrip/insurance/order_detail': (order) => <p>order {(order as InsuranceOrder).orderId}</p> },
+  );
+}
+
+const order = (orderId: string) => ({ orderId }) as InsuranceOrder;
+
+describe('TravelDetailPage summary', () => {
+  it('a one-way itinerary without hidden flights: one block without heading, no dashes, no notice', async () => {
+    renderDetail(itinerary());
+    const summary = await screen.findByTestId('travel-summary');
+    const s = within(summary);
+    expect(s.getAllByTestId('summary-segment')).toHaveLength(1);
+    expect(s.queryByTestId('segment-heading')).toBeNull();
+    expect(s.getByTestId('route-drawing')).toHaveAttribute('data-dashed', 'false');
+    expect(s.queryByText('This is hide flight')).toBeNull();
+    expect(s.getByTestId('date-summary')).toHaveTextContent('01月05日 周五 总时长 2h 10m');
+  });
+
+  it('a return itinerary whose outbound ends hidden: headings, struck destination, notice, dashes only there', async () => {
+    const it = itinerary({
+      hasHide: true,
+      segments: [
+        {
+          sections: [
+            { from: '北京', to: '上海', duration: 80 },
+            { from: '上海', to: '景德镇', duration: 95, hide: true },
+          ],
+        },
+        {
+          sections: [
+            { from: '上海', to: '西安' },
+            { from: '西安', to: '成都' },
+            { from: '成都', to: '北京' },
+          ],
+          transferCount: 2,
+        },
+      ],
+    });
+    renderDetail(it, products(), zh, true);
+    const s = within(await screen.findByTestId('travel-summary'));
+    expect(s.getAllByTestId('segment-heading').map((h) => h.textContent)).toEqual([
+      '北京 ⇀ 上海',
+      '上海 ⇀ 北京',
+    ]);
+    expect(s.getAllByTestId('date-summary')[0]).toHaveTextContent(/总时长 2h 55m$/);
+    expect(s.getAllByTestId('route-drawing').map((d) => d.getAttribute('data-dashed'))).toEqual([
+      'true',
+      'false',
+    ]);
+    expect(s.getByTestId('hidden-destination')).toHaveTextContent('景德镇景德镇机场');
+    expect(s.getByTestId('hidden-destination')).toHaveStyle({ textDecoration: 'line-through' });
+    expect(s.getByText('这是一条隐藏路线')).toBeInTheDocument();
+    expect(s.getByText('2次中转')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['中国东方航空', '中国东方航空'],
+    ['ABCDEFGH', 'ABCDEF'],
+    ['1234567', '123456'],
+  ])('the airline %s shows as %s', (name, shown) => {
+    expect(airlineChipText(name)).toBe(shown);
+  });
+
+  it('the tip link opens the hidden-itinerary explanation', async () => {
+    const user = userEvent.setup();
+    renderDetail(Itinerary.fromJson(hiddenCityJson()));
+    await user.click(await screen.findByRole('button', { name: 'Known More >' }));
+    expect(await screen.findByRole('heading', { name: 'Hide Itinerary' })).toBeInTheDocument();
+    expect(screen.getByText('Carry-on only')).toBeInTheDocument();
+    expect(screen.getByText('关于此特殊票价的重要信息')).toBeInTheDocument();
+  });
+});
+
+describe('TravelDetailPage products and events', () => {
+  it.each([
+    ['a failing service', failing],
+    ['an empty answer', { getInsuranceProducts: async () => '' }],
+    ['an answer without a list', { getInsuranceProducts: async () => '{}' }],
+    ['an unreadable list', { getInsuranceProducts: async () => '{"data":[{"product_id":1}]}' }],
+  ])('with %s the summary and bookings show without insurance rows', async (_, api) => {
+    renderDetail(itinerary({ bookings: [bookingJson('安途', [[1, 'https://a.example/']])] }), api);
+    expect(await screen.findByTestId('travel-summary')).toBeInTheDocument();
+    expect(screen.getAllByTestId('booking-row')).toHaveLength(1);
+    expect(screen.queryByTestId('insurance-row')).toBeNull();
+  });
+
+  it('a paid order opens its detail once while the page is on top', async () => {
+    const { navigator } = renderDetail(itinerary());
+    await screen.findByTestId('travel-summary');
+    act(() => eventBus.fire({ type: EventType.insuranceOrderSuccess, data: order('o-1') }));
+    expect(await screen.findByText('order o-1')).toBeInTheDocument();
+    // Paying the same order again later (from the order list) does not open it a second time.
+    act(() => navigator().pop());
+    await act(async () => eventBus.fire({ type: EventType.insuranceOrderSuccess, data: order('o-1') }));
+    expect(navigator().entries).toHaveLength(1);
+  });
+
+  it('an order paid while another page covers the detail is not opened by it', async () => {
+    const { navigator } = renderDetail(itinerary());
+    await screen.findByTestId('travel-summary');
+    act(() => void navigator().push(pageRoute({ builder: () => <p>order list</p> })));
+    await act(async () => eventBus.fire({ type: EventType.insuranceOrderSuccess, data: order('o-2') }));
+    expect(navigator().entries).toHaveLength(2);
+    expect(screen.queryByText('order o-2')).toBeNull();
+  });
+});
+
+describe('TravelBookWidget', () => {
+  const book = (...b: unknown[]) => itinerary({ bookings: b });
+
+  it('no bookings: the title and no card', async () => {
+    renderDetail(book(), products(productJson('a')), zh);
+    expect(await screen.findByText('预订选项')).toBeInTheDocument();
+    expect(screen.queryByTestId('booking-card')).toBeNull();
+  });
+
+  it('every card ends with the same insurance rows; only the first carries the recommendation', async () => {
+    renderDetail(
+      book(
+        bookingJson('安途', [[1, 'https://a.example/']], 2),
+        bookingJson('同游', [[2, 'https://b.example/']]),
+      ),
+      products(productJson('a', { rate: 85 }), productJson('b')),
+    );
+    const cards = await screen.findAllByTestId('booking-card');
+    expect(cards).toHaveLength(2);
+    for (const card of cards) {
+      expect(
+        within(card)
+          .getAllByTestId('insurance-row')
+          .map((r) => r.textContent),
+      ).toEqual([
+        expect.stringContaining('保险a¥25.50Discount85%保险期限 7天 | 保障金额 2万元'),
+        expect.not.stringContaining('Discount'),
+      ]);
+    }
+    expect(within(cards[0]).getByText('Recommendation')).toBeInTheDocument();
+    expect(within(cards[1]).queryByText('Recommendation')).toBeNull();
+    expect(within(cards[0]).getByTestId('booking-row')).toHaveTextContent('安途¥300estimateBook');
+  });
+
+  it('parts are rows of their own; rows without name or price are left out; no links disable the button', async () => {
+    const withParts = {
+      ...bookingJson('联程', []),
+      parts: [
+        bookingJson('第一程', [[2, 'https://a.example/']]),
+        { name: '无价' },
+        bookingJson('第二程', []),
+      ],
+    };
+    renderDetail(book(withParts));
+    const rows = await screen.findAllByTestId('booking-row');
+    expect(rows.map((r) => r.textContent?.split('¥')[0])).toEqual(['第一程', '第二程']);
+    expect(within(rows[0]).getByRole('button', { name: 'Book' })).toBeEnabled();
+    expect(within(rows[1]).getByRole('button', { name: 'Book' })).toBeDisabled();
+  });
+
+  it('a native link goes to the link opener; a mini-program link to WeChat', async () => {
+    const user = userEvent.setup();
+    renderDetail(
+      book(
+        bookingJson('甲', [
+          [2, 'weixin://x'],
+          [3, 'wxmp://gh_9/pages/book?it=1'],
+        ]),
+        bookingJson('乙', [[2, 'https://m.partner.example/book']]),
+      ),
+    );
+    fake.linkOpener.canOpen = async () => false;
+    const [first, second] = await screen.findAllByTestId('booking-row');
+    await user.click(within(first).getByRole('button', { name: 'Book' }));
+    await waitFor(() =>
+      expect(fake.launchedMiniPrograms).toEqual([
+        { username: 'gh_9', path: '/pages/book?it=1', miniProgramType: 0 },
+      ]),
+    );
+    fake.linkOpener.canOpen = async () => true;
+    await user.click(within(second).getByRole('button', { name: 'Book' }));
+    await waitFor(() => expect(fake.openedLinks).toEqual(['https://m.partner.example/book']));
+  });
+
+  it('an in-app link opens the booking page with its title', async () => {
+    const user = userEvent.setup();
+    renderDetail(
+      book(
+        bookingJson('甲', [
+          [1, 'https://partner.example/book'],
+          [3, 'wxmp://gh_1/p'],
+        ]),
+      ),
+      products(),
+      zh,
+    );
+    await user.click(await screen.findByRole('button', { name: '预订' }));
+    expect(await screen.findByRole('heading', { name: '机票预订 (北京 ⇀ 上海)' })).toBeInTheDocument();
+    expect(fake.launchedMiniPrograms).toEqual([]);
+  });
+
+  it('logged out, the insurance button opens the login page from the detail; logged in, the form', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderDetail(book(bookingJson('甲', [])), products(productJson('a')));
+    await user.click(within(await screen.findByTestId('insurance-row')).getByRole('button'));
+    await waitFor(() =>
+      expect(navigator().currentRoute.settings).toEqual({
+        name: 'ambrixtrip/login',
+        arguments: 'ambrixtrip/flight/travel_detail',
+      }),
+    );
+    act(() => navigator().pop());
+    Object.assign(ApiAccessAuth.instance, {
+      accessToken: 'a',
+      refreshToken: 'r',
+      expiresIn: 1,
+      lastRefreshTime: 1,
+    });
+    await user.click(within(screen.getByTestId('insurance-row')).getByRole('button'));
+    await waitFor(() => expect(navigator().entries).toHaveLength(2));
+    expect(navigator().currentRoute.settings.name).toBeUndefined();
+    expect(await screen.findByText('保险a')).toBeInTheDocument();
+  });
+
+  it('logs the answer of a mini-program launch and stops listening with the page', async () => {
+    const lines: string[] = [];
+    const remove = addLogSink((r) => lines.push(r.message));
+    const { unmount } = renderDetail(itinerary());
+    await screen.findByTestId('travel-book');
+    fake.emitWechatResponse({ kind: 'launchMiniProgram', errCode: 0, errStr: 'ok' });
+    unmount();
+    fake.emitWechatResponse({ kind: 'launchMiniProgram', errCode: -3, errStr: 'gone' });
+    remove();
+    expect(lines.filter((l) => l.startsWith('_listenWechatResp'))).toEqual([
+      '_listenWechatResp: mini program: 0, ok',
+    ]);
+  });
+});

@@ -1,0 +1,111 @@
+// Routes of the result list and the itinerary detail. Both are pushed restorably with the search
+// (and the itinerary) as JSON, so that the list, the detail and the dialogs above them come back
+// after the app was ended and restored. This module is small: the pages load on demand.
+import { lazy } from 'react';
+import { CityAirportModel } from '../../models/CityAirportModel';
+import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
+import { asJsonObject, type JsonValue } from '../../models/json';
+import {
+  pageRoute,
+  registerRestorableRouteFactory,
+  routeNames,
+  type Navigator,
+  type Route,
+} from '../../navigation';
+import { LazyPage } from '../common/LazyPage';
+
+const FlightSearchResultsPage = lazy(() => import('./FlightSearchResultsPage'));
+const RestoredTravelDetailPage = lazy(() =>
+  import('./TravelDetailPage').then((m) => ({ default: m.RestoredTravelDetailPage })),
+);
+
+export const flightRouteFactoryIds = {
+  results: 'flight_search_results_route',
+  travelDetail: 'travel_detail_route',
+} as const;
+
+function cityToJson(city: CityAirportModel): JsonValue {
+  return { ...city.toJson(), codeType: city.codeType };
+}
+
+function cityFromJson(value: unknown): CityAirportModel {
+  const city = CityAirportModel.fromJson(value);
+  if (asJsonObject(value).codeType === 1 && city.iataCode) city.codeType = 1;
+  return city;
+}
+
+function dateFromJson(value: unknown): Date {
+  const date = typeof value === 'string' ? new Date(value) : new Date(NaN);
+  if (Number.isNaN(date.getTime())) throw new TypeError('stored search date is not a date');
+  return date;
+}
+
+/** The search as JSON for a restorable route. */
+export function searchModelToJson(model: FlightSearchModel): JsonValue {
+  return {
+    isReturn: model.isReturn,
+    startCity: cityToJson(model.startCity),
+    endCity: model.endCity ? cityToJson(model.endCity) : null,
+    startDate: model.startDate.toISOString(),
+    startDateLabel: model.startDateLabel,
+    endDate: model.endDate?.toISOString() ?? null,
+    endDateLabel: model.endDateLabel,
+  };
+}
+
+/** The search back from its JSON; throws on anything else. */
+export function searchModelFromJson(value: unknown): FlightSearchModel {
+  const json = asJsonObject(value, 'stored search');
+  const model = new FlightSearchModel(
+    cityFromJson(json.startCity),
+    json.endCity === null || json.endCity === undefined ? undefined : cityFromJson(json.endCity),
+    dateFromJson(json.startDate),
+    json.endDate === null || json.endDate === undefined ? undefined : dateFromJson(json.endDate),
+  );
+  model.isReturn = json.isReturn === true;
+  model.startDateLabel = typeof json.startDateLabel === 'string' ? json.startDateLabel : '';
+  model.endDateLabel = typeof json.endDateLabel === 'string' ? json.endDateLabel : '';
+  return model;
+}
+
+function resultsRoute(args: unknown): Route {
+  const model = searchModelFromJson(args);
+  return pageRoute({
+    builder: () => (
+      <LazyPage>
+        <FlightSearchResultsPage searchModel={model} />
+      </LazyPage>
+    ),
+  });
+}
+
+function travelDetailRoute(args: unknown): Route {
+  return pageRoute({
+    builder: () => (
+      <LazyPage>
+        <RestoredTravelDetailPage args={args} />
+      </LazyPage>
+    ),
+    settings: { name: routeNames.travelDetail },
+  });
+}
+
+registerRestorableRouteFactory(flightRouteFactoryIds.results, resultsRoute);
+registerRestorableRouteFactory(flightRouteFactoryIds.travelDetail, travelDetailRoute);
+
+/** Opens the result list of the search (the search button's push). */
+export function openFlightSearchResults(navigator: Navigator, model: FlightSearchModel): Promise<unknown> {
+  return navigator.restorablePush(flightRouteFactoryIds.results, searchModelToJson(model));
+}
+
+/** Opens the detail of an itinerary under the route name "ambrixtrip/flight/travel_detail". */
+export function openTravelDetail(
+  navigator: Navigator,
+  model: FlightSearchModel,
+  itinerary: { toJson(): JsonValue },
+): Promise<unknown> {
+  return navigator.restorablePush(flightRouteFactoryIds.travelDetail, {
+    searchModel: searchModelToJson(model),
+    itinerary: itinerary.toJson(),
+  });
+}
