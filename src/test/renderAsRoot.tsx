@@ -1,12 +1,8 @@
 // Test support, never imported by the app: a page as the root route of a navigator, with a text table and snack tips.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import {
-  AppLocalizationsEn,
-  AppLocalizationsZh,
-  LocalizationsProvider,
-  type AppLocalizations,
-} from '../l10n';
+import { AppLocalizationsEn, LocalizationsProvider, type AppLocalizations } from '../l10n';
+import { AppLocalizationsZh } from '../l10n/AppLocalizationsZh';
 import { NavigatorRoot } from '../navigation/NavigatorRoot';
 import { rootNavigator } from '../navigation/rootNavigator';
 import { SnackTipHost } from '../common/widgets';
