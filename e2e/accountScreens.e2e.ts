@@ -1,4 +1,4 @@
-// The account screens in both languages at phone size. With ABX_SCREENSHOTS=1 the pictures also go to
+// The account screens in both languages at phone size. With UPDATE_SCREENSHOTS=1 the pictures also go to
 // docs/screenshots for the README.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ async function shoot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(400);
   const path = info.outputPath(`${name}.png`);
   await page.screenshot({ path });
-  if (process.env.ABX_SCREENSHOTS === '1') {
+  if (process.env.UPDATE_SCREENSHOTS === '1') {
     const dir = join(import.meta.dirname, '..', 'docs', 'screenshots');
     mkdirSync(dir, { recursive: true });
     copyFileSync(path, join(dir, `${name}.png`));

@@ -145,12 +145,14 @@ for (const [locale, lang] of [
     test('the about page with the badge and the update dialog', async ({ page }) => {
       await openAbout(page, appUrl(), lang === 'zh');
       await expect(page.getByText('NEW', { exact: true })).toBeVisible();
-      await page.screenshot({ path: `docs/screenshots/about-${lang}.png` });
+      if (process.env.UPDATE_SCREENSHOTS)
+        await page.screenshot({ path: `docs/screenshots/about-${lang}.png` });
       await page.getByTestId('version-tile').click();
       await expect(page.getByRole('dialog')).toBeVisible();
       // Past the dialog's fade-in.
       await page.waitForTimeout(600);
-      await page.screenshot({ path: `docs/screenshots/update-dialog-${lang}.png` });
+      if (process.env.UPDATE_SCREENSHOTS)
+        await page.screenshot({ path: `docs/screenshots/update-dialog-${lang}.png` });
     });
   });
 }

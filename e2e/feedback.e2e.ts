@@ -224,12 +224,14 @@ for (const [locale, tile, lang, add, first] of [
         },
       ]);
       await expect(page.getByTestId('photo-grid').locator('img')).toHaveCount(2);
-      await page.screenshot({ path: `docs/screenshots/feedback-${lang}.png` });
+      if (process.env.UPDATE_SCREENSHOTS)
+        await page.screenshot({ path: `docs/screenshots/feedback-${lang}.png` });
 
       await page.getByTestId('photo-grid').getByRole('button', { name: first }).click();
       await expect(page.getByTestId('photo-preview')).toBeVisible();
       await expect(page.getByRole('img', { name: first })).toBeVisible();
-      await page.screenshot({ path: `docs/screenshots/photo-viewer-${lang}.png` });
+      if (process.env.UPDATE_SCREENSHOTS)
+        await page.screenshot({ path: `docs/screenshots/photo-viewer-${lang}.png` });
       // A double tap zooms the photo in; both photos are in the strip to swipe through.
       await expect(page.getByTestId('photo-page')).toHaveCount(2);
       await page.getByTestId('photo-page').first().dblclick();

@@ -131,8 +131,11 @@ function arrivalOf(segment: SegmentJson): SectionJson {
   return s[0];
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
+// With UPDATE_SCREENSHOTS=1 the pictures are written to docs/screenshots/.
+const shot = async (page: Page, name: string): Promise<void> => {
+  if (!process.env.UPDATE_SCREENSHOTS) return;
+  await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
+};
 
 for (const [locale, lang] of [
   ['en-US', 'en'],
