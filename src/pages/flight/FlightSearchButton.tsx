@@ -9,9 +9,12 @@ import { useIsZh } from '../../l10n';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { useNavigator } from '../../navigation';
 import { searchTab } from './FlightSearchFormState';
-import { openFlightSearchResults } from './flightRoutes';
 
 const log = getLogger('pages/flight/FlightSearchButton');
+
+// The result and detail routes are not needed for the first frame. They are fetched right after it,
+// which also registers their restorable factories, so a restored list or detail comes back.
+const loadFlightRoutes = () => import('./flightRoutes');
 
 /** Sets the trip type from the selected tab; false when both sides are the same city. */
 export function prepareSearch(model: FlightSearchModel): boolean {
@@ -34,7 +37,7 @@ export function FlightSearchButton() {
     }
     log.info('search: ', model.toString());
     // Restorable, so the list (and the detail and dialogs above it) come back after a restore.
-    void openFlightSearchResults(navigator, model);
+    void loadFlightRoutes().then(({ openFlightSearchResults }) => openFlightSearchResults(navigator, model));
   };
 
   return (

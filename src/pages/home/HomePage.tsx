@@ -49,6 +49,11 @@ export function HomePage() {
   useEffect(() => {
     l10nRef.current = l10n;
   });
+  // After the first frame: the result and detail routes register their restorable factories, so a
+  // list or detail open before the app was ended comes back.
+  useEffect(() => {
+    void import('../flight/flightRoutes');
+  }, []);
 
   const state = usePageState(
     () =>
