@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storedCity, type CityJson } from './storedCities';
 
 const appUrl = (): string => process.env.ABX_APP_URL!;
 const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
@@ -28,11 +29,6 @@ interface SearchJson {
   total: number;
   itineraries: ItineraryJson[];
 }
-interface CityJson {
-  city_name: string;
-  city_code: string;
-}
-
 const dayMs = 24 * 60 * 60 * 1000;
 const ymd = (d: Date): string =>
   `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
@@ -90,18 +86,6 @@ async function hiddenCityRoute(): Promise<Route> {
   throw new Error('the seeded network has no hidden-city route between hot cities');
 }
 
-function stored(city: CityJson): string {
-  const json = JSON.stringify({
-    Province: null,
-    City: city.city_name,
-    CityCode: city.city_code,
-    Name: null,
-    ShortName: null,
-    IATACode: null,
-  });
-  return Buffer.from(json, 'utf8').toString('base64');
-}
-
 /** Starts the app with the route's cities stored as the last choice, as after an earlier search. */
 async function openFormWith(page: Page, from: CityJson, to: CityJson): Promise<void> {
   await page.addInitScript(
@@ -109,7 +93,7 @@ async function openFormWith(page: Page, from: CityJson, to: CityJson): Promise<v
       localStorage.setItem('abx.start_city_airport', start);
       localStorage.setItem('abx.end_city_airport', end);
     },
-    [stored(from), stored(to)],
+    [storedCity(from), storedCity(to)],
   );
   await page.goto(appUrl());
   await expect(page.getByTestId('search-form-ready')).toBeVisible();

@@ -10,23 +10,7 @@ import {
   serviceUrl,
   setWalletInstalled,
 } from './payments';
-
-interface CityJson {
-  city_name: string;
-  city_code: string;
-}
-
-function stored(city: CityJson): string {
-  const json = JSON.stringify({
-    Province: null,
-    City: city.city_name,
-    CityCode: city.city_code,
-    Name: null,
-    ShortName: null,
-    IATACode: null,
-  });
-  return Buffer.from(json, 'utf8').toString('base64');
-}
+import { storedCity, type CityJson } from './storedCities';
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.UPDATE_SCREENSHOTS) return;
@@ -43,7 +27,7 @@ async function openInsuranceForm(page: Page, account: TestAccount, lang: 'zh' | 
       localStorage.setItem('abx.start_city_airport', start);
       localStorage.setItem('abx.end_city_airport', end);
     },
-    [stored(cities[0]), stored(cities[1])],
+    [storedCity(cities[0]), storedCity(cities[1])],
   );
   await logInThroughApp(page, account, lang);
   await page
