@@ -84,8 +84,10 @@ async function openResults(page: Page, appUrl: string, from: CityJson, to: CityJ
   );
   await page.goto(appUrl);
   await page.locator('[data-testid="search-form-ready"]').waitFor({ state: 'visible', timeout: 30_000 });
-  if (roundTrip) await page.getByRole('tab', { name: 'Round trip' }).click();
-  await page.getByRole('tabpanel').getByRole('button', { name: 'Search', exact: true }).click();
+  // Taps, as on the phone: a mouse click would leave a pointer resting over the list, and Chromium
+  // would hit-test it for hover on every scrolled frame, which no touch screen does.
+  if (roundTrip) await page.getByRole('tab', { name: 'Round trip' }).tap();
+  await page.getByRole('tabpanel').getByRole('button', { name: 'Search', exact: true }).tap();
   await page.locator('[data-testid="itinerary-card"]').first().waitFor({ timeout: 30_000 });
 }
 

@@ -2,10 +2,11 @@
 // the end-of-list trigger that asks for the next page near the end, and cards built as they scroll
 // into view.
 import Box from '@mui/material/Box';
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from './changeNotifier';
 import type { PageLoadStatus } from './loadState';
 import { isAbort } from './errorWords';
+import './pagedList.css';
 
 export interface PageRequest {
   /** 0 for the first page. */
@@ -200,4 +201,44 @@ export function LazyBuild(props: LazyBuildProps): ReactNode {
   }, [built, marginPx]);
   if (built) return children();
   return <Box ref={ref} aria-hidden sx={{ height: estimatedHeight }} />;
+}
+
+export interface OffscreenGroupsProps<T> {
+  items: readonly T[];
+  /** One item's height before its group has been drawn once. */
+  estimatedItemHeight: number;
+  /** Items a group holds; the browser skips style, layout and paint of groups out of view. */
+  groupSize?: number;
+  /** Each item's element, with the role "listitem" and its key. */
+  renderItem: (item: T, index: number) => ReactNode;
+  style?: CSSProperties;
+  'data-testid'?: string;
+}
+
+/**
+ * A long list whose items stay built, grouped so that the groups away from the visible area cost
+ * nothing while scrolling: with hundreds of built items, every repaint of the scrolled area would
+ * otherwise walk them all. Small groups keep the work of one coming into view within a frame.
+ */
+export function OffscreenGroups<T>(props: OffscreenGroupsProps<T>): ReactNode {
+  const { items, estimatedItemHeight, groupSize = 3, renderItem, style } = props;
+  const groups: ReactNode[] = [];
+  for (let start = 0; start < items.length; start += groupSize) {
+    const count = Math.min(groupSize, items.length - start);
+    groups.push(
+      <div
+        key={start}
+        role="presentation"
+        className="abx-offscreen-group"
+        style={{ containIntrinsicSize: `auto ${count * estimatedItemHeight}px` }}
+      >
+        {items.slice(start, start + count).map((item, i) => renderItem(item, start + i))}
+      </div>,
+    );
+  }
+  return (
+    <div role="list" data-testid={props['data-testid']} style={style}>
+      {groups}
+    </div>
+  );
 }

@@ -119,13 +119,16 @@ export function svgCanvas(): PainterCanvas & { shapes: ReactNode[] } {
 export interface RouteDrawingProps {
   painter: AirlinePainter;
   /**
-   * 'canvas' paints on a 2D canvas; 'svg' draws the same shapes as SVG, for long lists where a
-   * canvas per card would give the compositor hundreds of layers.
+   * 'canvas' paints on a 2D canvas laid over its positioned block; 'svg' draws the same shapes as
+   * SVG in the first cell of its parent's grid, for long lists where a canvas or a positioned box
+   * per card would give the compositor hundreds of layers.
    */
   surface?: 'canvas' | 'svg';
 }
 
 const drawingStyle = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
+// A box of no height: the drawing overflows it and leaves the cell's size to the lines.
+const gridDrawingStyle = { gridArea: '1 / 1', height: 0, pointerEvents: 'none' } as const;
 
 /** The drawing laid behind its block, anchored at the block's top-left corner; it takes no taps. */
 export function RouteDrawing({ painter, surface = 'canvas' }: RouteDrawingProps): ReactNode {
@@ -153,9 +156,11 @@ export function RouteDrawing({ painter, surface = 'canvas' }: RouteDrawingProps)
     const svg = svgCanvas();
     painter.paint(svg);
     return (
-      <svg {...marks} width={width} height={height} style={{ ...drawingStyle, overflow: 'visible' }}>
-        {svg.shapes}
-      </svg>
+      <div style={gridDrawingStyle}>
+        <svg {...marks} width={width} height={height} style={{ display: 'block', overflow: 'visible' }}>
+          {svg.shapes}
+        </svg>
+      </div>
     );
   }
   return <canvas ref={ref} {...marks} style={{ ...drawingStyle, width, height }} />;

@@ -44,12 +44,7 @@ export function showChipText(text: string): ReactNode {
 export function stayPeriodTipWidget(text: string): ReactNode {
   return (
     <div className="abx-stay" data-testid="stay-tip">
-      <div className="abx-stay__line">
-        <DottedDivider />
-      </div>
-      <div className="abx-stay__box">
-        <span className="abx-stay__text">{text}</span>
-      </div>
+      <span className="abx-stay__text">{text}</span>
     </div>
   );
 }

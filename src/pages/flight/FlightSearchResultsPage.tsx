@@ -10,7 +10,7 @@ import { memo, useCallback, type ReactNode } from 'react';
 import { startToEndCityRepresentWithSearchModel } from '../../common/flightFormats';
 import { LoadStates, LoadStateView, type LoadState } from '../../common/loadState';
 import { usePageState } from '../../common/pageState';
-import { LazyBuild, LoadMoreTrigger } from '../../common/pagedList';
+import { LazyBuild, LoadMoreTrigger, OffscreenGroups } from '../../common/pagedList';
 import { black87 } from '../../common/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
@@ -84,11 +84,11 @@ interface ResultItemProps {
 const ResultItem = memo(function ResultItem(props: ResultItemProps) {
   const { searchModel, itinerary, onOpen, eager, estimatedHeight } = props;
   return (
-    <li>
+    <div role="listitem">
       <LazyBuild estimatedHeight={estimatedHeight} eager={eager}>
         {() => <FlightItineraryCard searchModel={searchModel} itinerary={itinerary} onOpen={onOpen} />}
       </LazyBuild>
-    </li>
+    </div>
   );
 });
 
@@ -117,6 +117,7 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
         : 'No flight records were found, please try another search or try again later',
     );
 
+  const drawable = itineraries.filter(isDrawable);
   const estimatedHeight = searchModel.isReturn ? returnCardHeight : oneWayCardHeight;
   return (
     <Box
@@ -130,8 +131,12 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
       />
       <Box sx={{ flex: 1, position: 'relative' }}>
         <LoadStateView state={body} loadingText={zh ? '安璞搜索中' : 'Ambrix Searching...'}>
-          <Box component="ul" data-testid="result-list" sx={{ listStyle: 'none', m: 0, p: '6px' }}>
-            {itineraries.filter(isDrawable).map((itinerary, i) => (
+          <OffscreenGroups
+            data-testid="result-list"
+            items={drawable}
+            estimatedItemHeight={estimatedHeight}
+            style={{ padding: '10px 6px 6px' }}
+            renderItem={(itinerary, i) => (
               <ResultItem
                 key={i}
                 searchModel={searchModel}
@@ -140,11 +145,15 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
                 eager={i < eagerCards}
                 estimatedHeight={estimatedHeight}
               />
-            ))}
-          </Box>
+            )}
+          />
           {state.hasMore && (
             <LoadMoreTrigger onNearEnd={loadMore} itemCount={itineraries.length}>
-              <Box data-testid="end-indicator" sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+              <Box
+                data-testid="end-indicator"
+                className="abx-offscreen-group"
+                sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}
+              >
                 <CircularProgress size={16} thickness={11} aria-label={zh ? '加载更多' : 'Loading more'} />
               </Box>
             </LoadMoreTrigger>
