@@ -92,26 +92,41 @@ export function canvas2d(ctx: CanvasRenderingContext2D): PainterCanvas {
   };
 }
 
-/** Records the drawing as SVG shapes: many drawings on one screen cost no canvas layer each. */
-export function svgCanvas(): PainterCanvas & { shapes: ReactNode[] } {
-  const shapes: ReactNode[] = [];
-  const stroke = (paint: Paint) => ({
-    stroke: paint.color,
-    strokeWidth: paint.strokeWidth,
-    strokeLinecap: paint.strokeCap,
-    shapeRendering: paint.antiAlias ? ('geometricPrecision' as const) : ('crispEdges' as const),
-  });
+/**
+ * Records the drawing as SVG: many drawings on one screen cost no canvas layer each. Strokes of the
+ * same paint are joined into one path, so a card's drawing is a few elements, not one per dash.
+ */
+export function svgCanvas(): PainterCanvas & { shapes: () => ReactNode[] } {
+  const paths = new Map<string, { paint: Paint; d: string[] }>();
+  const add = (paint: Paint, d: string) => {
+    const key = `${paint.color}|${paint.strokeWidth}|${paint.strokeCap}|${String(paint.antiAlias)}`;
+    let path = paths.get(key);
+    if (!path) paths.set(key, (path = { paint, d: [] }));
+    path.d.push(d);
+  };
   return {
-    shapes,
+    shapes: () =>
+      [...paths.values()].map(({ paint, d }, i) => (
+        <path
+          key={i}
+          d={d.join(' ')}
+          fill="none"
+          stroke={paint.color}
+          strokeWidth={paint.strokeWidth}
+          strokeLinecap={paint.strokeCap}
+          shapeRendering={paint.antiAlias ? 'geometricPrecision' : 'crispEdges'}
+        />
+      )),
     drawCircle(center, radius, paint) {
-      shapes.push(
-        <circle key={shapes.length} cx={center.x} cy={center.y} r={radius} fill="none" {...stroke(paint)} />,
+      // Two half-circle arcs: one arc cannot end where it starts.
+      const { x, y } = center;
+      add(
+        paint,
+        `M${x - radius} ${y}a${radius} ${radius} 0 1 0 ${2 * radius} 0a${radius} ${radius} 0 1 0 ${-2 * radius} 0`,
       );
     },
     drawLine(from, to, paint) {
-      shapes.push(
-        <line key={shapes.length} x1={from.x} y1={from.y} x2={to.x} y2={to.y} {...stroke(paint)} />,
-      );
+      add(paint, `M${from.x} ${from.y}L${to.x} ${to.y}`);
     },
   };
 }
@@ -158,7 +173,7 @@ export function RouteDrawing({ painter, surface = 'canvas' }: RouteDrawingProps)
     return (
       <div style={gridDrawingStyle}>
         <svg {...marks} width={width} height={height} style={{ display: 'block', overflow: 'visible' }}>
-          {svg.shapes}
+          {svg.shapes()}
         </svg>
       </div>
     );
