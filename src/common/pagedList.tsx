@@ -203,6 +203,9 @@ export function LazyBuild(props: LazyBuildProps): ReactNode {
   return <Box ref={ref} aria-hidden sx={{ height: estimatedHeight }} />;
 }
 
+/** A class for a box the browser may skip while it is out of view (e.g. a spinner far below). */
+export const skippedOffscreenClass = 'abx-offscreen';
+
 export interface OffscreenGroupsProps<T> {
   items: readonly T[];
   /** One item's height before its group has been drawn once. */
@@ -229,7 +232,7 @@ export function OffscreenGroups<T>(props: OffscreenGroupsProps<T>): ReactNode {
       <div
         key={start}
         role="presentation"
-        className="abx-offscreen-group"
+        className={skippedOffscreenClass}
         style={{ containIntrinsicSize: `auto ${count * estimatedItemHeight}px` }}
       >
         {items.slice(start, start + count).map((item, i) => renderItem(item, start + i))}

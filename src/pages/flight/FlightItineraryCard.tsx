@@ -15,6 +15,7 @@ import { airlinePlaneIcon, estimatePriceWidget, showSnackTip } from '../../commo
 import { AirlinePainter, RouteDrawing } from '../../common/widgets/AirlinePainter';
 import {
   DottedDivider,
+  showChipText,
   stayPeriodTipWidget,
   surpriseItineraryLabel,
 } from '../../common/widgets/flightWidgets';
@@ -95,15 +96,15 @@ function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; seg
           </span>
           <span className="abx-col-route">{airlinePlaneIcon}</span>
           <span className="abx-chips">
-            <span className="abx-chip">{durationDisplay(segment.summary.duration ?? first.duration)}</span>
+            {showChipText(durationDisplay(segment.summary.duration ?? first.duration))}
             <Logo section={first} />
             {later
               .filter((s) => s.isHide !== true)
               .map((s, i) => (
                 <Logo key={`${i}-${s.flightNo}`} section={s} />
               ))}
-            <span className="abx-chip">{first.flightNo}</span>
-            <span className="abx-chip">{changeText(transfers)}</span>
+            {showChipText(first.flightNo)}
+            {showChipText(changeText(transfers))}
           </span>
         </div>
         <div className="abx-row" data-testid="card-arrival">

@@ -10,7 +10,7 @@ import { memo, useCallback, type ReactNode } from 'react';
 import { startToEndCityRepresentWithSearchModel } from '../../common/flightFormats';
 import { LoadStates, LoadStateView, type LoadState } from '../../common/loadState';
 import { usePageState } from '../../common/pageState';
-import { LazyBuild, LoadMoreTrigger, OffscreenGroups } from '../../common/pagedList';
+import { LazyBuild, LoadMoreTrigger, OffscreenGroups, skippedOffscreenClass } from '../../common/pagedList';
 import { black87 } from '../../common/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
@@ -151,7 +151,7 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
             <LoadMoreTrigger onNearEnd={loadMore} itemCount={itineraries.length}>
               <Box
                 data-testid="end-indicator"
-                className="abx-offscreen-group"
+                className={skippedOffscreenClass}
                 sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}
               >
                 <CircularProgress size={16} thickness={11} aria-label={zh ? '加载更多' : 'Loading more'} />
