@@ -32,8 +32,31 @@ function preloadEntryImports(): Plugin {
   };
 }
 
+/**
+ * Fails the build when a chunk the service client's chunk imports is missing from the entry's early
+ * fetches (`src/prefetch.ts`): it would be fetched only once the client's chunk has arrived, and the
+ * first screen's default departure waits for all of them.
+ */
+function serviceClientPrefetched(): Plugin {
+  return {
+    name: 'abx-service-client-prefetched',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const client = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/net/AmbrixTripApi.ts')));
+      const entry = chunks.find((c) => c.isEntry);
+      if (!client || !entry) return;
+      const early = new Set([entry.fileName, ...entry.imports, ...entry.dynamicImports]);
+      const missing = client.imports.filter((file) => !early.has(file));
+      if (missing.length > 0) {
+        this.error(`src/prefetch.ts does not fetch ${missing.join(', ')}, which the service client imports`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadEntryImports()],
+  plugins: [react(), preloadEntryImports(), serviceClientPrefetched()],
   build: {
     outDir: 'dist',
     sourcemap: false,
