@@ -55,8 +55,54 @@ function serviceClientPrefetched(): Plugin {
   };
 }
 
+/**
+ * The bundler's helper for lazy imports, in the few lines this app needs: with module preloading off,
+ * its only job is to add a lazy chunk's stylesheets before the chunk runs. The stock helper (about
+ * 2 KB, mostly for script preloading) would sit in the first screen's chunk.
+ */
+function smallPreloadHelper(): Plugin {
+  const id = '\0vite/preload-helper.js';
+  let base = '/';
+  return {
+    name: 'abx-small-preload-helper',
+    enforce: 'pre',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    load(loaded) {
+      if (loaded !== id) return null;
+      return `const sheets = {};
+const sheet = (href) =>
+  document.querySelector('link[rel="stylesheet"][href="' + href + '"]')
+    ? Promise.resolve()
+    : new Promise((resolve, reject) => {
+        const link = document.createElement('link');
+        link.rel = 'stylesheet';
+        link.href = href;
+        link.onload = resolve;
+        link.onerror = () => {
+          link.remove();
+          reject(new Error('stylesheet not loaded: ' + href));
+        };
+        document.head.appendChild(link);
+      });
+export const __vitePreload = (load, deps) =>
+  Promise.all(
+    (deps || []).map((dep) =>
+      (sheets[dep] ??= sheet(${JSON.stringify(base)} + dep).catch((e) => {
+        delete sheets[dep];
+        throw e;
+      })),
+    ),
+  ).then(load);
+`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadEntryImports(), serviceClientPrefetched()],
+  plugins: [react(), smallPreloadHelper(), preloadEntryImports(), serviceClientPrefetched()],
   build: {
     outDir: 'dist',
     sourcemap: false,
