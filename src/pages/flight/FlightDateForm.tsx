@@ -1,11 +1,8 @@
 // The date row: the departure date and, on the return-trip tab, the return date.
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { useReducer, useState } from 'react';
 import { useProvided } from '../../common/changeNotifier';
 import { showDatePicker } from '../../common/widgets/showDatePicker';
-import { black87, grey } from '../../common/widgets/colors';
 import { useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { useNavigator } from '../../navigation';
@@ -29,16 +26,8 @@ function DateButton(props: {
   testId: string;
   end?: boolean;
 }) {
-  const dateText = (
-    <Typography component="span" sx={{ fontSize: '17px', fontWeight: 700, color: black87 }}>
-      {monthDayText(props.date)}
-    </Typography>
-  );
-  const label = (
-    <Typography component="span" sx={{ fontSize: '13px', color: grey, mx: '8px' }}>
-      {props.label}
-    </Typography>
-  );
+  const dateText = <span className="abx-sf-text abx-sf-date">{monthDayText(props.date)}</span>;
+  const label = <span className="abx-sf-text abx-sf-date-label">{props.label}</span>;
   return (
     <ButtonBase
       data-testid={props.testId}
@@ -93,10 +82,7 @@ export function FlightDateForm({ isReturn }: { isReturn: boolean }) {
   };
 
   return (
-    <Box
-      sx={{ display: 'flex', justifyContent: 'space-between', px: '16px', bgcolor: '#FFFFFF' }}
-      aria-label={zh ? '日期' : 'Dates'}
-    >
+    <div className="abx-sf-dates" aria-label={zh ? '日期' : 'Dates'}>
       <DateButton
         testId="start-date"
         date={model.startDate}
@@ -112,6 +98,6 @@ export function FlightDateForm({ isReturn }: { isReturn: boolean }) {
           onClick={() => void pickEnd()}
         />
       )}
-    </Box>
+    </div>
   );
 }

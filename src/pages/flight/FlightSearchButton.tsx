@@ -1,5 +1,4 @@
 // The search button: needs an arrival, refuses one city on both sides, opens the results.
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useProvided } from '../../common/changeNotifier';
 import { getLogger } from '../../common/logging';
@@ -41,7 +40,7 @@ export function FlightSearchButton() {
   };
 
   return (
-    <Box sx={{ px: '16px', py: '16px' }}>
+    <div className="abx-sf-search">
       <Button
         {...defaultSingleLineButtonStyle}
         fullWidth
@@ -51,6 +50,6 @@ export function FlightSearchButton() {
       >
         {zh ? '搜索' : 'Search'}
       </Button>
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 // The Search tab: the initial cities, the one-way and return-trip tabs, the form's column of controls.
-import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -15,6 +14,7 @@ import { BabyAndChildrenOptionsForm } from './BabyAndChildrenOptionsForm';
 import { FlightDateForm } from './FlightDateForm';
 import { FlightSearchButton } from './FlightSearchButton';
 import { FlightSearchFormState, type SearchTabIndex } from './FlightSearchFormState';
+import './searchForm.css';
 
 const tabSx = {
   minWidth: 0,
@@ -28,14 +28,14 @@ const tabSx = {
 
 function TabPage({ isReturn }: { isReturn: boolean }) {
   return (
-    <Box role="tabpanel" sx={{ bgcolor: '#FFFFFF', overflowY: 'auto' }}>
+    <div role="tabpanel" className="abx-sf-tab">
       <SelectCitiesForm />
       <Divider />
       <FlightDateForm isReturn={isReturn} />
       <Divider />
       <BabyAndChildrenOptionsForm />
       <FlightSearchButton />
-    </Box>
+    </div>
   );
 }
 
@@ -54,15 +54,15 @@ export function FlightSearchForm() {
 
   if (state._isLoadingInitCities) {
     return (
-      <Box sx={{ position: 'relative', minHeight: '100%' }} data-testid="search-form-loading">
+      <div className="abx-sf abx-sf--loading" data-testid="search-form-loading">
         {defaultAppBar(title)}
         {listLoadingWidget()}
-      </Box>
+      </div>
     );
   }
 
   return (
-    <Box data-testid="search-form-ready" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+    <div className="abx-sf" data-testid="search-form-ready">
       {defaultAppBar(title)}
       <ChangeNotifierProvider type={FlightSearchModel} value={state.model}>
         <Tabs
@@ -82,6 +82,6 @@ export function FlightSearchForm() {
           <ReturnFlightSearchForm key="return" />
         )}
       </ChangeNotifierProvider>
-    </Box>
+    </div>
   );
 }

@@ -2,7 +2,6 @@ import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { amber, grey } from '@mui/material/colors';
 import { lazy, memo, useEffect, useRef } from 'react';
@@ -13,6 +12,7 @@ import { pageRoute, registerRestorableRouteFactory, routeNames, type Route } fro
 import { LazyPage } from '../common/LazyPage';
 import { FlightSearchForm } from '../flight/FlightSearchForm';
 import { HomePageState, loginPageRouteFactoryId, type HomeTab } from './HomePageState';
+import './homePage.css';
 
 const LoginFormPage = lazy(() => import('../account/LoginFormPage'));
 // The My tab is not the first screen: its code arrives when it is chosen.
@@ -66,8 +66,8 @@ export function HomePage() {
 
   const zh = isZh(l10n);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+    <div className="abx-home">
+      <main className="abx-home__tab">
         {/* Only the selected tab exists; the other one is built afresh when chosen. */}
         {state.currentIndex === 0 ? (
           <SearchTab />
@@ -76,7 +76,7 @@ export function HomePage() {
             <MyPage />
           </LazyPage>
         )}
-      </Box>
+      </main>
       <Paper square elevation={8} component="nav">
         <BottomNavigation
           showLabels
@@ -87,7 +87,7 @@ export function HomePage() {
           <BottomNavigationAction label={zh ? '我的' : 'My'} icon={<PeopleIcon />} sx={tabColor} />
         </BottomNavigation>
       </Paper>
-    </Box>
+    </div>
   );
 }
 

@@ -1,6 +1,5 @@
 // The city row of the search form: departure, the swap button, arrival.
 import FlightTakeoff from '@mui/icons-material/FlightTakeoff';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { amber } from '@mui/material/colors';
@@ -56,7 +55,7 @@ export function SelectCitiesForm() {
 
   const zh = isZh(l10n);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', bgcolor: '#FFFFFF' }}>
+    <div className="abx-sf-cities">
       <ButtonBase
         data-testid="start-city"
         onClick={() => void choose(true)}
@@ -74,6 +73,6 @@ export function SelectCitiesForm() {
       >
         {model.endCity ? choiceLabel(model.endCity) : l10n.destination}
       </ButtonBase>
-    </Box>
+    </div>
   );
 }
