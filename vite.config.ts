@@ -33,32 +33,9 @@ function preloadEntryImports(): Plugin {
 }
 
 /**
- * Fails the build when a chunk the service client's chunk imports is missing from the entry's early
- * fetches (`src/prefetch.ts`): it would be fetched only once the client's chunk has arrived, and the
- * first screen's default departure waits for all of them.
- */
-function serviceClientPrefetched(): Plugin {
-  return {
-    name: 'abx-service-client-prefetched',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-      const client = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/net/AmbrixTripApi.ts')));
-      const entry = chunks.find((c) => c.isEntry);
-      if (!client || !entry) return;
-      const early = new Set([entry.fileName, ...entry.imports, ...entry.dynamicImports]);
-      const missing = client.imports.filter((file) => !early.has(file));
-      if (missing.length > 0) {
-        this.error(`src/prefetch.ts does not fetch ${missing.join(', ')}, which the service client imports`);
-      }
-    },
-  };
-}
-
-/**
- * The bundler's helper for lazy imports, in the few lines this app needs: with module preloading off,
- * its only job is to add a lazy chunk's stylesheets before the chunk runs. The stock helper (about
- * 2 KB, mostly for script preloading) would sit in the first screen's chunk.
+ * The bundler's helper for lazy imports, in the few lines this app needs: it adds a lazy chunk's
+ * stylesheets before the chunk runs, and announces the scripts a chunk imports where the build lists
+ * them (`resolveDependencies` below). The stock helper (about 2 KB) would sit in the first screen's chunk.
  */
 function smallPreloadHelper(): Plugin {
   const id = '\0vite/preload-helper.js';
@@ -72,7 +49,7 @@ function smallPreloadHelper(): Plugin {
     },
     load(loaded) {
       if (loaded !== id) return null;
-      return `const sheets = {};
+      return `const seen = {};
 const sheet = (href) =>
   document.querySelector('link[rel="stylesheet"][href="' + href + '"]')
     ? Promise.resolve()
@@ -87,14 +64,23 @@ const sheet = (href) =>
         };
         document.head.appendChild(link);
       });
+const script = (href) => {
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.crossOrigin = '';
+  link.href = href;
+  document.head.appendChild(link);
+};
 export const __vitePreload = (load, deps) =>
   Promise.all(
-    (deps || []).map((dep) =>
-      (sheets[dep] ??= sheet(${JSON.stringify(base)} + dep).catch((e) => {
-        delete sheets[dep];
+    (deps || []).map((dep) => {
+      const href = ${JSON.stringify(base)} + dep;
+      if (!dep.endsWith('.css')) return void (seen[dep] ??= script(href) ?? true);
+      return (seen[dep] ??= sheet(href).catch((e) => {
+        delete seen[dep];
         throw e;
-      })),
-    ),
+      }));
+    }),
   ).then(load);
 `;
     },
@@ -102,12 +88,17 @@ export const __vitePreload = (load, deps) =>
 }
 
 export default defineConfig({
-  plugins: [react(), smallPreloadHelper(), preloadEntryImports(), serviceClientPrefetched()],
+  plugins: [react(), smallPreloadHelper(), preloadEntryImports()],
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // No preload helper in the first screen: lazy chunks fetch their own imports (local files on the phone).
-    modulePreload: false,
+    // Lazy chunks fetch their own imports (local files on the phone), except the one the first screen
+    // waits for: the reader of the early default-departure answer, whose imports come along with it.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || file.includes('/locationAnswer-') ? deps : [],
+    },
     rolldownOptions: {
       // Logs are written in development builds only: production drops the calls and their texts.
       treeshake: { manualPureFunctions: ['log', 'apiLog'] },

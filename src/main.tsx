@@ -1,7 +1,4 @@
 // Program entry: the start-up sequence, then the root application.
-// First import: its code runs before the rest of this chunk is evaluated, so the service client's
-// code is already on its way when start-up asks for it.
-import './prefetch';
 import { createRoot } from 'react-dom/client';
 import { AmbrixTripApp } from './AmbrixTripApp';
 import { getLogger } from './common/logging';
@@ -25,17 +22,15 @@ performance.mark('abx-entry');
 startUp()
   .then(() => {
     performance.mark('abx-started');
-    const ended = earlyDefaultDepartureEnded(FIRST_FRAME_WAIT_MS);
-    // Work the first frame needs anyway, done while the answer travels (in a task of its own, so
-    // that the request goes out first).
-    loadApi().then(
-      () => setTimeout(createAppTheme, 0),
-      () => undefined,
-    );
-    return ended;
+    // Work the first frame needs anyway, done while the answer travels (the request is out already).
+    setTimeout(createAppTheme, 0);
+    return earlyDefaultDepartureEnded(FIRST_FRAME_WAIT_MS);
   })
   .catch((e: unknown) => log.error('start-up error: ', e))
   .finally(() => {
     performance.mark('abx-render');
     createRoot(document.getElementById('root')!).render(<AmbrixTripApp />);
+    // The service client's code is not needed for the first frame: it is fetched and set up while the
+    // first frame is built, and every caller waits for that.
+    loadApi().catch((e: unknown) => log.error('service client not loaded: ', e));
   });

@@ -1,10 +1,9 @@
-// The start-up sequence: each step finishes before the next one begins (the text table and the
-// service client's code load alongside).
+// The start-up sequence: each step finishes before the next one begins (the text table loads
+// alongside). The service client's code comes after the first frame (`main.tsx`).
 import { AbxConfiguration } from './common/AbxConfiguration';
 import { appSettings } from './common/constants';
 import { getLogger } from './common/logging';
 import { loadDeviceTable } from './l10n/deviceLocalizations';
-import { loadApi } from './net/loadApi';
 import { lookUpDefaultDepartureEarly } from './pages/flight/defaultDeparture';
 import { initPlatform, platform, setPlatform, type Platform } from './platform';
 
@@ -17,9 +16,6 @@ export async function startUp(given?: Platform): Promise<void> {
   if (given) setPlatform(given);
   else await initPlatform();
   const p = platform();
-  // The service client's code comes after the first frame (its fetch began with the entry); it is set
-  // up as soon as it is in, and every caller waits for that.
-  loadApi().catch((e: unknown) => log.error('service client not loaded: ', e));
 
   try {
     // Downloads verify the server's certificate.

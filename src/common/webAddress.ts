@@ -1,12 +1,9 @@
 // Which addresses the app's embedded web views may load: https, and plain http on loopback only (the
 // reference service during development and the browser tests). Everything else (javascript:, data:,
 // file:, intent:, …) is refused without loading.
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  if (host === 'localhost' || host === '[::1]') return true;
-  const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  return m !== null && m.slice(1).every((part) => Number(part) <= 255);
-}
+import { isLoopbackHost } from './loopback';
+
+export { isLoopbackHost };
 
 export function isLoadableWebAddress(address: string): boolean {
   let url: URL;

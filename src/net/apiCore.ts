@@ -18,11 +18,11 @@ import {
   normalizeBaseUrl,
 } from './httpClient';
 import { redactSecrets } from './redact';
+import { DEFAULT_TIMEOUT_MS, serviceRequestHeaders } from './serviceRequest';
 
 export const apiLog = getLogger('AmbrixTripApi');
 
 export const REFRESH_TOKEN_PATH = '/user/api/refresh-token';
-const DEFAULT_TIMEOUT_MS = 30_000;
 
 /** One options object for both clients, so they share base URL and time-outs. */
 const httpOptions: HttpOptions = {
@@ -99,20 +99,7 @@ export function configureForTest(config: TestConfiguration): void {
 }
 
 export function commonRequestHeaders(): Record<string, string> {
-  const config = AbxConfiguration.instance;
-  const token = ApiAccessAuth.instance.accessToken;
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json; charset=UTF-8',
-    did: config.did,
-  };
-  if (token !== undefined) {
-    headers['Authorization'] = `Bearer ${token}`;
-    headers['access-token'] = token;
-  }
-  // Browsers forbid scripts to set User-Agent; fetch would drop it or throw.
-  if (config.userAgent && isNativeHttp()) headers['User-Agent'] = config.userAgent;
-  headers['platform'] = 'android';
-  return headers;
+  return serviceRequestHeaders(isNativeHttp());
 }
 
 export function needAuthToken(path: string): boolean {

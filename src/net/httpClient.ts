@@ -1,6 +1,8 @@
 // Our own HTTP client on fetch: queued request and error interceptors, base URL and time-outs.
-import { isLoopbackHost } from '../common/webAddress';
 import { TransportError, type TransportErrorKind } from './errors';
+import { normalizeBaseUrl, parseBody } from './serviceRequest';
+
+export { normalizeBaseUrl };
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -123,23 +125,6 @@ export function mergeHeaders(
 
 const FORBIDDEN_IN_BROWSER = new Set(['user-agent', 'accept-encoding']);
 
-/**
- * The base URL in the form the clients use: https with its port written out (443 unless given), or
- * loopback http kept as given. Anything else is refused (throws).
- */
-export function normalizeBaseUrl(text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`invalid base URL: ${text}`);
-  }
-  const path = url.pathname.replace(/\/+$/, '');
-  if (url.protocol === 'https:') return `https://${url.hostname}:${url.port || '443'}${path}`;
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return text.replace(/\/+$/, '');
-  throw new Error(`base URL refused (https, or http on loopback only): ${url.protocol}//${url.host}`);
-}
-
 export function hasQueryParam(request: RequestInfo, name: string): boolean {
   if (name in request.query) return true;
   const q = request.path.indexOf('?');
@@ -171,15 +156,6 @@ function unlessAborted<T>(work: Promise<T>, request: RequestInfo, signal?: Abort
     signal.addEventListener('abort', onAbort, { once: true });
     void work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
-}
-
-function parseBody(text: string): unknown {
-  if (text === '') return text;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
 }
 
 const passThrough: Interceptors = {

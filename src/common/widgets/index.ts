@@ -4,14 +4,11 @@
 export { defaultAppBar, DefaultAppBar, type DefaultAppBarOptions } from './appBar';
 export { CommonCardStyle } from './CommonCardStyle';
 export { estimatePriceWidget, EstimatePriceWidget } from './EstimatePriceWidget';
-export {
-  EmptyContent,
-  emptyContentWidget,
-  ListLoading,
-  listLoadingWidget,
-  StaggeredDots,
-} from './placeholders';
+export { EmptyContent, emptyContentWidget } from './emptyContent';
+export { ListLoading, listLoadingWidget, StaggeredDots } from './placeholders';
 export { SegmentTitleBar } from './SegmentTitleBar';
 export { preloadSnackTipView, showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
-export { airlinePlaneIcon, defaultSingleLineButtonStyle, defaultTextButtonFgColor, newLabel } from './styles';
+export { airlinePlaneIcon } from './airlinePlaneIcon';
+export { newLabel } from './newLabel';
+export { defaultSingleLineButtonStyle, defaultTextButtonFgColor } from './styles';
 export { commonBottomFloatBar } from './commonBottomFloatBar';

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { emptyContentWidget, listLoadingWidget } from './placeholders';
+import { emptyContentWidget } from './emptyContent';
+import { listLoadingWidget } from './placeholders';
 
 describe('listLoadingWidget', () => {
   it.each([[''], [undefined]])('with text %j shows the animation alone', (text) => {

@@ -1,14 +1,15 @@
 // Flight search operations: itinerary search, hot cities, city and airport search.
-import { CityAirport } from '../../models/api/flight/CityAirport';
+import type { CityAirport } from '../../models/api/flight/CityAirport';
 import type { SearchRequest } from '../../models/api/flight/SearchRequest';
 import { type CallOptions, apiLog, client, isNativeHttp, withTwoAttempts } from '../apiCore';
 import { OperationError } from '../errors';
 import type { ApiResponse } from '../httpClient';
+import { locationResults } from './locationAnswer';
+import { locationPath } from './locationPath';
 
 const paths = {
   flight: '/search/api/flight',
   hotCities: '/search/api/hot_cities',
-  location: '/search/api/location',
 } as const;
 
 /** The answer as JSON text; the caller reads it as a `SearchResponse`. */
@@ -45,20 +46,12 @@ export async function searchLocation(
   recordNumber: number,
   { signal }: CallOptions = {},
 ): Promise<CityAirport[]> {
-  const path = `${paths.location}?query=${encodeURIComponent(query)}&pn=${pageNumber}&rn=${recordNumber}`;
+  const path = locationPath(query, pageNumber, recordNumber);
   apiLog.info(`searchLocation: ${path}`);
   const response = await client.request({ method: 'GET', path, signal });
   const status = response.statusCode;
   if (status === undefined || status < 200 || status > 399)
     throw new OperationError('Failed to searchLocation');
   apiLog.debug(`searchLocation: ${JSON.stringify(response.data)}`);
-  const data = response.data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return [];
-  const results = (data as Record<string, unknown>)['results'];
-  if (!Array.isArray(results)) return [];
-  try {
-    return results.map(CityAirport.fromJson);
-  } catch (e) {
-    throw new OperationError('Failed to searchLocation, ', e);
-  }
+  return locationResults(response.data);
 }

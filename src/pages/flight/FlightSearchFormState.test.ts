@@ -8,6 +8,7 @@ import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { startTestServer, type Reply, type TestServer } from '../../test/testServer';
 import { prepareSearch } from './FlightSearchButton';
 import { setDefaultDates } from './FlightDateForm';
+import { earlyGet } from '../../net/serviceRequest';
 import { earlyDefaultDepartureEnded, lookUpDefaultDepartureEarly } from './defaultDeparture';
 import { FlightSearchFormState, searchTab } from './FlightSearchFormState';
 
@@ -29,6 +30,9 @@ afterEach(async () => {
   vi.useRealTimers();
   await server.close();
 });
+
+/** Start-up's early lookup, sent to the test server. */
+const early = (path: string): Promise<unknown> => earlyGet(path, server.url);
 
 async function storeCities(start?: CityAirportModel, end?: CityAirportModel): Promise<void> {
   const prefs = api.platform.preferences;
@@ -113,16 +117,18 @@ describe('FlightSearchFormState', () => {
   it.each([
     ['its first city', { body: { results: [xian] } }, '西安'],
     ['南京 when it failed', { status: 500, body: 'down' }, '南京'],
+    ['南京 when it answered garbage', { body: '<html>' }, '南京'],
   ])('takes an early lookup that has ended at once: %s, and asks no more', async (_what, reply, city) => {
     lookup = reply;
-    lookUpDefaultDepartureEarly(async () => AmbrixTripApi);
+    lookUpDefaultDepartureEarly(early);
     await earlyDefaultDepartureEnded(5000);
     const state = new FlightSearchFormState(async () => AmbrixTripApi);
     expect(state._isLoadingInitCities).toBe(false);
     state.start();
     expect(state.model.startCity.city).toBe(city);
-    // The one early request only (a failed one is tried twice by the client).
+    // The one early request only.
     const asked = server.receivedOn('/search/api/location').length;
+    expect(asked).toBe(1);
     await new Promise((r) => setTimeout(r, 50));
     expect(server.receivedOn('/search/api/location')).toHaveLength(asked);
     // A later form asks anew.
@@ -134,7 +140,7 @@ describe('FlightSearchFormState', () => {
   it('waits for an early lookup that is still out instead of asking again', async () => {
     let answer: (r: Reply) => void = () => undefined;
     server.route('/search/api/location', () => new Promise<Reply>((r) => (answer = r)));
-    lookUpDefaultDepartureEarly(async () => AmbrixTripApi);
+    lookUpDefaultDepartureEarly(early);
     // The first frame gives up waiting; the form then shows the loading view until the answer.
     await earlyDefaultDepartureEnded(20);
     const state = new FlightSearchFormState(async () => AmbrixTripApi);

@@ -1,9 +1,10 @@
 // The Search tab's default-departure lookup, started as soon as the stored cities are known so that
 // the answer is on its way while the first screen is built. The first form takes it; later ones ask anew.
+// It does not wait for the service client's code: that is not needed for the first screen.
 import { AbxConfiguration } from '../../common/AbxConfiguration';
 import type { CityAirport } from '../../models/api/flight/CityAirport';
-import { loadApi, type Api } from '../../net/loadApi';
-import { searchLocation } from '../select_city_form/locationSearch';
+import { locationPath } from '../../net/api/locationPath';
+import { earlyGet } from '../../net/serviceRequest';
 
 /** How the early lookup ended: its cities, or its failure. */
 export type EarlyDeparture = { cities: CityAirport[] } | { error: unknown };
@@ -15,13 +16,15 @@ interface Early {
 
 let early: Early | null = null;
 
-/** Starts the lookup when there is no stored departure. */
-export function lookUpDefaultDepartureEarly(api: () => Promise<Api> = loadApi): void {
+/** Starts the lookup ("", 0, 10) when there is no stored departure. */
+export function lookUpDefaultDepartureEarly(get: (path: string) => Promise<unknown> = earlyGet): void {
   const stored = AbxConfiguration.instance.startCityAirport;
   if (stored && stored.cityCode !== '') return;
-  // No page owns it yet, so nothing aborts it.
+  // No page owns it yet, so nothing aborts it. The answer is read as the operation reads it.
+  const answer = get(locationPath('', 0, 10));
+  const reader = import('../../net/api/locationAnswer');
   const entry: Early = {
-    promise: api().then((a) => searchLocation(a, '', 0, 10, new AbortController().signal)),
+    promise: Promise.all([answer, reader]).then(([data, { locationResults }]) => locationResults(data)),
   };
   // Its failure is the form's to handle; unhandled until then is not an error.
   entry.promise.then(
