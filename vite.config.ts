@@ -33,9 +33,9 @@ function preloadEntryImports(): Plugin {
 }
 
 /**
- * The bundler's helper for lazy imports, in the few lines this app needs: it adds a lazy chunk's
- * stylesheets before the chunk runs, and announces the scripts a chunk imports where the build lists
- * them (`resolveDependencies` below). The stock helper (about 2 KB) would sit in the first screen's chunk.
+ * The bundler's helper for lazy imports, in the few lines this app needs: with module preloading off,
+ * its only job is to add a lazy chunk's stylesheets before the chunk runs. The stock helper (about
+ * 2 KB, mostly for script preloading) would sit in the first screen's chunk.
  */
 function smallPreloadHelper(): Plugin {
   const id = '\0vite/preload-helper.js';
@@ -49,7 +49,7 @@ function smallPreloadHelper(): Plugin {
     },
     load(loaded) {
       if (loaded !== id) return null;
-      return `const seen = {};
+      return `const sheets = {};
 const sheet = (href) =>
   document.querySelector('link[rel="stylesheet"][href="' + href + '"]')
     ? Promise.resolve()
@@ -64,23 +64,14 @@ const sheet = (href) =>
         };
         document.head.appendChild(link);
       });
-const script = (href) => {
-  const link = document.createElement('link');
-  link.rel = 'modulepreload';
-  link.crossOrigin = '';
-  link.href = href;
-  document.head.appendChild(link);
-};
 export const __vitePreload = (load, deps) =>
   Promise.all(
-    (deps || []).map((dep) => {
-      const href = ${JSON.stringify(base)} + dep;
-      if (!dep.endsWith('.css')) return void (seen[dep] ??= script(href) ?? true);
-      return (seen[dep] ??= sheet(href).catch((e) => {
-        delete seen[dep];
+    (deps || []).map((dep) =>
+      (sheets[dep] ??= sheet(${JSON.stringify(base)} + dep).catch((e) => {
+        delete sheets[dep];
         throw e;
-      }));
-    }),
+      })),
+    ),
   ).then(load);
 `;
     },
@@ -92,13 +83,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // Lazy chunks fetch their own imports (local files on the phone), except the one the first screen
-    // waits for: the reader of the early default-departure answer, whose imports come along with it.
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (file, deps, { hostType }) =>
-        hostType === 'html' || file.includes('/locationAnswer-') ? deps : [],
-    },
+    // No preloading of lazy chunks' imports: they fetch their own (local files on the phone).
+    modulePreload: false,
     rolldownOptions: {
       // Logs are written in development builds only: production drops the calls and their texts.
       treeshake: { manualPureFunctions: ['log', 'apiLog'] },

@@ -22,8 +22,12 @@ async function oneColdStart(browser: Browser, url: string): Promise<number> {
   }
 }
 
-/** Runs alternate between the pages (a, b, a, b, …) so drift in the machine hits both alike. */
-export async function measureColdStarts(urls: readonly string[], runs = 7): Promise<number[][]> {
+/**
+ * Runs alternate between the pages (a, b, a, b, …) so drift in the machine hits both alike. Fifteen
+ * of each: on a shared machine single cold starts of one page vary by a third, and the medians of
+ * seven moved the ratio by ±0.1 from one run of the bench to the next.
+ */
+export async function measureColdStarts(urls: readonly string[], runs = 15): Promise<number[][]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const times = urls.map((): number[] => []);
   try {

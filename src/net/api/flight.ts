@@ -53,5 +53,9 @@ export async function searchLocation(
   if (status === undefined || status < 200 || status > 399)
     throw new OperationError('Failed to searchLocation');
   apiLog.debug(`searchLocation: ${JSON.stringify(response.data)}`);
-  return locationResults(response.data);
+  try {
+    return locationResults(response.data);
+  } catch (e) {
+    throw new OperationError('Failed to searchLocation, ', e);
+  }
 }

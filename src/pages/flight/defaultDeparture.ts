@@ -3,6 +3,7 @@
 // It does not wait for the service client's code: that is not needed for the first screen.
 import { AbxConfiguration } from '../../common/AbxConfiguration';
 import type { CityAirport } from '../../models/api/flight/CityAirport';
+import { locationResults } from '../../net/api/locationAnswer';
 import { locationPath } from '../../net/api/locationPath';
 import { earlyGet } from '../../net/serviceRequest';
 
@@ -21,11 +22,7 @@ export function lookUpDefaultDepartureEarly(get: (path: string) => Promise<unkno
   const stored = AbxConfiguration.instance.startCityAirport;
   if (stored && stored.cityCode !== '') return;
   // No page owns it yet, so nothing aborts it. The answer is read as the operation reads it.
-  const answer = get(locationPath('', 0, 10));
-  const reader = import('../../net/api/locationAnswer');
-  const entry: Early = {
-    promise: Promise.all([answer, reader]).then(([data, { locationResults }]) => locationResults(data)),
-  };
+  const entry: Early = { promise: get(locationPath('', 0, 10)).then(locationResults) };
   // Its failure is the form's to handle; unhandled until then is not an error.
   entry.promise.then(
     (cities) => (entry.ended = { cities }),
