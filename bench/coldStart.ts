@@ -23,11 +23,12 @@ async function oneColdStart(browser: Browser, url: string): Promise<number> {
 }
 
 /**
- * Runs alternate between the pages (a, b, a, b, …) so drift in the machine hits both alike. Fifteen
- * of each: on a shared machine single cold starts of one page vary by a third, and the medians of
- * seven moved the ratio by ±0.1 from one run of the bench to the next.
+ * Runs alternate between the pages (a, b, a, b, …) so drift in the machine hits both alike. Twenty-five
+ * of each: on a shared machine single cold starts of one page vary by a third; the medians of seven
+ * moved the ratio by ±0.1 from one run of the bench to the next, and those of fifteen still now and
+ * then by 0.15.
  */
-export async function measureColdStarts(urls: readonly string[], runs = 15): Promise<number[][]> {
+export async function measureColdStarts(urls: readonly string[], runs = 25): Promise<number[][]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const times = urls.map((): number[] => []);
   try {

@@ -1,5 +1,7 @@
 // The floor of the first-screen figures: React and MUI with the search form's controls and no app
 // code. The bench builds it in the same run as the app and reports the app's figures against it.
+// Its texts have the form's sizes and weights: the form's bold Chinese city and date need a bold CJK
+// font face, which costs the first layout the same whatever code draws them.
 import FlightTakeoff from '@mui/icons-material/FlightTakeoff';
 import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
@@ -45,16 +47,20 @@ function Form() {
           </Tabs>
           <Divider />
           <Box sx={{ display: 'flex', alignItems: 'center', px: 2 }}>
-            <ButtonBase sx={{ flex: 1, fontSize: 20 }}>南京</ButtonBase>
+            <ButtonBase sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>南京</ButtonBase>
             <IconButton aria-label="Swap">
               <FlightTakeoff />
             </IconButton>
-            <ButtonBase sx={{ flex: 1, fontSize: 20 }}>Destination</ButtonBase>
+            <ButtonBase sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>Destination</ButtonBase>
           </Box>
           <Divider />
           <ButtonBase sx={{ p: 2 }}>
-            <Typography component="span">1月5日</Typography>
-            <Typography component="span">周一</Typography>
+            <Typography component="span" sx={{ fontSize: 17, fontWeight: 700 }}>
+              1月5日
+            </Typography>
+            <Typography component="span" sx={{ fontSize: 13 }}>
+              周一
+            </Typography>
           </ButtonBase>
           <Divider />
           <Box sx={{ display: 'flex' }}>
