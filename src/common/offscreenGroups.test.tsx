@@ -5,8 +5,8 @@ describe('OffscreenGroups', () => {
   it.each([
     [0, []],
     [1, [1]],
-    [3, [3]],
-    [7, [3, 3, 1]],
+    [6, [6]],
+    [13, [6, 6, 1]],
   ])('%i items keep their order in groups of %j, each sized for what it holds', (n, sizes) => {
     const items = Array.from({ length: n }, (_, i) => `item ${i}`);
     render(

@@ -221,10 +221,11 @@ export interface OffscreenGroupsProps<T> {
 /**
  * A long list whose items stay built, grouped so that the groups away from the visible area cost
  * nothing while scrolling: with hundreds of built items, every repaint of the scrolled area would
- * otherwise walk them all. Small groups keep the work of one coming into view within a frame.
+ * otherwise walk them all. Each group coming into or leaving view costs a frame something of its own,
+ * so groups of six scroll smoother than groups of one to three.
  */
 export function OffscreenGroups<T>(props: OffscreenGroupsProps<T>): ReactNode {
-  const { items, estimatedItemHeight, groupSize = 3, renderItem, style } = props;
+  const { items, estimatedItemHeight, groupSize = 6, renderItem, style } = props;
   const groups: ReactNode[] = [];
   for (let start = 0; start < items.length; start += groupSize) {
     const count = Math.min(groupSize, items.length - start);
