@@ -170,7 +170,7 @@ for (const [locale, lang] of [
       await card.scrollIntoViewIfNeeded();
       await expect(card).toContainText(`${seg.summary.transfer_count}次中转 ${first.arr_city_name}`);
       await expect(card.getByTestId('card-arrival')).toContainText(flights.at(-1)!.arr_city_name);
-      await shot(page, `results-connection-${lang}`);
+      await shot(page, `results-change-${lang}`);
 
       await card.click();
       const detail = page.getByTestId('travel-detail-page');
@@ -211,7 +211,7 @@ for (const [locale, lang] of [
         );
       }
       await expect(detail.getByTestId('not-flown')).toHaveCount(0);
-      await shot(page, `travel-detail-connection-${lang}`);
+      await shot(page, `detail-change-${lang}`);
     });
 
     test('a hidden-city ticket: the total counts the flights taken; the rest of the ticket is shown apart, not flown', async ({
@@ -251,7 +251,7 @@ for (const [locale, lang] of [
         flown[0].baggage!.checked.content,
       );
       await notFlown.scrollIntoViewIfNeeded();
-      await shot(page, `travel-detail-hidden-${lang}`);
+      await shot(page, `detail-hidden-${lang}`);
     });
   });
 }
