@@ -24,6 +24,15 @@ describe('AppLocalizations tables', () => {
     expect(tables[name].versionTitle('1.2.3')).toBe(text);
   });
 
+  it.each([
+    ['en', 'Change in 西安', 'Layover 2h 5m', 'Stop in 武汉 45m'],
+    ['zh', '西安中转', '停留 2h 5m', '经停 武汉 45m'],
+  ] as const)('%s texts of a change and a stop', (name, change, wait, stop) => {
+    expect(tables[name].changeAt('西安')).toBe(change);
+    expect(tables[name].changeWait('2h 5m')).toBe(wait);
+    expect(tables[name].stopAt('武汉', '45m')).toBe(stop);
+  });
+
   it('keeps the Chinese official-account tip in the English table', () => {
     expect(en.tipAmbrixWechatNameAlreadyCopy).toBe('公众号名称【安璞出行】已复制，请前往微信搜索框粘贴');
     expect(zh.tipAmbrixWechatNameAlreadyCopy).toBe('公众号名称[安璞出行]已复制，请前往微信粘贴搜索');
@@ -39,6 +48,10 @@ describe('AppLocalizations tables', () => {
     ['appName', 'Ambrix Trip', '安璞出行'],
     ['insuranceOrderFailed', 'Order Failed', '订单创建失败，稍后重试'],
     ['version', 'Version', '版本更新'],
+    ['cabin', 'Cabin', '舱位'],
+    ['checkedBaggage', 'Checked baggage', '托运行李'],
+    ['handBaggage', 'Carry-on baggage', '手提行李'],
+    ['notFlownRemainder', 'Rest of the ticket, not flown', '票面剩余航段，不乘坐'],
   ] as const)('%s', (key, english, chinese) => {
     expect(en[key]).toBe(english);
     expect(zh[key]).toBe(chinese);

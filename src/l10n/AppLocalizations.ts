@@ -18,7 +18,12 @@ export abstract class AppLocalizations {
   abstract readonly alreadyLatestVersion: string;
   abstract readonly alreadyReadAndAgree: string;
   abstract readonly appName: string;
+  /** Heading of a flight's cabin. */
+  abstract readonly cabin: string;
   abstract readonly cancel: string;
+  /** A change whose next flight leaves from another airport of the city. */
+  abstract readonly changeAirport: string;
+  abstract readonly checkedBaggage: string;
   abstract readonly citySearchBarHint: string;
   abstract readonly codeHint: string;
   abstract readonly confirm: string;
@@ -35,6 +40,7 @@ export abstract class AppLocalizations {
   abstract readonly feedbackCommitOk: string;
   abstract readonly fullname: string;
   abstract readonly fullnameHint: string;
+  abstract readonly handBaggage: string;
   abstract readonly getVerifyCode: string;
   abstract readonly installPackageDownloadSuccess: string;
   abstract readonly installPackageDownloading: string;
@@ -44,6 +50,8 @@ export abstract class AppLocalizations {
   abstract readonly insureNotes: string;
   abstract readonly login: string;
   abstract readonly myInsurance: string;
+  /** Heading of the flights of a hidden-city ticket beyond where the traveller gets off. */
+  abstract readonly notFlownRemainder: string;
   abstract readonly optional: string;
   abstract readonly orderFailed: string;
   abstract readonly passwordPlaceholder: string;
@@ -67,6 +75,13 @@ export abstract class AppLocalizations {
   abstract readonly tabMy: string;
   abstract readonly tipAmbrixWechatNameAlreadyCopy: string;
   abstract readonly version: string;
+
+  /** A change of flights in a city. */
+  abstract changeAt(city: string): string;
+  /** The wait between two flights, its duration already written out. */
+  abstract changeWait(duration: string): string;
+  /** An intermediate stop of one flight, with how long it lasts. */
+  abstract stopAt(city: string, duration: string): string;
 
   /** Seconds left before a new verification code may be asked for. */
   abstract verifyCodeCountdown(count: number): string;

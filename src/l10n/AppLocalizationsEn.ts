@@ -12,7 +12,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly alreadyLatestVersion = 'Already latest version';
   readonly alreadyReadAndAgree = 'Already read and agree';
   readonly appName = 'Ambrix Trip';
+  readonly cabin = 'Cabin';
   readonly cancel = 'Cancel';
+  readonly changeAirport = 'Change airports';
+  readonly checkedBaggage = 'Checked baggage';
   readonly citySearchBarHint = 'City/Airport/IATA Code';
   readonly codeHint = 'Verification code';
   readonly confirm = 'Confirm';
@@ -29,6 +32,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly feedbackCommitOk = 'Your comments have been submitted, Ambrix thank you for your feedback';
   readonly fullname = 'Full Name';
   readonly fullnameHint = 'Please input your full name';
+  readonly handBaggage = 'Carry-on baggage';
   readonly getVerifyCode = 'Get Code';
   readonly installPackageDownloadSuccess = 'Download install package success.';
   readonly installPackageDownloading = 'Download install package.';
@@ -38,6 +42,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly insureNotes = 'Insure Notes';
   readonly login = 'Login';
   readonly myInsurance = 'My Insurance';
+  readonly notFlownRemainder = 'Rest of the ticket, not flown';
   readonly optional = 'Optional';
   readonly orderFailed = 'Order failed';
   readonly passwordPlaceholder = 'Input your password';
@@ -62,6 +67,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   // The official account is searched for in WeChat by its Chinese name, so this text stays Chinese.
   readonly tipAmbrixWechatNameAlreadyCopy = '公众号名称【安璞出行】已复制，请前往微信搜索框粘贴';
   readonly version = 'Version';
+
+  changeAt(city: string): string {
+    return `Change in ${city}`;
+  }
+
+  changeWait(duration: string): string {
+    return `Layover ${duration}`;
+  }
+
+  stopAt(city: string, duration: string): string {
+    return `Stop in ${city} ${duration}`;
+  }
 
   verifyCodeCountdown(count: number): string {
     return `${this.compactNumber(count)}s`;

@@ -12,7 +12,10 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly alreadyLatestVersion = '当前已经是最新版本';
   readonly alreadyReadAndAgree = '已阅读并同意';
   readonly appName = '安璞出行';
+  readonly cabin = '舱位';
   readonly cancel = '取消';
+  readonly changeAirport = '需换机场';
+  readonly checkedBaggage = '托运行李';
   readonly citySearchBarHint = '输入机场/城市中英文或名称';
   readonly codeHint = '6位数字验证码';
   readonly confirm = '确定';
@@ -29,6 +32,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly feedbackCommitOk = '您的意见已提交，安璞感谢您的反馈';
   readonly fullname = '用户名';
   readonly fullnameHint = '请输入用户名';
+  readonly handBaggage = '手提行李';
   readonly getVerifyCode = '获取验证码';
   readonly installPackageDownloadSuccess = '安装包下载完成';
   readonly installPackageDownloading = '正在下载安装包';
@@ -38,6 +42,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly insureNotes = '投保须知';
   readonly login = '登录';
   readonly myInsurance = '我的保险';
+  readonly notFlownRemainder = '票面剩余航段，不乘坐';
   readonly optional = '可选';
   readonly orderFailed = '订单创建失败，稍后重试';
   readonly passwordPlaceholder = '输入密码';
@@ -61,6 +66,18 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly tabMy = '我的';
   readonly tipAmbrixWechatNameAlreadyCopy = '公众号名称[安璞出行]已复制，请前往微信粘贴搜索';
   readonly version = '版本更新';
+
+  changeAt(city: string): string {
+    return `${city}中转`;
+  }
+
+  changeWait(duration: string): string {
+    return `停留 ${duration}`;
+  }
+
+  stopAt(city: string, duration: string): string {
+    return `经停 ${city} ${duration}`;
+  }
 
   verifyCodeCountdown(count: number): string {
     return `${this.compactNumber(count)}s后重新获取`;

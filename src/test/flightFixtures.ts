@@ -13,6 +13,10 @@ export interface SectionSpec {
   airlineName?: string;
   flightNo?: string;
   hide?: boolean;
+  /** Minutes to the next flight, as the service counts them. */
+  wait?: number;
+  /** More fields of the service's record (cabin, baggage, terminals, …). */
+  json?: Record<string, unknown>;
 }
 
 export function sectionJson(s: SectionSpec = {}): Record<string, unknown> {
@@ -38,6 +42,8 @@ export function sectionJson(s: SectionSpec = {}): Record<string, unknown> {
     aircraft_code: '320',
     duration: s.duration ?? 130,
     is_hide: s.hide ?? false,
+    ...(s.wait !== undefined ? { transfer_duration: s.wait } : {}),
+    ...s.json,
   };
 }
 

@@ -2,7 +2,6 @@
 // and hidden destination, the stay between the directions, the "Surprise!" label and the price.
 import { memo, useMemo, type ReactNode } from 'react';
 import {
-  changeText,
   chineseWeekday,
   durationDisplay,
   hourMinuteDisplay,
@@ -11,6 +10,7 @@ import {
   stayDays,
   wallDateDisplay,
 } from '../../common/flightFormats';
+import { arrivalIndex, changeWithCities, segmentDurationMinutes } from '../../common/itineraryLegs';
 import { airlinePlaneIcon, estimatePriceWidget, showSnackTip } from '../../common/widgets';
 import { AirlinePainter, RouteDrawing } from '../../common/widgets/AirlinePainter';
 import {
@@ -39,9 +39,7 @@ export function sectionTime(text: string): string {
 
 /** The section the traveller gets off: the last one that is not hidden (the first when all others are). */
 export function arrivalSection(segment: ItinerarySegment): FlightSection {
-  const { sections } = segment;
-  for (let i = sections.length - 1; i > 0; i--) if (sections[i].isHide !== true) return sections[i];
-  return sections[0];
+  return segment.sections[arrivalIndex(segment)];
 }
 
 /** Whether the segment ends with hidden flights, the ones the traveller does not take. */
@@ -96,7 +94,7 @@ function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; seg
           </span>
           <span className="abx-col-route">{airlinePlaneIcon}</span>
           <span className="abx-chips">
-            {showChipText(durationDisplay(segment.summary.duration ?? first.duration))}
+            {showChipText(durationDisplay(segmentDurationMinutes(segment)))}
             <Logo section={first} />
             {later
               .filter((s) => s.isHide !== true)
@@ -104,7 +102,7 @@ function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; seg
                 <Logo key={`${i}-${s.flightNo}`} section={s} />
               ))}
             {showChipText(first.flightNo)}
-            {showChipText(changeText(transfers))}
+            {showChipText(changeWithCities(segment))}
           </span>
         </div>
         <div className="abx-row" data-testid="card-arrival">

@@ -60,6 +60,49 @@ describe('FlightSearchResultsPage', () => {
     }
   });
 
+  it('a connection card names its change city beside the change count, in both languages', async () => {
+    const connection = itineraryJson({
+      segments: [
+        {
+          sections: [
+            {
+              from: '北京',
+              to: '西安',
+              dep: '2024-01-05 10:00:00',
+              arr: '2024-01-05 11:30:00',
+              duration: 90,
+            },
+            {
+              from: '西安',
+              to: '成都',
+              dep: '2024-01-05 12:30:00',
+              arr: '2024-01-05 13:45:00',
+              duration: 75,
+            },
+          ],
+          transferCount: 1,
+        },
+      ],
+    });
+    for (const l10n of [en, zh]) {
+      const { unmount } = renderAsRoot(
+        () => (
+          <FlightSearchResultsPage
+            searchModel={searchModel()}
+            api={api(JSON.stringify({ itineraries: [connection] }))}
+          />
+        ),
+        l10n,
+      );
+      const c = within(await screen.findByTestId('itinerary-card'));
+      expect(c.getByText('1次中转 西安')).toBeInTheDocument();
+      expect(c.getByTestId('card-arrival')).toHaveTextContent('13:45成都成都机场');
+      // without the direction's own duration, the chip shows the travelled time, not the first flight
+      expect(c.getByText('3h 45m')).toBeInTheDocument();
+      unmount();
+    }
+  });
+
   it('a return card shows both directions with the stay in calendar days', async () => {
     const model = searchModel({
       isReturn: true,

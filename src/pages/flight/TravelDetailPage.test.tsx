@@ -85,7 +85,8 @@ describe('TravelDetailPage summary', () => {
       '北京 ⇀ 上海',
       '上海 ⇀ 北京',
     ]);
-    expect(s.getAllByTestId('date-summary')[0]).toHaveTextContent(/总时长 2h 55m$/);
+    // the hidden flight is not flown and takes no part in the total
+    expect(s.getAllByTestId('date-summary')[0]).toHaveTextContent(/总时长 1h 20m$/);
     expect(s.getAllByTestId('route-drawing').map((d) => d.getAttribute('data-dashed'))).toEqual([
       'true',
       'false',
@@ -93,7 +94,112 @@ describe('TravelDetailPage summary', () => {
     expect(s.getByTestId('hidden-destination')).toHaveTextContent('景德镇景德镇机场');
     expect(s.getByTestId('hidden-destination')).toHaveStyle({ textDecoration: 'line-through' });
     expect(s.getByText('这是一条隐藏路线')).toBeInTheDocument();
-    expect(s.getByText('2次中转')).toBeInTheDocument();
+    expect(s.getByText('2次中转 西安·成都')).toBeInTheDocument();
+    const [outFlights, backFlights] = s.getAllByTestId('segment-flights');
+    expect(within(outFlights).getAllByTestId('flight-leg')).toHaveLength(1);
+    expect(within(outFlights).getByTestId('not-flown')).toHaveTextContent(/^票面剩余航段，不乘坐/);
+    expect(within(backFlights).getAllByTestId('flight-leg')).toHaveLength(3);
+    expect(within(backFlights).getAllByTestId('flight-change')).toHaveLength(2);
+    expect(within(backFlights).queryByTestId('not-flown')).toBeNull();
+  });
+
+  const baggage = {
+    checked: { content: '免费托运20KG', has_size_limit: true, size_limit: '单件不超过40×60×100cm' },
+    hand: { content: '免费手提1件，不超过7KG', has_size_limit: false, size_limit: '无' },
+  };
+  const connection = () =>
+    itinerary({
+      segments: [
+        {
+          sections: [
+            {
+              from: '北京',
+              to: '西安',
+              dep: '2024-01-05 10:00:00',
+              arr: '2024-01-05 11:30:00',
+              duration: 90,
+              flightNo: 'HU1470',
+              wait: 60,
+              json: {
+                cabin: { name: '经济舱', class: 0, code: 'Z' },
+                baggage,
+                dep_terminal: 'T2',
+                arr_apt_code: 'XIY',
+              },
+            },
+            {
+              from: '西安',
+              to: '成都',
+              dep: '2024-01-05 12:30:00',
+              arr: '2024-01-05 13:45:00',
+              duration: 75,
+              flightNo: 'HU1733',
+              json: { cabin: { name: '经济舱', class: 0, code: 'Y' }, baggage, dep_apt_code: 'XIY' },
+            },
+          ],
+          transferCount: 1,
+          duration: 225,
+        },
+      ],
+    });
+
+  it.each([
+    [
+      'zh',
+      zh,
+      '西安中转 · 西安机场 · 停留 1h',
+      '舱位经济舱 Y',
+      '托运行李免费托运20KG（单件不超过40×60×100cm）',
+      '手提行李免费手提1件，不超过7KG',
+    ],
+    [
+      'en',
+      en,
+      'Change in 西安 · 西安机场 · Layover 1h',
+      'Cabin经济舱 Y',
+      'Checked baggage免费托运20KG（单件不超过40×60×100cm）',
+      'Carry-on baggage免费手提1件，不超过7KG',
+    ],
+  ])(
+    'a connection 10:00→13:45: travelled total, both flights, the change, cabin and baggage (%s)',
+    async (_, l10n, change, cabin, checked, hand) => {
+      renderDetail(connection(), products(), l10n);
+      const s = within(await screen.findByTestId('travel-summary'));
+      expect(s.getByTestId('date-summary')).toHaveTextContent(/总时长 3h 45m$/);
+      expect(s.getByText('3h 45m')).toBeInTheDocument();
+      expect(s.getByText('1次中转 西安')).toBeInTheDocument();
+      expect(s.getByTestId('detail-arrival')).toHaveTextContent('13:45成都成都机场');
+      const legs = s.getAllByTestId('flight-leg');
+      expect(legs.map((l) => within(l).getByTestId('leg-flight-no').textContent)).toEqual([
+        'HU1470',
+        'HU1733',
+      ]);
+      expect(legs[0]).toHaveTextContent('10:00北京 北京机场 T2');
+      expect(legs[0]).toHaveTextContent('11:30西安 西安机场');
+      expect(legs[1]).toHaveTextContent('12:30西安 西安机场 T1');
+      expect(legs[1]).toHaveTextContent('13:45成都 成都机场');
+      expect(legs.map((l) => within(l).getByTestId('leg-duration').textContent)).toEqual([
+        '1h 30m',
+        '1h 15m',
+      ]);
+      expect(s.getByTestId('flight-change')).toHaveTextContent(change);
+      expect(within(legs[1]).getByTestId('leg-cabin')).toHaveTextContent(cabin);
+      expect(within(legs[1]).getByTestId('leg-checked-baggage')).toHaveTextContent(checked);
+      expect(within(legs[1]).getByTestId('leg-hand-baggage')).toHaveTextContent(hand);
+    },
+  );
+
+  it('a hidden-city ticket: the flown time in the total, the rest of the ticket apart without cabin or baggage', async () => {
+    renderDetail(Itinerary.fromJson(hiddenCityJson()), products(), en);
+    const s = within(await screen.findByTestId('travel-summary'));
+    expect(s.getByTestId('date-summary')).toHaveTextContent(/总时长 2h$/);
+    expect(s.getAllByTestId('flight-leg')).toHaveLength(1);
+    expect(s.queryByTestId('flight-change')).toBeNull();
+    const rest = s.getByTestId('not-flown');
+    expect(rest).toHaveTextContent(/^Rest of the ticket, not flown/);
+    expect(within(rest).getByTestId('not-flown-leg')).toHaveTextContent('12:00上海 上海机场 T1');
+    expect(within(rest).getByTestId('not-flown-leg')).toHaveTextContent('13:20景德镇 景德镇机场');
+    expect(within(rest).queryByTestId('leg-cabin')).toBeNull();
   });
 
   it.each([

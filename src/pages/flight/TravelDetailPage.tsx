@@ -8,7 +8,6 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
-  changeText,
   chineseWeekday,
   durationDisplay,
   marketAirlineLogoUri,
@@ -16,6 +15,7 @@ import {
   startToEndCityRepresentWithSearchModel,
   wallDateDisplay,
 } from '../../common/flightFormats';
+import { changeWithCities, segmentDurationMinutes, travelledMinutes } from '../../common/itineraryLegs';
 import { usePageState } from '../../common/pageState';
 import {
   airlinePlaneIcon,
@@ -42,6 +42,7 @@ import {
 import { loadApi } from '../../net/loadApi';
 import { arrivalSection, sectionTime, segmentEndsHidden } from './FlightItineraryCard';
 import { searchModelFromJson } from './flightRoutes';
+import { SegmentFlights } from './SegmentFlights';
 import { TravelBookWidget } from './TravelBookWidget';
 import { TravelDetailState, type InsuranceProductsApi } from './TravelDetailState';
 
@@ -113,7 +114,8 @@ function FlightSegmentWidget(props: {
   const hidden = segmentEndsHidden(itinerary, segment);
   const painter = useMemo(() => detailPainter(hidden), [hidden]);
   const departure = parseWallClock(first.depDateTime);
-  const total = segment.sections.reduce((sum, s) => sum + s.duration, 0);
+  // the time taken from the first take-off to the landing where the traveller gets off
+  const total = travelledMinutes(segment);
   const openTip = (): void => void navigator.restorablePush(hideItineraryTipRouteFactoryId);
   return (
     <Box data-testid="summary-segment">
@@ -151,9 +153,9 @@ function FlightSegmentWidget(props: {
             <Box sx={routeCol}>{airlinePlaneIcon}</Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '2px', minWidth: 0 }}>
               {showChipText(airlineChipText(first.marketAirlineName))}
-              {showChipText(durationDisplay(segment.summary.duration ?? first.duration))}
+              {showChipText(durationDisplay(segmentDurationMinutes(segment)))}
               {showChipText(first.flightNo)}
-              {showChipText(changeText(segment.summary.transferCount))}
+              {showChipText(changeWithCities(segment))}
             </Box>
           </Box>
           <PlaceLine
@@ -197,6 +199,7 @@ function FlightSegmentWidget(props: {
           )}
         </Box>
       </Box>
+      <SegmentFlights segment={segment} />
     </Box>
   );
 }
