@@ -27,7 +27,14 @@ export function PayUnconfirmedNotice({ onRecheck }: { onRecheck: () => void }) {
         variant="outlined"
         size="small"
         onClick={onRecheck}
-        sx={{ flexShrink: 0, borderRadius: '16px', textTransform: 'none' }}
+        sx={{
+          flexShrink: 0,
+          borderRadius: '16px',
+          textTransform: 'none',
+          color: '#D46B08',
+          borderColor: '#D46B08',
+          fontWeight: 700,
+        }}
       >
         {l10n.payCheckAgain}
       </Button>
