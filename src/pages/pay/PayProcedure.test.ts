@@ -292,7 +292,7 @@ describe('PayProcedure results and creation', () => {
     });
     r.procedure._payTypeSelect(channel);
     await settle();
-    if (channel === 1) r.wallets.deliverWechatPay(code!);
+    if (channel === 1) r.wallets.deliverWechatPay(code);
     else r.wallets.deliverAlipayPay(code);
     await vi.advanceTimersByTimeAsync(5000);
     expect(tips).toEqual([tip]);
