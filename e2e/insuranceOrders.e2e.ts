@@ -14,7 +14,7 @@ const row = (page: Page, orderId: string) =>
   page.locator(`[data-testid="insurance-order-row"][data-order-id="${orderId}"]`);
 
 test.describe('insurance orders', () => {
-  test('a WeChat payment cancelled in the wallet fails and leaves the order unpaid; Continue Pay then pays it', async ({
+  test('a WeChat payment cancelled in the wallet is reported cancelled and leaves the order unpaid; Continue Pay then pays it', async ({
     page,
   }) => {
     const account = await registerAccount(process.env.ABX_SERVICE_URL!);
@@ -38,11 +38,12 @@ test.describe('insurance orders', () => {
     expect((await chooser.boundingBox())?.height).toBe(120);
     await chooser.getByRole('button', { name: '微信支付' }).click();
     await answerWallet(page, false, 'zh');
-    await expect(page.getByText('支付失败')).toBeVisible();
+    await expect(page.getByText('支付已取消')).toBeVisible();
+    await expect(page.getByText('支付失败')).toHaveCount(0);
     expect((await readOrder(token, orderId)).status).toBe(1);
     // The tip lies over the bottom bar until it goes (a pointer resting on it would hold it).
     await page.mouse.move(200, 100);
-    await expect(page.getByText('支付失败')).toBeHidden({ timeout: 8000 });
+    await expect(page.getByText('支付已取消')).toBeHidden({ timeout: 8000 });
 
     await page.getByRole('button', { name: '继续付款' }).click();
     await page.getByTestId('pay-type-selector').getByRole('button', { name: '微信支付' }).click();

@@ -133,3 +133,98 @@ test.describe('insurance purchase (en)', () => {
     await shot(page, 'insurance-confirm-en');
   });
 });
+
+const payWords = {
+  zh: {
+    locale: 'zh-CN',
+    alipay: '支付宝',
+    cancelled: '支付已取消',
+    failed: '支付失败',
+    confirming: '订单确认中...',
+    unconfirmed: '暂未确认支付结果，请稍后重新查询',
+    again: '重新查询',
+    inForce: '生效中',
+  },
+  en: {
+    locale: 'en-US',
+    alipay: 'Alipay',
+    cancelled: 'Payment cancelled',
+    failed: 'Payment failed, please try again later.',
+    confirming: 'Confirming...',
+    unconfirmed: 'Payment not confirmed yet. Please check again later.',
+    again: 'Check again',
+    inForce: 'Effective',
+  },
+} as const;
+
+for (const lang of ['zh', 'en'] as const) {
+  const w = payWords[lang];
+  test.describe(`insurance payment confirmation (${lang})`, () => {
+    test.use({ locale: w.locale });
+
+    test('a cancel in the wallet is reported cancelled; a premium paid while the service cannot be asked is confirming, then not confirmed, and "check again" opens the order in force', async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const account = await registerAccount(serviceUrl());
+      const token = await serviceLogin(account);
+      await openInsuranceForm(page, account, lang);
+      await fillForm(page, lang);
+      await page.getByRole('button', { name: lang === 'zh' ? '立即预订' : 'Book Now' }).click();
+      const confirm = page.getByTestId('insurance-confirm');
+      const chooser = page.getByTestId('pay-type-selector');
+
+      await confirm.getByRole('button', { name: '同意协议并投保' }).click();
+      const firstInsure = page.waitForResponse((r) => r.url().includes('/insurance/api/insure'));
+      await chooser.getByRole('button', { name: w.alipay }).click();
+      const { order_id: cancelledId } = (await (await firstInsure).json()) as { order_id: string };
+      await answerWallet(page, false, lang);
+      const cancelTip = page.getByText(w.cancelled, { exact: true });
+      await expect(cancelTip).toBeVisible();
+      await expect(page.getByText(w.failed)).toHaveCount(0);
+      await shot(page, `insurance-pay-cancelled-${lang}`);
+      expect((await listOrders(token)).map((o) => [o.order_id, o.status])).toEqual([[cancelledId, 1]]);
+      await page.mouse.move(200, 100);
+      await expect(cancelTip).toBeHidden({ timeout: 8000 });
+
+      // Only the order queries fail; the wallet still settles the premium on the service.
+      const queries = /\/insurance\/api\/orders\//;
+      let blocked = 0;
+      await page.route(queries, (route) => {
+        blocked += 1;
+        return route.abort('internetdisconnected');
+      });
+      await confirm.getByRole('button', { name: '同意协议并投保' }).click();
+      const insured = page.waitForResponse((r) => r.url().includes('/insurance/api/insure'));
+      await chooser.getByRole('button', { name: w.alipay }).click();
+      const { order_id: orderId } = (await (await insured).json()) as { order_id: string };
+      await answerWallet(page, true, lang);
+
+      const cover = page.getByRole('progressbar', { name: w.confirming });
+      await expect(cover).toBeVisible();
+      const held = await listOrders(token);
+      expect(held.find((o) => o.order_id === orderId)?.status).toBe(2);
+      await expect.poll(() => blocked, { timeout: 8000 }).toBeGreaterThanOrEqual(4);
+      await expect(cover).toBeVisible();
+      await shot(page, `insurance-confirming-${lang}`);
+
+      const notice = confirm.getByText(w.unconfirmed);
+      await expect(notice).toBeVisible({ timeout: 20_000 });
+      await expect(cover).toHaveCount(0);
+      await expect(confirm.getByRole('button', { name: w.again })).toBeVisible();
+      await shot(page, `insurance-unconfirmed-${lang}`);
+
+      await page.unroute(queries);
+      const answered = page.waitForResponse((r) => r.url().includes(`/insurance/api/orders/${orderId}`));
+      await confirm.getByRole('button', { name: w.again }).click();
+      const answer = await answered;
+      expect(answer.status()).toBe(200);
+      expect(await answer.json()).toMatchObject({ order_id: orderId, status: 2 });
+      const detail = page.getByTestId('insurance-order-detail');
+      await expect(detail.getByTestId('order-status-chip')).toHaveText(w.inForce);
+      const paid = held.find((o) => o.order_id === orderId)!;
+      await expect(detail).toContainText(paid.policy.policy_number);
+      await expect(confirm).toHaveCount(0);
+    });
+  });
+}

@@ -80,7 +80,7 @@ for (const lang of ['zh', 'en'] as const) {
             .getByRole('button', { name: lang === 'zh' ? '取消' : 'Cancel' })
             .click();
           await page.mouse.move(0, 0);
-          const tip = page.getByText(lang === 'zh' ? '支付失败' : 'Payment failed, please try again later.');
+          const tip = page.getByText(lang === 'zh' ? '支付已取消' : 'Payment cancelled', { exact: true });
           await expect(tip).toBeVisible();
           await expect(tip).toBeHidden({ timeout: 8000 });
         }

@@ -56,6 +56,14 @@ export abstract class AppLocalizations {
   abstract readonly orderFailed: string;
   abstract readonly passwordPlaceholder: string;
   abstract readonly payAlipayNotInstalled: string;
+  /** The user cancelled in the wallet. */
+  abstract readonly payCancelled: string;
+  /** Runs one more confirmation of a payment that had no answer. */
+  abstract readonly payCheckAgain: string;
+  /** Between the wallet's answer and the service's. */
+  abstract readonly payConfirming: string;
+  /** The confirmation ran out of time without an answer. */
+  abstract readonly payNotConfirmed: string;
   abstract readonly payWepayNotInstalled: string;
   abstract readonly phoneHint: string;
   abstract readonly privacy: string;

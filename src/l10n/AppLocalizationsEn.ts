@@ -47,6 +47,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly orderFailed = 'Order failed';
   readonly passwordPlaceholder = 'Input your password';
   readonly payAlipayNotInstalled = 'Alipay Not Installed';
+  readonly payCancelled = 'Payment cancelled';
+  readonly payCheckAgain = 'Check again';
+  readonly payConfirming = 'Confirming...';
+  readonly payNotConfirmed = 'Payment not confirmed yet. Please check again later.';
   readonly payWepayNotInstalled = 'Wechat Not Installed';
   readonly phoneHint = 'Please input your phone number';
   readonly privacy = 'Privacy';

@@ -47,6 +47,10 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly orderFailed = '订单创建失败，稍后重试';
   readonly passwordPlaceholder = '输入密码';
   readonly payAlipayNotInstalled = '支付宝未安装';
+  readonly payCancelled = '支付已取消';
+  readonly payCheckAgain = '重新查询';
+  readonly payConfirming = '订单确认中...';
+  readonly payNotConfirmed = '暂未确认支付结果，请稍后重新查询';
   readonly payWepayNotInstalled = '微信未安装';
   readonly phoneHint = '请输入手机号码';
   readonly privacy = '隐私政策';

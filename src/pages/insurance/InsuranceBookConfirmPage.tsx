@@ -28,6 +28,7 @@ import { LazyPage } from '../common/LazyPage';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
 import { PayProcedure } from '../pay/PayProcedure';
 import { payChannels } from '../pay/payChannels';
+import { PayUnconfirmedNotice } from '../pay/PayUnconfirmedNotice';
 import { addDays, convertDateYMDHMS, insuranceStartTime } from './insuranceTime';
 
 const CommonWebView = lazy(() => import('../common/CommonWebView'));
@@ -89,7 +90,6 @@ export class InsuranceBookConfirmState extends PageState {
         },
         fetch: (orderId, signal) => AmbrixTripApi.getInsureOrder(orderId, { signal }),
         onSuccess: (order) => this._onPaid(order),
-        showsConfirming: false,
         showsOrdering: true,
         alipayEnvFirst: true,
         logWechatResponses: true,
@@ -137,6 +137,11 @@ export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPage
     <Box data-testid="insurance-confirm" sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
       {defaultAppBar(zh ? '确认预订信息' : 'Confirmation', { onBack: () => void navigator.maybePop() })}
       <Box sx={{ pb: '120px' }}>
+        {state.pay.isUnconfirmed && (
+          <Box sx={{ m: '12px', mb: 0 }}>
+            <PayUnconfirmedNotice onRecheck={state.pay.recheck} />
+          </Box>
+        )}
         <Box sx={{ ...cardSx, py: '16px' }}>
           <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{product.displayName}</Typography>
           <Typography sx={{ color: grey, fontSize: 14, mt: '4px' }}>{product.insurer}</Typography>
@@ -196,9 +201,11 @@ export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPage
           同意协议并投保
         </Button>
       </Box>
-      {state.pay.isOrdering && (
+      {(state.pay.isOrdering || state.pay.isConfirming) && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}>
-          {listLoadingWidget(zh ? '正在下单...' : 'Ordering...')}
+          {listLoadingWidget(
+            state.pay.isOrdering ? (zh ? '正在下单...' : 'Ordering...') : l10n.payConfirming,
+          )}
         </Box>
       )}
     </Box>

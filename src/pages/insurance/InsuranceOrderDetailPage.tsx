@@ -32,6 +32,7 @@ import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { PayProcedure } from '../pay/PayProcedure';
 import { payChannels } from '../pay/payChannels';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
+import { PayUnconfirmedNotice } from '../pay/PayUnconfirmedNotice';
 import { insuranceOrderStatusChip, leftValueAndRightValueWidget, orderStatus } from './insuranceWidgets';
 
 const log = getLogger('pages/insurance/InsuranceOrderDetailPage');
@@ -111,7 +112,6 @@ export class InsuranceOrderDetailState extends PageState {
           this.notifyListeners();
           eventBus.fire({ type: EventType.insuranceOrderSuccess, data: order });
         },
-        showsConfirming: true,
         showsOrdering: false,
       },
     );
@@ -270,6 +270,11 @@ export default function InsuranceOrderDetailPage({ order }: InsuranceOrderDetail
       sx={{ minHeight: '100%', bgcolor: '#F5F5F5', position: 'relative' }}
     >
       {defaultAppBar(zh ? '保单详情' : 'Insurance Detail', { onBack: () => void navigator.maybePop() })}
+      {state.pay.isUnconfirmed && (
+        <Box sx={{ p: '8px', pb: 0 }}>
+          <PayUnconfirmedNotice onRecheck={state.pay.recheck} />
+        </Box>
+      )}
       <LoadStateView state={state.loadState}>{content}</LoadStateView>
       {showBar &&
         commonBottomFloatBar(

@@ -249,7 +249,7 @@ describe('InsuranceOrderDetailState', () => {
     state.dispose();
   });
 
-  it('brings the bar back when a confirmation request fails, while the confirmation goes on', async () => {
+  it('keeps the bar hidden while the confirmation goes on over failed requests', async () => {
     vi.useFakeTimers();
     try {
       const fake = createFakePlatform();
@@ -265,9 +265,38 @@ describe('InsuranceOrderDetailState', () => {
       expect(state._needShowBottomBar).toBe(false);
       fetch.mockRejectedValueOnce(new Error('503'));
       await vi.advanceTimersByTimeAsync(1000);
-      expect(state._needShowBottomBar).toBe(true);
+      expect(state._needShowBottomBar).toBe(false);
+      expect(state.pay.isConfirming).toBe(true);
       fetch.mockResolvedValueOnce(order({ status: 2, prepay_info: null }));
       await vi.advanceTimersByTimeAsync(1000);
+      expect(state.insuranceOrder?.status).toBe(2);
+      expect(state._needShowBottomBar).toBe(false);
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('after a confirmation without an answer, a re-check shows the order as the service holds it', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = createFakePlatform();
+      setPlatform(fake);
+      const fetch = vi.spyOn(AmbrixTripApi, 'getInsureOrder').mockResolvedValueOnce(order());
+      const state = detail();
+      state.start();
+      await vi.advanceTimersByTimeAsync(0);
+      state.pay._payTypeSelect(2);
+      await vi.advanceTimersByTimeAsync(0);
+      fake.wallets.deliverAlipayPay(9000);
+      fetch.mockRejectedValue(new Error('unreachable'));
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(state.pay.isUnconfirmed).toBe(true);
+      expect(state.insuranceOrder?.status).toBe(1);
+      fetch.mockResolvedValue(order({ status: 2, prepay_info: null }));
+      state.pay.recheck();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(state.pay.isUnconfirmed).toBe(false);
       expect(state.insuranceOrder?.status).toBe(2);
       expect(state._needShowBottomBar).toBe(false);
       state.dispose();

@@ -69,7 +69,6 @@ function rig(
     source: { kind: 'create', create, failureTip: (l) => l.insuranceOrderFailed, amount: () => 2400 },
     fetch,
     onSuccess: (r) => successes.push(r),
-    showsConfirming: true,
     showsOrdering: true,
     ...options,
   });
@@ -118,6 +117,92 @@ describe('PayProcedure confirmation', () => {
     expect(tips).toEqual([]);
   });
 
+  it('stays confirming while requests fail, and is unconfirmed once the ticks are used up', async () => {
+    const r = rig();
+    await payWithAlipay(r);
+    for (let tick = 1; tick <= 14; tick++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(r.fetch).toHaveBeenCalledTimes(tick);
+      expect(r.procedure.isConfirming).toBe(true);
+      expect(r.procedure.isUnconfirmed).toBe(false);
+    }
+    vi.mocked(r.host.changed).mockClear();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.procedure.isConfirming).toBe(false);
+    expect(r.procedure.isUnconfirmed).toBe(true);
+    expect(r.host.changed).toHaveBeenCalled();
+  });
+
+  it('a re-check after the ticks are used up runs one more full confirmation and reports the payment', async () => {
+    const r = rig();
+    await payWithAlipay(r);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(r.procedure.isUnconfirmed).toBe(true);
+    r.procedure.recheck();
+    expect(r.procedure.isConfirming).toBe(true);
+    expect(r.procedure.isUnconfirmed).toBe(false);
+    // The service is still out of reach for a while, then answers on the 10th tick of the re-check.
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(r.fetch).toHaveBeenCalledTimes(24);
+    r.fetch.mockResolvedValue('order INS-1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.fetch).toHaveBeenLastCalledWith('INS-1', r.host.signal);
+    expect(r.successes).toEqual(['order INS-1']);
+    expect(r.procedure.isConfirming).toBe(false);
+    expect(r.procedure.isUnconfirmed).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.fetch).toHaveBeenCalledTimes(25);
+  });
+
+  it('a re-check that gets no answer either is unconfirmed again after its own 15 ticks', async () => {
+    const r = rig();
+    await payWithAlipay(r);
+    await vi.advanceTimersByTimeAsync(15_000);
+    r.procedure.recheck();
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(r.procedure.isConfirming).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.fetch).toHaveBeenCalledTimes(30);
+    expect(r.procedure.isUnconfirmed).toBe(true);
+  });
+
+  it('a late answer to the last tick still reports the payment', async () => {
+    const r = rig();
+    let answer: (v: string) => void = () => undefined;
+    await payWithAlipay(r);
+    await vi.advanceTimersByTimeAsync(14_000);
+    r.fetch.mockImplementation(() => new Promise<string>((resolve) => (answer = resolve)));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.procedure.isUnconfirmed).toBe(true);
+    answer('order INS-1');
+    await settle();
+    expect(r.successes).toEqual(['order INS-1']);
+    expect(r.procedure.isUnconfirmed).toBe(false);
+  });
+
+  it('a re-check does nothing while no payment waits for its answer', async () => {
+    const r = rig();
+    r.procedure.recheck();
+    await payWithAlipay(r);
+    await vi.advanceTimersByTimeAsync(3000);
+    r.procedure.recheck();
+    await vi.advanceTimersByTimeAsync(1000);
+    // The running confirmation goes on; no second one started.
+    expect(r.fetch).toHaveBeenCalledTimes(4);
+    expect(r.procedure.getOrderRetryCount).toBe(4);
+  });
+
+  it('the next payment handed to a wallet drops the notice of the unconfirmed one', async () => {
+    const r = rig({ answers: [ALIPAY_ANSWER, ALIPAY_ANSWER.replace('INS-1', 'INS-2')] });
+    await payWithAlipay(r);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(r.procedure.isUnconfirmed).toBe(true);
+    r.procedure._payTypeSelect(2);
+    await settle();
+    expect(r.procedure.isUnconfirmed).toBe(false);
+    expect(r.procedure.orderId).toBe('INS-2');
+  });
+
   it('runs the success action about a second after the paid result when the first fetch answers', async () => {
     const r = rig();
     r.fetch.mockResolvedValue('order INS-1');
@@ -146,8 +231,8 @@ describe('PayProcedure confirmation', () => {
     const r = rig({ answers: [ALIPAY_ANSWER, ALIPAY_ANSWER.replace('INS-1', 'INS-2')] });
     await payWithAlipay(r);
     await vi.advanceTimersByTimeAsync(3000);
-    // A failed tick dropped the cover; the user pays again.
-    expect(r.procedure.isConfirming).toBe(false);
+    // Failed ticks keep the confirmation running; a second payment comes meanwhile.
+    expect(r.procedure.isConfirming).toBe(true);
     await payWithAlipay(r);
     await vi.advanceTimersByTimeAsync(4000);
     // 3 ticks of the first, then one request a second for the second only.
@@ -191,20 +276,28 @@ describe('PayProcedure confirmation', () => {
 
 describe('PayProcedure results and creation', () => {
   it.each([
-    ['Alipay 6001 (cancelled)', 2, 6001],
-    ['Alipay 4000 (failed)', 2, 4000],
-    ['Alipay without a status', 2, undefined],
-    ['WeChat -2 (cancelled)', 1, -2],
-    ['WeChat -1 (failed)', 1, -1],
-  ])('%s shows the failure tip and starts no confirmation', async (_what, channel, code) => {
-    const r = rig({ answers: [channel === 1 ? wechatAnswer() : ALIPAY_ANSWER] });
+    ['Alipay 6001 (cancelled)', 2, 6001, 'zh', '支付已取消'],
+    ['Alipay 6001 (cancelled), English', 2, 6001, 'en', 'Payment cancelled'],
+    ['Alipay 4000 (failed)', 2, 4000, 'zh', '支付失败'],
+    ['Alipay 8000 (still processing)', 2, 8000, 'zh', '支付失败'],
+    ['Alipay without a status', 2, undefined, 'zh', '支付失败'],
+    ['WeChat -2 (cancelled)', 1, -2, 'zh', '支付已取消'],
+    ['WeChat -2 (cancelled), English', 1, -2, 'en', 'Payment cancelled'],
+    ['WeChat -1 (failed)', 1, -1, 'zh', '支付失败'],
+    ['WeChat -1 (failed), English', 1, -1, 'en', 'Payment failed, please try again later.'],
+  ] as const)('%s shows its tip and starts no confirmation', async (_what, channel, code, lang, tip) => {
+    const r = rig({
+      answers: [channel === 1 ? wechatAnswer() : ALIPAY_ANSWER],
+      l10n: lang === 'zh' ? new AppLocalizationsZh() : new AppLocalizationsEn(),
+    });
     r.procedure._payTypeSelect(channel);
     await settle();
-    if (channel === 1) r.wallets.deliverWechatPay(code!);
+    if (channel === 1) r.wallets.deliverWechatPay(code);
     else r.wallets.deliverAlipayPay(code);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(tips).toEqual(['支付失败']);
+    expect(tips).toEqual([tip]);
     expect(r.fetch).not.toHaveBeenCalled();
+    expect(r.procedure.isUnconfirmed).toBe(false);
   });
 
   it('WeChat error code 0 starts the confirmation with the created order id, and hands over the seven fields', async () => {
@@ -382,7 +475,6 @@ describe('PayProcedure with the Alipay environment first', () => {
           },
           fetch: async () => 'x',
           onSuccess: () => undefined,
-          showsConfirming: false,
           showsOrdering: true,
           alipayEnvFirst: true,
         },

@@ -1,7 +1,8 @@
 // The one payment procedure of the paying pages: choose a channel, check the wallet is installed,
 // get the payment data (a new order, or the data stored with an existing one), hand it to the
 // wallet, wait for its result, then ask the service for the order once a second until it answers.
-// Pages configure it with their data source, tips and success action.
+// A confirmation that runs out of time says so and can be run again: a paid order is never left
+// unreported. Pages configure it with their data source, tips and success action.
 import { isAbort } from '../../common/errorWords';
 import { getLogger } from '../../common/logging';
 import { showSnackTip } from '../../common/widgets';
@@ -50,8 +51,6 @@ export interface PayConfig<T> {
   source: CreateSource | StoredSource;
   fetch(orderId: string, signal: AbortSignal): Promise<T>;
   onSuccess(record: T): void;
-  /** Whether the page shows `isConfirming`. */
-  showsConfirming: boolean;
   /** Whether the page shows `isOrdering`. */
   showsOrdering: boolean;
   /** Insurance confirmation: production environment first, then the Alipay streams, auth included. */
@@ -62,6 +61,8 @@ export interface PayConfig<T> {
 export function paymentFailedTip(l10n: AppLocalizations): string {
   return isZh(l10n) ? '支付失败' : 'Payment failed, please try again later.';
 }
+
+const paymentCancelledTip = (l10n: AppLocalizations): string => l10n.payCancelled;
 
 type Wallet = 'wechat' | 'alipay';
 
@@ -84,7 +85,13 @@ export class PayProcedure<T> {
   /** Ticks of the running (or last) confirmation. */
   getOrderRetryCount = 0;
   isOrdering = false;
+  /** From the wallet's paid answer until the service's answer or the end of the ticks. */
   isConfirming = false;
+  /**
+   * The last confirmation used its ticks without an answer: the page says so and offers `recheck`.
+   * Cleared by an answer, a re-check or the next hand-over to a wallet.
+   */
+  isUnconfirmed = false;
 
   // Each is the unsubscribe of its stream.
   private _wechatSubs: (() => void) | undefined;
@@ -145,9 +152,22 @@ export class PayProcedure<T> {
     if (this.config.showsOrdering && this._live) this.page.changed();
   }
 
-  private _setConfirming(value: boolean): void {
-    this.isConfirming = value;
-    if (this.config.showsConfirming && this._live) this.page.changed();
+  private _setConfirming(confirming: boolean, unconfirmed: boolean): void {
+    this.isConfirming = confirming;
+    this.isUnconfirmed = unconfirmed;
+    if (this._live) this.page.changed();
+  }
+
+  /** "重新查询": one more confirmation, with its own ticks, of the order that had no answer. */
+  readonly recheck = (): void => {
+    if (!this.isUnconfirmed || this.isConfirming) return;
+    this._orderConfirm();
+  };
+
+  /** A new payment goes to a wallet: the notice of an older one is no longer the page's question. */
+  private _handOver(wallet: Wallet): void {
+    this._awaiting = wallet;
+    if (this.isUnconfirmed) this._setConfirming(false, false);
   }
 
   /** The chooser's `onSelect`: steps C and D. */
@@ -192,7 +212,7 @@ export class PayProcedure<T> {
     }
     const prepay = await this._wechatPrepay();
     if (!prepay || !this._live) return;
-    this._awaiting = 'wechat';
+    this._handOver('wechat');
     await wechat.pay(
       {
         appId: prepay.appId,
@@ -249,7 +269,7 @@ export class PayProcedure<T> {
     }
     const orderString = await this._alipayOrderString();
     if (orderString === undefined || !this._live) return;
-    this._awaiting = 'alipay';
+    this._handOver('alipay');
     await alipay.pay(orderString, { showLoading: true, dynamicLaunch: false }, this._display());
   }
 
@@ -303,6 +323,7 @@ export class PayProcedure<T> {
     if (this._awaiting !== 'wechat') return;
     this._awaiting = null;
     if (response.errCode === wechatErrCode.ok) this._orderConfirm();
+    else if (response.errCode === wechatErrCode.cancelled) this._tip(paymentCancelledTip);
     else this._tip(paymentFailedTip);
   };
 
@@ -313,6 +334,7 @@ export class PayProcedure<T> {
     if (this._awaiting !== 'alipay') return;
     this._awaiting = null;
     if (result.resultStatus === alipayStatus.paid) this._orderConfirm();
+    else if (result.resultStatus === alipayStatus.cancelled) this._tip(paymentCancelledTip);
     else this._tip(paymentFailedTip);
   };
 
@@ -320,7 +342,10 @@ export class PayProcedure<T> {
     if (this._live) log.info(`===> auth: ${result.resultStatus} - ${result.result}`);
   };
 
-  /** Step F: one request a tick, at most 15 ticks; the first answer ends it. */
+  /**
+   * Step F: one request a tick, at most 15 ticks; the first answer ends it. A failed request keeps
+   * the confirming state (the next tick asks again); after the last tick the page is unconfirmed.
+   */
   private _orderConfirm(): void {
     const orderId = this.orderId;
     if (orderId === undefined || !this._live) return;
@@ -329,27 +354,26 @@ export class PayProcedure<T> {
     const run = ++this._confirmation;
     let answered = false;
     this.getOrderRetryCount = 0;
-    this._setConfirming(true);
+    this._setConfirming(true, false);
     const current = (): boolean => this._live && run === this._confirmation && !answered;
     this._timer = setInterval(() => {
       this.getOrderRetryCount += 1;
       if (this.getOrderRetryCount >= confirmTicks) {
         log.warning(`getOrder timeout, getOrderRetryCount: ${this.getOrderRetryCount}`);
         this._stopTimer();
-        this._setConfirming(false);
+        this._setConfirming(false, true);
       }
       this.config.fetch(orderId, this.page.signal).then(
         (record) => {
           if (!current()) return;
           answered = true;
           this._stopTimer();
-          this._setConfirming(false);
+          this._setConfirming(false, false);
           this.config.onSuccess(record);
         },
         (e: unknown) => {
           if (!current() || isAbort(e)) return;
           log.error(`_orderConfirm - getOrder ${orderId} failed: `, redactSecrets(e));
-          this._setConfirming(false);
         },
       );
     }, confirmPeriodMs);

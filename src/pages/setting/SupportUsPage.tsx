@@ -12,6 +12,7 @@ import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { PayProcedure } from '../pay/PayProcedure';
 import { payChannels } from '../pay/payChannels';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
+import { PayUnconfirmedNotice } from '../pay/PayUnconfirmedNotice';
 
 /** Amounts in yuan with their labels, in the order shown. */
 export const supportTips = [
@@ -47,7 +48,6 @@ export class SupportUsState extends PageState {
           showSnackTip(l10n().supportAmbrixSuccTip);
           this.navigator.pop();
         },
-        showsConfirming: true,
         showsOrdering: true,
       },
     );
@@ -104,14 +104,17 @@ export default function SupportUsPage() {
       ? '正在下单...'
       : 'Ordering...'
     : state.pay.isConfirming
-      ? zh
-        ? '订单确认中...'
-        : 'Confirming...'
+      ? l10n.payConfirming
       : undefined;
   return (
     <Box data-testid="support-us-page" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
       {defaultAppBar(zh ? '支持安璞' : 'Support Ambrix', { onBack: () => void navigator.maybePop() })}
       <Box sx={{ px: '16px', py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {state.pay.isUnconfirmed && (
+          <Box sx={{ alignSelf: 'stretch', mb: '16px' }}>
+            <PayUnconfirmedNotice onRecheck={state.pay.recheck} />
+          </Box>
+        )}
         <Box component="img" src={appIcon} alt="" sx={{ width: 72, height: 72, borderRadius: '16px' }} />
         <Typography sx={{ mt: '16px', textAlign: 'center', fontWeight: 500 }}>
           {zh ? '安璞，离不开每一个给予支持的你' : 'Ambrix，Inseparable from every support of you'}
