@@ -39,6 +39,8 @@ describe('AppLocalizations tables', () => {
     ['appName', 'Ambrix Trip', '安璞出行'],
     ['insuranceOrderFailed', 'Order Failed', '订单创建失败，稍后重试'],
     ['version', 'Version', '版本更新'],
+    ['loadMoreFailedRetry', 'Failed to load. Tap to retry.', '加载失败，点击重试'],
+    ['noMoreItineraries', 'No more itineraries', '没有更多行程了'],
   ] as const)('%s', (key, english, chinese) => {
     expect(en[key]).toBe(english);
     expect(zh[key]).toBe(chinese);

@@ -42,8 +42,12 @@ export abstract class AppLocalizations {
   abstract readonly insuranceOrderCancelSucc: string;
   abstract readonly insuranceOrderFailed: string;
   abstract readonly insureNotes: string;
+  /** The end of a list whose further page failed; a tap loads it again. */
+  abstract readonly loadMoreFailedRetry: string;
   abstract readonly login: string;
   abstract readonly myInsurance: string;
+  /** The end of a result list that has shown every itinerary. */
+  abstract readonly noMoreItineraries: string;
   abstract readonly optional: string;
   abstract readonly orderFailed: string;
   abstract readonly passwordPlaceholder: string;
