@@ -88,6 +88,7 @@ for (const [locale, lang] of [
           .locator('[data-testid="card-segment"] .abx-seg__lines > .abx-row:first-child .abx-time')
           .allTextContents();
         expect(times).toEqual(left.itineraries.map(departure));
+        await page.getByTestId('list-end').scrollIntoViewIfNeeded();
         await shot(page, `results-late-${lang}`);
 
         // 22:34: the day's last flight (22:30) has gone; the ordinary empty answer
@@ -97,6 +98,7 @@ for (const [locale, lang] of [
           itineraries: [],
         });
         await page.getByRole('button', { name: zh ? '返回' : 'Back' }).click();
+        await expect(page.getByTestId('flight-results-page')).toHaveCount(0);
         await search(page);
         await expect(
           page.getByText(
