@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { TokenStore } from './auth.js';
 import type { RouteContext } from './context.js';
 import { lockDataDir, openDatabase, type Db } from './db.js';
+import { DeviceClock } from './deviceClock.js';
 import { sendError } from './errors.js';
 import { registerFlightRoutes } from './flights/routes.js';
 import { publicBaseOf } from './publicBase.js';
@@ -103,10 +104,12 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
   });
 
   const publicBase = publicBaseOf(settings);
+  const deviceClock = new DeviceClock(settings.clock);
   await registerFlightRoutes(app, {
     db,
     hotCitiesMaxAge: settings.hotCitiesMaxAge,
-    clock: settings.clock,
+    clock: (did) => deviceClock.now(did),
+    minDepartureLeadMinutes: settings.minDepartureLeadMinutes,
     publicBase,
   });
 
@@ -120,6 +123,7 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     loginThrottle: new LoginThrottle(store, settings),
     hashQueue: new FairQueue(settings.passwordHashConcurrency),
     releaseSha1: new ReleaseSha1Override(settings.devMode ? settings.releaseSha1Override : ''),
+    deviceClock,
   };
   // Bodies are taken as typed; query texts and path parts are read as the types their schema names.
   const bodyAjv = new Ajv({

@@ -4,6 +4,7 @@ import type { SharedStore } from './sharedStore.js';
 import type { FairQueue, LoginThrottle } from './throttle.js';
 import type { TokenStore } from './auth.js';
 import type { Db } from './db.js';
+import type { DeviceClock } from './deviceClock.js';
 import type { ServiceSettings } from './settings.js';
 
 /** What every group of routes is built with. */
@@ -19,6 +20,8 @@ export interface RouteContext {
   /** Password hashing, fairly shared between client addresses. */
   hashQueue: FairQueue;
   releaseSha1: ReleaseSha1Override;
+  /** The clock of flight searches, with the development-only offsets per device. */
+  deviceClock: DeviceClock;
 }
 
 /** Answered as {"message": …} with its status (and any headers) by the error handler. */

@@ -67,6 +67,8 @@ export interface ServiceSettings {
   feedbackStoreMaxBytes: number;
   /** Development only: a SHA-1 published for the release instead of the package's own. */
   releaseSha1Override: string;
+  /** Flights leaving sooner than this are no longer offered by the search, minutes. */
+  minDepartureLeadMinutes: number;
   /** Milliseconds since the epoch; tests move it. */
   clock: () => number;
 }
@@ -175,6 +177,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     feedbackMaxPerAddressPerHour: int(env, 'FEEDBACK_MAX_PER_ADDRESS_PER_HOUR', 10, 1),
     feedbackStoreMaxBytes: int(env, 'FEEDBACK_STORE_MAX_BYTES', 512 * 1024 * 1024, 0),
     releaseSha1Override: sha1Override(env),
+    minDepartureLeadMinutes: int(env, 'MIN_DEPARTURE_LEAD_MINUTES', 60),
     clock: Date.now,
   };
 }

@@ -35,6 +35,7 @@ describe('loadSettings', () => {
       accessTokenTtlMs: 7200000,
       refreshTokenTtlMs: 30 * 24 * 3600 * 1000,
       hotCitiesMaxAge: 3600,
+      minDepartureLeadMinutes: 60,
     });
     expect(s.paymentSigningKey.length).toBeGreaterThan(0);
   });
@@ -57,6 +58,7 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: 'on' }, { trustProxy: true }],
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8' }, { trustProxy: ['10.0.0.1', '10.0.0.0/8'] }],
     [{ RELEASE_SHA1_OVERRIDE: 'A'.repeat(40) }, { releaseSha1Override: 'a'.repeat(40) }],
+    [{ MIN_DEPARTURE_LEAD_MINUTES: '0' }, { minDepartureLeadMinutes: 0 }],
     [
       { LOGIN_MAX_FAILURES: '3', SMS_MAX_PER_ADDRESS_PER_HOUR: '7', FEEDBACK_STORE_MAX_BYTES: '0' },
       { loginMaxFailures: 3, smsMaxPerAddressPerHour: 7, feedbackStoreMaxBytes: 0 },
@@ -73,6 +75,7 @@ describe('loadSettings', () => {
     { RELEASE_SHA1_OVERRIDE: 'abc' },
     { LOGIN_MAX_FAILURES: '0' },
     { REQUEST_TIMEOUT_MS: 'soon' },
+    { MIN_DEPARTURE_LEAD_MINUTES: '-5' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });
@@ -253,6 +256,63 @@ describe('service', () => {
     }
   });
 
+  it('moves the search clock of one device when development asks, and gives it back', async () => {
+    // the first minute of 16 January 2026 in Beijing
+    const midnight = Date.UTC(2026, 0, 15, 16, 0);
+    const clocked = await startTestService({ clock: () => midnight });
+    try {
+      const ask = (did: string) =>
+        post(clocked.app, `/search/api/flight?did=${did}`, {
+          query: {
+            class: 0,
+            items: [
+              { dep_code_type: 0, dep_code: 'BJS', arr_code_type: 0, arr_code: 'SHA', dep_date: '20260116' },
+            ],
+          },
+          pn: 0,
+          rn: 100,
+        });
+      const search = async (did: string) =>
+        json(await ask(did)) as {
+          total: number;
+          itineraries: { segments: { sections: { dep_date_time: string }[] }[] }[];
+        };
+      const departures = (a: Awaited<ReturnType<typeof search>>) =>
+        a.itineraries.map((i) => i.segments[0].sections[0].dep_date_time);
+      const whole = await search('phone-1');
+      const clock = (body: Json) => post(clocked.app, '/dev/clock', body);
+      // 19:32 for phone-2: what leaves before 20:32 is gone for it alone
+      const evening = 19.5 * 3600_000 + 2 * 60_000;
+      expect(json(await clock({ did: 'phone-2', offset_ms: evening }))).toEqual({
+        offset_ms: evening,
+        now: midnight + evening,
+      });
+      const late = await search('phone-2');
+      expect(late.total).toBeGreaterThan(0);
+      expect(late.total).toBeLessThan(whole.total);
+      expect(departures(late).every((t) => t >= '2026-01-16 20:32:00')).toBe(true);
+      expect((await search('phone-1')).total).toBe(whole.total);
+      // 22:34: the day has nothing left
+      await clock({ did: 'phone-2', offset_ms: 22 * 3600_000 + 34 * 60_000 });
+      expect(await search('phone-2')).toEqual({ total: 0, itineraries: [] });
+      // two days on, the date is past
+      await clock({ did: 'phone-2', offset_ms: 2 * 86_400_000 });
+      const past = await ask('phone-2');
+      expect([past.statusCode, json(past).message]).toEqual([400, 'dep_date 20260116 is in the past']);
+      expect(json(await clock({ did: 'phone-2', offset_ms: null }))).toEqual({ offset_ms: 0, now: midnight });
+      expect((await search('phone-2')).total).toBe(whole.total);
+      for (const bad of [
+        { offset_ms: 1000 },
+        { did: 'x', offset_ms: 1.5 },
+        { did: 'x', offset_ms: 400 * 86_400_000 },
+      ]) {
+        expect((await clock(bad)).statusCode).toBe(400);
+      }
+    } finally {
+      await clocked.dispose();
+    }
+  });
+
   it('has no development endpoints outside development mode', async () => {
     const prod = await startTestService({ devMode: false });
     try {
@@ -260,6 +320,7 @@ describe('service', () => {
       expect(
         (await post(prod.app, '/dev/pay/settle', { channel: 1, prepay_id: 'x', outcome: 'paid' })).statusCode,
       ).toBe(404);
+      expect((await post(prod.app, '/dev/clock', { did: 'x', offset_ms: 60_000 })).statusCode).toBe(404);
     } finally {
       await prod.dispose();
     }
@@ -435,7 +496,8 @@ describe('links back to the service', () => {
       pn: 0,
       rn: 5,
     });
-  const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '');
+  // tomorrow in Beijing: late in the day, today's flights have all left
+  const tomorrow = () => new Date(Date.now() + 32 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '');
 
   it.each([
     ['a forged Host', {}, { host: 'evil.example' }, 'listening'],
@@ -471,7 +533,7 @@ describe('links back to the service', () => {
         const search = await fetch(`${running.url}/search/api/flight?did=t`, {
           method: 'POST',
           headers: { ...headers, 'content-type': 'application/json; charset=UTF-8' },
-          body: searchBody(today()),
+          body: searchBody(tomorrow()),
         });
         const found = (await search.json()) as { itineraries: Array<{ bookings: Array<{ urls: Json[] }> }> };
         const inApp = found.itineraries

@@ -82,6 +82,40 @@ describe('PagedList', () => {
     expect(pending).toHaveLength(2);
   });
 
+  it.each([
+    ['a further page', 1, page(0, 3)],
+    ['the first page', 0, []],
+  ])('retry asks for %s that failed again, keeping the items', async (_what, failedIndex, kept) => {
+    const { paged, pending } = list();
+    void paged.loadFirst();
+    if (failedIndex > 0) {
+      pending[0].resolve(page(0, 3));
+      await flush();
+      void paged.loadMore();
+    }
+    pending[failedIndex].reject(new Error('down'));
+    await flush();
+    expect([paged.status, paged.items]).toEqual(['failed', kept]);
+    void paged.retry();
+    expect(paged.status).toBe(failedIndex > 0 ? 'loadingMore' : 'loadingFirst');
+    expect(paged.items).toEqual(kept);
+    const again = pending[failedIndex + 1];
+    expect(again.request).toMatchObject({ pageIndex: failedIndex, offset: kept.length });
+    again.resolve(page(kept.length, 3));
+    await flush();
+    expect([paged.status, paged.items, paged.error]).toEqual(['idle', page(0, kept.length + 3), undefined]);
+  });
+
+  it('retry asks for nothing unless a page failed', async () => {
+    const { paged, pending } = list();
+    void paged.loadFirst();
+    void paged.retry();
+    pending[0].resolve(page(0, 2));
+    await flush();
+    void paged.retry();
+    expect([paged.status, pending.length]).toEqual(['ended', 1]);
+  });
+
   it('after dispose aborts and changes nothing', async () => {
     const { paged, pending } = list();
     void paged.loadFirst();

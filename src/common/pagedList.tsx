@@ -1,11 +1,15 @@
 // Paged lists: the loader that keeps at most one page request in flight and stops at a short page,
-// the end-of-list trigger that asks for the next page near the end, and cards built as they scroll
-// into view.
+// the end-of-list trigger that asks for the next page near the end, the end of the list (more coming,
+// a failed page to try again, or the last page reached), and cards built as they scroll into view.
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useAppLocalizations, useIsZh } from '../l10n';
 import { ChangeNotifier } from './changeNotifier';
 import type { PageLoadStatus } from './loadState';
 import { isAbort } from './errorWords';
+import { grey } from './widgets/colors';
 import './pagedList.css';
 
 export interface PageRequest {
@@ -26,8 +30,9 @@ export interface PagedListOptions<T> {
 
 /**
  * Items of a paged list. `loadFirst` (re)starts from the first page and drops any request in flight;
- * `loadMore` asks for the next page unless one is on its way, the first page is loading, or the last
- * page (shorter than `pageSize`) has come.
+ * `loadMore` asks for the next page unless one is on its way, the first page is loading, the last
+ * page (shorter than `pageSize`) has come, or a page failed: only `retry` asks for that one again,
+ * so a list whose service is down is not hammered by every scroll.
  */
 export class PagedList<T> extends ChangeNotifier {
   private _items: T[] = [];
@@ -72,6 +77,13 @@ export class PagedList<T> extends ChangeNotifier {
   loadMore(): Promise<void> {
     if (this._status !== 'idle' || this._pageIndex === 0) return Promise.resolve();
     return this._load('loadingMore');
+  }
+
+  /** Asks again for the page that failed, keeping the items already there. */
+  retry(): Promise<void> {
+    if (this._status !== 'failed') return Promise.resolve();
+    this._error = undefined;
+    return this._load(this._pageIndex === 0 ? 'loadingFirst' : 'loadingMore');
   }
 
   /** Drops the request in flight and every item, e.g. when a new query replaces the list. */
@@ -167,6 +179,66 @@ export function LoadMoreTrigger(props: LoadMoreTriggerProps): ReactNode {
       {children}
     </div>
   );
+}
+
+export interface PagedListEndProps {
+  /** Where the list stands (`PagedList.status`). */
+  status: PageLoadStatus;
+  /** Changes whenever the list grows, so a trigger still in view asks again. */
+  itemCount: number;
+  /** Asks for the next page; called when the end comes into view while more can come. */
+  onNearEnd: () => void;
+  /** Asks again for the page that failed. */
+  onRetry: () => void;
+  /** Said under the last item once the last page has come; nothing is shown when absent. */
+  endText?: string;
+  distancePx?: number;
+}
+
+/**
+ * The entry after a list's last item: a small spinner that loads the next page as it comes into view,
+ * the failure of a further page with a tap to try it again (the items above stay), or the end text.
+ */
+export function PagedListEnd(props: PagedListEndProps): ReactNode {
+  const { status, itemCount, onNearEnd, onRetry, endText, distancePx } = props;
+  const l10n = useAppLocalizations();
+  const zh = useIsZh();
+  switch (status) {
+    case 'idle':
+    case 'loadingMore':
+      return (
+        <LoadMoreTrigger onNearEnd={onNearEnd} itemCount={itemCount} distancePx={distancePx}>
+          <Box
+            data-testid="end-indicator"
+            className={skippedOffscreenClass}
+            sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}
+          >
+            <CircularProgress size={16} thickness={11} aria-label={zh ? '加载更多' : 'Loading more'} />
+          </Box>
+        </LoadMoreTrigger>
+      );
+    case 'failed':
+      return (
+        <ButtonBase
+          data-testid="load-more-retry"
+          onClick={onRetry}
+          sx={{ display: 'flex', width: '100%', py: '16px', color: grey, fontSize: '14px' }}
+        >
+          {l10n.loadMoreFailedRetry}
+        </ButtonBase>
+      );
+    case 'ended':
+      return endText ? (
+        <Box
+          data-testid="list-end"
+          sx={{ textAlign: 'center', py: '16px', color: grey, fontSize: '13px', lineHeight: '20px' }}
+        >
+          {endText}
+        </Box>
+      ) : null;
+    case 'loadingFirst':
+      return null;
+  }
 }
 
 export interface LazyBuildProps {

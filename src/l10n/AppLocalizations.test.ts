@@ -52,6 +52,8 @@ describe('AppLocalizations tables', () => {
     ['checkedBaggage', 'Checked baggage', '托运行李'],
     ['handBaggage', 'Carry-on baggage', '手提行李'],
     ['notFlownRemainder', 'Rest of the ticket, not flown', '票面剩余航段，不乘坐'],
+    ['loadMoreFailedRetry', 'Failed to load. Tap to retry.', '加载失败，点击重试'],
+    ['noMoreItineraries', 'No more itineraries', '没有更多行程了'],
   ] as const)('%s', (key, english, chinese) => {
     expect(en[key]).toBe(english);
     expect(zh[key]).toBe(chinese);

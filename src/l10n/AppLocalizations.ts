@@ -48,8 +48,12 @@ export abstract class AppLocalizations {
   abstract readonly insuranceOrderCancelSucc: string;
   abstract readonly insuranceOrderFailed: string;
   abstract readonly insureNotes: string;
+  /** The end of a list whose further page failed; a tap loads it again. */
+  abstract readonly loadMoreFailedRetry: string;
   abstract readonly login: string;
   abstract readonly myInsurance: string;
+  /** The end of a result list that has shown every itinerary. */
+  abstract readonly noMoreItineraries: string;
   /** Heading of the flights of a hidden-city ticket beyond where the traveller gets off. */
   abstract readonly notFlownRemainder: string;
   abstract readonly optional: string;

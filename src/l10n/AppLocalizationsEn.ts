@@ -40,8 +40,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly insuranceOrderCancelSucc = 'Cancel order successfully';
   readonly insuranceOrderFailed = 'Order Failed';
   readonly insureNotes = 'Insure Notes';
+  readonly loadMoreFailedRetry = 'Failed to load. Tap to retry.';
   readonly login = 'Login';
   readonly myInsurance = 'My Insurance';
+  readonly noMoreItineraries = 'No more itineraries';
   readonly notFlownRemainder = 'Rest of the ticket, not flown';
   readonly optional = 'Optional';
   readonly orderFailed = 'Order failed';

@@ -40,8 +40,10 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly insuranceOrderCancelSucc = '订单已取消';
   readonly insuranceOrderFailed = '订单创建失败，稍后重试';
   readonly insureNotes = '投保须知';
+  readonly loadMoreFailedRetry = '加载失败，点击重试';
   readonly login = '登录';
   readonly myInsurance = '我的保险';
+  readonly noMoreItineraries = '没有更多行程了';
   readonly notFlownRemainder = '票面剩余航段，不乘坐';
   readonly optional = '可选';
   readonly orderFailed = '订单创建失败，稍后重试';

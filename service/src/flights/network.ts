@@ -248,9 +248,14 @@ export function dayNumber(date: string): number | undefined {
   return ms / 86_400_000;
 }
 
+/** Minutes since the epoch on Beijing clocks (UTC+8), as `depAbs` counts them, of an instant in ms. */
+export function beijingMinutes(nowMs: number): number {
+  return nowMs / 60_000 + 8 * 60;
+}
+
 /** Today's day number on the clocks of a place `tz` hours ahead of Beijing (UTC+8). */
 export function localDay(nowMs: number, tz: number): number {
-  return Math.floor((nowMs / 60_000 + (8 + tz) * 60) / 1440);
+  return Math.floor((beijingMinutes(nowMs) + tz * 60) / 1440);
 }
 
 /** How far ahead flights are sold, days. */

@@ -6,6 +6,8 @@ import type { CityAirportJson, ItineraryJson } from './records';
 import {
   CITY_AIRPORT_SHAPE,
   ITINERARY_SHAPE,
+  absoluteMinutes,
+  allPages,
   buildFlightApp,
   itineraryKey,
   postSearch,
@@ -106,8 +108,9 @@ describe('POST /search/api/flight', () => {
       });
 
     it.each([
-      ['today in Beijing', searchRequest(city('BJS'), city('SHA'), '20251231'), 200, ''],
-      ['the last day on sale', searchRequest(city('BJS'), city('SHA'), '20261231'), 200, ''],
+      // on sale, but its last flight left at 22:30: the normal empty answer
+      ['today in Beijing', searchRequest(city('BJS'), city('SHA'), '20251231'), 200, 'none'],
+      ['the last day on sale', searchRequest(city('BJS'), city('SHA'), '20261231'), 200, 'some'],
       ['yesterday', searchRequest(city('BJS'), city('SHA'), '20251230'), 400, 'in the past'],
       ['a day past the window', searchRequest(city('BJS'), city('SHA'), '20270101'), 400, '365 days'],
       ['the last day of year 9999', searchRequest(city('BJS'), city('SHA'), '99991231'), 400, '365 days'],
@@ -124,7 +127,7 @@ describe('POST /search/api/flight', () => {
         400,
         'in the past',
       ],
-      ['Tokyo’s today', searchRequest(city('TYO'), city('SHA'), '20260101'), 200, ''],
+      ['Tokyo’s today', searchRequest(city('TYO'), city('SHA'), '20260101'), 200, 'some'],
       [
         'a past day for an unknown city',
         searchRequest(city('XXX'), city('SHA'), '20251230'),
@@ -135,7 +138,99 @@ describe('POST /search/api/flight', () => {
       const res = await search(body);
       expect(res.statusCode).toBe(status);
       if (status === 400) expect(res.json()).toEqual({ message: expect.stringContaining(message) as string });
+      else if (message === 'none') expect(res.json()).toEqual({ total: 0, itineraries: [] });
       else expect(res.json<{ total: number }>().total).toBeGreaterThan(0);
+    });
+  });
+
+  describe('flights that leave soon', () => {
+    // noon and evening on DATE in Beijing; a clock the tests move
+    const noon = Date.UTC(2026, 0, 16, 4, 2);
+    const evening = Date.UTC(2026, 0, 16, 11, 32);
+    let now = noon;
+    let movingApp: FastifyInstance;
+    let anyTimeApp: FastifyInstance;
+    beforeAll(async () => {
+      ({ app: movingApp } = await buildFlightApp(3600, () => now));
+      ({ app: anyTimeApp } = await buildFlightApp(3600, () => now, 0));
+    });
+    afterAll(async () => {
+      await movingApp.close();
+      await anyTimeApp.close();
+    });
+    beforeEach(() => {
+      now = noon;
+    });
+
+    /** Beijing minutes of the first departure of each direction. */
+    const firstDepartures = (it: ItineraryJson) =>
+      it.segments.map((s) => absoluteMinutes(s.sections[0].dep_date_time, s.sections[0].dep_apt_code));
+    const leadFrom = (ms: number, minutes: number) => ms / 60_000 + 8 * 60 + minutes;
+    const kinds = (items: ItineraryJson[]) =>
+      new Set(
+        items.map((i) =>
+          i.summary.has_hide ? 'hidden' : i.segments[0].sections.length > 1 ? 'connection' : 'direct',
+        ),
+      );
+
+    it('a one-way search offers what leaves an hour from now or later, of every kind, in the same order', async () => {
+      const body = searchRequest(city('BJS'), city('SHA'), DATE);
+      const everything = await allPages(app, body, 100);
+      const left = await allPages(movingApp, body, 100);
+      const cutoff = leadFrom(noon, 60);
+      expect(left.items.length).toBeGreaterThan(0);
+      expect(left.items.map(itineraryKey)).toEqual(
+        everything.items.filter((i) => firstDepartures(i)[0] >= cutoff).map(itineraryKey),
+      );
+      expect(left.items.length).toBeLessThan(everything.items.length);
+      expect(left.totals.every((t) => t === left.items.length)).toBe(true);
+      expect(kinds(left.items)).toEqual(new Set(['direct', 'connection', 'hidden']));
+    });
+
+    it.each([
+      ['the same day', DATE],
+      ['the next day', '20260117'],
+    ])('a return coming back %s: neither direction leaves within the hour', async (_name, back) => {
+      const left = await allPages(movingApp, searchRequest(city('BJS'), city('SHA'), DATE, { back }), 100);
+      expect(left.items.length).toBeGreaterThan(0);
+      for (const it of left.items) {
+        for (const dep of firstDepartures(it)) expect(dep).toBeGreaterThanOrEqual(leadFrom(noon, 60));
+      }
+    });
+
+    it('the lead time is a setting', async () => {
+      now = evening;
+      const body = searchRequest(city('BJS'), city('SHA'), DATE);
+      const soon = (await allPages(anyTimeApp, body, 100)).items.map(firstDepartures).map(([d]) => d);
+      const lead = (await allPages(movingApp, body, 100)).items.map(firstDepartures).map(([d]) => d);
+      expect(Math.min(...soon)).toBeGreaterThanOrEqual(leadFrom(evening, 0));
+      expect(soon.some((d) => d < leadFrom(evening, 60))).toBe(true);
+      expect(Math.min(...lead)).toBeGreaterThanOrEqual(leadFrom(evening, 60));
+    });
+
+    it('as the clock moves, the cached search drops the flights that have left', async () => {
+      const oneWay = searchRequest(city('SHA'), city('CTU'), DATE);
+      const trip = searchRequest(city('SHA'), city('CTU'), DATE, { back: DATE });
+      const before = [await postSearch(movingApp, oneWay), await postSearch(movingApp, trip)];
+      now = evening;
+      const after = [await postSearch(movingApp, oneWay), await postSearch(movingApp, trip)];
+      for (const [i, answer] of after.entries()) {
+        expect(answer.total).toBeLessThan(before[i].total);
+        for (const it of answer.itineraries) {
+          expect(Math.min(...firstDepartures(it))).toBeGreaterThanOrEqual(leadFrom(evening, 60));
+        }
+      }
+    });
+
+    it('a day whose last flight leaves within the hour answers the normal empty result', async () => {
+      now = Date.UTC(2026, 0, 16, 14, 34);
+      expect(await postSearch(movingApp, searchRequest(city('BJS'), city('SHA'), DATE))).toEqual({
+        total: 0,
+        itineraries: [],
+      });
+      expect(
+        await postSearch(movingApp, searchRequest(city('BJS'), city('SHA'), DATE, { back: '20260117' })),
+      ).toEqual({ total: 0, itineraries: [] });
     });
   });
 

@@ -15,7 +15,7 @@ import {
 } from './bookings';
 import { itineraryJson } from './itineraries';
 import { cityAirportJson, hotCities, searchLocations } from './location';
-import { dayNumber, localDay, SALES_WINDOW_DAYS } from './network';
+import { beijingMinutes, dayNumber, localDay, SALES_WINDOW_DAYS } from './network';
 import { bookingPage, confirmationPage, expiredPage } from './partnerPage';
 import { findAirline } from './places';
 import { drawBadge } from './png';
@@ -36,8 +36,10 @@ export interface FlightRouteDeps {
   db: Database;
   /** max-age of the hot-city answer, seconds. */
   hotCitiesMaxAge: number;
-  /** Milliseconds since the epoch; decides which dates are on sale. */
-  clock?: () => number;
+  /** Milliseconds since the epoch, for the device id of a search; decides what is on sale. */
+  clock?: (did?: string) => number;
+  /** Flights leaving sooner than this are not offered, minutes; 60 when not given. */
+  minDepartureLeadMinutes?: number;
   /** Base address of links back to this service. */
   publicBase?: (request: FastifyRequest) => string;
 }
@@ -77,6 +79,7 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
   );
 
   const clock = deps.clock ?? Date.now;
+  const leadMinutes = deps.minDepartureLeadMinutes ?? 60;
   const publicBase = deps.publicBase ?? listeningBase;
 
   await app.register(async (scope) => {
@@ -91,7 +94,7 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
       },
     );
 
-    scope.post<{ Body: SearchBody }>(
+    scope.post<{ Body: SearchBody; Querystring: { did?: string } }>(
       '/search/api/flight',
       { schema: { body: searchBody, querystring: didOnlyQuery }, bodyLimit: SEARCH_BODY_LIMIT },
       async (request, reply) => {
@@ -103,7 +106,7 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
         if (days.length === 2 && (days[1] ?? 0) < (days[0] ?? 0)) {
           return badRequest(reply, 'the way back cannot depart before the outbound date');
         }
-        const now = clock();
+        const now = clock(request.query.did);
         const directions: DirectionQuery[] = [];
         let unknownPlace = false;
         for (const [i, item] of items.entries()) {
@@ -123,7 +126,8 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
           const empty: SearchResponseJson = { total: 0, itineraries: [] };
           return empty;
         }
-        const plans = searchItineraries(directions);
+        // departures are instants, so the lead is the same in every departure city's zone
+        const plans = searchItineraries(directions, Math.ceil(beijingMinutes(now) + leadMinutes));
         const base = publicBase(request);
         const answer: SearchResponseJson = {
           total: plans.length,

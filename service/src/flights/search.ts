@@ -213,20 +213,58 @@ export interface DirectionQuery {
 const RETURN_CACHE_SIZE = 64;
 const returnCache = new Map<string, ItineraryPlan[]>();
 
-/** All itineraries of a one-way (one direction) or return (two directions) search, in the order served. */
-export function searchItineraries(directions: DirectionQuery[]): ItineraryPlan[] {
-  const outbound = searchSegment(directions[0].from, directions[0].to, directions[0].date);
+/** The earliest first departure of each cached list, so that a list with nothing gone costs no pass. */
+const earliestOfList = new WeakMap<readonly SegmentPlan[], number>();
+
+/**
+ * The plans whose first flight leaves at `earliest` or later (minutes, Beijing clocks), in their
+ * order; the list itself when every one does.
+ */
+export function stillOnSale(plans: SegmentPlan[], earliest: number): SegmentPlan[] {
+  let first = earliestOfList.get(plans);
+  if (first === undefined) {
+    first = plans.reduce((m, p) => Math.min(m, p.depAbs), Infinity);
+    earliestOfList.set(plans, first);
+  }
+  return first >= earliest ? plans : plans.filter((p) => p.depAbs >= earliest);
+}
+
+/** Whether a cut-off can reach a date's flights: none leaves before the evening ahead of its day. */
+function reaches(earliest: number, date: string): boolean {
+  return earliest > ((dayNumber(date) ?? 0) - 1) * 1440;
+}
+
+/**
+ * All itineraries of a one-way (one direction) or return (two directions) search, in the order
+ * served. A direction whose first flight leaves before `earliestDeparture` (minutes, Beijing clocks)
+ * is not offered.
+ */
+export function searchItineraries(
+  directions: DirectionQuery[],
+  earliestDeparture = -Infinity,
+): ItineraryPlan[] {
+  const allOut = searchSegment(directions[0].from, directions[0].to, directions[0].date);
+  const outbound = stillOnSale(allOut, earliestDeparture);
   if (directions.length === 1) {
     return outbound.map((s) => ({ segments: [s], price: s.price, duration: segmentDuration(s), key: s.key }));
   }
   const back = directions[1];
-  const key = directions.map(directionKey).join('|');
+  let key = directions.map(directionKey).join('|');
+  let returns: SegmentPlan[] | undefined;
+  if (reaches(earliestDeparture, back.date)) {
+    // What a cut-off removes is the earliest first departures, so how many went names the list.
+    const allBack = searchSegment(back.from, back.to, back.date);
+    returns = stillOnSale(allBack, earliestDeparture);
+    key += `|${allOut.length - outbound.length},${allBack.length - returns.length}`;
+  } else if (outbound !== allOut) {
+    key += `|${allOut.length - outbound.length},0`;
+  }
   return remember(returnCache, RETURN_CACHE_SIZE, key, () => {
     const ways = outbound.slice(0, RETURN_CANDIDATES);
-    const returns = searchSegment(back.from, back.to, back.date).slice(0, RETURN_CANDIDATES);
+    const backs = (returns ?? searchSegment(back.from, back.to, back.date)).slice(0, RETURN_CANDIDATES);
     const combos: ItineraryPlan[] = [];
     for (const o of ways) {
-      for (const r of returns) {
+      for (const r of backs) {
         if (r.depAbs < o.arrAbs + MIN_STAY_MINUTES) continue;
         combos.push({
           segments: [o, r],

@@ -11,11 +11,12 @@ export const TEST_NOW = Date.UTC(2025, 11, 31, 16, 0, 0);
 
 export async function buildFlightApp(
   hotCitiesMaxAge = 3600,
-  clock: () => number = () => TEST_NOW,
+  clock: (did?: string) => number = () => TEST_NOW,
+  minDepartureLeadMinutes?: number,
 ): Promise<{ app: FastifyInstance; db: Database.Database }> {
   const app = Fastify();
   const db = new Database(':memory:');
-  await registerFlightRoutes(app, { db, hotCitiesMaxAge, clock });
+  await registerFlightRoutes(app, { db, hotCitiesMaxAge, clock, minDepartureLeadMinutes });
   await app.ready();
   return { app, db };
 }

@@ -54,6 +54,30 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
     },
   );
 
+  // a year and a day either way: any date on sale can be made "today"
+  const maxClockOffsetMs = 366 * 24 * 60 * 60 * 1000;
+  app.post<{ Body: { did: string; offset_ms: number | null } }>(
+    '/dev/clock',
+    {
+      schema: {
+        querystring: querySchema(),
+        body: bodySchema(
+          {
+            did: { type: 'string', minLength: 1, maxLength: 128 },
+            offset_ms: { type: ['integer', 'null'], minimum: -maxClockOffsetMs, maximum: maxClockOffsetMs },
+          },
+          ['did', 'offset_ms'],
+        ),
+      },
+    },
+    async (request) => {
+      const { did, offset_ms: offset } = request.body;
+      ctx.deviceClock.setOffset(did, offset);
+      request.log.info({ did, offset }, 'device clock moved');
+      return { offset_ms: ctx.deviceClock.offset(did), now: ctx.deviceClock.now(did) };
+    },
+  );
+
   const outcome = { type: 'string', enum: ['paid', 'cancelled'] };
   app.post<{ Body: SettleBody }>(
     '/dev/pay/settle',

@@ -8,6 +8,7 @@ import FlightSearchResultsPage, { _subTitle } from './FlightSearchResultsPage';
 import type { FlightSearchApi } from './FlightSearchResultsState';
 
 beforeEach(() => setPlatform(createFakePlatform()));
+afterEach(() => vi.unstubAllGlobals());
 
 // The same answer to every request (StrictMode starts a page's state twice).
 const api = (text: string): FlightSearchApi => ({ searchFlight: async () => text });
@@ -169,6 +170,54 @@ describe('FlightSearchResultsPage', () => {
     await waitFor(() => expect(screen.getAllByTestId('itinerary-card')).toHaveLength(10));
     expect(screen.getByTestId('end-indicator')).toBeInTheDocument();
   });
+
+  it.each([
+    [en, 'Failed to load. Tap to retry.', 'No more itineraries'],
+    [zh, '加载失败，点击重试', '没有更多行程了'],
+  ])(
+    'a failed further page keeps the cards and offers %#: a tap loads it, then the end says so',
+    async (l10n, retryText, endText) => {
+      const user = userEvent.setup();
+      const ten = JSON.stringify({
+        itineraries: Array.from({ length: 10 }, (_, i) => itineraryJson({ price: 100 + i })),
+      });
+      const three = JSON.stringify({ itineraries: [itineraryJson({ price: 990 })] });
+      const answers: Record<number, string[]> = { 0: [ten, ten], 10: ['', three] };
+      const sent: number[] = [];
+      const paged: FlightSearchApi = {
+        // StrictMode starts the state twice: the first page is answered to both
+        searchFlight: async (request) => {
+          sent.push(request.pageNumber);
+          const next = answers[request.pageNumber].shift();
+          if (next === undefined) throw new Error('no answer queued');
+          return next;
+        },
+      };
+      // Every observed element is in view at once: the end of the list asks for the next page.
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(private readonly report: IntersectionObserverCallback) {}
+          observe(target: Element) {
+            this.report([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never);
+          }
+          disconnect() {}
+        },
+      );
+      renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={paged} />, l10n);
+      await waitFor(() => expect(screen.getAllByTestId('itinerary-card')).toHaveLength(10));
+      const retry = await screen.findByText(retryText);
+      expect(screen.getAllByTestId('itinerary-card')).toHaveLength(10);
+      expect(screen.queryByText('行程搜索失败，请稍后重试')).toBeNull();
+      expect(screen.queryByTestId('end-indicator')).toBeNull();
+      await user.click(retry);
+      await waitFor(() => expect(screen.getAllByTestId('itinerary-card')).toHaveLength(11));
+      expect(screen.getAllByTestId('card-price')[10]).toHaveTextContent('990');
+      expect(screen.getByTestId('list-end')).toHaveTextContent(endText);
+      expect(screen.queryByText(retryText)).toBeNull();
+      expect(sent.filter((pn) => pn === 10)).toHaveLength(2);
+    },
+  );
 
   it('a tap on the label explains it and does not open the detail; a tap on the card does', async () => {
     const user = userEvent.setup();

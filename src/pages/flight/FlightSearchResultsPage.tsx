@@ -2,7 +2,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -10,7 +9,7 @@ import { memo, useCallback, type ReactNode } from 'react';
 import { startToEndCityRepresentWithSearchModel } from '../../common/flightFormats';
 import { LoadStates, LoadStateView, type LoadState } from '../../common/loadState';
 import { usePageState } from '../../common/pageState';
-import { LazyBuild, LoadMoreTrigger, OffscreenGroups, skippedOffscreenClass } from '../../common/pagedList';
+import { LazyBuild, OffscreenGroups, PagedListEnd } from '../../common/pagedList';
 import { black87 } from '../../common/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
@@ -104,6 +103,7 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
     [navigator, searchModel],
   );
   const loadMore = useCallback(() => void state.loadMoreSearchResults(), [state]);
+  const retry = useCallback(() => void state.retryLoadMore(), [state]);
 
   const itineraries = state.itineraries;
   let body: LoadState;
@@ -147,17 +147,13 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
               />
             )}
           />
-          {state.hasMore && (
-            <LoadMoreTrigger onNearEnd={loadMore} itemCount={itineraries.length}>
-              <Box
-                data-testid="end-indicator"
-                className={skippedOffscreenClass}
-                sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}
-              >
-                <CircularProgress size={16} thickness={11} aria-label={zh ? '加载更多' : 'Loading more'} />
-              </Box>
-            </LoadMoreTrigger>
-          )}
+          <PagedListEnd
+            status={state.listStatus}
+            itemCount={itineraries.length}
+            onNearEnd={loadMore}
+            onRetry={retry}
+            endText={l10n.noMoreItineraries}
+          />
         </LoadStateView>
       </Box>
     </Box>

@@ -129,15 +129,50 @@ describe('FlightSearchResultsState', () => {
   });
 
   it.each([
-    ['fails', new Error('timeout'), SearchStatus.failed, 10],
-    ['answers empty text', '', SearchStatus.emptyAnswer, 10],
-    ['answers no list', '{}', SearchStatus.normal, 10],
-  ])('a further load that %s gives status %d', async (_, answer, status, kept) => {
-    const { state } = await started(page(10), answer);
+    ['fails', new Error('timeout')],
+    ['answers empty text', ''],
+    ['answers no JSON', '<html>'],
+  ])('a further load that %s keeps the cards and is asked for again only by the retry', async (_, answer) => {
+    const { state, sent } = await started(page(10), answer, page(10));
     await state.loadMoreSearchResults();
-    expect(state.status).toBe(status);
-    expect(state.itineraries).toHaveLength(kept);
-    expect(state.hasMore).toBe(false);
+    expect([state.status, state.itineraries.length, state.loadMoreFailed]).toEqual([
+      SearchStatus.normal,
+      10,
+      true,
+    ]);
+    expect([state.hasMore, state.listStatus]).toEqual([false, 'failed']);
+    await state.loadMoreSearchResults();
+    expect(sent).toHaveLength(2);
+    await state.retryLoadMore();
+    expect(sent.map((r) => r.pn)).toEqual([0, 10, 10]);
+    expect([state.itineraries.length, state.loadMoreFailed, state.hasMore]).toEqual([20, false, true]);
+  });
+
+  it('a further load that answers no list ends the list without a failure', async () => {
+    const { state, sent } = await started(page(10), '{}');
+    await state.loadMoreSearchResults();
+    expect([state.status, state.itineraries.length, state.listStatus]).toEqual([
+      SearchStatus.normal,
+      10,
+      'ended',
+    ]);
+    await state.retryLoadMore();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a retry that fails again keeps the cards and the retry', async () => {
+    const { state, sent } = await started(page(10), new Error('down'), new Error('still down'));
+    await state.loadMoreSearchResults();
+    await state.retryLoadMore();
+    expect(sent.map((r) => r.pn)).toEqual([0, 10, 10]);
+    expect([state.itineraries.length, state.loadMoreFailed]).toEqual([10, true]);
+  });
+
+  it('a failed first load offers no retry of a further page', async () => {
+    const { state, sent } = await started(new Error('offline'));
+    expect(state.loadMoreFailed).toBe(false);
+    await state.retryLoadMore();
+    expect(sent).toHaveLength(1);
   });
 
   it('keeps the hidden-city flags of what the service sent', async () => {

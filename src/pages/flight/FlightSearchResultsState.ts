@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../../common/changeNotifier';
 import { convertDateYMD } from '../../common/flightFormats';
 import { getLogger } from '../../common/logging';
 import { PageState } from '../../common/pageState';
+import type { PageLoadStatus } from '../../common/loadState';
 import { PagedList, type PageRequest } from '../../common/pagedList';
 import { FlightQueryItem } from '../../models/api/flight/FlightQueryItem';
 import { QueryRequest } from '../../models/api/flight/QueryRequest';
@@ -120,9 +121,19 @@ export class FlightSearchResultsState extends PageState {
     return this.list.status === 'loadingMore';
   }
 
-  /** Whether a further load may find more; false for good after a short or failed page. */
+  /** Whether a further load may find more; false for good after a short page, until a retry after a failed one. */
   get hasMore(): boolean {
     return this.searchRequest !== null && this.status >= 0 && this.list.hasMore;
+  }
+
+  /** Where the end of the list stands: more to come, a failed further page, or the last page reached. */
+  get listStatus(): PageLoadStatus {
+    return this.list.status;
+  }
+
+  /** Whether a further page failed; the cards loaded stay, and the end of the list offers a retry. */
+  get loadMoreFailed(): boolean {
+    return this.list.status === 'failed' && this.loadedPages > 0;
   }
 
   firstLoadSearchResults(): Promise<void> {
@@ -133,6 +144,12 @@ export class FlightSearchResultsState extends PageState {
   loadMoreSearchResults(): Promise<void> {
     if (!this.hasMore || this.isLoading || this.isLoadingMore) return Promise.resolve();
     return this.list.loadMore();
+  }
+
+  /** Asks again for the further page that failed (the end of the list was tapped). */
+  retryLoadMore(): Promise<void> {
+    if (!this.loadMoreFailed) return Promise.resolve();
+    return this.list.retry();
   }
 
   private async loadPage(r: PageRequest): Promise<Itinerary[]> {
@@ -156,14 +173,12 @@ export class FlightSearchResultsState extends PageState {
   }
 
   private failed(error: unknown, r: PageRequest): void {
-    if (error instanceof EmptyAnswer) {
-      this.status = SearchStatus.emptyAnswer;
-      return;
+    const first = r.pageIndex === 0;
+    if (!(error instanceof EmptyAnswer)) {
+      log.error(first ? 'firstLoadSearchResults - error, ' : 'loadMoreSearchResults - error, ', error);
     }
-    this.status = SearchStatus.failed;
-    log.error(
-      r.pageIndex === 0 ? 'firstLoadSearchResults - error, ' : 'loadMoreSearchResults - error, ',
-      error,
-    );
+    // A further page that fails leaves the list as it is; its end offers the retry.
+    if (!first) return;
+    this.status = error instanceof EmptyAnswer ? SearchStatus.emptyAnswer : SearchStatus.failed;
   }
 }

@@ -1,0 +1,94 @@
+// What the result-list journeys share: the service's answers as the app reads them, the search form
+// started with stored cities (and a device id of the test's own), and the README pictures.
+import { expect, type Page } from '@playwright/test';
+import { storedCity, type CityJson } from './storedCities';
+
+export const appUrl = (): string => process.env.ABX_APP_URL!;
+export const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+
+export interface SectionJson {
+  flight_no: string;
+  dep_date_time: string;
+}
+export interface ItineraryJson {
+  summary: { lowest_price: number };
+  segments: { sections: SectionJson[] }[];
+}
+export interface SearchJson {
+  total: number;
+  itineraries: ItineraryJson[];
+}
+
+/** A one-way search as the app sends it, from the given device id. */
+export async function serviceSearch(
+  did: string,
+  from: string,
+  to: string,
+  date: string,
+  pn = 0,
+  rn = 10,
+): Promise<SearchJson> {
+  const item = {
+    dep_code_type: 0,
+    dep_code: from,
+    arr_code_type: 0,
+    arr_code: to,
+    cabin_class: 0,
+    dep_date: date,
+  };
+  const answer = await fetch(`${serviceUrl()}/search/api/flight?did=${encodeURIComponent(did)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ query: { class: 0, items: [item] }, pn, rn }),
+  });
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as SearchJson;
+}
+
+export async function hotCities(): Promise<CityJson[]> {
+  const answer = await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`);
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as CityJson[];
+}
+
+/** Moves "now" of the service's searches for one device id (development mode); null gives it back. */
+export async function moveServiceClock(did: string, offsetMs: number | null): Promise<void> {
+  const answer = await fetch(`${serviceUrl()}/dev/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ did, offset_ms: offsetMs === null ? null : Math.round(offsetMs) }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+/** Starts the app as after an earlier search between the cities, sending the given device id. */
+export async function openFormWith(page: Page, from: CityJson, to: CityJson, did: string): Promise<void> {
+  await page.addInitScript(
+    ([start, end, id]) => {
+      localStorage.setItem('abx.start_city_airport', start);
+      localStorage.setItem('abx.end_city_airport', end);
+      localStorage.setItem('abx.did', id);
+    },
+    [storedCity(from), storedCity(to), did],
+  );
+  await page.goto(appUrl());
+  await expect(page.getByTestId('search-form-ready')).toBeVisible();
+  await expect(page.getByTestId('end-city')).toHaveText(to.city_name);
+}
+
+export async function search(page: Page): Promise<void> {
+  await page
+    .getByRole('tabpanel')
+    .getByRole('button', { name: /^(Search|搜索)$/ })
+    .click();
+  await expect(page.getByTestId('flight-results-page')).toBeVisible();
+}
+
+/** The price as a card shows it: whole yuan. */
+export const priceText = (it: ItineraryJson): string => String(Math.trunc(it.summary.lowest_price));
+
+// With UPDATE_SCREENSHOTS=1 the pictures are written to docs/screenshots/.
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.UPDATE_SCREENSHOTS) return;
+  await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
+}
