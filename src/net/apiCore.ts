@@ -284,8 +284,8 @@ async function storeRefreshAnswer(response: ApiResponse, generation: number): Pr
 
 /**
  * `held` with an access token that has not expired, refreshed first when it has: for a request that
- * speaks for a login that has already ended here (the logout's own). The new tokens are stored
- * nowhere. A refresh already under way with the same refresh token is waited for, not repeated (a
+ * carries its own tokens (the logout's, whose login may already have ended here). The new tokens are
+ * stored nowhere. A refresh already under way with the same refresh token is waited for, not repeated (a
  * spent refresh token would make the service end the session first). Fails with kind refused.
  */
 export async function usableTokens(held: LoginTokens, signal?: AbortSignal): Promise<LoginTokens> {
@@ -320,7 +320,7 @@ export async function usableTokens(held: LoginTokens, signal?: AbortSignal): Pro
     };
   } catch (e) {
     if (e instanceof TransportError && e.kind === 'cancel') throw e;
-    apiLog.info('refresh for a request of an ended login failed, ', redactSecrets(e));
+    apiLog.info('refresh for a request with its own tokens failed, ', redactSecrets(e));
     throw new TransportError('refused', request, { reason: 'token refresh failed' });
   }
 }
