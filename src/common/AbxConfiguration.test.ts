@@ -196,6 +196,30 @@ describe('ApiAccessAuth', () => {
     expect(next.alreadyLogin()).toBe(false);
   });
 
+  it('ending the login (logout) removes all four keys, last_refresh_time too, also behind a write under way', async () => {
+    await storeTokens();
+    await AbxConfiguration.instance.loadPreferences();
+    const auth = ApiAccessAuth.instance;
+    const epoch = auth.loginEpoch;
+    const update = auth.beginUpdate(auth.generation);
+    const writing = update.lastRefreshTime(1_800_000_000_000_000);
+    const ending = auth.endLogin();
+    await expect(writing).rejects.toThrow(StaleTokenChange);
+    await ending;
+    expect(auth.loginEpoch).not.toBe(epoch);
+    expect(fake.credentials.data.size).toBe(0);
+    expect(fake.preferencesMap.getItem('abx.expires_in')).toBeNull();
+    expect(fake.preferencesMap.getItem('abx.last_refresh_time')).toBeNull();
+    const next = freshStart();
+    await next.loadPreferences();
+    expect(ApiAccessAuth.instance.snapshot()).toEqual({
+      accessToken: undefined,
+      refreshToken: undefined,
+      expiresIn: undefined,
+      lastRefreshTime: undefined,
+    });
+  });
+
   it('a clear while new tokens are being stored leaves neither memory nor storage logged in', async () => {
     const auth = ApiAccessAuth.instance;
     const update = auth.beginUpdate();

@@ -6,7 +6,6 @@ import {
   getRegisterVerifyCode,
   getUserProfile,
   login,
-  loginGeneration,
   logout,
   register,
 } from './api/account';
@@ -27,7 +26,6 @@ export class AmbrixTripApi {
 
   static login = login;
   static logout = logout;
-  static loginGeneration = loginGeneration;
   static getRegisterVerifyCode = getRegisterVerifyCode;
   static register = register;
   static getUserProfile = getUserProfile;

@@ -4,7 +4,7 @@ import { appSettings } from '../common/constants';
 import { EventType, eventBus } from '../common/globals';
 import { getLogger } from '../common/logging';
 import { nowMicros } from '../common/clock';
-import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
+import { ApiAccessAuth, type LoginTokens } from '../models/secure/ApiAccessAuth';
 import { platform } from '../platform';
 import { TransportError } from './errors';
 import {
@@ -98,16 +98,17 @@ export function configureForTest(config: TestConfiguration): void {
   if (config.productsTimeLimitMs !== undefined) productsLimitMs = config.productsTimeLimitMs;
 }
 
-export function commonRequestHeaders(): Record<string, string> {
-  return serviceRequestHeaders(isNativeHttp());
+/** The common headers, with the current login's token or that of `tokens`. */
+export function commonRequestHeaders(tokens?: LoginTokens): Record<string, string> {
+  return serviceRequestHeaders(isNativeHttp(), tokens);
 }
 
 export function needAuthToken(path: string): boolean {
   return AUTH_PATHS.some((p) => path.includes(p));
 }
 
-export function tokenExpired(): boolean {
-  const { expiresIn, lastRefreshTime } = ApiAccessAuth.instance;
+export function tokenExpired(tokens: LoginTokens = ApiAccessAuth.instance): boolean {
+  const { expiresIn, lastRefreshTime } = tokens;
   if (expiresIn === undefined || !(expiresIn > 0)) return true;
   if (lastRefreshTime === undefined) return true;
   return expiresIn * 1000 + lastRefreshTime < nowMicros();
@@ -187,7 +188,7 @@ function addDid(request: RequestInfo): RequestInfo {
 }
 
 function withCommonHeaders(request: RequestInfo): RequestInfo {
-  return { ...request, headers: mergeHeaders(request.headers, commonRequestHeaders()) };
+  return { ...request, headers: mergeHeaders(request.headers, commonRequestHeaders(request.tokens)) };
 }
 
 function describeRequest(request: RequestInfo): string {
@@ -201,17 +202,23 @@ interface RefreshOutcome {
   error?: unknown;
 }
 
-let refreshInFlight: Promise<RefreshOutcome> | undefined;
+let refreshInFlight: { spends: string | undefined; outcome: Promise<RefreshOutcome> } | undefined;
 
 /**
  * The one refresh in flight, shared by the request handling and the 401 handling: two refreshes
  * with the same refresh token would make the service end the session. Never rejects.
  */
 function sharedRefresh(): Promise<RefreshOutcome> {
-  refreshInFlight ??= refreshTokens().finally(() => {
-    refreshInFlight = undefined;
-  });
-  return refreshInFlight;
+  if (refreshInFlight === undefined) {
+    const flight = {
+      spends: ApiAccessAuth.instance.refreshToken,
+      outcome: refreshTokens().finally(() => {
+        if (refreshInFlight === flight) refreshInFlight = undefined;
+      }),
+    };
+    refreshInFlight = flight;
+  }
+  return refreshInFlight.outcome;
 }
 
 /** The refresh exchange on `tokenClient`; the new tokens are stored unless the login changed meanwhile. */
@@ -223,13 +230,7 @@ async function refreshTokens(): Promise<RefreshOutcome> {
   if (refreshToken === undefined) return { error: new Error('no refresh token held') };
   let response: ApiResponse;
   try {
-    response = await tokenClient.request({
-      method: 'POST',
-      path: REFRESH_TOKEN_PATH,
-      // The request's own header, so the service reads the body as JSON; the interceptor adds nothing else.
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-      body: JSON.stringify({ refresh_token: refreshToken }),
-    });
+    response = await exchangeRefreshToken(refreshToken);
   } catch (e) {
     return { error: e };
   }
@@ -242,7 +243,24 @@ async function refreshTokens(): Promise<RefreshOutcome> {
   return { response };
 }
 
-async function storeRefreshAnswer(response: ApiResponse, generation: number): Promise<void> {
+function exchangeRefreshToken(refreshToken: string, signal?: AbortSignal): Promise<ApiResponse> {
+  return tokenClient.request({
+    method: 'POST',
+    path: REFRESH_TOKEN_PATH,
+    // The request's own header, so the service reads the body as JSON; the interceptor adds nothing else.
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ refresh_token: refreshToken }),
+    signal,
+  });
+}
+
+interface RefreshAnswer {
+  access: string;
+  refresh: string;
+  expiresIn: unknown;
+}
+
+function readRefreshAnswer(response: ApiResponse): RefreshAnswer {
   const data = response.data;
   const json =
     data !== null && typeof data === 'object' && !Array.isArray(data)
@@ -253,10 +271,58 @@ async function storeRefreshAnswer(response: ApiResponse, generation: number): Pr
   if (typeof access !== 'string' || typeof refresh !== 'string') {
     throw new Error('refresh answer without "access_token" and "refresh_token" texts');
   }
+  return { access, refresh, expiresIn: json['expires_in'] };
+}
+
+async function storeRefreshAnswer(response: ApiResponse, generation: number): Promise<void> {
+  const { access, refresh, expiresIn } = readRefreshAnswer(response);
   await storeTokens(
-    { 'access-token': access, 'refresh-token': refresh, 'expires-in': String(json['expires_in']) },
+    { 'access-token': access, 'refresh-token': refresh, 'expires-in': String(expiresIn) },
     generation,
   );
+}
+
+/**
+ * `held` with an access token that has not expired, refreshed first when it has: for a request that
+ * carries its own tokens (the logout's, whose login may already have ended here). The new tokens are
+ * stored nowhere. A refresh already under way with the same refresh token is waited for, not repeated (a
+ * spent refresh token would make the service end the session first). Fails with kind refused.
+ */
+export async function usableTokens(held: LoginTokens, signal?: AbortSignal): Promise<LoginTokens> {
+  const request: RequestInfo = {
+    method: 'POST',
+    baseUrl: httpOptions.baseUrl,
+    path: REFRESH_TOKEN_PATH,
+    query: {},
+    headers: {},
+  };
+  if (held.accessToken === undefined) {
+    throw new TransportError('refused', request, { reason: 'no access token' });
+  }
+  if (!tokenExpired(held)) return held;
+  if (held.refreshToken === undefined) {
+    throw new TransportError('refused', request, { reason: 'no refresh token' });
+  }
+  let response: ApiResponse | undefined;
+  try {
+    if (refreshInFlight !== undefined && refreshInFlight.spends === held.refreshToken) {
+      response = (await refreshInFlight.outcome).response;
+    } else {
+      response = await exchangeRefreshToken(held.refreshToken, signal);
+    }
+    if (response === undefined || !isSuccess(response.statusCode)) throw new Error('refresh refused');
+    const { access, refresh, expiresIn } = readRefreshAnswer(response);
+    return {
+      accessToken: access,
+      refreshToken: refresh,
+      expiresIn: typeof expiresIn === 'number' ? expiresIn : undefined,
+      lastRefreshTime: nowMicros(),
+    };
+  } catch (e) {
+    if (e instanceof TransportError && e.kind === 'cancel') throw e;
+    apiLog.info('refresh for a request with its own tokens failed, ', redactSecrets(e));
+    throw new TransportError('refused', request, { reason: 'token refresh failed' });
+  }
 }
 
 function isSuccess(status: number | undefined): boolean {
@@ -276,6 +342,15 @@ async function clientOnRequest(original: RequestInfo, signal?: AbortSignal): Pro
   );
   if (!needAuthToken(request.path)) {
     apiLog.debug(`[0] continue to perform request：${request.method} ${request.path}`);
+    return withCommonHeaders(request);
+  }
+  if (request.tokens !== undefined) {
+    // Its own tokens, made usable by its caller: the current login is neither read nor refreshed.
+    if (request.tokens.accessToken === undefined) {
+      apiLog.error(`access token is null for needAuth, return direct, ${request.path}`);
+      throw new TransportError('refused', request, { reason: 'no access token' });
+    }
+    apiLog.debug(`[2] continue to perform request：${request.method} ${request.path}`);
     return withCommonHeaders(request);
   }
   if (ApiAccessAuth.instance.accessToken === undefined) {
@@ -314,6 +389,11 @@ async function clientOnError(error: TransportError, signal?: AbortSignal): Promi
   if (response === undefined || response.statusCode !== 401) throw error;
   const request = error.request;
   if (!needAuthToken(request.path)) return response;
+  // A request with its own tokens never refreshes the current login's.
+  if (request.tokens !== undefined) {
+    apiLog.info(`refused with its own tokens, ${describeRequest(request)}`);
+    throw new TransportError('refused', request, { reason: 'its token was refused' });
+  }
 
   const current = ApiAccessAuth.instance.accessToken;
   if (current !== undefined && current !== headerValue(request.headers, 'access-token')) {

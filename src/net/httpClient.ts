@@ -1,4 +1,5 @@
 // Our own HTTP client on fetch: queued request and error interceptors, base URL and time-outs.
+import type { LoginTokens } from '../models/secure/ApiAccessAuth';
 import { TransportError, type TransportErrorKind } from './errors';
 import { normalizeBaseUrl, parseBody } from './serviceRequest';
 
@@ -14,6 +15,8 @@ export interface RequestInfo {
   query: Record<string, string>;
   headers: Record<string, string>;
   body?: string;
+  /** The login the request speaks for when it is not the current one (a logout's, after it ended here). */
+  tokens?: LoginTokens;
 }
 
 export interface RequestOptions {
@@ -22,6 +25,7 @@ export interface RequestOptions {
   query?: Record<string, string | number>;
   body?: string;
   headers?: Record<string, string>;
+  tokens?: LoginTokens;
   signal?: AbortSignal;
 }
 
@@ -191,6 +195,7 @@ export class HttpClient {
       query,
       headers: { ...(options.headers ?? {}) },
       body: options.body,
+      ...(options.tokens ? { tokens: options.tokens } : {}),
     };
     const { signal } = options;
     const prepared = await unlessAborted(

@@ -4,7 +4,7 @@
 import { AbxConfiguration } from '../common/AbxConfiguration';
 import { appSettings } from '../common/constants';
 import { isLoopbackHost } from '../common/loopback';
-import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
+import { ApiAccessAuth, type LoginTokens } from '../models/secure/ApiAccessAuth';
 
 /** The clients' connect and receive time-outs. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -26,10 +26,16 @@ export function normalizeBaseUrl(text: string): string {
   throw new Error(`base URL refused (https, or http on loopback only): ${url.protocol}//${url.host}`);
 }
 
-/** The headers of every service request; User-Agent only where scripts may set it (native HTTP). */
-export function serviceRequestHeaders(nativeHttp: boolean): Record<string, string> {
+/**
+ * The headers of every service request; User-Agent only where scripts may set it (native HTTP). The
+ * token is the current login's, or that of `tokens` for a request that speaks for another one.
+ */
+export function serviceRequestHeaders(
+  nativeHttp: boolean,
+  tokens: LoginTokens = ApiAccessAuth.instance,
+): Record<string, string> {
   const config = AbxConfiguration.instance;
-  const token = ApiAccessAuth.instance.accessToken;
+  const token = tokens.accessToken;
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=UTF-8',
     did: config.did,

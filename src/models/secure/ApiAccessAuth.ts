@@ -17,8 +17,18 @@ export interface TokenUpdate {
   lastRefreshTime(micros: number): Promise<void>;
 }
 
+/** One login's tokens, as held at a moment. */
+export interface LoginTokens {
+  readonly accessToken?: string;
+  readonly refreshToken?: string;
+  /** Access-token lifetime in milliseconds. */
+  readonly expiresIn?: number;
+  /** Microseconds since the epoch at which the tokens were stored. */
+  readonly lastRefreshTime?: number;
+}
+
 /** The login tokens held for this run. Token texts live in the protected credential store. */
-export class ApiAccessAuth {
+export class ApiAccessAuth implements LoginTokens {
   private static _instance: ApiAccessAuth | undefined;
 
   static get instance(): ApiAccessAuth {
@@ -38,12 +48,24 @@ export class ApiAccessAuth {
   lastRefreshTime?: number;
 
   private _generation = 0;
+  private _loginEpoch = 0;
   // Storage changes run one at a time, so a clear always lands after a write that began before it.
   private storage: Promise<unknown> = Promise.resolve();
 
   /** Moves on with every clear and every new set of tokens. */
   get generation(): number {
     return this._generation;
+  }
+
+  /** Moves on with every new login and every end of one, not with a refresh. */
+  get loginEpoch(): number {
+    return this._loginEpoch;
+  }
+
+  /** The tokens as they are now, for a request that must outlive the login (the logout's own). */
+  snapshot(): LoginTokens {
+    const { accessToken, refreshToken, expiresIn, lastRefreshTime } = this;
+    return { accessToken, refreshToken, expiresIn, lastRefreshTime };
   }
 
   get hasAllFields(): boolean {
@@ -72,6 +94,7 @@ export class ApiAccessAuth {
   beginUpdate(ifGeneration?: number): TokenUpdate {
     if (ifGeneration !== undefined && ifGeneration !== this._generation) throw new StaleTokenChange();
     const generation = ++this._generation;
+    if (ifGeneration === undefined) this._loginEpoch++;
     const step = (write: () => Promise<void>, set: () => void): Promise<void> =>
       this.serial(async () => {
         if (generation !== this._generation) throw new StaleTokenChange();
@@ -106,17 +129,38 @@ export class ApiAccessAuth {
 
   /** Forgets the tokens at once, then in storage; "last_refresh_time" stays in storage. */
   async clear(): Promise<void> {
-    this._generation++;
-    this.accessToken = undefined;
-    this.refreshToken = undefined;
-    this.expiresIn = undefined;
-    this.lastRefreshTime = undefined;
+    this.forget();
     await this.serial(async () => {
       const p = platform();
       await p.credentials.delete(prefKeys.accessToken);
       await p.credentials.delete(prefKeys.refreshToken);
       await p.preferences.remove(prefKeys.expiresIn);
     });
+  }
+
+  /**
+   * Logging out: the login ends for good, at once in memory and then in storage, all four keys.
+   * A token change under way (a refresh answer on its way) is dropped, also one writing right now:
+   * the removal runs after it.
+   */
+  async endLogin(): Promise<void> {
+    this.forget();
+    await this.serial(async () => {
+      const p = platform();
+      await p.credentials.delete(prefKeys.accessToken);
+      await p.credentials.delete(prefKeys.refreshToken);
+      await p.preferences.remove(prefKeys.lastRefreshTime);
+      await p.preferences.remove(prefKeys.expiresIn);
+    });
+  }
+
+  private forget(): void {
+    this._generation++;
+    this._loginEpoch++;
+    this.accessToken = undefined;
+    this.refreshToken = undefined;
+    this.expiresIn = undefined;
+    this.lastRefreshTime = undefined;
   }
 
   private serial(task: () => Promise<void>): Promise<void> {

@@ -92,12 +92,13 @@ describe('login', () => {
 });
 
 describe('logout', () => {
-  it('sends the refresh token and clears the tokens after a 200', async () => {
+  it('sends the refresh token and ends the login after a 200', async () => {
     fixture = await setUpApi(server.url, { tokens: tokens() });
     server.route('/user/api/logout', () => ({ body: { refresh_token: 'rt-old' } }));
     expect(await AmbrixTripApi.logout()).toBe(200);
     expect(JSON.parse(server.received[0].body)).toEqual({ refresh_token: 'rt-old' });
     await vi.waitFor(() => expect(fixture.platform.credentials.data.size).toBe(0));
+    expect(await fixture.platform.preferences.getInt('last_refresh_time')).toBeNull();
     expect(ApiAccessAuth.instance.accessToken).toBeUndefined();
     expect(apiLines(fixture)).toContain('info logout: 200, {"refresh_token":"***"}');
   });

@@ -2,8 +2,16 @@
 import { AbxConfiguration } from '../../common/AbxConfiguration';
 import { UserProfile } from '../../models/account/UserProfile';
 import type { FeedbackRequest } from '../../models/api/account/FeedbackRequest';
-import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
-import { type CallOptions, apiLog, client, isNativeHttp, parseAccessAuth, withTwoAttempts } from '../apiCore';
+import { ApiAccessAuth, type LoginTokens } from '../../models/secure/ApiAccessAuth';
+import {
+  type CallOptions,
+  apiLog,
+  client,
+  isNativeHttp,
+  parseAccessAuth,
+  usableTokens,
+  withTwoAttempts,
+} from '../apiCore';
 import { OperationError, TransportError } from '../errors';
 import { redactSecrets } from '../redact';
 
@@ -19,14 +27,6 @@ const paths = {
   currentVersion: '/app/android/current_version',
 } as const;
 
-// Counts the logins of this run, so a late logout answer can tell whether a new login came since.
-let logins = 0;
-
-/** Changes with every successful login; equal values mean the same login. */
-export function loginGeneration(): number {
-  return logins;
-}
-
 /** Returns the status; a refused login is 401. Fails after storing the tokens when "expires-in" is not an integer. */
 export async function login(
   account: string,
@@ -41,7 +41,6 @@ export async function login(
     signal,
   });
   if (response.statusCode === 200) {
-    logins++;
     apiLog.debug('login response ', redactSecrets(response.data));
     await parseAccessAuth({
       'access-token': response.headers.value('access-token') ?? '',
@@ -52,19 +51,29 @@ export async function login(
   return response.statusCode;
 }
 
-/** Clears the tokens on 200 unless a new login came while the request was on its way. */
-export async function logout({ signal }: CallOptions = {}): Promise<number | undefined> {
+/**
+ * Ends a session on the service: the current login's (which then ends here too, after a 200 and
+ * unless another login began meanwhile), or the one of `held`, tokens taken when the login was ended
+ * here. An expired access token is refreshed for this request alone and stored nowhere, so a login
+ * ended here stays ended whatever this request meets.
+ */
+export async function logout({ held, signal }: CallOptions & { held?: LoginTokens } = {}): Promise<
+  number | undefined
+> {
   apiLog.info(`logout: ${paths.logout}`);
-  const generation = logins;
+  const auth = ApiAccessAuth.instance;
+  const epoch = auth.loginEpoch;
+  const tokens = await usableTokens(held ?? auth.snapshot(), signal);
   const response = await client.request({
     method: 'POST',
     path: paths.logout,
-    body: JSON.stringify({ refresh_token: ApiAccessAuth.instance.refreshToken ?? null }),
+    body: JSON.stringify({ refresh_token: tokens.refreshToken ?? null }),
+    tokens,
     signal,
   });
   apiLog.info(`logout: ${response.statusCode}, ${redactSecrets(response.data)}`);
-  if (response.statusCode === 200 && generation === logins) {
-    ApiAccessAuth.instance.clear().catch((e: unknown) => apiLog.error('logout: clearing tokens failed, ', e));
+  if (held === undefined && response.statusCode === 200 && auth.loginEpoch === epoch) {
+    auth.endLogin().catch((e: unknown) => apiLog.error('logout: clearing tokens failed, ', e));
   }
   return response.statusCode;
 }
@@ -132,9 +141,13 @@ export async function register(
 export async function getUserProfile(refresh: boolean, { signal }: CallOptions = {}): Promise<number> {
   const config = AbxConfiguration.instance;
   if (!refresh && config.userProfile !== undefined) return 0;
-  if (ApiAccessAuth.instance.accessToken === undefined) return -1;
+  const auth = ApiAccessAuth.instance;
+  if (auth.accessToken === undefined) return -1;
+  const epoch = auth.loginEpoch;
   apiLog.info(`getUserProfile: ${paths.profile}`);
   const response = await client.request({ method: 'GET', path: paths.profile, signal });
+  // The login it was asked for has ended (or another one began) meanwhile: not this login's profile.
+  if (auth.loginEpoch !== epoch) return -1;
   apiLog.debug(`getUserProfile: ${response.statusCode}, ${redactSecrets(response.data)}`);
   if (response.statusCode !== 200)
     throw new OperationError('Failed to getUserProfile, ', response.statusCode);

@@ -61,7 +61,7 @@ export function MyPage() {
 
   // Shown again after a page above it closed: take what happened there (a login, a logout).
   useEffect(() => {
-    if (route.isCurrent) state.syncProfile();
+    if (route.isCurrent) state.shown();
   }, [route.isCurrent, state]);
 
   const push = (page: () => ReactNode) => void navigator.push(lazyRoute(page));

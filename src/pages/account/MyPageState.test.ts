@@ -72,6 +72,43 @@ describe('loading the profile', () => {
   });
 });
 
+describe('what the page shows when it appears', () => {
+  it('a profile stored before the page was made is there for its first build', async () => {
+    fixture = await setUpApi(server.url, { tokens: tokens() });
+    AbxConfiguration.instance.userProfile = profile('韩梅梅');
+    const state = new MyPageState((t) => tips.push(t));
+    expect(state._userProfile?.fullname).toBe('韩梅梅');
+    let rebuilds = 0;
+    state.addListener(() => rebuilds++);
+    state.start();
+    await settle();
+    expect([state._userProfile?.fullname, state.loading, rebuilds]).toEqual(['韩梅梅', false, 0]);
+    expect(server.received).toHaveLength(0);
+  });
+
+  it.each([
+    ['a login made while it was covered', true, profile('韩梅梅'), '韩梅梅'],
+    ['a logout made while it was covered', false, undefined, undefined],
+    ['a login whose profile is not held yet: asked of the service', true, undefined, '李雷'],
+  ])('shown again after %s: shows %3$s', async (_name, loggedIn, stored, shown) => {
+    fixture = await setUpApi(server.url, loggedIn ? { tokens: tokens() } : {});
+    server.route('/user/api/profile', () => ({ body: PROFILE }));
+    AbxConfiguration.instance.userProfile = loggedIn ? undefined : profile();
+    const state = new MyPageState((t) => tips.push(t));
+    if (loggedIn) AbxConfiguration.instance.userProfile = profile('之前的');
+    state.start();
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    let rebuilds = 0;
+    state.addListener(() => rebuilds++);
+    AbxConfiguration.instance.userProfile = stored;
+    state.shown();
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    expect(state._userProfile?.fullname).toBe(shown);
+    expect(rebuilds).toBeGreaterThan(0);
+    expect(server.receivedOn('/user/api/profile')).toHaveLength(stored === undefined && loggedIn ? 1 : 0);
+  });
+});
+
 describe('bus events', () => {
   beforeEach(async () => {
     fixture = await setUpApi(server.url);

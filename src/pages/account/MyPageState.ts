@@ -16,7 +16,9 @@ const log = getLogger('pages/account/MyPage');
 export const ambrixWechatName = '安璞出行';
 
 export class MyPageState extends PageState {
-  _userProfile: UserProfile | undefined;
+  // Read before the first build: the tab is built afresh each time it is chosen, often after a login
+  // made elsewhere (an itinerary's insurance row), whose event it was not there to hear.
+  _userProfile: UserProfile | undefined = AbxConfiguration.instance.userProfile;
   loading = false;
 
   readonly _loginResultRoute = this.restorableFuture(
@@ -25,7 +27,7 @@ export class MyPageState extends PageState {
       factoryId: loginPageRouteFactoryId,
       onComplete: (result) => {
         if (!this.mounted || result !== 'ok') return;
-        this.syncProfile();
+        this.shown();
       },
     }),
   );
@@ -40,7 +42,7 @@ export class MyPageState extends PageState {
   }
 
   async _loadUserProfile(): Promise<void> {
-    this._userProfile = AbxConfiguration.instance.userProfile;
+    this.takeStoredProfile();
     if (this._userProfile !== undefined) return;
     this.loading = true;
     this.notifyListeners();
@@ -65,9 +67,21 @@ export class MyPageState extends PageState {
     this.notifyListeners();
   }
 
-  /** Takes the stored profile again (a login finished, or the page is shown again). */
-  syncProfile(): void {
+  /**
+   * The page is shown again (a page above it closed, a login page answered): the login may have come
+   * or gone meanwhile without an event reaching it. A login whose profile is not held yet is fetched.
+   */
+  shown(): void {
     if (!this.mounted || this.loading) return;
+    if (AbxConfiguration.instance.userProfile === undefined && AbxConfiguration.instance.alreadyLogin()) {
+      void this._loadUserProfile();
+      return;
+    }
+    this.takeStoredProfile();
+  }
+
+  /** Shows the stored profile; rebuilds only when it differs from the one shown. */
+  private takeStoredProfile(): void {
     const profile = AbxConfiguration.instance.userProfile;
     if (profile === this._userProfile) return;
     this._userProfile = profile;

@@ -2,36 +2,26 @@
 import { AbxConfiguration } from '../../common/AbxConfiguration';
 import { EventType, eventBus } from '../../common/globals';
 import { getLogger } from '../../common/logging';
-import { prefKeys } from '../../common/prefKeys';
 import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
 import { loadApi } from '../../net/loadApi';
-import { platform } from '../../platform';
 
 const log = getLogger('pages/setting/SettingPage');
 
 /**
- * Resolves once the local logout is done; `request` settles when the service's logout has finished
- * and the in-memory tokens are cleared (they carry the logout request, so they go last).
+ * Resolves once the login has ended here, for good: profile, tokens in memory and all four stored
+ * keys. `request` settles when the service has been told (with the tokens taken before they were
+ * forgotten, refreshed for that request alone when expired); nothing it meets can bring the login back.
  */
 export async function _exitLogin(): Promise<{ request: Promise<void> }> {
   AbxConfiguration.instance.userProfile = undefined;
   eventBus.fire({ type: EventType.exitLogin, data: 'exit' });
-  const { credentials, preferences } = platform();
-  await credentials.delete(prefKeys.accessToken);
-  await credentials.delete(prefKeys.refreshToken);
-  await preferences.remove(prefKeys.lastRefreshTime);
-  await preferences.remove(prefKeys.expiresIn);
+  const auth = ApiAccessAuth.instance;
+  const held = auth.snapshot();
+  await auth.endLogin();
 
-  // A login made while this request is slow must survive its answer.
-  const api = await loadApi();
-  const generation = api.loginGeneration();
-  const request = api
-    .logout()
+  const request = loadApi()
+    .then((api) => api.logout({ held }))
     .then((status) => log.info(`logout - status code: ${status}`))
-    .catch((e: unknown) => log.warning('logout failed: ', e))
-    .then(async () => {
-      if (api.loginGeneration() === generation) await ApiAccessAuth.instance.clear();
-    })
-    .catch((e: unknown) => log.error('clearing tokens failed: ', e));
+    .catch((e: unknown) => log.warning('logout failed: ', e));
   return { request };
 }
