@@ -62,7 +62,7 @@ describe('EmbeddedWebView', () => {
   it.each([
     ['X-Frame-Options', { 'x-frame-options': 'DENY' }],
     ['frame-ancestors', { 'content-security-policy': "frame-ancestors 'self'" }],
-  ])('a page whose %s refuses this app is reported and never finishes', async (_, headers) => {
+  ])('a page whose %s refuses this app is reported before its frame finishes', async (_, headers) => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => new Response('ok', { headers })),
@@ -78,7 +78,7 @@ describe('EmbeddedWebView', () => {
     );
     // The browser's error document loads with an ordinary load event.
     fireEvent.load(container.querySelector('iframe')!);
-    await waitFor(() => expect(calls).toEqual(['error -11 framingRefused']));
+    await waitFor(() => expect(calls).toEqual(['error -11 framingRefused', 'finished']));
   });
 
   it('a document that does not load in time is reported once', async () => {
@@ -106,7 +106,7 @@ describe('EmbeddedWebView', () => {
     }
   });
 
-  it('a frame that loads before the address check fails is never finished', async () => {
+  it('a frame that loads before the address check fails is finished only after the error', async () => {
     let answer!: (r: Response) => void;
     vi.stubGlobal(
       'fetch',
@@ -125,7 +125,7 @@ describe('EmbeddedWebView', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(calls).toEqual([]);
     answer(new Response('gone', { status: 410 }));
-    await waitFor(() => expect(calls).toEqual(['error 410']));
+    await waitFor(() => expect(calls).toEqual(['error 410', 'finished']));
   });
 
   it('reports a document the service answers with an error status', async () => {

@@ -79,14 +79,20 @@ interface Loading {
   loaded: boolean;
   /** The address check passed. */
   passed: boolean;
-  /** Finished or failed: nothing more is reported. */
+  /** Finished or failed: no other error, and no finish of a document that was not checked. */
   settled: boolean;
+  /** An error was reported: a load still ends the progress, as the document did finish. */
+  failed: boolean;
 }
 
 // Finished only once both the frame loaded and the check passed, so a refused page is never shown.
 function finishIfReady(current: Loading, callbacks: WebViewCallbacks): void {
   if (current.settled || !current.loaded || !current.passed) return;
   current.settled = true;
+  reportFinished(current, callbacks);
+}
+
+function reportFinished(current: Loading, callbacks: WebViewCallbacks): void {
   callbacks.onProgress?.(100);
   callbacks.onPageFinished?.(current.address);
 }
@@ -114,12 +120,15 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactNode {
       loaded: false,
       passed: false,
       settled: false,
+      failed: false,
     };
     loading.current = current;
     const fail = (code: number, type: string, description: string): void => {
       if (current.settled || controller.signal.aborted) return;
       current.settled = true;
+      current.failed = true;
       callbacks.current.onResourceError?.(code, type, description);
+      if (current.loaded) reportFinished(current, callbacks.current);
     };
     cb.onPageStarted?.(address);
     cb.onProgress?.(10);
@@ -150,7 +159,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactNode {
     const current = loading.current;
     if (!current || current.signal.aborted || current.loaded) return;
     current.loaded = true;
-    finishIfReady(current, callbacks.current);
+    if (current.failed) reportFinished(current, callbacks.current);
+    else finishIfReady(current, callbacks.current);
   };
 
   if (!allowed) return null;

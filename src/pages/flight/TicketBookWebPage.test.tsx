@@ -51,5 +51,7 @@ describe('TicketBookWebPage', () => {
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     expect(await screen.findByText(failure)).toBeInTheDocument();
     expect(document.querySelector('iframe')).toBeNull();
+    // Nothing loads any more: no progress bar that would never end.
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

@@ -101,7 +101,8 @@ export default function TicketBookWebPage(props: TicketBookWebPageProps): ReactN
           emptyContentWidget(
             zh ? '网页加载失败，请稍后重试' : 'Load web page failed, please try again later.',
           )}
-        {state.progress < 100 && (
+        {/* The frame is gone once the page failed: its progress would never end. */}
+        {!failed && state.progress < 100 && (
           <LinearProgress
             variant="determinate"
             value={state.progress}
