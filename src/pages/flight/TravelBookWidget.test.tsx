@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { bookingJson, itinerary, searchModel } from '../../test/flightFixtures';
+import type { AppLocalizations } from '../../l10n';
 import { en, renderAsRoot, zh } from '../../test/renderAsRoot';
 import { TravelBookWidget } from './TravelBookWidget';
 
@@ -16,7 +17,7 @@ afterEach(() => vi.unstubAllGlobals());
 const page = 'https://partner.example/book?it=1';
 const program = { username: 'gh_1', path: '/pages/book?it=1', miniProgramType: 0 };
 
-function renderBooking(urls: [number, string][], l10n = zh) {
+function renderBooking(urls: [number, string][], l10n: AppLocalizations = zh) {
   const it = itinerary({ bookings: [bookingJson('甲', urls)] });
   return renderAsRoot(
     () => <TravelBookWidget searchModel={searchModel()} itinerary={it} insuranceProducts={[]} />,

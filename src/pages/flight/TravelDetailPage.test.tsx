@@ -228,7 +228,9 @@ describe('TravelBookWidget', () => {
       'fetch',
       vi.fn(async () => new Response('ok')),
     );
-    onTestFinished(() => vi.unstubAllGlobals());
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const user = userEvent.setup();
     renderDetail(
       book(
