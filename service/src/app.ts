@@ -25,8 +25,18 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
-/** Headers the app reads from answers, and the ones it sends. */
-const EXPOSED_HEADERS = ['access-token', 'refresh-token', 'expires-in', 'cache-control'];
+/**
+ * Headers the app reads from answers, and the ones it sends. The framing headers let the app's web
+ * view tell a page that refuses to be framed before it shows it.
+ */
+const EXPOSED_HEADERS = [
+  'access-token',
+  'refresh-token',
+  'expires-in',
+  'cache-control',
+  'x-frame-options',
+  'content-security-policy',
+];
 const ALLOWED_HEADERS = ['did', 'access-token', 'authorization', 'platform', 'content-type'];
 
 function originAllowed(origin: string, allowed: ServiceSettings['corsOrigins']): boolean {

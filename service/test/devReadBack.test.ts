@@ -52,8 +52,63 @@ describe('development read-back of feedback and the release override', () => {
     expect(release.pkg_sha1).toBe(published === 'real' ? real : WRONG);
   });
 
-  it('has no feedback read-back outside development mode', async () => {
+  it('gives a booking made on the partner page back, and 404 for an unknown one', async () => {
+    svc = await startTestService();
+    const day = new Date(Date.now() + 2 * 24 * 3600 * 1000);
+    const search = json(
+      await post(svc.app, '/search/api/flight', {
+        query: {
+          class: 0,
+          items: [
+            {
+              dep_code_type: 0,
+              dep_code: 'BJS',
+              arr_code_type: 0,
+              arr_code: 'SHA',
+              cabin_class: 0,
+              dep_date: day.toISOString().slice(0, 10).replaceAll('-', ''),
+            },
+          ],
+        },
+        pn: 0,
+        rn: 1,
+      }),
+    ) as {
+      itineraries: {
+        bookings: { urls: { type: number; val: string }[]; price_info: { adult_price: number } }[];
+      }[];
+    };
+    const offer = search.itineraries[0].bookings[0];
+    const link = new URL(offer.urls.find((u) => u.type === 1)!.val);
+    const booked = await svc.app.inject({
+      method: 'POST',
+      url: link.pathname + link.search,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: link.searchParams.toString(),
+    });
+    const reference = /(AT[0-9A-F]{10})/.exec(booked.body)![1];
+    expect(json(await get(svc.app, `/dev/partner/bookings/${reference}`))).toEqual({
+      reference,
+      partner: link.searchParams.get('partner'),
+      itinerary: link.searchParams.get('it'),
+      price: offer.price_info.adult_price,
+    });
+    expect((await get(svc.app, '/dev/partner/bookings/AT0000000000')).statusCode).toBe(404);
+    expect((await get(svc.app, "/dev/partner/bookings/x'%20OR%201=1")).statusCode).toBe(400);
+  });
+
+  it('exposes the framing headers of its answers to the app', async () => {
+    svc = await startTestService();
+    const res = await get(svc.app, '/doc/privacy.html', { origin: 'http://127.0.0.1:5173' });
+    const exposed = String(res.headers['access-control-expose-headers'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    expect(exposed).toEqual(expect.arrayContaining(['x-frame-options', 'content-security-policy']));
+  });
+
+  it('has no feedback or booking read-back outside development mode', async () => {
     svc = await startTestService({ devMode: false });
     expect((await get(svc.app, '/dev/feedback/fb0000')).statusCode).toBe(404);
+    expect((await get(svc.app, '/dev/partner/bookings/AT0000000000')).statusCode).toBe(404);
   });
 });

@@ -21,3 +21,14 @@ export function isLoadableWebAddress(address: string): boolean {
 export function serviceDocumentAddress(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
+
+// Links of these schemes would run inside the app's own web page instead of reaching another app;
+// an intent: link would start whatever component and extras it names.
+const evaluatedSchemes = /^\s*(javascript|data|file|blob|about|vbscript|filesystem|intent):/i;
+// A link without a scheme would be taken by the phone as an app's package name and start that app.
+const hasScheme = /^[a-z][a-z0-9+.-]*:/i;
+
+/** Whether a link may be handed to the phone's link opener at all. */
+export function isHandableLink(link: string): boolean {
+  return hasScheme.test(link) && !evaluatedSchemes.test(link);
+}

@@ -7,6 +7,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { isHandableLink } from '../common/webAddress';
 import { BroadcastPorts } from './downloads';
 import { CanvasJpegCompressor } from './images';
 import { NativeDownloadManager, nativePackageInstaller } from './nativeDownloads';
@@ -74,7 +75,9 @@ export function createNativePlatform(): Platform {
         if (Capacitor.isPluginAvailable('Wechat')) await Wechat.handleInitialWXReq();
       },
       ...nativeWechatPay(),
-      launchMiniProgram: async (o) => (await Wechat.launchMiniProgram(o)).sent,
+      // Without the bridge the launch is not sent, so the booking goes on with its next link.
+      launchMiniProgram: async (o) =>
+        Capacitor.isPluginAvailable('Wechat') ? (await Wechat.launchMiniProgram(o)).sent === true : false,
     },
     files: new NativeFileStore(),
     permissions: {
@@ -84,9 +87,11 @@ export function createNativePlatform(): Platform {
     },
     clipboard: { writeText: (text) => Clipboard.write({ string: text }) },
     linkOpener: {
-      canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
+      // Refused here too: the launcher would take an intent: link's component, or a bare package name.
+      canOpen: async (url) => isHandableLink(url) && (await AppLauncher.canOpenUrl({ url })).value,
       // Web pages open in the phone's browser (a custom tab over the app); other links go to their app.
       open: async (url) => {
+        if (!isHandableLink(url)) throw new Error('link refused');
         if (/^https?:\/\//i.test(url)) await Browser.open({ url });
         else await AppLauncher.openUrl({ url });
       },

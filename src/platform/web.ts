@@ -2,7 +2,7 @@
 import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
 import { LazyFileStore } from './files';
-import type { AlipayResult } from './alipay';
+import { wechatErrCode, type AlipayResult } from './alipay';
 import type { Platform, WechatResponse } from './types';
 import { createResponseStream } from './wechatStream';
 import { BroadcastPorts } from './downloads';
@@ -56,10 +56,22 @@ export function createWebPlatform(): Platform {
       isWechatInstalled: async () => (await wallets()).walletInstalled('wechat'),
       pay: async (request, display = {}) =>
         (await wallets()).simulatedWechatPay(request, display, wechatResponses),
-      launchMiniProgram: async ({ username, path, miniProgramType }) => {
-        // No WeChat in a browser: the simulation answers as WeChat does once the program opened.
-        log.info(`wechat (simulated) mini program ${username}${path}, type ${miniProgramType}`);
-        setTimeout(() => wechatResponses.emit({ kind: 'launchMiniProgram', errCode: 0, errStr: '' }), 0);
+      // No WeChat in a browser: a sheet names the program and page; its answer comes on the stream
+      // as WeChat's would.
+      launchMiniProgram: async (program) => {
+        log.info(
+          `wechat (simulated) mini program ${program.username}${program.path}, type ${program.miniProgramType}`,
+        );
+        const { showMiniProgramSheet } = await import('./SimulatedMiniProgramSheet');
+        void showMiniProgramSheet(program).then(
+          (opened) =>
+            wechatResponses.emit(
+              opened
+                ? { kind: 'launchMiniProgram', errCode: wechatErrCode.ok, errStr: '' }
+                : { kind: 'launchMiniProgram', errCode: wechatErrCode.cancelled, errStr: 'user cancelled' },
+            ),
+          (e: unknown) => log.warning('simulated mini program failed: ', e),
+        );
         return true;
       },
     },

@@ -151,4 +151,28 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
       return { ...row, photos: photos.map((p) => p.jpeg.toString('base64')) };
     },
   );
+
+  // Reads a booking made on the partner page back, so browser tests can check what the page stored.
+  app.get<{ Params: { reference: string } }>(
+    '/dev/partner/bookings/:reference',
+    {
+      schema: {
+        querystring: querySchema(),
+        params: {
+          type: 'object',
+          properties: { reference: { type: 'string', pattern: '^AT[0-9A-F]{10}$' } },
+          required: ['reference'],
+        },
+      },
+    },
+    async (request) => {
+      const row = db
+        .prepare(
+          'SELECT reference, partner, itinerary, price FROM partner_flight_bookings WHERE reference = ?',
+        )
+        .get(request.params.reference) as Record<string, unknown> | undefined;
+      if (!row) throw new HttpError(404, 'no such booking');
+      return row;
+    },
+  );
 }

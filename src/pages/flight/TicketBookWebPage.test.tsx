@@ -18,6 +18,30 @@ describe('TicketBookWebState', () => {
   });
 });
 
+describe('TicketBookWebState outcome', () => {
+  type Step = (s: TicketBookWebState) => void;
+  const finished: Step = (s) => s.onPageFinished('https://p.example/');
+  const refused: Step = (s) => s.onResourceError(-11, 'framingRefused', 'X-Frame-Options: DENY');
+  const timedOut: Step = (s) => s.onResourceError(-8, 'timeout', 'not loaded');
+  const status: Step = (s) => s.onResourceError(503, 'http', 'status 503');
+  it.each<[string, Step[], string | null]>([
+    ['finished', [finished], 'shown'],
+    ['refused framing', [refused], 'framingRefused'],
+    ['timed out', [timedOut], 'failed'],
+    ['an error status', [status], 'failed'],
+    ['an error after it was shown', [finished, status], 'shown'],
+    ['finished after an error', [status, finished], 'failed'],
+    ['still loading', [], null],
+  ])('%s: %s', (_, steps, outcome) => {
+    const told: string[] = [];
+    const s = new TicketBookWebState((o) => told.push(o));
+    s.onPageStarted('https://p.example/');
+    for (const step of steps) step(s);
+    expect(s.outcome).toBe(outcome);
+    expect(told).toEqual(outcome === null ? [] : [outcome]);
+  });
+});
+
 describe('TicketBookWebPage', () => {
   it.each([
     [en, 'Booking (北京 ⇀ 上海)', 'Load web page failed, please try again later.'],
@@ -27,5 +51,7 @@ describe('TicketBookWebPage', () => {
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     expect(await screen.findByText(failure)).toBeInTheDocument();
     expect(document.querySelector('iframe')).toBeNull();
+    // Nothing loads any more: no progress bar that would never end.
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

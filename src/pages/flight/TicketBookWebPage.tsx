@@ -1,5 +1,6 @@
 // The partner's booking page inside the app: hidden while it loads, under an amber progress bar;
-// once the web view reports an error the message stays for the life of the page.
+// once the web view reports an error the message stays for the life of the page. Whether the page
+// was shown or failed first is told once, so the booking can try its next link.
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { ReactNode } from 'react';
@@ -11,14 +12,29 @@ import { defaultAppBar, emptyContentWidget } from '../../common/widgets';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { useNavigator } from '../../navigation';
-import { EmbeddedWebView, type WebViewCallbacks } from '../../platform/webView';
+import { EmbeddedWebView, webViewErrorType, type WebViewCallbacks } from '../../platform/webView';
 
 const log = getLogger('pages/flight/TicketBookWebPage');
+
+/** Shown (finished without an error), or failed before that, a refused framing told apart. */
+export type TicketBookLoadOutcome = 'shown' | 'failed' | 'framingRefused';
 
 export class TicketBookWebState extends PageState implements WebViewCallbacks {
   progress = 0;
   /** 0 while no error was reported; -1 for good once one was. */
   loadResult = 0;
+  /** The first of shown or failed; later loads and errors do not change it. */
+  outcome: TicketBookLoadOutcome | null = null;
+
+  constructor(private readonly onOutcome?: (outcome: TicketBookLoadOutcome) => void) {
+    super();
+  }
+
+  private _settle(outcome: TicketBookLoadOutcome): void {
+    if (this.outcome !== null) return;
+    this.outcome = outcome;
+    this.onOutcome?.(outcome);
+  }
 
   onProgress(progress: number): void {
     this.progress = Math.max(0, Math.min(100, Math.round(progress)));
@@ -34,12 +50,14 @@ export class TicketBookWebState extends PageState implements WebViewCallbacks {
   onPageFinished(address: string): void {
     log.info('onPageFinished, ', address);
     this.progress = 100;
+    if (this.loadResult === 0) this._settle('shown');
     this.notifyListeners();
   }
 
   onResourceError(code: number, type: string, description: string): void {
     log.warning(`onWebResourceError, ${code}, ${type}, ${description}`);
     this.loadResult = -1;
+    this._settle(type === webViewErrorType.framingRefused ? 'framingRefused' : 'failed');
     this.notifyListeners();
   }
 }
@@ -47,13 +65,15 @@ export class TicketBookWebState extends PageState implements WebViewCallbacks {
 export interface TicketBookWebPageProps {
   url: string;
   searchModel: FlightSearchModel;
+  /** Told once: the page was shown, or failed before it could be. */
+  onLoadOutcome?: (outcome: TicketBookLoadOutcome) => void;
 }
 
 export default function TicketBookWebPage(props: TicketBookWebPageProps): ReactNode {
-  const { url, searchModel } = props;
+  const { url, searchModel, onLoadOutcome } = props;
   const zh = isZh(useAppLocalizations());
   const navigator = useNavigator();
-  const state = usePageState(() => new TicketBookWebState());
+  const state = usePageState(() => new TicketBookWebState(onLoadOutcome));
   const title = `${zh ? '机票预订' : 'Booking'} (${startToEndCityRepresentWithSearchModel(searchModel)})`;
   // A refused address is a failure from the start, whichever state object heard the web view say so.
   const failed = state.loadResult !== 0 || !isLoadableWebAddress(url);
@@ -81,7 +101,8 @@ export default function TicketBookWebPage(props: TicketBookWebPageProps): ReactN
           emptyContentWidget(
             zh ? '网页加载失败，请稍后重试' : 'Load web page failed, please try again later.',
           )}
-        {state.progress < 100 && (
+        {/* The frame is gone once the page failed: its progress would never end. */}
+        {!failed && state.progress < 100 && (
           <LinearProgress
             variant="determinate"
             value={state.progress}

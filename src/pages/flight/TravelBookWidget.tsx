@@ -29,8 +29,8 @@ import type { WechatResponse } from '../../platform/types';
 import { LazyPage } from '../common/LazyPage';
 import ctripLogo from '../../asset/icons/ctrip.jpg';
 import lyLogo from '../../asset/icons/ly.jpg';
-import { bookingRows, openBookingChannel } from './bookingChannels';
-import TicketBookWebPage from './TicketBookWebPage';
+import { bookingRows, openBookingChannel, type InAppPageOutcome } from './bookingChannels';
+import TicketBookWebPage, { type TicketBookLoadOutcome } from './TicketBookWebPage';
 
 const LoginFormPage = lazy(() => import('../account/LoginFormPage'));
 const InsuranceBookFormPage = lazy(() => import('../insurance/InsuranceBookFormPage'));
@@ -74,10 +74,22 @@ export class TravelBookState extends PageState {
   book(booking: Booking, navigator: Navigator, searchModel: FlightSearchModel): Promise<unknown> {
     const p = platform();
     return openBookingChannel(booking, {
+      // Settled by a failure before the page was shown (it stays, showing why), else by its closing.
       openInAppPage: (url) =>
-        navigator.push(
-          pageRoute({ builder: () => <TicketBookWebPage url={url} searchModel={searchModel} /> }),
-        ),
+        new Promise<InAppPageOutcome>((resolve, reject) => {
+          const onLoadOutcome = (outcome: TicketBookLoadOutcome): void => {
+            if (outcome !== 'shown') resolve(outcome);
+          };
+          navigator
+            .push(
+              pageRoute({
+                builder: () => (
+                  <TicketBookWebPage url={url} searchModel={searchModel} onLoadOutcome={onLoadOutcome} />
+                ),
+              }),
+            )
+            .then(() => resolve('launched'), reject);
+        }),
       linkOpener: p.linkOpener,
       wechat: p.wechat,
     });

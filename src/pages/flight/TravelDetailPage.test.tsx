@@ -329,6 +329,14 @@ describe('TravelBookWidget', () => {
   });
 
   it('an in-app link opens the booking page with its title', async () => {
+    // The partner answers; a page that failed would let the next link open.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('ok')),
+    );
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const user = userEvent.setup();
     renderDetail(
       book(

@@ -1,6 +1,7 @@
+import { isHandableLink } from '../../common/webAddress';
 import { Booking } from '../../models/flight/Booking';
 import type { WechatLaunchMiniProgram } from '../../platform/types';
-import { bookingRows, miniProgramTarget, openBookingChannel } from './bookingChannels';
+import { bookingRows, miniProgramTarget, openBookingChannel, type InAppPageOutcome } from './bookingChannels';
 
 describe('miniProgramTarget', () => {
   it.each([
@@ -30,13 +31,21 @@ interface Run {
 }
 
 function harness(
-  options: { canOpen?: (url: string) => boolean; pushFails?: boolean; launchThrows?: boolean } = {},
+  options: {
+    canOpen?: (url: string) => boolean;
+    pushFails?: boolean;
+    launchThrows?: boolean;
+    page?: InAppPageOutcome;
+    wechatInstalled?: boolean;
+    launch?: () => Promise<boolean>;
+  } = {},
 ) {
   const run: Run = { opened: [], pages: [], programs: [] };
   const deps = {
-    openInAppPage: async (url: string) => {
+    openInAppPage: async (url: string): Promise<InAppPageOutcome> => {
       if (options.pushFails) throw new Error('no navigator');
       run.pages.push(url);
+      return options.page ?? 'launched';
     },
     linkOpener: {
       canOpen: async (url: string) => options.canOpen?.(url) ?? true,
@@ -45,10 +54,11 @@ function harness(
       },
     },
     wechat: {
+      isWechatInstalled: async () => options.wechatInstalled ?? true,
       launchMiniProgram: (o: WechatLaunchMiniProgram) => {
         if (options.launchThrows) throw new Error('no WeChat');
         run.programs.push(o);
-        return Promise.resolve(true);
+        return options.launch?.() ?? Promise.resolve(true);
       },
     },
   };
@@ -114,6 +124,63 @@ describe('openBookingChannel', () => {
     const throwing = harness({ launchThrows: true });
     await openBookingChannel(links([3, wxmp], [2, app]), throwing.deps);
     expect(throwing.run.opened).toEqual([app]);
+  });
+
+  it.each<[string, InAppPageOutcome, Run['opened']]>([
+    ['fails', 'failed', [app]],
+    ['refuses to be framed', 'framingRefused', [app]],
+  ])(
+    'an in-app page that %s has not opened the channel: the next link is tried',
+    async (_, outcome, opened) => {
+      const { run, deps } = harness({ page: outcome });
+      const used = await openBookingChannel(links([1, page], [2, app], [3, wxmp]), deps);
+      expect(run.pages).toEqual([page]);
+      expect(run.opened).toEqual(opened);
+      expect(run.programs).toEqual([]);
+      expect(used?.type).toBe(2);
+    },
+  );
+
+  it.each<[string, InAppPageOutcome, string[]]>([
+    ['a page that refuses to be framed opens outside the app', 'framingRefused', [page]],
+    ['a page that failed to load is not opened again', 'failed', []],
+  ])('when no other link opens, %s', async (_, outcome, opened) => {
+    const { run, deps } = harness({ page: outcome, wechatInstalled: false, canOpen: (u) => u === page });
+    const used = await openBookingChannel(links([1, page], [2, app], [3, wxmp]), deps);
+    expect(run.opened).toEqual(opened);
+    expect(used?.val ?? null).toBe(opened.length > 0 ? page : null);
+  });
+
+  it.each<[string, Parameters<typeof harness>[0]]>([
+    ['WeChat is not installed (no bridge on the phone)', { wechatInstalled: false }],
+    ['the launch request is not sent', { launch: async () => false }],
+    [
+      'the launch request fails',
+      { launch: () => Promise.reject(new Error('"Wechat" plugin is not implemented')) },
+    ],
+  ])('a mini program goes on with the next link when %s', async (_, options) => {
+    const { run, deps } = harness(options);
+    const used = await openBookingChannel(links([3, wxmp], [1, page]), deps);
+    expect(run.pages).toEqual([page]);
+    expect(used?.type).toBe(1);
+  });
+
+  it.each([
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', false],
+    ['INTENT:#Intent;component=com.evil/.Steal;end', false],
+    ['com.partner.app', false],
+    ['  javascript:alert(1)', false],
+    ['weixin://dl/business/?t=x', true],
+    ['https://m.partner.example/flight/book?id=1', true],
+  ])('the link %s may be handed to the phone: %s', (link, handable) => {
+    expect(isHandableLink(link)).toBe(handable);
+  });
+
+  it('an intent: link is never handed to the phone', async () => {
+    const { run, deps } = harness();
+    await openBookingChannel(links([2, 'intent://book#Intent;package=com.partner;end'], [3, wxmp]), deps);
+    expect(run.opened).toEqual([]);
+    expect(run.programs).toHaveLength(1);
   });
 
   it('unknown kinds and unparsable mini-program links open nothing', async () => {

@@ -1,7 +1,9 @@
 // Opening a booking: its links are tried in order until one channel opens. In-app pages load only
-// https (loopback http in development); links handed to the phone are never evaluated by the app.
+// https (loopback http in development); links handed to the phone are never evaluated by the app. An
+// in-app page that fails or refuses to be framed has not opened the channel, nor has a mini program
+// that WeChat cannot be asked to launch.
 import { getLogger } from '../../common/logging';
-import { isLoadableWebAddress } from '../../common/webAddress';
+import { isHandableLink, isLoadableWebAddress } from '../../common/webAddress';
 import type { Booking } from '../../models/flight/Booking';
 import type { BookingUrl } from '../../models/flight/BookingUrl';
 import type { LinkOpener } from '../../platform/types';
@@ -32,20 +34,25 @@ export function miniProgramTarget(link: string): MiniProgramTarget {
   return { username, path: link.slice(at + marker.length) };
 }
 
-// Links of these schemes would run inside the app's own web page instead of reaching another app.
-const evaluatedSchemes = /^\s*(javascript|data|file|blob|about|vbscript|filesystem):/i;
+/**
+ * How the in-app page went: shown and then closed (or closed while it loaded, the user's choice), or
+ * failed before anything was shown, with the page refusing to be framed told apart.
+ */
+export type InAppPageOutcome = 'launched' | 'failed' | 'framingRefused';
 
 export interface ChannelDeps {
-  /** Pushes the in-app booking page; resolves when it is closed. */
-  openInAppPage(url: string): Promise<unknown>;
+  /** Pushes the in-app booking page; resolves when it is closed, or as soon as it fails. */
+  openInAppPage(url: string): Promise<InAppPageOutcome>;
   linkOpener: LinkOpener;
-  wechat: Pick<WechatSdk, 'launchMiniProgram'>;
+  wechat: Pick<WechatSdk, 'launchMiniProgram' | 'isWechatInstalled'>;
 }
 
 /** Which link opened a channel, or null when none could. */
 export async function openBookingChannel(booking: Booking, deps: ChannelDeps): Promise<BookingUrl | null> {
   log.debug('book: ', booking.name ?? '');
   let launched: BookingUrl | null = null;
+  // In-app pages that refused to be framed: opened outside the app when no other link opens.
+  const refused: BookingUrl[] = [];
   for (const u of booking.urls ?? []) {
     if (launched) break;
     switch (u.type) {
@@ -55,35 +62,35 @@ export async function openBookingChannel(booking: Booking, deps: ChannelDeps): P
           continue;
         }
         try {
-          await deps.openInAppPage(u.val);
-          launched = u;
+          const outcome = await deps.openInAppPage(u.val);
+          if (outcome === 'launched') launched = u;
+          else {
+            log.info(`h5 - ${outcome}: `, u.val);
+            if (outcome === 'framingRefused') refused.push(u);
+          }
         } catch (e) {
           log.info('h5 - launch error: ', e);
         }
         break;
       case BookingChannel.nativeLink:
         log.debug('native - url: ', u.val);
-        if (evaluatedSchemes.test(u.val)) {
+        if (!isHandableLink(u.val)) {
           log.info('native - link refused: ', u.val);
           continue;
         }
-        try {
-          if (!(await deps.linkOpener.canOpen(u.val))) continue;
-          await deps.linkOpener.open(u.val).catch((e: unknown) => log.info('native - open error: ', e));
-          launched = u;
-        } catch (e) {
-          log.info('native - canOpen error: ', e);
-        }
+        if (await openOutside(u.val, deps.linkOpener)) launched = u;
         break;
       case BookingChannel.miniProgram:
         try {
           const { username, path } = miniProgramTarget(u.val);
           log.debug(`wxmp - url: ${u.val}, ${username}, path: ${path}`);
-          // Not waited for: WeChat answers on its response stream.
-          deps.wechat
-            .launchMiniProgram({ username, path, miniProgramType: 0 })
-            .catch((e: unknown) => log.error('wxmp - error: ', e));
-          launched = u;
+          if (!(await deps.wechat.isWechatInstalled())) {
+            log.info('wxmp - no WeChat to launch ', username);
+            continue;
+          }
+          // The request only, not WeChat's answer, which comes on its response stream.
+          if (await deps.wechat.launchMiniProgram({ username, path, miniProgramType: 0 })) launched = u;
+          else log.info('wxmp - launch not sent: ', username);
         } catch (e) {
           log.error('wxmp - error: ', e);
         }
@@ -92,7 +99,24 @@ export async function openBookingChannel(booking: Booking, deps: ChannelDeps): P
         break;
     }
   }
+  for (const u of refused) {
+    if (launched) break;
+    log.info('h5 - opened outside the app: ', u.val);
+    if (await openOutside(u.val, deps.linkOpener)) launched = u;
+  }
   return launched;
+}
+
+/** Hands a link to the phone; true once it was asked to open it, whatever it answered. */
+async function openOutside(link: string, linkOpener: LinkOpener): Promise<boolean> {
+  try {
+    if (!(await linkOpener.canOpen(link))) return false;
+  } catch (e) {
+    log.info('native - canOpen error: ', e);
+    return false;
+  }
+  await linkOpener.open(link).catch((e: unknown) => log.info('native - open error: ', e));
+  return true;
 }
 
 /** A booking row needs a name and a price; its button needs at least one link. */

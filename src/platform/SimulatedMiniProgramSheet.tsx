@@ -1,0 +1,75 @@
+// The browser build's stand-in for WeChat opening a mini program: which program and page would open,
+// "Open" and "Cancel". Looks like the simulated wallets' sheet.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useIsZh } from '../l10n';
+import { modalBottomSheetRoute, navigatorRef, useRoute } from '../navigation';
+import type { WechatLaunchMiniProgram } from './types';
+
+const wechatGreen = '#07C160';
+
+function MiniProgramSheet({ program }: { program: WechatLaunchMiniProgram }) {
+  const zh = useIsZh();
+  const route = useRoute<boolean>();
+  return (
+    <Box data-testid="simulated-mini-program" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 48, gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, color: wechatGreen }}>
+          {zh ? '微信小程序' : 'WeChat Mini Program'}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+          {zh ? '（模拟）' : '(simulated)'}
+        </Typography>
+      </Box>
+      <Divider />
+      <Box sx={{ textAlign: 'center', py: 3, px: 2 }}>
+        <Typography
+          data-testid="simulated-mini-program-name"
+          sx={{ fontSize: 22, fontWeight: 700, wordBreak: 'break-all' }}
+        >
+          {program.username}
+        </Typography>
+        <Typography
+          data-testid="simulated-mini-program-path"
+          sx={{ mt: 1, fontSize: 13, color: 'text.secondary', wordBreak: 'break-all' }}
+        >
+          {program.path === '' ? '/' : program.path}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 2, px: 2, pb: 2 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          color="inherit"
+          onClick={() => route.pop(false)}
+          sx={{ textTransform: 'none' }}
+        >
+          {zh ? '取消' : 'Cancel'}
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          sx={{ bgcolor: wechatGreen, color: '#FFFFFF', textTransform: 'none' }}
+          onClick={() => route.pop(true)}
+        >
+          {zh ? '打开' : 'Open'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Shows the sheet; the promise tells whether the user opened the program. Throws at once when there
+ * is no navigator to show it on, so the launch counts as not sent.
+ */
+export function showMiniProgramSheet(program: WechatLaunchMiniProgram): Promise<boolean> {
+  const navigator = navigatorRef.current;
+  if (!navigator) throw new Error('no navigator to show the mini program on');
+  return navigator
+    .push(modalBottomSheetRoute<boolean>({ builder: () => <MiniProgramSheet program={program} /> }))
+    .then((opened) => opened === true);
+}
