@@ -55,7 +55,7 @@ type Step = (user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement) => P
 const tap =
   (d: Date): Step =>
   async (user, dialog) => {
-    await user.click(within(dialog).getByRole('gridcell', { name: String(d.getDate()), exact: true }));
+    await user.click(within(dialog).getByRole('gridcell', { name: String(d.getDate()) }));
   };
 
 const turn =
