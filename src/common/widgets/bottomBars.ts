@@ -1,6 +1,6 @@
 // Bars fixed to the page's bottom edge hold its primary action; a snack tip stands above the one on
 // screen instead of covering it.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 interface BottomBar {
   element: HTMLElement;
@@ -21,6 +21,13 @@ export function registerBottomBar(element: HTMLElement, height: number): () => v
     bars.delete(bar);
     announce();
   };
+}
+
+/** For a page's own bar fixed to the bottom edge: a ref to put on it, so tips stand above it. */
+export function useBottomBarRef<T extends HTMLElement>(height: number): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  useEffect(() => (ref.current ? registerBottomBar(ref.current, height) : undefined), [height]);
+  return ref;
 }
 
 /** The height of the tallest bar on screen; a bar of a covered (hidden) page does not count. */

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { registerBottomBar } from './bottomBars';
+import type { ReactNode } from 'react';
+import { useBottomBarRef } from './bottomBars';
 
 function BottomFloatBar(props: { height: number; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
   const { height } = props;
   // Snack tips stand above the bar, so they never cover its buttons.
-  useEffect(() => (ref.current ? registerBottomBar(ref.current, height) : undefined), [height]);
+  const ref = useBottomBarRef<HTMLDivElement>(height);
   return (
     <Box
       ref={ref}
