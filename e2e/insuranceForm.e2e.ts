@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { registerAccount } from './accounts';
 import { openInsuranceForm } from './insuranceForm';
-import { firstProduct, serviceUrl } from './payments';
+import { createOrder, firstProduct, logInThroughApp, readOrder, serviceLogin, serviceUrl } from './payments';
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.UPDATE_SCREENSHOTS) return;
@@ -95,6 +95,46 @@ for (const [locale, lang] of [
       await expect(confirm.getByTestId('premium')).toHaveText(`¥ ${yuan(fen)}`);
       await expect(confirm).toContainText(ymd(today));
       await expect(confirm).toContainText('11010119900307109X');
+    });
+  });
+
+  test.describe(`insurance order detail (${locale})`, () => {
+    test.use({ locale });
+
+    test('a tip after a failed cancel leaves the bottom bar reachable: Continue Pay opens the wallets', async ({
+      page,
+    }) => {
+      const account = await registerAccount(serviceUrl());
+      const token = await serviceLogin(account);
+      const orderId = await createOrder(token, 2, '李四');
+      await logInThroughApp(page, account, lang);
+      await page.getByRole('button', { name: zh ? '我的保险' : 'My Insurance' }).click();
+      await page.locator(`[data-testid="insurance-order-row"][data-order-id="${orderId}"]`).click();
+      const detail = page.getByTestId('insurance-order-detail');
+      const pay = detail.getByRole('button', { name: zh ? '继续付款' : 'Continue Pay' });
+      await expect(pay).toBeVisible();
+
+      // The service cannot be reached for the cancel: its failure tip shows and the order stays unpaid.
+      await page.route('**/insurance/api/orders/*/cancel**', (route) => route.abort());
+      await detail.getByRole('button', { name: zh ? '取消订单' : 'Cancel' }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: zh ? '确定' : 'Confirm' })
+        .click();
+      const tip = page.getByRole('alert');
+      await expect(tip).toHaveText(zh ? '订单取消失败' : 'Cancel order failed');
+      expect((await readOrder(token, orderId)).status).toBe(1);
+      await page.waitForTimeout(300);
+      await shot(page, `insurance-order-tip-${lang}`);
+
+      await expect(tip).toBeVisible();
+      const tipBox = (await tip.boundingBox())!;
+      const barBox = (await detail.getByTestId('bottom-float-bar').boundingBox())!;
+      expect(tipBox.y + tipBox.height).toBeLessThanOrEqual(barBox.y);
+      await tapCentre(page, (await pay.boundingBox())!);
+      await expect(page.getByTestId('pay-type-selector').getByRole('button')).toHaveText([
+        zh ? '支付宝' : 'Alipay',
+      ]);
     });
   });
 }
