@@ -1,54 +1,15 @@
 // Buying insurance for an itinerary: search, the itinerary's insurance row, the form, the confirmation,
 // the simulated wallet, and back to the itinerary, which opens the new order.
 import { expect, test, type Page } from '@playwright/test';
-import { registerAccount, type TestAccount } from './accounts';
-import {
-  answerWallet,
-  listOrders,
-  logInThroughApp,
-  serviceLogin,
-  serviceUrl,
-  setWalletInstalled,
-} from './payments';
-import { storedCity, type CityJson } from './storedCities';
+import { registerAccount } from './accounts';
+import { openInsuranceForm } from './insuranceForm';
+import { answerWallet, listOrders, serviceLogin, serviceUrl, setWalletInstalled } from './payments';
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.UPDATE_SCREENSHOTS) return;
   await page.mouse.move(0, 0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
-}
-
-/** Logs in, searches between the first two hot cities and opens the first itinerary's insurance form. */
-async function openInsuranceForm(page: Page, account: TestAccount, lang: 'zh' | 'en'): Promise<void> {
-  const cities = (await (await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`)).json()) as CityJson[];
-  await page.addInitScript(
-    ([start, end]) => {
-      localStorage.setItem('abx.start_city_airport', start);
-      localStorage.setItem('abx.end_city_airport', end);
-    },
-    [storedCity(cities[0]), storedCity(cities[1])],
-  );
-  await logInThroughApp(page, account, lang);
-  await page
-    .getByRole('navigation')
-    .getByRole('button', { name: lang === 'zh' ? '搜索' : 'Search' })
-    .click();
-  await page
-    .getByRole('tabpanel')
-    .getByRole('button', { name: lang === 'zh' ? '搜索' : 'Search' })
-    .click();
-  // Until the result list and the itinerary detail are merged in, there is no way to the form.
-  const card = page.getByTestId('itinerary-card').first();
-  const listed = await card.waitFor({ timeout: 10_000 }).then(
-    () => true,
-    () => false,
-  );
-  test.skip(!listed, 'needs the flight results and itinerary detail pages');
-  await card.click();
-  const detail = page.getByTestId('travel-detail-page');
-  await detail.getByTestId('insurance-row').first().getByRole('button').click();
-  await expect(page.getByTestId('insurance-book-form')).toBeVisible();
 }
 
 async function fillForm(page: Page, lang: 'zh' | 'en'): Promise<void> {

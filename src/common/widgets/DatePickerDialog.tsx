@@ -1,4 +1,7 @@
 // The calendar of the date-picker dialog, in the active table's language.
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { DatePickerLocalization } from '../../l10n/DatePickerLocalization';
@@ -12,8 +15,27 @@ export function clampDay(day: Dayjs, first: Dayjs, last: Dayjs): Dayjs {
   return day;
 }
 
-export default function DatePickerDialog(props: DatePickerOptions) {
+/**
+ * "取消" and "确认". The toolkit's own accept skips a value equal to the one it started with (today on
+ * the insurance form, or a day tapped away from and back to), so "确认" returns the highlighted day itself.
+ */
+function DialogActionBar(props: { className?: string }) {
   const route = useRoute<Date>();
+  const { value } = usePickerContext<Dayjs | null>();
+  const texts = usePickerTranslations();
+  const accept = (): void => {
+    const day = value?.isValid() ? value : null;
+    route.pop(day ? day.startOf('day').toDate() : undefined);
+  };
+  return (
+    <DialogActions className={props.className}>
+      <Button onClick={() => route.pop()}>{texts.cancelButtonLabel}</Button>
+      <Button onClick={accept}>{texts.okButtonLabel}</Button>
+    </DialogActions>
+  );
+}
+
+export default function DatePickerDialog(props: DatePickerOptions) {
   const first = dayjs(props.firstDate).startOf('day');
   const last = dayjs(props.lastDate).startOf('day');
   // An initial day outside the range (e.g. a return date beyond departure + 90 days) starts at its edge.
@@ -26,9 +48,7 @@ export default function DatePickerDialog(props: DatePickerOptions) {
         referenceDate={initial}
         minDate={first}
         maxDate={last}
-        onAccept={(value) => route.pop(value ? value.startOf('day').toDate() : undefined)}
-        onCancel={() => route.pop()}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        slots={{ actionBar: DialogActionBar }}
       />
     </DatePickerLocalization>
   );

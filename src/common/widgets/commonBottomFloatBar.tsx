@@ -1,10 +1,14 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { useBottomBarRef } from './bottomBars';
 
-/** A white bar fixed to the page's bottom edge holding a row of controls; 60 high unless told. */
-export function commonBottomFloatBar(row: ReactNode, height = 60) {
+function BottomFloatBar(props: { height: number; children: ReactNode }) {
+  const { height } = props;
+  // Snack tips stand above the bar, so they never cover its buttons.
+  const ref = useBottomBarRef<HTMLDivElement>(height);
   return (
     <Box
+      ref={ref}
       data-testid="bottom-float-bar"
       sx={{
         position: 'fixed',
@@ -23,7 +27,12 @@ export function commonBottomFloatBar(row: ReactNode, height = 60) {
         justifyContent: 'space-between',
       }}
     >
-      {row}
+      {props.children}
     </Box>
   );
+}
+
+/** A white bar fixed to the page's bottom edge holding a row of controls; 60 high unless told. */
+export function commonBottomFloatBar(row: ReactNode, height = 60) {
+  return <BottomFloatBar height={height}>{row}</BottomFloatBar>;
 }

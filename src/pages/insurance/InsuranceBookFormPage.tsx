@@ -49,6 +49,7 @@ function FormField(props: {
   inputMode?: 'text' | 'tel';
   name: string;
   onChange?: (text: string) => void;
+  error?: boolean;
 }) {
   const value = useValue(props.field);
   return (
@@ -56,6 +57,7 @@ function FormField(props: {
       variant="standard"
       fullWidth
       value={value}
+      error={props.error}
       placeholder={props.hint}
       onChange={(e) => (props.onChange ?? ((t: string) => props.field.set(t)))(e.target.value)}
       slotProps={{
@@ -75,7 +77,7 @@ export default function InsuranceBookFormPage({ itinerary, product }: InsuranceB
   const zh = useIsZh();
   const navigator = useNavigator();
   const state = usePageState(() => new InsuranceBookFormState(itinerary, product, () => navigator.pop()));
-  // Like the form it copies, the button follows the fields as they were at the page's last build.
+  // Every keystroke rebuilds the page (the state notifies), so the button follows the fields.
   const valid = state._validateForm();
   const days = product.productSpecs;
 
@@ -138,6 +140,7 @@ export default function InsuranceBookFormPage({ itinerary, product }: InsuranceB
               hint={zh ? '请保证与证件一致' : 'Same as the idcard number'}
               maxLength={idNumberMaxLength}
               onChange={(t) => state.setIdNumber(t)}
+              error={state.idNumberRefused}
             />
           </FormRow>
           <FormRow label={zh ? '航班号' : 'Flight No.'}>

@@ -26,6 +26,20 @@ export function normalizeIdNumber(text: string): string {
   return (digits + (endsInX ? 'X' : '')).slice(0, idNumberMaxLength);
 }
 
+// Weights of the first 17 characters of an 18-character identity number (GB 11643).
+const idWeights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/**
+ * 15 digits (the old form, which has no check character), or 17 digits and the check character
+ * that their weighted sum mod 11 gives: the service refuses any other number.
+ */
+export function identityNumberValid(idNo: string): boolean {
+  if (/^[0-9]{15}$/.test(idNo)) return true;
+  if (!/^[0-9]{17}[0-9X]$/.test(idNo)) return false;
+  const sum = idWeights.reduce((total, weight, i) => total + weight * Number(idNo[i]), 0);
+  return '10X98765432'[sum % 11] === idNo[17];
+}
+
 /** A flight's "yyyy-MM-dd HH:mm:ss" (or ISO 8601) as a local date-time; undefined when unreadable. */
 export function readLocalDateTime(text: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
@@ -67,7 +81,10 @@ export class InsuranceBookFormState extends PageState {
     this._flightNumber = new RestorableText('flight_number', flightNo);
     this._insuranceDate = departure ?? new Date();
     this._contactNumber.set(cachedPhone());
+    // The page rebuilds as the fields are typed, so the button follows them.
+    const rebuild = (): void => this.notifyListeners();
     for (const field of [this._nameZh, this._idNumber, this._flightNumber, this._contactNumber]) {
+      field.addListener(rebuild);
       this.onDispose(() => field.dispose());
     }
   }
@@ -113,6 +130,12 @@ export class InsuranceBookFormState extends PageState {
     this.notifyListeners();
   }
 
+  /** A complete 18-character number whose check character is wrong: the field shows it at once. */
+  get idNumberRefused(): boolean {
+    const idNo = this._idNumber.value;
+    return idNo.length === idNumberMaxLength && !identityNumberValid(idNo);
+  }
+
   /** The button's enable rule. */
   _validateForm(): boolean {
     return (
@@ -133,7 +156,7 @@ export class InsuranceBookFormState extends PageState {
     const tip = (text: string): SubmitOutcome => ({ ok: false, tip: text });
     if (name === '') return tip('请输入姓名');
     if (idNo === '') return tip('请输入身份证号');
-    if (idNo.length < 15) return tip('请输入正确的身份证号');
+    if (!identityNumberValid(idNo)) return tip('请输入正确的身份证号');
     if (phone === '') return tip('请输入联系号码');
     if (phone.length <= 10) return tip('请输入正确的联系号码');
     if (flightNo === '') return tip('请输入航班号');

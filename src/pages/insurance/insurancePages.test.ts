@@ -10,7 +10,12 @@ import { Navigator } from '../../navigation';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
-import { InsuranceBookFormState, normalizeIdNumber, readLocalDateTime } from './InsuranceBookFormState';
+import {
+  identityNumberValid,
+  InsuranceBookFormState,
+  normalizeIdNumber,
+  readLocalDateTime,
+} from './InsuranceBookFormState';
 import { InsuranceOrderDetailState } from './InsuranceOrderDetailPage';
 import { UserInsuranceOrderListState } from './UserInsuranceOrderListPage';
 
@@ -90,6 +95,23 @@ describe('normalizeIdNumber', () => {
   });
 });
 
+describe('identityNumberValid', () => {
+  it.each([
+    ['18 characters with the right check digit', '110101199003071233', true],
+    ['18 characters with the right check character X', '11010119900307109X', true],
+    ['the old form of 15 digits', '110101900307123', true],
+    ['a wrong check digit', '110101199003071234', false],
+    ['X where a digit belongs', '11010119900307123X', false],
+    ['a digit where X belongs', '110101199003071090', false],
+    ['16 digits', '1101011990030712', false],
+    ['17 digits', '11010119900307123', false],
+    ['14 digits', '11010119900307', false],
+    ['a lower-case x', '11010119900307109x', false],
+  ])('%s: %s', (_what, idNo, valid) => {
+    expect(identityNumberValid(idNo)).toBe(valid);
+  });
+});
+
 describe('readLocalDateTime', () => {
   it.each([
     ['2026-05-01 08:30:00', new Date(2026, 4, 1, 8, 30)],
@@ -105,11 +127,36 @@ describe('InsuranceBookFormState', () => {
   const filled = (flightNo = 'CA1234') => {
     const state = new InsuranceBookFormState(itinerary(flightNo), product(), () => undefined);
     state._nameZh.set('张三');
-    state.setIdNumber('110101199003071234');
+    state.setIdNumber('110101199003071233');
     state._contactNumber.set('13800001111');
     state.setPrivacyAgreed(true);
     return state;
   };
+
+  it('notifies the page as the fields are typed after the notice was ticked', () => {
+    const state = new InsuranceBookFormState(itinerary('CA1234'), product(), () => undefined);
+    state.setPrivacyAgreed(true);
+    let builds = 0;
+    state.addListener(() => builds++);
+    const buttonAfterEachBuild: boolean[] = [];
+    state.addListener(() => buttonAfterEachBuild.push(state._validateForm()));
+    state._nameZh.set('张三');
+    state.setIdNumber('110101199003071233');
+    state._contactNumber.set('13800001111');
+    expect(builds).toBe(3);
+    expect(buttonAfterEachBuild).toEqual([false, false, true]);
+    state.dispose();
+  });
+
+  it.each([
+    ['a complete number with a wrong check character', '110101199003071234', true],
+    ['a complete valid number', '110101199003071233', false],
+    ['a number still being typed', '11010119900307123', false],
+  ])('the id field is marked refused for %s: %s', (_what, idNo, refused) => {
+    const state = filled();
+    state.setIdNumber(idNo);
+    expect(state.idNumberRefused).toBe(refused);
+  });
 
   it('starts from the first flight: its number and departure', () => {
     const state = new InsuranceBookFormState(itinerary('MU5101'), product(), () => undefined);
@@ -143,6 +190,9 @@ describe('InsuranceBookFormState', () => {
     ['no name', (s) => s._nameZh.set(''), '请输入姓名'],
     ['no id', (s) => s.setIdNumber(''), '请输入身份证号'],
     ['a 14-character id', (s) => s.setIdNumber('11010119900307'), '请输入正确的身份证号'],
+    ['a wrong check character', (s) => s.setIdNumber('110101199003071234'), '请输入正确的身份证号'],
+    ['X where a digit belongs', (s) => s.setIdNumber('11010119900307123X'), '请输入正确的身份证号'],
+    ['a 16-digit id', (s) => s.setIdNumber('1101011990030712'), '请输入正确的身份证号'],
     ['no contact', (s) => s._contactNumber.set(''), '请输入联系号码'],
     // Checked again at submit: the button may have been enabled by an earlier build.
     ['a short contact', (s) => s._contactNumber.set('1380'), '请输入正确的联系号码'],
@@ -156,7 +206,7 @@ describe('InsuranceBookFormState', () => {
 
   it('submits the holder with identity card type and the cover of the product', () => {
     const state = filled();
-    state.setIdNumber('11010119900307123x');
+    state.setIdNumber('11010119900307109x');
     state.setInsuranceDate(new Date(2026, 5, 3, 15, 20));
     const outcome = state._submitBookForm();
     expect(outcome.ok).toBe(true);
@@ -165,7 +215,7 @@ describe('InsuranceBookFormState', () => {
       fullname: '张三',
       fullname_en: null,
       id_type: 1,
-      id_no: '11010119900307123X',
+      id_no: '11010119900307109X',
       phone: '13800001111',
     });
     expect(outcome.args).toMatchObject({ startDate: new Date(2026, 5, 3), days: 7, flightNo: 'CA1234' });

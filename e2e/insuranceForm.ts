@@ -1,0 +1,30 @@
+// The way to the insurance form, shared by the browser tests of buying insurance.
+import { expect, type Page } from '@playwright/test';
+import type { TestAccount } from './accounts';
+import { logInThroughApp, serviceUrl } from './payments';
+import { storedCity, type CityJson } from './storedCities';
+
+/** Logs in, searches between the first two hot cities and opens the first itinerary's insurance form. */
+export async function openInsuranceForm(page: Page, account: TestAccount, lang: 'zh' | 'en'): Promise<void> {
+  const cities = (await (await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`)).json()) as CityJson[];
+  await page.addInitScript(
+    ([start, end]) => {
+      localStorage.setItem('abx.start_city_airport', start);
+      localStorage.setItem('abx.end_city_airport', end);
+    },
+    [storedCity(cities[0]), storedCity(cities[1])],
+  );
+  await logInThroughApp(page, account, lang);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: lang === 'zh' ? '搜索' : 'Search' })
+    .click();
+  await page
+    .getByRole('tabpanel')
+    .getByRole('button', { name: lang === 'zh' ? '搜索' : 'Search' })
+    .click();
+  await page.getByTestId('itinerary-card').first().click();
+  const detail = page.getByTestId('travel-detail-page');
+  await detail.getByTestId('insurance-row').first().getByRole('button').click();
+  await expect(page.getByTestId('insurance-book-form')).toBeVisible();
+}
