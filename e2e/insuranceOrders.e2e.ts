@@ -41,10 +41,8 @@ test.describe('insurance orders', () => {
     await expect(page.getByText('支付已取消')).toBeVisible();
     await expect(page.getByText('支付失败')).toHaveCount(0);
     expect((await readOrder(token, orderId)).status).toBe(1);
-    // The tip lies over the bottom bar until it goes (a pointer resting on it would hold it).
-    await page.mouse.move(200, 100);
-    await expect(page.getByText('支付已取消')).toBeHidden({ timeout: 8000 });
-
+    // The tip stands above the bottom bar: 继续付款 takes the tap while the tip still shows.
+    await expect(page.getByText('支付已取消')).toBeVisible();
     await page.getByRole('button', { name: '继续付款' }).click();
     await page.getByTestId('pay-type-selector').getByRole('button', { name: '微信支付' }).click();
     await answerWallet(page, true, 'zh');

@@ -145,8 +145,8 @@ for (const lang of ['zh', 'en'] as const) {
       await expect(page.getByText(w.failed)).toHaveCount(0);
       await shot(page, `insurance-pay-cancelled-${lang}`);
       expect((await listOrders(token)).map((o) => [o.order_id, o.status])).toEqual([[cancelledId, 1]]);
-      await page.mouse.move(200, 100);
-      await expect(cancelTip).toBeHidden({ timeout: 8000 });
+      // The tip stands above the bar: the next tap reaches 同意协议并投保 while the tip still shows.
+      await expect(cancelTip).toBeVisible();
 
       // Only the order queries fail; the wallet still settles the premium on the service.
       const queries = /\/insurance\/api\/orders\//;

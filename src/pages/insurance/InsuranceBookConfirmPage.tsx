@@ -9,6 +9,7 @@ import { eventBus, EventType } from '../../common/globals';
 import { PageState, usePageState } from '../../common/pageState';
 import { convertDateYMD2, formatPriceToDisplay } from '../../common/utils';
 import { defaultAppBar, listLoadingWidget } from '../../common/widgets';
+import { useBottomBarRef } from '../../common/widgets/bottomBars';
 import { grey } from '../../common/widgets/colors';
 import { useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
 import type { InsuranceHolder } from '../../models/insurance/InsuranceHolder';
@@ -133,6 +134,8 @@ export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPage
   const navigator = useNavigator();
   const state = usePageState(() => new InsuranceBookConfirmState(props, () => l10n, navigator));
   const { product, holder, days } = props;
+  // tips stand above the bar, so "同意协议并投保" stays tappable while one shows
+  const barRef = useBottomBarRef<HTMLDivElement>(108);
   return (
     <Box data-testid="insurance-confirm" sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
       {defaultAppBar(zh ? '确认预订信息' : 'Confirmation', { onBack: () => void navigator.maybePop() })}
@@ -168,6 +171,7 @@ export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPage
         </Box>
       </Box>
       <Box
+        ref={barRef}
         sx={{
           position: 'fixed',
           left: 0,
