@@ -222,6 +222,30 @@ describe('POST /search/api/flight', () => {
       }
     });
 
+    it('the partner page refuses an itinerary whose first flight now leaves within the hour', async () => {
+      const answer = await postSearch(movingApp, searchRequest(city('BJS'), city('SHA'), DATE));
+      const soonest = answer.itineraries.reduce((a, b) =>
+        firstDepartures(a)[0] <= firstDepartures(b)[0] ? a : b,
+      );
+      const link = soonest.bookings[0].urls.find((u) => u.type === 1);
+      if (!link) throw new Error('no in-app link');
+      const url = new URL(link.val);
+      const page = () => movingApp.inject({ method: 'GET', url: url.pathname + url.search });
+      expect((await page()).statusCode).toBe(200);
+      // a minute past the point where the search stops offering it
+      now = (firstDepartures(soonest)[0] - 8 * 60 - 60 + 1) * 60_000;
+      const late = await page();
+      expect(late.statusCode).toBe(404);
+      expect(late.body).toContain('该行程已失效');
+      const booked = await movingApp.inject({
+        method: 'POST',
+        url: url.pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: url.searchParams.toString(),
+      });
+      expect(booked.statusCode).toBe(404);
+    });
+
     it('a day whose last flight leaves within the hour answers the normal empty result', async () => {
       now = Date.UTC(2026, 0, 16, 14, 34);
       expect(await postSearch(movingApp, searchRequest(city('BJS'), city('SHA'), DATE))).toEqual({

@@ -178,6 +178,9 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
       const today = localDay(clock(), 0);
       const segments = resolveItinerary(q.it, { first: today - 1, last: today + SALES_WINDOW_DAYS + 1 });
       if (!partner || !segments) return undefined;
+      // what the search no longer offers cannot be booked from an older link either
+      const earliest = Math.ceil(beijingMinutes(clock()) + leadMinutes);
+      if (segments.some((s) => s.flights[0].depAbs < earliest)) return undefined;
       return { partner, segments, price: partnerPrice(partner, q.kind, q.it, basePrice(segments)) };
     };
     const sendPage = (reply: FastifyReply, status: number, html: string) =>
