@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { inflateSync } from 'node:zlib';
-import { AIRLINES } from './places';
-import type { CityAirportJson, ItineraryJson } from './records';
+import { AIRLINES } from './places.js';
+import type { CityAirportJson, ItineraryJson } from './records.js';
 import {
   CITY_AIRPORT_SHAPE,
   ITINERARY_SHAPE,
@@ -13,7 +13,7 @@ import {
   postSearch,
   searchRequest,
   shapeProblems,
-} from './testSupport';
+} from './testSupport.js';
 
 const DATE = '20260116';
 const BACK = '20260119';
