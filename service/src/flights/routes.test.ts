@@ -13,6 +13,7 @@ import {
   postSearch,
   searchRequest,
   shapeProblems,
+  TEST_NOW,
 } from './testSupport.js';
 
 const DATE = '20260116';
@@ -393,6 +394,21 @@ describe('partner booking page', () => {
       .prepare('SELECT itinerary FROM partner_flight_bookings WHERE reference = ?')
       .get(reference) as { itinerary: string } | undefined;
     expect(row?.itinerary).toBe(url.searchParams.get('it'));
+  });
+
+  it('stamps a booking with the service clock, which the tests move, not the wall clock', async () => {
+    const { url } = await firstOffer();
+    const res = await app.inject({
+      method: 'POST',
+      url: url.pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: url.searchParams.toString(),
+    });
+    const reference = /订单号：<b>(AT[0-9A-F]{10})<\/b>/.exec(res.body)?.[1];
+    const row = db
+      .prepare('SELECT created_at FROM partner_flight_bookings WHERE reference = ?')
+      .get(reference) as { created_at: number } | undefined;
+    expect(row?.created_at).toBe(TEST_NOW);
   });
 
   it('says an itinerary naming a flight that does not fly has expired', async () => {
