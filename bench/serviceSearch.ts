@@ -1,9 +1,12 @@
 // Latency of the reference service's flight search over seeded queries, through a real loopback socket.
 import Fastify from 'fastify';
 import Database from 'better-sqlite3';
+import { registerRoutes, routeContext } from '../service/src/app';
+import { migrate } from '../service/src/db';
 import { registerFlightRoutes } from '../service/src/flights/routes';
 import { CITIES } from '../service/src/flights/places';
 import { seededRandom } from '../service/src/flights/rng';
+import { loadSettings } from '../service/src/settings';
 
 export interface ServiceSearchFigures {
   oneWayP50: number;
@@ -93,7 +96,8 @@ async function timeAll(url: string, bodies: string[]): Promise<number[]> {
 
 export async function benchServiceSearch(): Promise<ServiceSearchFigures> {
   const app = Fastify();
-  await registerFlightRoutes(app, { db: new Database(':memory:'), hotCitiesMaxAge: 3600 });
+  const ctx = routeContext(migrate(new Database(':memory:')), loadSettings({}));
+  await registerRoutes(app, ctx, [registerFlightRoutes]);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `${base}/search/api/flight?did=1700000000000000`;
   try {

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import { Ajv } from 'ajv';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { TokenStore } from './auth.js';
-import type { RouteContext } from './context.js';
+import type { RouteContext, RouteModule } from './context.js';
 import { lockDataDir, openDatabase, type Db } from './db.js';
 import { DeviceClock } from './deviceClock.js';
 import { sendError } from './errors.js';
@@ -14,6 +14,7 @@ import { registerAccountRoutes } from './routes/account.js';
 import { registerAppReleaseRoutes, ReleaseSha1Override } from './routes/appRelease.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerDocRoutes } from './routes/docs.js';
+import { registerFeedbackRoutes } from './routes/feedback.js';
 import { registerInsuranceRoutes } from './routes/insurance.js';
 import { registerRewardRoutes } from './routes/reward.js';
 import { seedProducts, seedRelease } from './seed.js';
@@ -41,6 +42,54 @@ const ALLOWED_HEADERS = ['did', 'access-token', 'authorization', 'platform', 'co
 
 function originAllowed(origin: string, allowed: ServiceSettings['corsOrigins']): boolean {
   return allowed.some((o) => (typeof o === 'string' ? o === origin : o.test(origin)));
+}
+
+/** What every route module is built with, on a migrated database. */
+export function routeContext(db: Db, settings: ServiceSettings): RouteContext {
+  const store = new SqliteSharedStore(db);
+  return {
+    db,
+    settings,
+    tokens: new TokenStore(db, settings),
+    publicBase: publicBaseOf(settings),
+    store,
+    loginThrottle: new LoginThrottle(store, settings),
+    hashQueue: new FairQueue(settings.passwordHashConcurrency),
+    releaseSha1: new ReleaseSha1Override(settings.devMode ? settings.releaseSha1Override : ''),
+    deviceClock: new DeviceClock(settings.clock),
+  };
+}
+
+/** The service's route modules; the development ones only in development mode. */
+export function routeModules(settings: ServiceSettings): RouteModule[] {
+  return [
+    registerFlightRoutes,
+    registerAccountRoutes,
+    registerFeedbackRoutes,
+    registerAppReleaseRoutes,
+    registerInsuranceRoutes,
+    registerRewardRoutes,
+    registerDocRoutes,
+    ...(settings.devMode ? [registerDevRoutes] : []),
+  ];
+}
+
+// Bodies are taken as typed; query texts and path parts are read as the types their schema names.
+const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false });
+const queryAjv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: false, allErrors: false });
+
+/** Registers `modules` in one scope that validates their schemas (errors answer through `sendError`). */
+export async function registerRoutes(
+  app: FastifyInstance,
+  ctx: RouteContext,
+  modules: RouteModule[],
+): Promise<void> {
+  await app.register(async (scope) => {
+    scope.setValidatorCompiler(({ schema, httpPart }) =>
+      (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema),
+    );
+    for (const register of modules) await register(scope, ctx);
+  });
 }
 
 /** Builds the whole service on a database in `settings.dataDir` (created and seeded on first start). */
@@ -113,52 +162,7 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     );
   });
 
-  const publicBase = publicBaseOf(settings);
-  const deviceClock = new DeviceClock(settings.clock);
-  await registerFlightRoutes(app, {
-    db,
-    hotCitiesMaxAge: settings.hotCitiesMaxAge,
-    clock: (did) => deviceClock.now(did),
-    minDepartureLeadMinutes: settings.minDepartureLeadMinutes,
-    publicBase,
-  });
-
-  const store = new SqliteSharedStore(db);
-  const ctx: RouteContext = {
-    db,
-    settings,
-    tokens: new TokenStore(db, settings),
-    publicBase,
-    store,
-    loginThrottle: new LoginThrottle(store, settings),
-    hashQueue: new FairQueue(settings.passwordHashConcurrency),
-    releaseSha1: new ReleaseSha1Override(settings.devMode ? settings.releaseSha1Override : ''),
-    deviceClock,
-  };
-  // Bodies are taken as typed; query texts and path parts are read as the types their schema names.
-  const bodyAjv = new Ajv({
-    coerceTypes: false,
-    useDefaults: true,
-    removeAdditional: false,
-    allErrors: false,
-  });
-  const queryAjv = new Ajv({
-    coerceTypes: true,
-    useDefaults: true,
-    removeAdditional: false,
-    allErrors: false,
-  });
-  await app.register(async (scope) => {
-    scope.setValidatorCompiler(({ schema, httpPart }) =>
-      (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema),
-    );
-    await registerAccountRoutes(scope, ctx);
-    await registerAppReleaseRoutes(scope, ctx);
-    await registerInsuranceRoutes(scope, ctx);
-    await registerRewardRoutes(scope, ctx);
-    await registerDocRoutes(scope);
-    if (settings.devMode) await registerDevRoutes(scope, ctx);
-  });
+  await registerRoutes(app, routeContext(db, settings), routeModules(settings));
 
   await app.ready();
   let closed = false;

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ReleaseSha1Override } from './routes/appRelease.js';
 import type { SharedStore } from './sharedStore.js';
 import type { FairQueue, LoginThrottle } from './throttle.js';
@@ -20,9 +20,12 @@ export interface RouteContext {
   /** Password hashing, fairly shared between client addresses. */
   hashQueue: FairQueue;
   releaseSha1: ReleaseSha1Override;
-  /** The clock of flight searches, with the development-only offsets per device. */
+  /** The clock of flight searches, with the development-only offsets per device; stored times take `settings.clock`. */
   deviceClock: DeviceClock;
 }
+
+/** A group of routes: registers them on `app` (a scope that validates schemas) with `ctx`. */
+export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
 /** Answered as {"message": …} with its status (and any headers) by the error handler. */
 export class HttpError extends Error {
@@ -42,6 +45,9 @@ export const DATE_TIME = '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}
 
 type JsonSchema = Record<string, unknown>;
 
+/** The device id every request carries in its query. */
+export const DID: JsonSchema = { type: 'string', maxLength: 128 };
+
 /** Query schema of a route: its own parameters plus the device id every request carries. */
 export function querySchema(
   properties: Record<string, JsonSchema> = {},
@@ -49,7 +55,7 @@ export function querySchema(
 ): JsonSchema {
   return {
     type: 'object',
-    properties: { did: { type: 'string', maxLength: 128 }, ...properties },
+    properties: { did: DID, ...properties },
     required,
     additionalProperties: false,
   };

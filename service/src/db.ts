@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
+/** The tables of the first release. */
+const FIRST_RELEASE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   phone_number TEXT NOT NULL UNIQUE,
@@ -28,8 +29,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   session_id TEXT NOT NULL REFERENCES sessions(id),
   expires_at INTEGER NOT NULL,
-  replaced_at INTEGER,
-  successor TEXT
+  replaced_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS tokens_session ON tokens(session_id);
 
@@ -148,6 +148,62 @@ CREATE TABLE IF NOT EXISTS payments (
 CREATE INDEX IF NOT EXISTS payments_order ON payments(order_kind, order_id);
 `;
 
+/**
+ * Schema changes, in order: the database's `PRAGMA user_version` is the number of them it has had.
+ * Append a change, never edit one that has shipped. Databases made before the numbering are at
+ * version 0 with 1 to 4 already applied, so those four tolerate what they find.
+ */
+const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
+  // 1: the first release's tables
+  (db) => db.exec(FIRST_RELEASE_SCHEMA),
+  // 2: the sealed pair that replaced a refresh token
+  (db) => {
+    const columns = db.prepare('PRAGMA table_info(tokens)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'successor')) db.exec('ALTER TABLE tokens ADD COLUMN successor TEXT');
+  },
+  // 3: throttle counters of the shared store
+  (db) =>
+    db.exec(`CREATE TABLE IF NOT EXISTS throttle_counters (
+      key TEXT PRIMARY KEY,
+      count INTEGER NOT NULL,
+      since INTEGER NOT NULL,
+      last INTEGER NOT NULL
+    )`),
+  // 4: bookings made on the partner page
+  (db) =>
+    db.exec(`CREATE TABLE IF NOT EXISTS partner_flight_bookings (
+      reference TEXT PRIMARY KEY,
+      partner TEXT NOT NULL,
+      itinerary TEXT NOT NULL,
+      price REAL NOT NULL,
+      created_at INTEGER NOT NULL
+    )`),
+];
+
+/** The schema version this service writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Brings `db` to `SCHEMA_VERSION`, each change in its own transaction with its version number, and
+ * answers it. A database from a newer service is refused rather than half understood.
+ */
+export function migrate(db: Db): Db {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(
+      `the database has schema version ${version}, newer than this service's ${SCHEMA_VERSION}; run a newer service`,
+    );
+  }
+  MIGRATIONS.slice(version).forEach((change, i) => {
+    writeTransaction(db, () => {
+      change(db);
+      // a whole number from the list above, not input: PRAGMA takes no bound parameter
+      db.pragma(`user_version = ${version + i + 1}`);
+    });
+  });
+  return db;
+}
+
 const LOCK_FILE = 'service.lock';
 const heldHere = new Set<string>();
 
@@ -195,19 +251,19 @@ export function lockDataDir(dataDir: string): () => void {
   };
 }
 
-/** Opens (and on first start creates) the service's database in `dataDir`. */
+/** Opens (and on first start creates) the service's database in `dataDir`, brought up to date. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'ambrix-trip.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  // added after the first release: the sealed pair that replaced a refresh token
-  const tokenColumns = db.prepare('PRAGMA table_info(tokens)').all() as Array<{ name: string }>;
-  if (!tokenColumns.some((c) => c.name === 'successor'))
-    db.exec('ALTER TABLE tokens ADD COLUMN successor TEXT');
-  return db;
+  try {
+    return migrate(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
 }
 
 /**

@@ -95,7 +95,7 @@ export function createPayment(
   settings: ServiceSettings,
   order: { kind: OrderKind; orderId: string; channel: number; amount: number; subject: string },
 ): PrepayInfo {
-  const now = new Date();
+  const now = new Date(settings.clock());
   const paymentId = randomId('pay');
   const key = settings.paymentSigningKey;
   let info: PrepayInfo;
@@ -244,9 +244,15 @@ const markPaidSql: Record<OrderKind, string> = {
 /**
  * Applies a payment notice. "paid" settles an open payment once; "cancelled" (the user backed out
  * of the wallet) leaves it payable, so a later "paid" still settles it. The same notice again
- * changes nothing; a notice that contradicts a paid or closed payment is refused.
+ * changes nothing; a notice that contradicts a paid or closed payment is refused. `nowMs` is the
+ * settings clock's.
  */
-export function settlePayment(db: Db, payment: PaymentRow, outcome: SettleOutcome): SettleResult {
+export function settlePayment(
+  db: Db,
+  payment: PaymentRow,
+  outcome: SettleOutcome,
+  nowMs: number,
+): SettleResult {
   return writeTransaction(db, (): SettleResult => {
     const current = db
       .prepare('SELECT * FROM payments WHERE payment_id = ?')
@@ -257,7 +263,7 @@ export function settlePayment(db: Db, payment: PaymentRow, outcome: SettleOutcom
     if (current.status !== 'open' && current.status !== 'cancelled') {
       throw new PaymentError(409, `payment order is already ${current.status}`);
     }
-    const now = new Date();
+    const now = new Date(nowMs);
     if (outcome === 'paid') {
       const time = formatDateTime(now);
       const updated = db

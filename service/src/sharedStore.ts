@@ -55,14 +55,8 @@ function expired(c: Counter, now: number, window: CounterWindow): boolean {
 export class SqliteSharedStore implements SharedStore {
   private hits = 0;
 
-  constructor(private readonly db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS throttle_counters (
-      key TEXT PRIMARY KEY,
-      count INTEGER NOT NULL,
-      since INTEGER NOT NULL,
-      last INTEGER NOT NULL
-    )`);
-  }
+  /** `db` has been migrated (`migrate` in db.ts): its tables are there. */
+  constructor(private readonly db: Db) {}
 
   private read(key: string): Counter | undefined {
     return this.db.prepare('SELECT count, since, last FROM throttle_counters WHERE key = ?').get(key) as

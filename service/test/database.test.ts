@@ -4,7 +4,10 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
+import { SCHEMA_VERSION, type Db } from '../src/db.js';
+import { hashPassword } from '../src/util.js';
 import {
   bearer,
   insureBody,
@@ -12,8 +15,11 @@ import {
   post,
   registerAndLogin,
   startTestService,
+  tempDataDir,
+  testSettings,
   type TestService,
 } from './helpers.js';
+import { BEFORE_SUCCESSOR_SCHEMA, UNNUMBERED_SCHEMA } from './legacySchema.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -136,5 +142,94 @@ describe('one service per data folder', () => {
     fs.writeFileSync(path.join(svc.dataDir, 'service.lock'), '999999999\n');
     const again = await buildApp(svc.settings);
     await again.close();
+  });
+});
+
+/** Every table and index with its columns, to compare two databases' schemas. */
+function schemaOf(db: Db): Record<string, unknown> {
+  const names = db
+    .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as Array<{ type: string; name: string }>;
+  return Object.fromEntries(
+    names.map(({ type, name }) => [
+      `${type} ${name}`,
+      db
+        .prepare(
+          type === 'table' ? 'SELECT * FROM pragma_table_info(?)' : 'SELECT * FROM pragma_index_info(?)',
+        )
+        .all(name),
+    ]),
+  );
+}
+
+describe('schema migrations', () => {
+  const phone = '13600001111';
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A data folder whose database was made by an older service, holding one account. */
+  async function oldFolder(schema: string, version = 0): Promise<string> {
+    const dataDir = tempDataDir();
+    dirs.push(dataDir);
+    const db = new Database(path.join(dataDir, 'ambrix-trip.sqlite'));
+    db.exec(schema);
+    db.prepare(
+      'INSERT INTO users (phone_number, fullname, email_addr, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(phone, '赵六', null, await hashPassword('secret123', 1024), 1);
+    db.pragma(`user_version = ${version}`);
+    db.close();
+    return dataDir;
+  }
+
+  async function freshSchema(): Promise<Record<string, unknown>> {
+    const settings = testSettings();
+    dirs.push(settings.dataDir);
+    const fresh = await buildApp(settings);
+    try {
+      expect(fresh.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      return schemaOf(fresh.db);
+    } finally {
+      await fresh.close();
+    }
+  }
+
+  it.each([
+    ['made before the changes were numbered', UNNUMBERED_SCHEMA],
+    ['from before tokens kept the pair that replaced them', BEFORE_SUCCESSOR_SCHEMA],
+  ])(
+    'a data folder %s opens with its data, at the latest version with the fresh schema',
+    async (_name, schema) => {
+      const expected = await freshSchema();
+      const settings = testSettings({ dataDir: await oldFolder(schema) });
+      for (let start = 0; start < 2; start++) {
+        const built = await buildApp(settings);
+        try {
+          expect(built.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+          expect(schemaOf(built.db)).toEqual(expected);
+          const login = await post(built.app, '/user/api/login', {
+            account: `86-${phone}`,
+            password: 'secret123',
+          });
+          expect(login.statusCode, login.body).toBe(200);
+          const refreshed = await post(built.app, '/user/api/refresh-token', {
+            refresh_token: login.headers['refresh-token'],
+          });
+          expect(refreshed.statusCode, refreshed.body).toBe(200);
+        } finally {
+          await built.close();
+        }
+      }
+    },
+  );
+
+  it('a data folder from a newer service is refused and left as it was', async () => {
+    const dataDir = await oldFolder(UNNUMBERED_SCHEMA, SCHEMA_VERSION + 1);
+    await expect(buildApp(testSettings({ dataDir }))).rejects.toThrow(/newer than this service/);
+    const db = new Database(path.join(dataDir, 'ambrix-trip.sqlite'));
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
+    db.close();
+    expect(fs.existsSync(path.join(dataDir, 'service.lock'))).toBe(false);
   });
 });

@@ -1,11 +1,10 @@
 import Database from 'better-sqlite3';
+import { migrate } from '../src/db.js';
 import { SqliteSharedStore, type CounterWindow } from '../src/sharedStore.js';
 
 describe('SqliteSharedStore', () => {
-  const db = new Database(':memory:');
-  db.exec(`CREATE TABLE sms_codes (id INTEGER PRIMARY KEY, phone_number TEXT NOT NULL, purpose TEXT NOT NULL,
-    code TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0, used_at INTEGER)`);
+  // the store's tables come with the service's schema
+  const db = migrate(new Database(':memory:'));
   const store = new SqliteSharedStore(db);
   afterAll(() => db.close());
 

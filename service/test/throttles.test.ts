@@ -131,6 +131,21 @@ describe('throttles', () => {
       expect((await askCode(svc.app, newPhone(), address(3))).statusCode).toBe(200);
     });
 
+    it('to one number wait a minute after the last code, not after the hour’s first', async () => {
+      await start({ smsMinIntervalMs: 60_000, smsMaxPerHour: 5 });
+      const phone = newPhone();
+      expect((await askCode(svc.app, phone)).statusCode).toBe(200);
+      now += 61_000;
+      expect((await askCode(svc.app, phone)).statusCode).toBe(200);
+      now += 30_000;
+      const early = await askCode(svc.app, phone);
+      expect(early.statusCode).toBe(429);
+      expect(early.json()).toEqual({ message: expect.stringContaining('for this number') as string });
+      expect(early.headers['retry-after']).toBe('30');
+      now += 30_000;
+      expect((await askCode(svc.app, phone)).statusCode).toBe(200);
+    });
+
     it('are not sent at all outside development mode, where no SMS gateway is wired', async () => {
       await start({ devMode: false });
       const res = await post(svc.app, '/sms/api/send/signup_code', {

@@ -1,6 +1,6 @@
-import { PARTNERS, basePrice, encodeItinerary, partnerPrice, resolveItinerary } from './bookings';
-import { dayNetwork } from './network';
-import { MIN_CONNECTION_MINUTES, resolvePlace, searchItineraries, type ItineraryPlan } from './search';
+import { PARTNERS, basePrice, encodeItinerary, partnerPrice, resolveItinerary } from './bookings.js';
+import { dayNetwork } from './network.js';
+import { MIN_CONNECTION_MINUTES, resolvePlace, searchItineraries, type ItineraryPlan } from './search.js';
 
 /** Two flights of one day where the second leaves the first one's arrival airport too soon after it lands. */
 function tightConnection(date: string, gap: (wait: number) => boolean): string {

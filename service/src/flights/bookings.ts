@@ -1,8 +1,8 @@
 /** Booking offers of invented partners, and the itinerary code their links carry. */
-import { dayNetwork, dayNumber, fullFare, type Flight } from './network';
-import type { BookingJson, BookingUrlJson } from './records';
-import { unit } from './rng';
-import { MIN_CONNECTION_MINUTES, ticketsOf, type ItineraryPlan, type Ticket } from './search';
+import { dayNetwork, dayNumber, fullFare, type Flight } from './network.js';
+import type { BookingJson, BookingUrlJson } from './records.js';
+import { unit } from './rng.js';
+import { MIN_CONNECTION_MINUTES, ticketsOf, type ItineraryPlan, type Ticket } from './search.js';
 
 export interface Partner {
   id: string;

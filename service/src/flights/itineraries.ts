@@ -1,14 +1,14 @@
 /** Turns search plans into the itinerary records the app reads. */
-import { bookingsFor } from './bookings';
-import { fullFare, localDateTime, type Flight } from './network';
-import { isDomestic } from './places';
+import { bookingsFor } from './bookings.js';
+import { fullFare, localDateTime, type Flight } from './network.js';
+import { isDomestic } from './places.js';
 import type {
   FlightBaggageRuleJson,
   FlightSectionJson,
   ItineraryJson,
   ItinerarySegmentJson,
-} from './records';
-import { segmentDuration, type ItineraryPlan, type SegmentPlan, type Ticket } from './search';
+} from './records.js';
+import { segmentDuration, type ItineraryPlan, type SegmentPlan, type Ticket } from './search.js';
 
 // Booking classes by the share of the full fare paid.
 const BOOKING_CLASSES: [number, string][] = [

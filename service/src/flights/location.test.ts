@@ -1,5 +1,5 @@
-import { CITIES } from './places';
-import { hotCities, searchLocations } from './location';
+import { CITIES } from './places.js';
+import { hotCities, searchLocations } from './location.js';
 
 describe('searchLocations', () => {
   it.each([

@@ -1,7 +1,7 @@
 /** City and airport search, and the hot-city list. */
 import { pinyin } from 'pinyin-pro';
-import { CITIES, type CityInfo } from './places';
-import type { CityAirportJson } from './records';
+import { CITIES, type CityInfo } from './places.js';
+import type { CityAirportJson } from './records.js';
 
 interface CityKeys {
   city: CityInfo;

@@ -7,8 +7,8 @@ import {
   sellsThrough,
   throughFare,
   TIMETABLE,
-} from './network';
-import { AIRPORTS, CITIES, distanceKm, findAirport } from './places';
+} from './network.js';
+import { AIRPORTS, CITIES, distanceKm, findAirport } from './places.js';
 
 describe('dayNumber', () => {
   it.each([

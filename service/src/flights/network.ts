@@ -1,6 +1,6 @@
 /** The seeded flight network: a fixed timetable of routes and slots, and the flights and fares of each day. */
-import { AIRLINES, AIRPORTS, distanceKm, isDomestic, type AirlineInfo, type AirportInfo } from './places';
-import { hash32, unit, unitPrefix, unitWith } from './rng';
+import { AIRLINES, AIRPORTS, distanceKm, isDomestic, type AirlineInfo, type AirportInfo } from './places.js';
+import { hash32, unit, unitPrefix, unitWith } from './rng.js';
 
 export interface Aircraft {
   code: string;

@@ -1,6 +1,6 @@
 /** The demonstration partner page that in-app booking links open. */
-import { localDateTime } from './network';
-import type { Partner, ResolvedSegment } from './bookings';
+import { localDateTime } from './network.js';
+import type { Partner, ResolvedSegment } from './bookings.js';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,5 +1,5 @@
 import { inflateSync } from 'node:zlib';
-import { crc32, drawBadge, encodePng } from './png';
+import { crc32, drawBadge, encodePng } from './png.js';
 
 interface Chunk {
   type: string;

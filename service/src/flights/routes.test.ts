@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { inflateSync } from 'node:zlib';
-import { AIRLINES } from './places';
-import type { CityAirportJson, ItineraryJson } from './records';
+import { AIRLINES } from './places.js';
+import type { CityAirportJson, ItineraryJson } from './records.js';
 import {
   CITY_AIRPORT_SHAPE,
   ITINERARY_SHAPE,
@@ -13,7 +13,8 @@ import {
   postSearch,
   searchRequest,
   shapeProblems,
-} from './testSupport';
+  TEST_NOW,
+} from './testSupport.js';
 
 const DATE = '20260116';
 const BACK = '20260119';
@@ -393,6 +394,21 @@ describe('partner booking page', () => {
       .prepare('SELECT itinerary FROM partner_flight_bookings WHERE reference = ?')
       .get(reference) as { itinerary: string } | undefined;
     expect(row?.itinerary).toBe(url.searchParams.get('it'));
+  });
+
+  it('stamps a booking with the service clock, which the tests move, not the wall clock', async () => {
+    const { url } = await firstOffer();
+    const res = await app.inject({
+      method: 'POST',
+      url: url.pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: url.searchParams.toString(),
+    });
+    const reference = /订单号：<b>(AT[0-9A-F]{10})<\/b>/.exec(res.body)?.[1];
+    const row = db
+      .prepare('SELECT created_at FROM partner_flight_bookings WHERE reference = ?')
+      .get(reference) as { created_at: number } | undefined;
+    expect(row?.created_at).toBe(TEST_NOW);
   });
 
   it('says an itinerary naming a flight that does not fly has expired', async () => {

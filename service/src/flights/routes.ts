@@ -1,9 +1,7 @@
+/** Flight search, hot cities, location search, airline logos and the partner booking page. */
 import { randomBytes } from 'node:crypto';
-import Ajv from 'ajv';
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
-import { sendError } from '../errors';
-import { listeningBase } from '../publicBase';
-import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { HttpError, type RouteContext } from '../context.js';
 import {
   PARTNER_PAGE_PATH,
   basePrice,
@@ -12,14 +10,14 @@ import {
   resolveItinerary,
   type Partner,
   type ResolvedSegment,
-} from './bookings';
-import { itineraryJson } from './itineraries';
-import { cityAirportJson, hotCities, searchLocations } from './location';
-import { beijingMinutes, dayNumber, localDay, SALES_WINDOW_DAYS } from './network';
-import { bookingPage, confirmationPage, expiredPage } from './partnerPage';
-import { findAirline } from './places';
-import { drawBadge } from './png';
-import type { SearchResponseJson } from './records';
+} from './bookings.js';
+import { itineraryJson } from './itineraries.js';
+import { cityAirportJson, hotCities, searchLocations } from './location.js';
+import { beijingMinutes, dayNumber, localDay, SALES_WINDOW_DAYS } from './network.js';
+import { bookingPage, confirmationPage, expiredPage } from './partnerPage.js';
+import { findAirline } from './places.js';
+import { drawBadge } from './png.js';
+import type { SearchResponseJson } from './records.js';
 import {
   didOnlyQuery,
   locationQuery,
@@ -29,32 +27,10 @@ import {
   type LocationQuery,
   type PartnerRequest,
   type SearchBody,
-} from './schemas';
-import { resolvePlace, searchItineraries, type DirectionQuery } from './search';
-
-export interface FlightRouteDeps {
-  db: Database;
-  /** max-age of the hot-city answer, seconds. */
-  hotCitiesMaxAge: number;
-  /** Milliseconds since the epoch, for the device id of a search; decides what is on sale. */
-  clock?: (did?: string) => number;
-  /** Flights leaving sooner than this are not offered, minutes; 60 when not given. */
-  minDepartureLeadMinutes?: number;
-  /** Base address of links back to this service. */
-  publicBase?: (request: FastifyRequest) => string;
-}
-
-// Bodies are checked without type coercion ("10" is not a page index); query strings are text and need it.
-const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, allErrors: false });
-const queryAjv = new Ajv({ coerceTypes: 'array', useDefaults: true, allErrors: false });
-const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema);
+} from './schemas.js';
+import { resolvePlace, searchItineraries, type DirectionQuery } from './search.js';
 
 const SEARCH_BODY_LIMIT = 16 * 1024;
-
-function badRequest(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ message });
-}
 
 /** Why a departure date cannot be searched, or undefined when it is on sale. */
 function dateProblem(date: string, day: number, today: number, field: string): string | undefined {
@@ -65,28 +41,90 @@ function dateProblem(date: string, day: number, today: number, field: string): s
 
 const logoCache = new Map<string, Buffer>();
 
-/** Flight search, hot cities, location search, airline logos and the partner booking page. */
-export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRouteDeps): Promise<void> {
-  deps.db.exec(`CREATE TABLE IF NOT EXISTS partner_flight_bookings (
-    reference TEXT PRIMARY KEY,
-    partner TEXT NOT NULL,
-    itinerary TEXT NOT NULL,
-    price REAL NOT NULL,
-    created_at INTEGER NOT NULL
-  )`);
-  const insertBooking = deps.db.prepare(
+export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db, settings, deviceClock, publicBase } = ctx;
+  const insertBooking = db.prepare(
     'INSERT INTO partner_flight_bookings (reference, partner, itinerary, price, created_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const leadMinutes = settings.minDepartureLeadMinutes;
 
-  const clock = deps.clock ?? Date.now;
-  const leadMinutes = deps.minDepartureLeadMinutes ?? 60;
-  const publicBase = deps.publicBase ?? listeningBase;
+  app.post<{ Body: SearchBody; Querystring: { did?: string } }>(
+    '/search/api/flight',
+    { schema: { body: searchBody, querystring: didOnlyQuery }, bodyLimit: SEARCH_BODY_LIMIT },
+    async (request) => {
+      const { items } = request.body.query;
+      const { pn, rn } = request.body;
+      const days = items.map((item) => dayNumber(item.dep_date));
+      if (days.some((d) => d === undefined))
+        throw new HttpError(400, 'dep_date must be a calendar date written as yyyyMMdd');
+      if (days.length === 2 && (days[1] ?? 0) < (days[0] ?? 0)) {
+        throw new HttpError(400, 'the way back cannot depart before the outbound date');
+      }
+      const now = deviceClock.now(request.query.did);
+      const directions: DirectionQuery[] = [];
+      let unknownPlace = false;
+      for (const [i, item] of items.entries()) {
+        const from = resolvePlace(item.dep_code_type, item.dep_code);
+        const to = resolvePlace(item.arr_code_type, item.arr_code);
+        if (from && to && [...from.cities].some((c) => to.cities.has(c))) {
+          throw new HttpError(400, 'departure and arrival must be different cities');
+        }
+        // "today" is the departure city's own
+        const tz = from ? [...from.cities][0].tz : 0;
+        const problem = dateProblem(item.dep_date, days[i] ?? 0, localDay(now, tz), 'dep_date');
+        if (problem) throw new HttpError(400, problem);
+        if (!from || !to) unknownPlace = true;
+        else directions.push({ from, to, date: item.dep_date });
+      }
+      if (unknownPlace) {
+        const empty: SearchResponseJson = { total: 0, itineraries: [] };
+        return empty;
+      }
+      // departures are instants, so the lead is the same in every departure city's zone
+      const plans = searchItineraries(directions, Math.ceil(beijingMinutes(now) + leadMinutes));
+      const base = publicBase(request);
+      const answer: SearchResponseJson = {
+        total: plans.length,
+        itineraries: plans.slice(pn, pn + rn).map((p) => itineraryJson(p, base)),
+      };
+      return answer;
+    },
+  );
 
-  await app.register(async (scope) => {
-    scope.setValidatorCompiler(validatorCompiler);
-    scope.setErrorHandler(sendError);
-    // the partner page's booking form posts urlencoded fields
-    scope.addContentTypeParser(
+  app.get('/search/api/hot_cities', { schema: { querystring: didOnlyQuery } }, async (_request, reply) => {
+    reply.header('cache-control', `public, max-age=${Math.max(0, Math.floor(settings.hotCitiesMaxAge))}`);
+    return hotCities().map(cityAirportJson);
+  });
+
+  app.get<{ Querystring: LocationQuery }>(
+    '/search/api/location',
+    { schema: { querystring: locationQuery } },
+    async (request) => {
+      const { query, pn, rn } = request.query;
+      return {
+        results: searchLocations(query)
+          .slice(pn, pn + rn)
+          .map(cityAirportJson),
+      };
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/static/images/:file',
+    { schema: { querystring: didOnlyQuery } },
+    async (request, reply) => {
+      const match = /^([A-Za-z0-9]{2})\.png$/.exec(request.params.file);
+      const airline = match ? findAirline(match[1]) : undefined;
+      if (!airline) throw new HttpError(404, 'no such image');
+      let png = logoCache.get(airline.code);
+      if (!png) logoCache.set(airline.code, (png = drawBadge(airline.code, airline.color)));
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    },
+  );
+
+  // the partner page's booking form posts urlencoded fields; no other route takes them
+  await app.register(async (page) => {
+    page.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 4096 },
       (_req, body, done) => {
@@ -94,92 +132,15 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
       },
     );
 
-    scope.post<{ Body: SearchBody; Querystring: { did?: string } }>(
-      '/search/api/flight',
-      { schema: { body: searchBody, querystring: didOnlyQuery }, bodyLimit: SEARCH_BODY_LIMIT },
-      async (request, reply) => {
-        const { items } = request.body.query;
-        const { pn, rn } = request.body;
-        const days = items.map((item) => dayNumber(item.dep_date));
-        if (days.some((d) => d === undefined))
-          return badRequest(reply, 'dep_date must be a calendar date written as yyyyMMdd');
-        if (days.length === 2 && (days[1] ?? 0) < (days[0] ?? 0)) {
-          return badRequest(reply, 'the way back cannot depart before the outbound date');
-        }
-        const now = clock(request.query.did);
-        const directions: DirectionQuery[] = [];
-        let unknownPlace = false;
-        for (const [i, item] of items.entries()) {
-          const from = resolvePlace(item.dep_code_type, item.dep_code);
-          const to = resolvePlace(item.arr_code_type, item.arr_code);
-          if (from && to && [...from.cities].some((c) => to.cities.has(c))) {
-            return badRequest(reply, 'departure and arrival must be different cities');
-          }
-          // "today" is the departure city's own
-          const tz = from ? [...from.cities][0].tz : 0;
-          const problem = dateProblem(item.dep_date, days[i] ?? 0, localDay(now, tz), 'dep_date');
-          if (problem) return badRequest(reply, problem);
-          if (!from || !to) unknownPlace = true;
-          else directions.push({ from, to, date: item.dep_date });
-        }
-        if (unknownPlace) {
-          const empty: SearchResponseJson = { total: 0, itineraries: [] };
-          return empty;
-        }
-        // departures are instants, so the lead is the same in every departure city's zone
-        const plans = searchItineraries(directions, Math.ceil(beijingMinutes(now) + leadMinutes));
-        const base = publicBase(request);
-        const answer: SearchResponseJson = {
-          total: plans.length,
-          itineraries: plans.slice(pn, pn + rn).map((p) => itineraryJson(p, base)),
-        };
-        return answer;
-      },
-    );
-
-    scope.get(
-      '/search/api/hot_cities',
-      { schema: { querystring: didOnlyQuery } },
-      async (_request, reply) => {
-        reply.header('cache-control', `public, max-age=${Math.max(0, Math.floor(deps.hotCitiesMaxAge))}`);
-        return hotCities().map(cityAirportJson);
-      },
-    );
-
-    scope.get<{ Querystring: LocationQuery }>(
-      '/search/api/location',
-      { schema: { querystring: locationQuery } },
-      async (request) => {
-        const { query, pn, rn } = request.query;
-        return {
-          results: searchLocations(query)
-            .slice(pn, pn + rn)
-            .map(cityAirportJson),
-        };
-      },
-    );
-
-    scope.get<{ Params: { file: string } }>(
-      '/static/images/:file',
-      { schema: { querystring: didOnlyQuery } },
-      async (request, reply) => {
-        const match = /^([A-Za-z0-9]{2})\.png$/.exec(request.params.file);
-        const airline = match ? findAirline(match[1]) : undefined;
-        if (!airline) return reply.code(404).send({ message: 'no such image' });
-        let png = logoCache.get(airline.code);
-        if (!png) logoCache.set(airline.code, (png = drawBadge(airline.code, airline.color)));
-        return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
-      },
-    );
-
     const resolveBooking = (q: PartnerRequest) => {
       const partner = findPartner(q.partner);
       // flights from yesterday (a connection may run past midnight) to the end of the sales window
-      const today = localDay(clock(), 0);
+      const now = deviceClock.now();
+      const today = localDay(now, 0);
       const segments = resolveItinerary(q.it, { first: today - 1, last: today + SALES_WINDOW_DAYS + 1 });
       if (!partner || !segments) return undefined;
       // what the search no longer offers cannot be booked from an older link either
-      const earliest = Math.ceil(beijingMinutes(clock()) + leadMinutes);
+      const earliest = Math.ceil(beijingMinutes(now) + leadMinutes);
       if (segments.some((s) => s.flights[0].depAbs < earliest)) return undefined;
       return { partner, segments, price: partnerPrice(partner, q.kind, q.it, basePrice(segments)) };
     };
@@ -190,7 +151,7 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
       found: { partner: Partner; segments: ResolvedSegment[]; price: number },
     ) => bookingPage(found.partner, q.kind, q.it, found.segments, found.price);
 
-    scope.get<{ Querystring: PartnerRequest }>(
+    page.get<{ Querystring: PartnerRequest }>(
       PARTNER_PAGE_PATH,
       { schema: { querystring: partnerPageQuery } },
       async (request, reply) => {
@@ -200,14 +161,14 @@ export async function registerFlightRoutes(app: FastifyInstance, deps: FlightRou
       },
     );
 
-    scope.post<{ Body: PartnerRequest }>(
+    page.post<{ Body: PartnerRequest }>(
       PARTNER_PAGE_PATH,
       { schema: { body: partnerBookBody }, bodyLimit: 4096 },
       async (request, reply) => {
         const found = resolveBooking(request.body);
         if (!found) return sendPage(reply, 404, expiredPage());
         const reference = `AT${randomBytes(5).toString('hex').toUpperCase()}`;
-        insertBooking.run(reference, found.partner.id, request.body.it, found.price, Date.now());
+        insertBooking.run(reference, found.partner.id, request.body.it, found.price, settings.clock());
         return sendPage(reply, 200, confirmationPage(found.partner, reference, found.price));
       },
     );

@@ -1,13 +1,8 @@
 /** Request schemas of the flight routes. */
-import { ITINERARY_CODE_PATTERN, PARTNERS } from './bookings';
+import { DID as did, querySchema } from '../context.js';
+import { ITINERARY_CODE_PATTERN, PARTNERS } from './bookings.js';
 
-const did = { type: 'string', maxLength: 128 } as const;
-
-export const didOnlyQuery = {
-  type: 'object',
-  properties: { did },
-  additionalProperties: false,
-} as const;
+export const didOnlyQuery = querySchema();
 
 const code = { type: 'string', pattern: '^[A-Za-z0-9]{2,8}$' } as const;
 const codeType = { type: 'integer', enum: [0, 1] } as const;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { CITIES, type CityInfo } from './places';
-import type { ItineraryJson, ItinerarySegmentJson } from './records';
-import { seededRandom } from './rng';
-import { MAX_CONNECTION_MINUTES, MIN_CONNECTION_MINUTES, MIN_STAY_MINUTES } from './search';
+import { CITIES, type CityInfo } from './places.js';
+import type { ItineraryJson, ItinerarySegmentJson } from './records.js';
+import { seededRandom } from './rng.js';
+import { MAX_CONNECTION_MINUTES, MIN_CONNECTION_MINUTES, MIN_STAY_MINUTES } from './search.js';
 import {
   absoluteMinutes,
   allPages,
@@ -11,7 +11,7 @@ import {
   postSearch,
   searchRequest,
   type Side,
-} from './testSupport';
+} from './testSupport.js';
 
 interface GeneratedQuery {
   from: Side;

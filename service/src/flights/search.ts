@@ -9,8 +9,8 @@ import {
   throughFare,
   type Flight,
   type Slot,
-} from './network';
-import { distanceKm, findAirport, findCity, type AirportInfo, type CityInfo } from './places';
+} from './network.js';
+import { distanceKm, findAirport, findCity, type AirportInfo, type CityInfo } from './places.js';
 
 export const MIN_CONNECTION_MINUTES = 60;
 export const MAX_CONNECTION_MINUTES = 360;

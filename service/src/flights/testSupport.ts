@@ -1,22 +1,30 @@
 /** Builders and checks shared by the flight route tests. */
-import Fastify, { type FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
-import { registerFlightRoutes } from './routes';
-import { findAirport } from './places';
-import type { ItineraryJson, SearchResponseJson } from './records';
-import type { SearchBody, SearchQueryItem } from './schemas';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerRoutes, routeContext } from '../app.js';
+import { migrate } from '../db.js';
+import { sendError } from '../errors.js';
+import { loadSettings } from '../settings.js';
+import { registerFlightRoutes } from './routes.js';
+import { findAirport } from './places.js';
+import type { ItineraryJson, SearchResponseJson } from './records.js';
+import type { SearchBody, SearchQueryItem } from './schemas.js';
 
 /** The tests' "now": the first minute of 2026-01-01 in Beijing, so their fixed dates stay on sale. */
 export const TEST_NOW = Date.UTC(2025, 11, 31, 16, 0, 0);
 
+/** The flight routes alone, registered as the service registers them, on a database in memory. */
 export async function buildFlightApp(
   hotCitiesMaxAge = 3600,
-  clock: (did?: string) => number = () => TEST_NOW,
-  minDepartureLeadMinutes?: number,
+  clock: () => number = () => TEST_NOW,
+  minDepartureLeadMinutes = 60,
 ): Promise<{ app: FastifyInstance; db: Database.Database }> {
   const app = Fastify();
-  const db = new Database(':memory:');
-  await registerFlightRoutes(app, { db, hotCitiesMaxAge, clock, minDepartureLeadMinutes });
+  app.setErrorHandler(sendError);
+  const db = migrate(new Database(':memory:'));
+  const settings = { ...loadSettings({}), hotCitiesMaxAge, clock, minDepartureLeadMinutes };
+  await registerRoutes(app, routeContext(db, settings), [registerFlightRoutes]);
+  app.addHook('onClose', async () => db.close());
   await app.ready();
   return { app, db };
 }

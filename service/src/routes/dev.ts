@@ -117,7 +117,7 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
           body.channel === 1
             ? findWechatPayment(db, settings, body.prepay_id)
             : findAlipayPayment(db, settings, body.order_string);
-        const result = settlePayment(db, payment, body.outcome);
+        const result = settlePayment(db, payment, body.outcome, settings.clock());
         request.log.info({ ...result }, 'payment notice');
         return result;
       } catch (e) {

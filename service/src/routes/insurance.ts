@@ -244,7 +244,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       };
       const orderId = randomId('INS');
       const amount = realPrice(product.product_price, product.discount_rate);
-      const now = formatDateTime(new Date());
+      const now = formatDateTime(new Date(settings.clock()));
       const prepay = writeTransaction(db, () => {
         db.prepare(
           `INSERT INTO insurance_orders (order_id, user_id, product_id, holder, insured, product_display_name,
@@ -323,7 +323,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
         const order = orderOfUser.get(request.params.id, userId) as OrderRow | undefined;
         if (!order) throw new HttpError(404, 'order not found');
         if (order.status !== ORDER_WAITING) throw new HttpError(409, 'only an unpaid order can be cancelled');
-        const now = new Date();
+        const now = new Date(settings.clock());
         const time = formatDateTime(now);
         db.prepare(
           'UPDATE insurance_orders SET status = ?, cancel_time = ?, update_time = ? WHERE order_id = ? AND status = ?',

@@ -37,7 +37,7 @@ export async function registerRewardRoutes(app: FastifyInstance, ctx: RouteConte
     async (request) => {
       const { pay_channel: channel, original_amount: amount } = request.body;
       const orderId = randomId('TIP');
-      const now = formatDateTime(new Date());
+      const now = formatDateTime(new Date(settings.clock()));
       const did = (request.query as { did?: string }).did ?? null;
       const prepay = writeTransaction(db, () => {
         db.prepare(
