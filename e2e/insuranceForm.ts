@@ -1,8 +1,8 @@
 // The way to the insurance form, shared by the browser tests of buying insurance.
 import { expect, type Page } from '@playwright/test';
 import type { TestAccount } from './accounts';
-import { logInThroughApp, serviceUrl } from './payments';
 import { storedCity, type CityJson } from './storedCities';
+import { logInThroughApp, serviceUrl } from './support';
 
 /** Logs in, searches between the first two hot cities and opens the first itinerary's insurance form. */
 export async function openInsuranceForm(page: Page, account: TestAccount, lang: 'zh' | 'en'): Promise<void> {
