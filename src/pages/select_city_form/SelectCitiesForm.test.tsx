@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { AbxConfiguration, decodeCityAirport } from '../../common/AbxConfiguration';
 import { ChangeNotifierProvider } from '../../common/changeNotifier';
 import { prefKeys } from '../../common/prefKeys';
+import type { AppLocalizations } from '../../l10n';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { setPlatform } from '../../platform';
@@ -29,7 +30,11 @@ beforeEach(async () => {
   await AbxConfiguration.instance.loadPreferences();
 });
 
-function renderRow(start: CityAirportModel, end: CityAirportModel | undefined, l10n = en): FlightSearchModel {
+function renderRow(
+  start: CityAirportModel,
+  end: CityAirportModel | undefined,
+  l10n: AppLocalizations = en,
+): FlightSearchModel {
   const model = new FlightSearchModel(start, end, new Date(2031, 4, 10));
   renderAsRoot(
     () => (

@@ -14,6 +14,7 @@ const beijing = CityAirport.fromJson({
     { apt_name: '大兴国际机场', apt_short_name: '大兴', apt_code: 'PKX' },
   ],
 });
+const [pek, pkx] = beijing.airports!;
 const shanghai = new CityAirportModel({ city: '上海', cityCode: 'SHA' });
 
 /** The departure side of the one-way search the choice would send. */
@@ -26,7 +27,7 @@ function departureOf(choice: CityAirportModel): unknown {
 
 describe('the choice a city page hands back', () => {
   it('a picked airport is of type 1: its short name shows, and the search asks for its airport code', () => {
-    const choice = airportChoiceOf(beijing, beijing.airports[1]);
+    const choice = airportChoiceOf(beijing, pkx);
     expect(choice).toMatchObject({ codeType: 1, iataCode: 'PKX', shortName: '大兴', cityCode: 'BJS' });
     expect(choiceLabel(choice)).toBe('大兴');
     expect(departureOf(choice)).toEqual({ type: 1, code: 'PKX' });
@@ -36,10 +37,7 @@ describe('the choice a city page hands back', () => {
     ['a search result city', cityChoiceOf(beijing)],
     ['a hot city', hotCityChoiceOf(beijing)],
     // the stored form keeps no type: after a restart the airport comes back as its city
-    [
-      'a stored airport read back',
-      CityAirportModel.fromJson(airportChoiceOf(beijing, beijing.airports[0]).toJson()),
-    ],
+    ['a stored airport read back', CityAirportModel.fromJson(airportChoiceOf(beijing, pek).toJson())],
   ])('%s is of type 0: the city shows, and the search asks for the city code', (_case, choice) => {
     expect(choice.codeType).toBe(0);
     expect(choiceLabel(choice)).toBe('北京');
