@@ -25,7 +25,6 @@ async function main(): Promise<void> {
     return ok ? 'ok' : 'OVER BUDGET';
   };
 
-  // read before the build, which sets NODE_ENV=production
   const settings = loadSettings();
   await ensureBuilt({ force: true });
   const floorDir = await buildFloor();

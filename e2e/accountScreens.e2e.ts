@@ -1,24 +1,8 @@
 // The account screens in both languages at phone size. With UPDATE_SCREENSHOTS=1 the pictures also go to
 // docs/screenshots for the README.
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { registerAccount, uniquePhone } from './accounts';
-
-const appUrl = (): string => process.env.ABX_APP_URL!;
-const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
-
-async function shoot(page: Page, info: TestInfo, name: string): Promise<void> {
-  // Let transitions and snack tips settle.
-  await page.waitForTimeout(400);
-  const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  if (process.env.UPDATE_SCREENSHOTS === '1') {
-    const dir = join(import.meta.dirname, '..', 'docs', 'screenshots');
-    mkdirSync(dir, { recursive: true });
-    copyFileSync(path, join(dir, `${name}.png`));
-  }
-}
+import { appUrl, serviceUrl, shot } from './support';
 
 for (const [lang, locale, t] of [
   [
@@ -51,14 +35,14 @@ for (const [lang, locale, t] of [
   test.describe(`account screens (${lang})`, () => {
     test.use({ locale });
 
-    test('login, registration, My tab and settings', async ({ page }, info) => {
+    test('login, registration, My tab and settings', async ({ page }) => {
       const account = await registerAccount(serviceUrl(), { fullname: lang === 'zh' ? '李小璞' : 'Li Pu' });
       await page.goto(appUrl());
       await page.getByRole('navigation').getByRole('button', { name: t.my }).click();
       await page.getByRole('button', { name: t.entry }).click();
       await page.getByLabel(t.phone).fill(account.phone);
       await page.getByRole('checkbox').check();
-      await shoot(page, info, `login-${lang}`);
+      await shot(page, `login-${lang}`, { settle: true });
 
       await page.getByRole('button', { name: t.register }).click();
       const field = (label: string) => page.locator(`input[aria-label="${label}"]:not([inert] *)`);
@@ -68,17 +52,17 @@ for (const [lang, locale, t] of [
       await expect(page.getByRole('button', { name: /\ds/ })).toBeVisible();
       await page.mouse.move(200, 100);
       await expect(page.getByRole('alert')).toHaveCount(0);
-      await shoot(page, info, `register-${lang}`);
+      await shot(page, `register-${lang}`, { settle: true });
       await page.goBack();
 
       await field(lang === 'zh' ? '输入密码' : 'Input your password').fill(account.password);
       await page.getByRole('button', { name: lang === 'zh' ? '登录' : 'Login', exact: true }).click();
       await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
-      await shoot(page, info, `my-${lang}`);
+      await shot(page, `my-${lang}`, { settle: true });
 
       await page.getByRole('button', { name: t.setting }).click();
       await expect(page.getByRole('list', { name: t.setting }).getByRole('listitem')).toHaveCount(3);
-      await shoot(page, info, `settings-${lang}`);
+      await shot(page, `settings-${lang}`, { settle: true });
     });
   });
 }

@@ -1,14 +1,7 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { distDir } from '../scripts/ensureBuilt';
-import { startAppServer, type AppServer } from '../scripts/appServer';
-import { startService } from '../service/src/server';
-
-const appUrl = (): string => process.env.ABX_APP_URL!;
-const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+import { appUrl, serviceUrl, shot, startOwnService, type OwnService } from './support';
 
 interface Release {
   code: number;
@@ -83,33 +76,22 @@ test.describe('about and the app update', () => {
 test.describe('a release whose published SHA-1 does not match its package', () => {
   test.use({ locale: 'en-US', acceptDownloads: true });
 
-  let dataDir: string;
-  let service: Awaited<ReturnType<typeof startService>>;
-  let app: AppServer;
+  let own: OwnService;
 
   test.beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'abx-e2e-sha1-'));
-    service = await startService({
-      port: 0,
-      dataDir,
-      logLevel: 'warn',
-      releaseSha1Override: '0123456789abcdef0123456789abcdef01234567',
-    });
-    app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
+    own = await startOwnService({ releaseSha1Override: '0123456789abcdef0123456789abcdef01234567' });
   });
 
   test.afterAll(async () => {
-    await app?.close();
-    await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await own?.close();
   });
 
   test('the download runs, then the failure tip shows and nothing is handed over', async ({ page }) => {
-    const release = await latestRelease(service.url);
+    const release = await latestRelease(own.service.url);
     expect(release.pkg_sha1).toBe('0123456789abcdef0123456789abcdef01234567');
     const handedOver: string[] = [];
     page.on('download', (d) => handedOver.push(d.suggestedFilename()));
-    await openAbout(page, app.url, false);
+    await openAbout(page, own.app.url, false);
     await page.getByText('NEW', { exact: true }).click();
     const packageFetched = page.waitForResponse((r) => r.url() === release.download_url);
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
@@ -145,14 +127,12 @@ for (const [locale, lang] of [
     test('the about page with the badge and the update dialog', async ({ page }) => {
       await openAbout(page, appUrl(), lang === 'zh');
       await expect(page.getByText('NEW', { exact: true })).toBeVisible();
-      if (process.env.UPDATE_SCREENSHOTS)
-        await page.screenshot({ path: `docs/screenshots/about-${lang}.png` });
+      await shot(page, `about-${lang}`);
       await page.getByTestId('version-tile').click();
       await expect(page.getByRole('dialog')).toBeVisible();
       // Past the dialog's fade-in.
       await page.waitForTimeout(600);
-      if (process.env.UPDATE_SCREENSHOTS)
-        await page.screenshot({ path: `docs/screenshots/update-dialog-${lang}.png` });
+      await shot(page, `update-dialog-${lang}`);
     });
   });
 }

@@ -1,10 +1,8 @@
 // Today picked in the shared date dialog: as the departure of a search, also after browsing away and
 // back to it, and the search the service answers is for today.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { storedCity, type CityJson } from './storedCities';
-
-const appUrl = (): string => process.env.ABX_APP_URL!;
-const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+import { appUrl, serviceUrl, shot } from './support';
 
 interface SearchAnswer {
   itineraries: {
@@ -16,11 +14,6 @@ interface SearchAnswer {
 const ymd = (d: Date): string =>
   `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 const monthDay = (d: Date): string => `${d.getMonth() + 1}月${d.getDate()}日`;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.UPDATE_SCREENSHOTS) return;
-  await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
-}
 
 for (const [locale, lang] of [
   ['zh-CN', 'zh'],
@@ -63,7 +56,7 @@ for (const [locale, lang] of [
       await start.click();
       await todayCell.click();
       await expect(todayCell).toHaveAttribute('aria-selected', 'true');
-      await shot(page, `date-dialog-${lang}`);
+      await shot(page, `date-dialog-${lang}`, { still: true });
       await dialog.getByRole('button', { name: ok }).click();
       await expect(dialog).toHaveCount(0);
       await expect(start).toContainText(monthDay(today));

@@ -1,37 +1,20 @@
 // A login whose refresh token has run out: the app says so, asks for a new login and comes back.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { startAppServer, type AppServer } from '../scripts/appServer';
-import { distDir } from '../scripts/ensureBuilt';
-import { startService, type RunningService } from '../service/src/server';
 import { registerAccount } from './accounts';
+import { startOwnService, type OwnService } from './support';
 
 // Short lifetimes on a service of this file's own, so the refresh paths run for real.
 const ACCESS_TTL_MS = 1_000;
 const REFRESH_TTL_MS = 2_500;
 
-let service: RunningService;
-let app: AppServer;
-let dataDir: string;
+let own: OwnService;
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'abx-e2e-expired-'));
-  service = await startService({
-    port: 0,
-    dataDir,
-    logLevel: 'warn',
-    accessTokenTtlMs: ACCESS_TTL_MS,
-    refreshTokenTtlMs: REFRESH_TTL_MS,
-  });
-  app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
+  own = await startOwnService({ accessTokenTtlMs: ACCESS_TTL_MS, refreshTokenTtlMs: REFRESH_TTL_MS });
 });
 
 test.afterAll(async () => {
-  await app?.close();
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await own?.close();
 });
 
 for (const [locale, t] of [
@@ -52,8 +35,8 @@ for (const [locale, t] of [
     test('a refused refresh clears the login, tells the user, and a new login returns to the My tab', async ({
       page,
     }) => {
-      const account = await registerAccount(service.url);
-      await page.goto(app.url);
+      const account = await registerAccount(own.service.url);
+      await page.goto(own.app.url);
       const nav = page.getByRole('navigation');
       await nav.getByRole('button', { name: t.my }).click();
       await page.getByRole('button', { name: t.entry }).click();
@@ -93,8 +76,8 @@ for (const [locale, t] of [
     });
 
     test('closing the login page after the refusal leaves a guest', async ({ page }) => {
-      const account = await registerAccount(service.url);
-      await page.goto(app.url);
+      const account = await registerAccount(own.service.url);
+      await page.goto(own.app.url);
       await page.getByRole('navigation').getByRole('button', { name: t.my }).click();
       await page.getByRole('button', { name: t.entry }).click();
       await page

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { isWholeJpeg, jpegSize, withExifOrientation } from './jpeg';
-
-const appUrl = (): string => process.env.ABX_APP_URL!;
-const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+import { appUrl, serviceUrl, shot } from './support';
 
 /** A camera-sized JPEG drawn by the browser: a gradient with an arrow pointing up, so the picture has an orientation. */
 async function drawnJpeg(page: Page, width: number, height: number): Promise<Buffer> {
@@ -224,14 +222,12 @@ for (const [locale, tile, lang, add, first] of [
         },
       ]);
       await expect(page.getByTestId('photo-grid').locator('img')).toHaveCount(2);
-      if (process.env.UPDATE_SCREENSHOTS)
-        await page.screenshot({ path: `docs/screenshots/feedback-${lang}.png` });
+      await shot(page, `feedback-${lang}`);
 
       await page.getByTestId('photo-grid').getByRole('button', { name: first }).click();
       await expect(page.getByTestId('photo-preview')).toBeVisible();
       await expect(page.getByRole('img', { name: first })).toBeVisible();
-      if (process.env.UPDATE_SCREENSHOTS)
-        await page.screenshot({ path: `docs/screenshots/photo-viewer-${lang}.png` });
+      await shot(page, `photo-viewer-${lang}`);
       // A double tap zooms the photo in; both photos are in the strip to swipe through.
       await expect(page.getByTestId('photo-page')).toHaveCount(2);
       await page.getByTestId('photo-page').first().dblclick();

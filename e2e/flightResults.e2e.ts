@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storedCity, type CityJson } from './storedCities';
-
-const appUrl = (): string => process.env.ABX_APP_URL!;
-const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+import { appUrl, serviceUrl, shot } from './support';
 
 interface SectionJson {
   flight_no: string;
@@ -115,12 +113,6 @@ function arrivalOf(segment: SegmentJson): SectionJson {
   return s[0];
 }
 
-// With UPDATE_SCREENSHOTS=1 the pictures are written to docs/screenshots/.
-const shot = async (page: Page, name: string): Promise<void> => {
-  if (!process.env.UPDATE_SCREENSHOTS) return;
-  await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
-};
-
 for (const [locale, lang] of [
   ['en-US', 'en'],
   ['zh-CN', 'zh'],
@@ -170,7 +162,7 @@ for (const [locale, lang] of [
       if (h > 0) {
         await page.getByTestId('result-list').evaluate((e) => e.closest('.abx-route')!.scrollTo(0, 0));
       }
-      await shot(page, `results-hidden-${lang}`);
+      await shot(page, `results-hidden-${lang}`, { still: true });
 
       // The label explains itself.
       await hiddenCard.getByTestId('surprise-label').click();
@@ -203,7 +195,7 @@ for (const [locale, lang] of [
       await expect(detail.getByTestId('booking-card')).toHaveCount(hiddenIt.bookings!.length);
       // The label's tip from the list has gone by now.
       await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
-      await shot(page, `travel-detail-${lang}`);
+      await shot(page, `travel-detail-${lang}`, { still: true });
 
       // The tip dialog comes back after the app was ended and restored.
       await detail.getByRole('button', { name: zh ? '了解更多 >' : 'Known More >' }).click();
@@ -212,7 +204,7 @@ for (const [locale, lang] of [
       await page.reload();
       await expect(tip.getByRole('heading', { name: zh ? '隐藏城市行程' : 'Hide Itinerary' })).toBeVisible();
       await expect(tip.getByText(zh ? '行李要求' : 'Carry-on only')).toBeVisible();
-      await shot(page, `hide-tip-${lang}`);
+      await shot(page, `hide-tip-${lang}`, { still: true });
       await tip.getByRole('button', { name: zh ? '返回' : 'Back' }).click();
       await expect(detail.getByTestId('hidden-destination')).toContainText(lastSection.arr_city_name);
 
@@ -260,7 +252,7 @@ for (const [locale, lang] of [
       await expect(card.getByTestId('card-arrival').nth(1)).toContainText(
         arrivalOf(i0.segments[1]).arr_city_name,
       );
-      await shot(page, `results-return-${lang}`);
+      await shot(page, `results-return-${lang}`, { still: true });
 
       await card.click();
       const headings = page.getByTestId('travel-detail-page').getByTestId('segment-heading');

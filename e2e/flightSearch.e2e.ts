@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const appUrl = (): string => process.env.ABX_APP_URL!;
-const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+import { storedCity } from './storedCities';
+import { appUrl, serviceUrl, shot } from './support';
 
 interface CityAirport {
   province_name?: string;
@@ -283,3 +282,50 @@ test.describe('flight search form in Chinese', () => {
     ).toHaveAttribute('aria-pressed', 'true');
   });
 });
+
+for (const [lang, locale, t] of [
+  ['zh', 'zh-CN', { roundTrip: '往返', query: '上海' }],
+  ['en', 'en-US', { roundTrip: 'Round trip', query: 'sh' }],
+] as const) {
+  test.describe(`search form pictures (${locale})`, () => {
+    test.use({ locale });
+
+    test('the round-trip form between two hot cities, the city page and the city search', async ({
+      page,
+    }) => {
+      const hot = await hotCities();
+      const [from, to] = hot;
+      await page.addInitScript(
+        ([start, end]) => {
+          localStorage.setItem('abx.start_city_airport', start);
+          localStorage.setItem('abx.end_city_airport', end);
+        },
+        [storedCity(from), storedCity(to)],
+      );
+      await openForm(page);
+      await page.getByRole('tab', { name: t.roundTrip }).click();
+      await expect(page.getByTestId('start-city')).toHaveText(from.city_name);
+      await expect(page.getByTestId('end-city')).toHaveText(to.city_name);
+      await shot(page, `search-form-${lang}`, { settle: true });
+
+      await page.getByTestId('start-city').click();
+      await expect(page.getByTestId('hot-city-grid').getByRole('button')).toHaveText(
+        hot.map((c) => c.city_name),
+      );
+      await shot(page, `select-city-${lang}`, { settle: true });
+
+      const found = await locations(t.query);
+      await page.getByTestId('city-search-bar').click();
+      await page.getByRole('searchbox').fill(t.query);
+      // The service's cities in its order, each followed by its airports.
+      const rows = found.flatMap((c) => [
+        c.city_name,
+        ...(c.airports ?? []).map((a) => `${a.apt_code} ${a.apt_name}`),
+      ]);
+      const list = page.getByTestId('city-airport-list').getByRole('button');
+      await expect(list).toHaveCount(rows.length);
+      for (const [i, row] of rows.entries()) await expect(list.nth(i)).toContainText(row.replace(' ', ''));
+      await shot(page, `city-search-${lang}`, { settle: true });
+    });
+  });
+}

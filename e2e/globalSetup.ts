@@ -8,9 +8,10 @@ import { startService } from '../service/src/server';
 import { loadSettings } from '../service/src/settings';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  // read before a build, which sets NODE_ENV=production and would turn development mode off
-  const settings = loadSettings();
+  // ensureBuilt gives NODE_ENV back, so these settings and the workers' (tests that start a service of
+  // their own) are the same whether this run had to rebuild the app or not
   await ensureBuilt();
+  const settings = loadSettings();
   const dataDir = mkdtempSync(join(tmpdir(), 'abx-e2e-'));
   const service = await startService({
     ...settings,

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-const appUrl = (): string => process.env.ABX_APP_URL!;
+import { appUrl, serviceUrl, shot } from './support';
 
 test.describe('home screen', () => {
   test('empty storage starts on the Search tab, and the tabs switch', async ({ page }) => {
@@ -40,6 +39,25 @@ for (const [locale, search, my, title] of [
       await expect(nav.getByRole('button', { name: search })).toBeVisible();
       await expect(nav.getByRole('button', { name: my })).toBeVisible();
       await expect(page).toHaveTitle(title);
+    });
+  });
+}
+
+for (const [lang, locale] of [
+  ['zh', 'zh-CN'],
+  ['en', 'en-US'],
+] as const) {
+  test.describe(`home screen picture (${locale})`, () => {
+    test.use({ locale });
+
+    test('a first start: the Search tab departs from the service first city', async ({ page }) => {
+      const answer = await fetch(`${serviceUrl()}/search/api/location?query=&pn=0&rn=10&did=1`);
+      expect(answer.status).toBe(200);
+      const [first] = ((await answer.json()) as { results: { city_name: string }[] }).results;
+      await page.goto(appUrl());
+      await expect(page.getByTestId('search-form-ready')).toBeVisible();
+      await expect(page.getByTestId('start-city')).toHaveText(first.city_name);
+      await shot(page, `home-${lang}`, { settle: true });
     });
   });
 }

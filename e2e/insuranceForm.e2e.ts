@@ -3,12 +3,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { registerAccount } from './accounts';
 import { openInsuranceForm } from './insuranceForm';
-import { createOrder, firstProduct, logInThroughApp, readOrder, serviceLogin, serviceUrl } from './payments';
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.UPDATE_SCREENSHOTS) return;
-  await page.screenshot({ path: `docs/screenshots/${name}.png` });
-}
+import { createOrder, firstProduct, readOrder, serviceLogin } from './payments';
+import { logInThroughApp, serviceUrl, shot } from './support';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;

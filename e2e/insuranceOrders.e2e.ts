@@ -1,7 +1,8 @@
 // Insurance orders from the My tab: the list, an order's detail, "Continue Pay" and cancelling.
 import { expect, test, type Page } from '@playwright/test';
 import { registerAccount } from './accounts';
-import { answerWallet, createOrder, logInThroughApp, readOrder, serviceLogin } from './payments';
+import { answerWallet, createOrder, readOrder, serviceLogin } from './payments';
+import { logInThroughApp, serviceUrl } from './support';
 
 test.use({ locale: 'zh-CN' });
 
@@ -17,7 +18,7 @@ test.describe('insurance orders', () => {
   test('a WeChat payment cancelled in the wallet is reported cancelled and leaves the order unpaid; Continue Pay then pays it', async ({
     page,
   }) => {
-    const account = await registerAccount(process.env.ABX_SERVICE_URL!);
+    const account = await registerAccount(serviceUrl());
     const token = await serviceLogin(account);
     const orderId = await createOrder(token, 1, '王小明');
     await logInThroughApp(page, account, 'zh');
@@ -60,7 +61,7 @@ test.describe('insurance orders', () => {
   test('cancelling from the detail, with the list open below, turns the list row to 已取消', async ({
     page,
   }) => {
-    const account = await registerAccount(process.env.ABX_SERVICE_URL!);
+    const account = await registerAccount(serviceUrl());
     const token = await serviceLogin(account);
     const orderId = await createOrder(token, 2, '李四');
     await logInThroughApp(page, account, 'zh');
@@ -91,7 +92,7 @@ test.describe('insurance orders', () => {
   test('the list shows ten orders, then the rest when scrolled to its end; with none it says so', async ({
     page,
   }) => {
-    const account = await registerAccount(process.env.ABX_SERVICE_URL!);
+    const account = await registerAccount(serviceUrl());
     const token = await serviceLogin(account);
     await logInThroughApp(page, account, 'zh');
     await openOrderList(page);

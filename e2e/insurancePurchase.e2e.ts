@@ -3,14 +3,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { registerAccount } from './accounts';
 import { openInsuranceForm } from './insuranceForm';
-import { answerWallet, listOrders, serviceLogin, serviceUrl, setWalletInstalled } from './payments';
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.UPDATE_SCREENSHOTS) return;
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `docs/screenshots/${name}.png` });
-}
+import { answerWallet, listOrders, serviceLogin, setWalletInstalled } from './payments';
+import { serviceUrl, shot } from './support';
 
 async function fillForm(page: Page, lang: 'zh' | 'en'): Promise<void> {
   const zh = lang === 'zh';
@@ -39,14 +33,14 @@ test.describe('insurance purchase', () => {
     await expect(form.getByRole('button', { name: '立即预订' })).toBeDisabled();
     await fillForm(page, 'zh');
     await expect(form.getByRole('button', { name: '立即预订' })).toBeEnabled();
-    await shot(page, 'insurance-form-zh');
+    await shot(page, 'insurance-form-zh', { settle: true });
     await form.getByRole('button', { name: '立即预订' }).click();
 
     const confirm = page.getByTestId('insurance-confirm');
     await expect(confirm.getByRole('heading', { name: '确认预订信息' })).toBeVisible();
     await expect(confirm).toContainText('11010119900307109X');
     expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('11010119900307109X');
-    await shot(page, 'insurance-confirm-zh');
+    await shot(page, 'insurance-confirm-zh', { settle: true });
     await confirm.getByRole('button', { name: '同意协议并投保' }).click();
     const insured = page.waitForResponse((r) => r.url().includes('/insurance/api/insure'));
     await page.getByTestId('pay-type-selector').getByRole('button', { name: '支付宝' }).click();
@@ -88,10 +82,10 @@ test.describe('insurance purchase (en)', () => {
     await expect(
       page.getByTestId('insurance-book-form').getByRole('heading', { name: 'Insurance' }),
     ).toBeVisible();
-    await shot(page, 'insurance-form-en');
+    await shot(page, 'insurance-form-en', { settle: true });
     await page.getByRole('button', { name: 'Book Now' }).click();
     await expect(page.getByRole('heading', { name: 'Confirmation' })).toBeVisible();
-    await shot(page, 'insurance-confirm-en');
+    await shot(page, 'insurance-confirm-en', { settle: true });
   });
 });
 
@@ -143,7 +137,7 @@ for (const lang of ['zh', 'en'] as const) {
       const cancelTip = page.getByText(w.cancelled, { exact: true });
       await expect(cancelTip).toBeVisible();
       await expect(page.getByText(w.failed)).toHaveCount(0);
-      await shot(page, `insurance-pay-cancelled-${lang}`);
+      await shot(page, `insurance-pay-cancelled-${lang}`, { settle: true });
       expect((await listOrders(token)).map((o) => [o.order_id, o.status])).toEqual([[cancelledId, 1]]);
       // The tip stands above the bar: the next tap reaches 同意协议并投保 while the tip still shows.
       await expect(cancelTip).toBeVisible();
@@ -167,13 +161,13 @@ for (const lang of ['zh', 'en'] as const) {
       expect(held.find((o) => o.order_id === orderId)?.status).toBe(2);
       await expect.poll(() => blocked, { timeout: 8000 }).toBeGreaterThanOrEqual(4);
       await expect(cover).toBeVisible();
-      await shot(page, `insurance-confirming-${lang}`);
+      await shot(page, `insurance-confirming-${lang}`, { settle: true });
 
       const notice = confirm.getByText(w.unconfirmed);
       await expect(notice).toBeVisible({ timeout: 20_000 });
       await expect(cover).toHaveCount(0);
       await expect(confirm.getByRole('button', { name: w.again })).toBeVisible();
-      await shot(page, `insurance-unconfirmed-${lang}`);
+      await shot(page, `insurance-unconfirmed-${lang}`, { settle: true });
 
       await page.unroute(queries);
       const answered = page.waitForResponse((r) => r.url().includes(`/insurance/api/orders/${orderId}`));

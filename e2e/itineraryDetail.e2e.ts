@@ -3,9 +3,7 @@
 // and a total that is the travelled time.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { storedCity, type CityJson } from './storedCities';
-
-const appUrl = (): string => process.env.ABX_APP_URL!;
-const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+import { appUrl, serviceUrl, shot } from './support';
 
 interface BaggageRuleJson {
   content: string;
@@ -134,12 +132,6 @@ const hhmm = (text: string): string => text.slice(11, 16);
 const baggage = (rule: BaggageRuleJson): string =>
   rule.has_size_limit === true && rule.size_limit ? `${rule.content}（${rule.size_limit}）` : rule.content;
 
-// With UPDATE_SCREENSHOTS=1 the pictures are written to docs/screenshots/.
-const shot = async (page: Page, name: string): Promise<void> => {
-  if (!process.env.UPDATE_SCREENSHOTS) return;
-  await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
-};
-
 async function expectLeg(leg: Locator, s: SectionJson): Promise<void> {
   await expect(leg.getByTestId('leg-flight-no')).toHaveText(s.flight_no);
   await expect(leg).toContainText(`${hhmm(s.dep_date_time)}${s.dep_city_name} ${s.dep_apt_name}`);
@@ -170,7 +162,7 @@ for (const [locale, lang] of [
       await card.scrollIntoViewIfNeeded();
       await expect(card).toContainText(`${seg.summary.transfer_count}次中转 ${first.arr_city_name}`);
       await expect(card.getByTestId('card-arrival')).toContainText(flights.at(-1)!.arr_city_name);
-      await shot(page, `results-change-${lang}`);
+      await shot(page, `results-change-${lang}`, { still: true });
 
       await card.click();
       const detail = page.getByTestId('travel-detail-page');
@@ -211,7 +203,7 @@ for (const [locale, lang] of [
         );
       }
       await expect(detail.getByTestId('not-flown')).toHaveCount(0);
-      await shot(page, `detail-change-${lang}`);
+      await shot(page, `detail-change-${lang}`, { still: true });
     });
 
     test('a hidden-city ticket: the total counts the flights taken; the rest of the ticket is shown apart, not flown', async ({
@@ -251,7 +243,7 @@ for (const [locale, lang] of [
         flown[0].baggage!.checked.content,
       );
       await notFlown.scrollIntoViewIfNeeded();
-      await shot(page, `detail-hidden-${lang}`);
+      await shot(page, `detail-hidden-${lang}`, { still: true });
     });
   });
 }

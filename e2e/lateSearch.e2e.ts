@@ -9,10 +9,10 @@ import {
   priceText,
   search,
   serviceSearch,
-  shot,
   type ItineraryJson,
   type SearchJson,
 } from './resultList';
+import { shot } from './support';
 
 const hourMs = 3_600_000;
 
@@ -89,7 +89,7 @@ for (const [locale, lang] of [
           .allTextContents();
         expect(times).toEqual(left.itineraries.map(departure));
         await page.getByTestId('list-end').scrollIntoViewIfNeeded();
-        await shot(page, `results-late-${lang}`);
+        await shot(page, `results-late-${lang}`, { still: true });
 
         // 22:34: the day's last flight (22:30) has gone; the ordinary empty answer
         await moveServiceClock(did, day.at(22, 34) - Date.now());

@@ -1,30 +1,14 @@
 // A guest logs in from an itinerary's insurance row, comes back to the itinerary, and the My tab then
 // shows the user the service's profile names. With UPDATE_SCREENSHOTS=1 the pictures also go to
 // docs/screenshots for the README.
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { registerAccount } from './accounts';
 import { storedCity, type CityJson } from './storedCities';
-
-const appUrl = (): string => process.env.ABX_APP_URL!;
-const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+import { appUrl, serviceUrl, shot } from './support';
 
 interface ProfileJson {
   fullname: string;
   phone_number: string;
-}
-
-async function shoot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(400);
-  const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  if (process.env.UPDATE_SCREENSHOTS === '1') {
-    const dir = join(import.meta.dirname, '..', 'docs', 'screenshots');
-    mkdirSync(dir, { recursive: true });
-    copyFileSync(path, join(dir, `${name}.png`));
-  }
 }
 
 for (const [lang, locale, t] of [
@@ -62,7 +46,7 @@ for (const [lang, locale, t] of [
   test.describe(`login from the insurance row (${lang})`, () => {
     test.use({ locale });
 
-    test('back on the itinerary, the My tab shows the user the service answered', async ({ page }, info) => {
+    test('back on the itinerary, the My tab shows the user the service answered', async ({ page }) => {
       test.setTimeout(90_000);
       const account = await registerAccount(serviceUrl(), {
         fullname: lang === 'zh' ? '周小安' : 'Zhou An',
@@ -108,7 +92,7 @@ for (const [lang, locale, t] of [
       const myPage = page.getByTestId('my-page');
       await expect(myPage.getByRole('button', { name: profile.fullname })).toBeVisible();
       await expect(myPage.getByRole('button', { name: t.entry })).toHaveCount(0);
-      await shoot(page, info, `my-after-itinerary-login-${lang}`);
+      await shot(page, `my-after-itinerary-login-${lang}`, { settle: true });
 
       // The profile page carries the number the service has for the user.
       await myPage.getByRole('button', { name: profile.fullname }).click();

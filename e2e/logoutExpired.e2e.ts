@@ -1,38 +1,21 @@
 // A logout whose access token has already expired here: the refresh made for the logout request must
 // not bring the login back, neither in storage nor after a restart, whenever the app is ended.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { startAppServer, type AppServer } from '../scripts/appServer';
-import { distDir } from '../scripts/ensureBuilt';
-import { startService, type RunningService } from '../service/src/server';
 import { registerAccount, type TestAccount } from './accounts';
+import { startOwnService, type OwnService } from './support';
 
 // A service of this file's own whose access tokens expire within a second; refresh tokens live on.
 const ACCESS_TTL_MS = 1_000;
 const REFRESH_TTL_MS = 10 * 60_000;
 
-let service: RunningService;
-let app: AppServer;
-let dataDir: string;
+let own: OwnService;
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'abx-e2e-logout-'));
-  service = await startService({
-    port: 0,
-    dataDir,
-    logLevel: 'warn',
-    accessTokenTtlMs: ACCESS_TTL_MS,
-    refreshTokenTtlMs: REFRESH_TTL_MS,
-  });
-  app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
+  own = await startOwnService({ accessTokenTtlMs: ACCESS_TTL_MS, refreshTokenTtlMs: REFRESH_TTL_MS });
 });
 
 test.afterAll(async () => {
-  await app?.close();
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await own?.close();
 });
 
 /** The stored keys of a login: the two sealed tokens, "expires_in" and "last_refresh_time". */
@@ -45,7 +28,7 @@ const loginKeys = (page: Page) =>
 
 /** Asks the service to refresh with `refreshToken`; its status tells whether the session lives. */
 async function serviceRefresh(refreshToken: string): Promise<number> {
-  const answer = await fetch(`${service.url}/user/api/refresh-token?did=1000000000000000`, {
+  const answer = await fetch(`${own.service.url}/user/api/refresh-token?did=1000000000000000`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ refresh_token: refreshToken }),
@@ -85,7 +68,7 @@ for (const [locale, t] of [
     test.use({ locale });
 
     async function logIn(page: Page, account: TestAccount): Promise<void> {
-      await page.goto(app.url);
+      await page.goto(own.app.url);
       await page.getByRole('navigation').getByRole('button', { name: t.my }).click();
       await page.getByRole('button', { name: t.entry }).click();
       await page.getByLabel(t.phone).fill(account.phone);
@@ -118,7 +101,7 @@ for (const [locale, t] of [
     }
 
     test('ended before the logout answer: the next start shows the guest', async ({ page }) => {
-      const account = await registerAccount(service.url);
+      const account = await registerAccount(own.service.url);
       await logIn(page, account);
       const { refreshed } = await logOutHeld(page);
       // The service has renewed the tokens for the logout request; none of them is kept.
@@ -142,7 +125,7 @@ for (const [locale, t] of [
     test('answered: the service ends the session and the login stays gone after a restart', async ({
       page,
     }) => {
-      const account = await registerAccount(service.url);
+      const account = await registerAccount(own.service.url);
       await logIn(page, account);
       const { refreshed, release } = await logOutHeld(page);
       expect(await loginKeys(page)).toEqual([]);

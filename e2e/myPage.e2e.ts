@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { registerAccount } from './accounts';
-
-const appUrl = (): string => process.env.ABX_APP_URL!;
-const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+import { appUrl, serviceUrl } from './support';
 
 test.use({ locale: 'en-US' });
 

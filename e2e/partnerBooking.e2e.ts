@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storedCity, type CityJson } from './storedCities';
-
-const appUrl = (): string => process.env.ABX_APP_URL!;
-const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+import { appUrl, serviceUrl, shot } from './support';
 
 interface LinkJson {
   type: number;
@@ -110,12 +108,6 @@ const bookButton = (page: Page, row: number, zh: boolean) =>
     .nth(row)
     .getByRole('button', { name: zh ? '预订' : 'Book' });
 
-// With UPDATE_SCREENSHOTS=1 the pictures are written to docs/screenshots/.
-const shot = async (page: Page, name: string): Promise<void> => {
-  if (!process.env.UPDATE_SCREENSHOTS) return;
-  await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
-};
-
 for (const [locale, lang] of [
   ['en-US', 'en'],
   ['zh-CN', 'zh'],
@@ -169,7 +161,7 @@ for (const [locale, lang] of [
       await expect(partner.getByText('预订成功（演示）')).toBeVisible();
       const reference = (await partner.locator('b').first().textContent())!.trim();
       expect(reference).toMatch(/^AT[0-9A-F]{10}$/);
-      await shot(page, `partner-booked-${lang}`);
+      await shot(page, `partner-booked-${lang}`, { still: true });
 
       // What the service stored is the offer it answered.
       const held = await fetch(`${serviceUrl()}/dev/partner/bookings/${reference}`);
@@ -223,7 +215,7 @@ for (const [locale, lang] of [
       expect(tab.url()).toBe(next.val);
       await tab.close();
       await expect(booking.locator('iframe')).toHaveCount(0);
-      await shot(page, `partner-refused-${lang}`);
+      await shot(page, `partner-refused-${lang}`, { still: true });
     });
 
     test('a mini-program link opens the simulated sheet; without WeChat the next link opens', async ({
@@ -239,7 +231,7 @@ for (const [locale, lang] of [
       await expect(sheet.getByTestId('simulated-mini-program-name')).toHaveText(target[1]);
       await expect(sheet.getByTestId('simulated-mini-program-path')).toHaveText(target[2]);
       await expect(sheet.getByRole('button', { name: zh ? '打开' : 'Open' })).toBeVisible();
-      await shot(page, `mini-program-sheet-${lang}`);
+      await shot(page, `mini-program-sheet-${lang}`, { still: true });
       await sheet.getByRole('button', { name: zh ? '取消' : 'Cancel' }).click();
       await expect(sheet).toHaveCount(0);
       await expect(page.getByTestId('ticket-book-page')).toHaveCount(0);

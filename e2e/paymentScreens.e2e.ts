@@ -1,24 +1,9 @@
 // The payment screens in both languages: what each shows for orders in every state the service gives.
 // With UPDATE_SCREENSHOTS=1 the pictures are written to docs/screenshots/.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { registerAccount } from './accounts';
-import {
-  appUrl,
-  cancelOrder,
-  createOrderWithPayment,
-  logInThroughApp,
-  serviceLogin,
-  serviceUrl,
-  settleAlipay,
-} from './payments';
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.UPDATE_SCREENSHOTS) return;
-  await page.mouse.move(0, 0);
-  // Past the page transition.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `docs/screenshots/${name}.png` });
-}
+import { cancelOrder, createOrderWithPayment, serviceLogin, settleAlipay } from './payments';
+import { appUrl, logInThroughApp, serviceUrl, shot } from './support';
 
 const words = {
   zh: {
@@ -56,7 +41,7 @@ for (const lang of ['zh', 'en'] as const) {
       const chips = page.getByTestId('insurance-order-list').getByTestId('order-status-chip');
       // Newest first, each with the status the service holds.
       await expect(chips).toHaveText([...w.chips]);
-      await shot(page, `insurance-orders-${lang}`);
+      await shot(page, `insurance-orders-${lang}`, { settle: true });
 
       const rows = page.getByTestId('insurance-order-row');
       for (const [i, status] of [
@@ -68,13 +53,13 @@ for (const lang of ['zh', 'en'] as const) {
         const detail = page.getByTestId('insurance-order-detail');
         await expect(detail.getByTestId('order-status-chip')).toHaveText(w.chips[i]);
         await expect(page.getByTestId('bottom-float-bar')).toHaveCount(status === 'unpaid' ? 1 : 0);
-        await shot(page, `insurance-order-${status}-${lang}`);
+        await shot(page, `insurance-order-${status}-${lang}`, { settle: true });
         if (status === 'unpaid') {
           await page.getByRole('button', { name: lang === 'zh' ? '继续付款' : 'Continue Pay' }).click();
           await expect(page.getByTestId('pay-type-selector')).toBeVisible();
           await page.getByTestId('pay-type-selector').getByRole('button').first().click();
           await expect(page.getByTestId('simulated-wallet-amount')).toHaveText(/¥ \d/);
-          await shot(page, `pay-sheet-${lang}`);
+          await shot(page, `pay-sheet-${lang}`, { settle: true });
           await page
             .getByTestId('simulated-wallet')
             .getByRole('button', { name: lang === 'zh' ? '取消' : 'Cancel' })
@@ -95,10 +80,10 @@ for (const lang of ['zh', 'en'] as const) {
       await page.getByRole('navigation').getByRole('button', { name: w.my }).click();
       await page.getByRole('button', { name: w.support }).click();
       await expect(page.getByTestId('support-us-page').getByRole('button', { name: /元/ })).toHaveCount(6);
-      await shot(page, `support-us-${lang}`);
+      await shot(page, `support-us-${lang}`, { settle: true });
       await page.getByRole('button', { name: /^18 元/ }).click();
       await expect(page.getByTestId('pay-type-selector')).toBeVisible();
-      await shot(page, `pay-type-selector-${lang}`);
+      await shot(page, `pay-type-selector-${lang}`, { settle: true });
     });
   });
 }

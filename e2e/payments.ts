@@ -1,44 +1,8 @@
-// Helpers of the payment journeys: the user logs in through the app; orders are made and read back
-// directly on the reference service with that user's own token.
+// Helpers of the payment journeys: orders are made and read back directly on the reference service with
+// the user's own token, and the simulated wallets are answered.
 import { expect, type Page } from '@playwright/test';
 import type { TestAccount } from './accounts';
-
-export const appUrl = (): string => process.env.ABX_APP_URL!;
-export const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
-
-type Lang = 'zh' | 'en';
-
-const texts = {
-  zh: {
-    my: '我的',
-    login: '登录/注册',
-    phone: '请输入手机号码',
-    password: '输入密码',
-    agree: '已阅读并同意',
-    go: '登录',
-  },
-  en: {
-    my: 'My',
-    login: 'Login/Register',
-    phone: 'Please input your phone number',
-    password: 'Input your password',
-    agree: 'Already read and agree',
-    go: 'Login',
-  },
-} as const;
-
-/** Opens the app on the My tab and logs in through the login page. */
-export async function logInThroughApp(page: Page, account: TestAccount, lang: Lang): Promise<void> {
-  const t = texts[lang];
-  await page.goto(appUrl());
-  await page.getByRole('navigation').getByRole('button', { name: t.my }).click();
-  await page.getByRole('button', { name: t.login }).click();
-  await page.getByLabel(t.phone).fill(account.phone);
-  await page.getByLabel(t.password).fill(account.password);
-  await page.getByLabel(t.agree).check();
-  await page.getByRole('button', { name: t.go, exact: true }).click();
-  await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
-}
+import { serviceUrl, type Lang } from './support';
 
 /** Whether the simulated wallet counts as installed, for every page load of this test. */
 export async function setWalletInstalled(page: Page, wallet: 'wechat' | 'alipay', installed: boolean) {

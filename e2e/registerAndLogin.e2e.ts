@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { smsCode, uniquePhone } from './accounts';
-
-const appUrl = (): string => process.env.ABX_APP_URL!;
-const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+import { appUrl, serviceUrl } from './support';
 
 // Covered and leaving pages stay mounted (inert): only the current page's fields count.
 const field = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]:not([inert] *)`);

@@ -1,10 +1,8 @@
 // What the result-list journeys share: the service's answers as the app reads them, the search form
-// started with stored cities (and a device id of the test's own), and the README pictures.
+// started with stored cities (and a device id of the test's own).
 import { expect, type Page } from '@playwright/test';
 import { storedCity, type CityJson } from './storedCities';
-
-export const appUrl = (): string => process.env.ABX_APP_URL!;
-export const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
+import { appUrl, serviceUrl } from './support';
 
 export interface SectionJson {
   flight_no: string;
@@ -86,9 +84,3 @@ export async function search(page: Page): Promise<void> {
 
 /** The price as a card shows it: whole yuan. */
 export const priceText = (it: ItineraryJson): string => String(Math.trunc(it.summary.lowest_price));
-
-// With UPDATE_SCREENSHOTS=1 the pictures are written to docs/screenshots/.
-export async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.UPDATE_SCREENSHOTS) return;
-  await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
-}

@@ -2,15 +2,8 @@
 // try again, and a tap loads the page the service has for it.
 import { expect, test } from '@playwright/test';
 import type { CityJson } from './storedCities';
-import {
-  hotCities,
-  openFormWith,
-  priceText,
-  search,
-  serviceSearch,
-  shot,
-  type SearchJson,
-} from './resultList';
+import { hotCities, openFormWith, priceText, search, serviceSearch, type SearchJson } from './resultList';
+import { shot } from './support';
 
 /** Tomorrow in Beijing as eight digits (the browser runs on Beijing clocks). */
 const beijingTomorrow = (): string =>
@@ -73,7 +66,7 @@ for (const [locale, lang] of [
       await page.waitForTimeout(500);
       expect(asked).toHaveLength(failedTries);
       await retry.scrollIntoViewIfNeeded();
-      await shot(page, `results-retry-${lang}`);
+      await shot(page, `results-retry-${lang}`, { still: true });
 
       blocked = false;
       const second = await serviceSearch(did, from.city_code, to.city_code, date, 10);
@@ -92,7 +85,7 @@ for (const [locale, lang] of [
       await expect(end).toHaveText(zh ? '没有更多行程了' : 'No more itineraries');
       expect(asked.slice(failedTries)).toEqual([10]);
       await end.scrollIntoViewIfNeeded();
-      await shot(page, `results-end-${lang}`);
+      await shot(page, `results-end-${lang}`, { still: true });
     });
   });
 }

@@ -1,13 +1,7 @@
 // Tips from the My tab: the chooser, the simulated wallets and the service's tip orders.
 import { expect, test, type Page } from '@playwright/test';
-import { answerWallet, appUrl, serviceUrl, setWalletInstalled } from './payments';
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.UPDATE_SCREENSHOTS) return;
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `docs/screenshots/${name}.png` });
-}
+import { answerWallet, setWalletInstalled } from './payments';
+import { appUrl, serviceUrl, shot } from './support';
 
 async function openSupportPage(page: Page): Promise<void> {
   await page.goto(appUrl());
@@ -132,7 +126,7 @@ for (const lang of ['zh', 'en'] as const) {
       // Failed queries do not end the confirmation: the cover stays while the ticks go on.
       await expect.poll(() => blocked, { timeout: 8000 }).toBeGreaterThanOrEqual(4);
       await expect(cover).toBeVisible();
-      await shot(page, `support-us-confirming-${lang}`);
+      await shot(page, `support-us-confirming-${lang}`, { settle: true });
 
       const notice = page.getByText(w.unconfirmed);
       await expect(notice).toBeVisible({ timeout: 20_000 });
@@ -146,7 +140,7 @@ for (const lang of ['zh', 'en'] as const) {
       await page.waitForTimeout(1500);
       expect(blocked).toBe(settled);
       await expect(page.getByTestId('support-us-page')).toBeVisible();
-      await shot(page, `support-us-unconfirmed-${lang}`);
+      await shot(page, `support-us-unconfirmed-${lang}`, { settle: true });
 
       await page.unroute(queries);
       const answered = page.waitForResponse((r) => r.url().includes(`/reward/api/orders/${orderId}`));

@@ -26,8 +26,18 @@ export function buildIsStale(): boolean {
   return sources.some((p) => existsSync(p) && newestMtime(p) > built);
 }
 
+/**
+ * The bundler sets NODE_ENV=production in the calling process; it is put back afterwards, so what runs
+ * next (a service started here or in a test worker) sees the same environment whether a build ran or not.
+ */
 export async function ensureBuilt(options: { force?: boolean } = {}): Promise<void> {
   if (!options.force && !buildIsStale()) return;
   const { build } = await import('vite');
-  await build({ root: rootDir, logLevel: 'warn', configFile: join(rootDir, 'vite.config.ts') });
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    await build({ root: rootDir, logLevel: 'warn', configFile: join(rootDir, 'vite.config.ts') });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }

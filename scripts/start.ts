@@ -37,8 +37,8 @@ async function main(): Promise<void> {
     fail(startFailure(e, 'The service', 'SERVICE_PORT', settings.port)),
   );
   await ensureBuilt();
-  // SERVICE_PORT, DATA_DIR and the service's other settings come from the environment, read before
-  // the build (which sets NODE_ENV=production and would turn development mode off).
+  // SERVICE_PORT, DATA_DIR and the service's other settings come from the environment (the build
+  // leaves NODE_ENV as it found it).
   let service: RunningService;
   try {
     service = await startService(settings);

@@ -161,6 +161,9 @@ describe('NavigatorRoot', () => {
     expect(layerOf('Watched')).toHaveClass('abx-route--leaving');
     expect(life).toEqual(['mount']);
     await waitFor(() => expect(screen.queryByText('Watched')).toBeNull());
+    // React runs the effect cleanups of a removed page after the commit that took it out of the
+    // document, in a task of their own (outside act, as the exit timer is): wait for that task too.
+    await waitFor(() => expect(life).toContain('unmount'));
     expect(life).toEqual(['mount', 'unmount']);
   });
 

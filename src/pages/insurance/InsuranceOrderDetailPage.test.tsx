@@ -1,0 +1,80 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { AppLocalizations } from '../../l10n';
+import { setUpApi, tokens, type ApiFixture } from '../../test/apiTestSupport';
+import { en, renderAsRoot, zh } from '../../test/renderAsRoot';
+import { startTestServer, type TestServer } from '../../test/testServer';
+import InsuranceOrderDetailPage from './InsuranceOrderDetailPage';
+
+const unpaid = {
+  order_id: 'INS-1',
+  holder: { fullname: '张三', id_type: 1, id_no: '110101199003071234', phone: '13800001111' },
+  insured: { fullname: '张三', id_type: 1, id_no: '110101199003071234', phone: '13800001111' },
+  policy: {
+    policy_number: '',
+    start_time: '2026-05-01 00:00:00',
+    end_time: '2026-05-08 00:00:00',
+    product_display_name: '航空意外险',
+    product_description: { clause: [] },
+    flight_no: 'CA1234',
+    insurer: 'Insurer',
+    status: 1,
+  },
+  original_amount: 3000,
+  pay_amount: 2400,
+  pay_channel: 2,
+  status: 1,
+  create_time: '2026-04-30 10:00:00',
+  prepay_info: { order_id: 'INS-1', app_id: 'a', order_string: 'app_id=a&sign=s' },
+};
+
+let server: TestServer;
+let api: ApiFixture;
+let status: number;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  status = 1;
+  server.route('/insurance/api/orders/INS-1', () => ({ body: { ...unpaid, status } }));
+  server.route('/insurance/api/orders/INS-1/cancel', () => {
+    status = 8;
+    return { body: {} };
+  });
+  api = await setUpApi(server.url, { tokens: tokens() });
+});
+
+afterEach(async () => {
+  api.dispose();
+  await server.close();
+});
+
+const cancels = () => server.receivedOn('/insurance/api/orders/INS-1/cancel');
+
+describe('cancelling an unpaid order', () => {
+  it.each([
+    [zh, '取消订单', '已取消', '订单已取消'],
+    [en, 'Cancel', 'Cancelled', 'Cancel order successfully'],
+  ] as [AppLocalizations, string, string, string][])(
+    "asks first: the dialog's cancel changes nothing, its confirm cancels on the service (%#)",
+    async (l10n, cancelOrder, cancelled, tip) => {
+      const user = userEvent.setup();
+      renderAsRoot(() => <InsuranceOrderDetailPage order={unpaid} />, l10n);
+      const bar = await screen.findByRole('button', { name: cancelOrder });
+
+      await user.click(bar);
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent('确定要取消保单吗？');
+      await user.click(within(dialog).getByRole('button', { name: l10n.cancel }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(cancels()).toHaveLength(0);
+      expect(screen.getByTestId('order-status-chip')).not.toHaveTextContent(cancelled);
+
+      await user.click(screen.getByRole('button', { name: cancelOrder }));
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: l10n.confirm }));
+      expect(await screen.findByText(tip)).toBeInTheDocument();
+      expect(cancels().map((r) => r.method)).toEqual(['POST']);
+      expect(screen.getByTestId('order-status-chip')).toHaveTextContent(cancelled);
+      expect(screen.queryByRole('button', { name: cancelOrder })).toBeNull();
+    },
+  );
+});

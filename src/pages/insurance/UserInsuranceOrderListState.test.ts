@@ -1,0 +1,79 @@
+import { Navigator } from '../../navigation';
+import { setUpApi, tokens, type ApiFixture } from '../../test/apiTestSupport';
+import { startTestServer, type TestServer } from '../../test/testServer';
+import { ordersPageSize, UserInsuranceOrderListState } from './UserInsuranceOrderListPage';
+
+const orderJson = (id: string) => ({
+  order_id: id,
+  holder: { fullname: '张三', id_type: 1, id_no: '110101199003071234', phone: '13800001111' },
+  insured: { fullname: '张三', id_type: 1, id_no: '110101199003071234', phone: '13800001111' },
+  policy: {
+    policy_number: '',
+    start_time: '2026-05-01 00:00:00',
+    end_time: '2026-05-08 00:00:00',
+    product_display_name: '航空意外险',
+    product_description: { clause: [] },
+    flight_no: 'CA1234',
+    insurer: 'Insurer',
+    status: 1,
+  },
+  original_amount: 3000,
+  pay_amount: 2400,
+  pay_channel: 2,
+  status: 1,
+  create_time: '2026-04-30 10:00:00',
+  prepay_info: null,
+});
+
+let server: TestServer;
+let api: ApiFixture;
+/** The service's orders, newest first. */
+let held: string[];
+
+beforeEach(async () => {
+  server = await startTestServer();
+  held = [];
+  server.route('/insurance/api/orders', (r) => {
+    const pn = Number(r.query.get('pn'));
+    const rn = Number(r.query.get('rn'));
+    return { body: held.slice(pn * rn, (pn + 1) * rn).map(orderJson) };
+  });
+  api = await setUpApi(server.url, { tokens: tokens() });
+});
+
+afterEach(async () => {
+  api.dispose();
+  await server.close();
+});
+
+const listState = () =>
+  new UserInsuranceOrderListState(
+    new Navigator({ routes: { ambrixtrip: () => null }, initialRoute: 'ambrixtrip' }),
+  );
+const asked = () =>
+  server.receivedOn('/insurance/api/orders').map((r) => `${r.query.get('pn')}/${r.query.get('rn')}`);
+
+describe('the order list pages', () => {
+  it.each([
+    [0, ['0/10'], 0],
+    [10, ['0/10', '1/10'], 10],
+    [11, ['0/10', '1/10'], 11],
+    [25, ['0/10', '1/10'], 20],
+  ])(
+    'with %i orders: the first page, then near the end the second page (asked %j), appended in order',
+    async (count, pages, shown) => {
+      held = Array.from({ length: count }, (_, i) => `INS-${count - i}`);
+      const state = listState();
+      state.start();
+      await vi.waitFor(() => expect(state.orders.status).not.toBe('loadingFirst'));
+      expect(state.orders.items.map((o) => o.orderId)).toEqual(held.slice(0, ordersPageSize));
+      if (count >= ordersPageSize) {
+        state.loadMoreOrders();
+        await vi.waitFor(() => expect(state.orders.status).not.toBe('loadingMore'));
+      }
+      expect(asked()).toEqual(pages);
+      expect(state.orders.items.map((o) => o.orderId)).toEqual(held.slice(0, shown));
+      state.dispose();
+    },
+  );
+});
