@@ -1,8 +1,8 @@
 // The start-up sequence: each step finishes before the next one begins (the text table loads
 // alongside). The service client's code comes after the first frame (`main.tsx`).
-import { AbxConfiguration } from './common/AbxConfiguration';
-import { appSettings } from './common/constants';
-import { getLogger } from './common/logging';
+import { AbxConfiguration } from './models/AbxConfiguration';
+import { appSettings } from './core/constants';
+import { getLogger } from './core/logging';
 import { loadDeviceTable } from './l10n/deviceLocalizations';
 import { lookUpDefaultDepartureEarly } from './pages/flight/defaultDeparture';
 import { initPlatform, platform, setPlatform, type Platform } from './platform';

@@ -7,7 +7,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { isHandableLink } from '../common/webAddress';
+import { isHandableLink } from '../core/webAddress';
 import { BroadcastPorts } from './downloads';
 import { CanvasJpegCompressor } from './images';
 import { NativeDownloadManager, nativePackageInstaller } from './nativeDownloads';

@@ -12,8 +12,8 @@ import {
   deferredImagePicker,
   deferredPackageInstaller,
 } from './webDeferred';
-import { appSettings } from '../common/constants';
-import { getLogger } from '../common/logging';
+import { appSettings } from '../core/constants';
+import { getLogger } from '../core/logging';
 
 const log = getLogger('platform/web');
 
@@ -62,7 +62,7 @@ export function createWebPlatform(): Platform {
         log.info(
           `wechat (simulated) mini program ${program.username}${program.path}, type ${program.miniProgramType}`,
         );
-        const { showMiniProgramSheet } = await import('./SimulatedMiniProgramSheet');
+        const { showMiniProgramSheet } = await import('../pages/flight/SimulatedMiniProgramSheet');
         void showMiniProgramSheet(program).then(
           (opened) =>
             wechatResponses.emit(

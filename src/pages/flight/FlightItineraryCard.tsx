@@ -9,16 +9,16 @@ import {
   parseWallClock,
   stayDays,
   wallDateDisplay,
-} from '../../common/flightFormats';
-import { arrivalIndex, changeWithCities, segmentDurationMinutes } from '../../common/itineraryLegs';
-import { airlinePlaneIcon, estimatePriceWidget, showSnackTip } from '../../common/widgets';
-import { AirlinePainter, RouteDrawing } from '../../common/widgets/AirlinePainter';
+} from './flightFormats';
+import { arrivalIndex, changeWithCities, segmentDurationMinutes } from './itineraryLegs';
+import { airlinePlaneIcon, estimatePriceWidget, showSnackTip } from '../../kit/widgets';
+import { AirlinePainter, RouteDrawing } from '../../kit/widgets/AirlinePainter';
 import {
   DottedDivider,
   showChipText,
   stayPeriodTipWidget,
   surpriseItineraryLabel,
-} from '../../common/widgets/flightWidgets';
+} from '../../kit/widgets/flightWidgets';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import type { FlightSection } from '../../models/flight/FlightSection';

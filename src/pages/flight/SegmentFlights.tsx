@@ -5,14 +5,14 @@ import TransferWithinAStation from '@mui/icons-material/TransferWithinAStation';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode } from 'react';
-import { durationDisplay, marketAirlineLogoUri, parseWallClock, stayDays } from '../../common/flightFormats';
+import { durationDisplay, marketAirlineLogoUri, parseWallClock, stayDays } from './flightFormats';
 import {
   flightChanges,
   flownSections,
   notFlownSections,
   type FlightChange,
-} from '../../common/itineraryLegs';
-import { black87, grey } from '../../common/widgets/colors';
+} from './itineraryLegs';
+import { black87, grey } from '../../kit/widgets/colors';
 import { useAppLocalizations } from '../../l10n';
 import type { FlightBaggageRule } from '../../models/flight/FlightBaggageRule';
 import type { FlightSection } from '../../models/flight/FlightSection';

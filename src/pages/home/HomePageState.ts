@@ -1,6 +1,6 @@
-import { CommonEvent, EventType, eventBus } from '../../common/globals';
-import { getLogger } from '../../common/logging';
-import { PageState } from '../../common/pageState';
+import { CommonEvent, EventType, eventBus } from '../../models/globals';
+import { getLogger } from '../../core/logging';
+import { PageState } from '../../kit/pageState';
 import type { AppVersion } from '../../models/app/AppVersion';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
 import { loadApi } from '../../net/loadApi';

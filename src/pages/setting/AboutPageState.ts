@@ -3,10 +3,10 @@ import {
   currentDownloadTask,
   type PackageCheck,
   type TaskInfo,
-} from '../../common/appDownload';
-import { getLogger } from '../../common/logging';
-import { PageState } from '../../common/pageState';
-import { versionCode } from '../../common/utils';
+} from '../../kit/appDownload';
+import { getLogger } from '../../core/logging';
+import { PageState } from '../../kit/pageState';
+import { versionCode } from '../../kit/utils';
 import type { AppLocalizations } from '../../l10n';
 import { AppVersion } from '../../models/app/AppVersion';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';

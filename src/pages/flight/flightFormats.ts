@@ -1,8 +1,8 @@
 // Text formats of itineraries shared by the result cards, the itinerary detail and the booking pages.
 // Section date-times are read as the wall-clock fields written in their text: the phone's time
 // zone never shifts an hour or a day.
-import { baseUrl } from '../net/apiCore';
-import type { FlightSearchModel } from '../models/flight/FlightSearchModel';
+import { baseUrl } from '../../net/apiCore';
+import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 
 /** The fields of a date-time as written, with no time zone. Months run 1 to 12. */
 export interface WallClock {

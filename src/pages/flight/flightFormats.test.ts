@@ -1,4 +1,4 @@
-import { searchModel } from '../test/flightFixtures';
+import { searchModel } from '../../test/flightFixtures';
 import {
   changeText,
   chineseWeekday,

@@ -1,0 +1,139 @@
+// The app's folder graph: which folder under src/ imports which. `npx tsx scripts/folderGraph.ts`
+// prints it, bottom layer first, and exits with 1 on a cycle or an import that points up.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+
+export const srcDir = path.resolve(import.meta.dirname, '..', 'src');
+
+/**
+ * The layers, bottom first. A folder may import folders of a lower rank (and its own); the
+ * folders under pages/ are ranked among themselves the same way. `app` is the root's own files
+ * (entry, start-up, root widget), `test` the shared test support.
+ */
+export const layers: readonly (readonly string[])[] = [
+  ['asset'],
+  ['core'],
+  ['platform', 'l10n'],
+  ['models'],
+  ['navigation', 'net'],
+  ['kit'],
+  ['pages/common'],
+  ['pages/pay'],
+  ['pages/select_city_form', 'pages/account', 'pages/insurance'],
+  ['pages/flight', 'pages/setting'],
+  ['pages/home'],
+  ['app'],
+  ['test'],
+];
+
+export function folderOf(file: string): string {
+  const parts = path.relative(srcDir, file).split(path.sep);
+  if (parts.length === 1) return 'app';
+  if (parts[0] === 'pages' && parts.length > 2) return `pages/${parts[1]}`;
+  return parts[0];
+}
+
+export function rankOf(folder: string): number {
+  return layers.findIndex((row) => row.includes(folder));
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(file);
+    return /\.tsx?$/.test(entry.name) ? [file] : [];
+  });
+}
+
+function resolveImport(from: string, spec: string): string | null {
+  if (!spec.startsWith('.')) return null;
+  const target = path.resolve(path.dirname(from), spec);
+  // A folder's own barrel (`../platform`) belongs to the folder.
+  return statSync(target, { throwIfNoEntry: false })?.isDirectory() ? path.join(target, 'index.ts') : target;
+}
+
+export interface Edge {
+  from: string;
+  to: string;
+  /** `file -> import` lines that make up the edge. */
+  imports: string[];
+}
+
+/** Folder-to-folder edges of the app's sources; test files count too unless told otherwise. */
+export function folderEdges(options: { tests?: boolean } = {}): Edge[] {
+  const edges = new Map<string, Edge>();
+  for (const file of sourceFiles(srcDir)) {
+    if (options.tests === false && /\.test\.tsx?$/.test(file)) continue;
+    const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+    for (const ref of info.importedFiles) {
+      const target = resolveImport(file, ref.fileName);
+      if (target === null || !target.startsWith(srcDir + path.sep)) continue;
+      const from = folderOf(file);
+      const to = folderOf(target);
+      if (from === to) continue;
+      const key = `${from} ${to}`;
+      const edge = edges.get(key) ?? { from, to, imports: [] };
+      edge.imports.push(`${path.relative(srcDir, file)} -> ${ref.fileName}`);
+      edges.set(key, edge);
+    }
+  }
+  return [...edges.values()].sort(
+    (a, b) => rankOf(a.from) - rankOf(b.from) || a.from.localeCompare(b.from) || a.to.localeCompare(b.to),
+  );
+}
+
+/** Edges to a folder of the same or a higher rank, or from or to a folder with no rank. */
+export function upwardEdges(edges: readonly Edge[]): Edge[] {
+  return edges.filter((e) => rankOf(e.from) < 0 || rankOf(e.to) < 0 || rankOf(e.to) >= rankOf(e.from));
+}
+
+/** One cycle of folders, if there is any (as a list that starts and ends with the same folder). */
+export function findCycle(edges: readonly Edge[]): string[] | null {
+  const next = new Map<string, string[]>();
+  for (const e of edges) next.set(e.from, [...(next.get(e.from) ?? []), e.to]);
+  const done = new Set<string>();
+  const visit = (folder: string, trail: string[]): string[] | null => {
+    const at = trail.indexOf(folder);
+    if (at >= 0) return [...trail.slice(at), folder];
+    if (done.has(folder)) return null;
+    for (const to of next.get(folder) ?? []) {
+      const cycle = visit(to, [...trail, folder]);
+      if (cycle) return cycle;
+    }
+    done.add(folder);
+    return null;
+  };
+  for (const folder of next.keys()) {
+    const cycle = visit(folder, []);
+    if (cycle) return cycle;
+  }
+  return null;
+}
+
+function main(): void {
+  const edges = folderEdges();
+  const verbose = process.argv.includes('--files');
+  for (const row of layers) {
+    for (const folder of row) {
+      const out = edges.filter((e) => e.from === folder).map((e) => e.to);
+      console.log(`${folder.padEnd(24)} -> ${out.length > 0 ? out.join(', ') : '(nothing)'}`);
+      if (verbose) {
+        for (const e of edges.filter((e) => e.from === folder)) {
+          for (const line of e.imports) console.log(`    ${line}`);
+        }
+      }
+    }
+  }
+  const upward = upwardEdges(edges);
+  const cycle = findCycle(edges);
+  for (const e of upward) {
+    console.log(`\nupward: ${e.from} -> ${e.to}`);
+    for (const line of e.imports) console.log(`    ${line}`);
+  }
+  if (cycle) console.log(`\ncycle: ${cycle.join(' -> ')}`);
+  if (upward.length > 0 || cycle) process.exit(1);
+  console.log('\nno cycle, no upward import');
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) main();
