@@ -9,7 +9,7 @@ export const srcDir = path.resolve(import.meta.dirname, '..', 'src');
 /**
  * The layers, bottom first. A folder may import folders of a lower rank (and its own); the
  * folders under pages/ are ranked among themselves the same way. `app` is the root's own files
- * (entry, start-up, root widget), `test` the shared test support.
+ * (entry, start-up, root widget), `test` the shared test support, which only tests import.
  */
 export const layers: readonly (readonly string[])[] = [
   ['asset'],
@@ -20,8 +20,9 @@ export const layers: readonly (readonly string[])[] = [
   ['kit'],
   ['pages/common'],
   ['pages/pay'],
-  ['pages/select_city_form', 'pages/account', 'pages/insurance'],
-  ['pages/flight', 'pages/setting'],
+  ['pages/insurance', 'pages/select_city_form', 'pages/setting'],
+  ['pages/account'],
+  ['pages/flight'],
   ['pages/home'],
   ['app'],
   ['test'],
@@ -60,18 +61,21 @@ export interface Edge {
   imports: string[];
 }
 
-/** Folder-to-folder edges of the app's sources; test files count too unless told otherwise. */
-export function folderEdges(options: { tests?: boolean } = {}): Edge[] {
+/**
+ * Folder-to-folder edges of the app's sources, test files included: a test obeys its folder's rules,
+ * except that any test may use the shared test support (`src/test/`).
+ */
+export function folderEdges(): Edge[] {
   const edges = new Map<string, Edge>();
   for (const file of sourceFiles(srcDir)) {
-    if (options.tests === false && /\.test\.tsx?$/.test(file)) continue;
+    const isTest = /\.test\.tsx?$/.test(file);
     const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
     for (const ref of info.importedFiles) {
       const target = resolveImport(file, ref.fileName);
       if (target === null || !target.startsWith(srcDir + path.sep)) continue;
       const from = folderOf(file);
       const to = folderOf(target);
-      if (from === to) continue;
+      if (from === to || (isTest && to === 'test')) continue;
       const key = `${from} ${to}`;
       const edge = edges.get(key) ?? { from, to, imports: [] };
       edge.imports.push(`${path.relative(srcDir, file)} -> ${ref.fileName}`);

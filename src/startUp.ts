@@ -6,10 +6,16 @@ import { getLogger } from './core/logging';
 import { loadDeviceTable } from './l10n/deviceLocalizations';
 import { lookUpDefaultDepartureEarly } from './pages/flight/defaultDeparture';
 import { initPlatform, platform, setPlatform, type Platform } from './platform';
+import { setSimulatedSheets } from './platform/simulatedSheets';
 
 const log = getLogger('main');
 
 export async function startUp(given?: Platform): Promise<void> {
+  // The browser build's simulated wallets and mini programs ask on these pages' sheets.
+  setSimulatedSheets({
+    wallet: () => import('./pages/pay/SimulatedWalletSheet'),
+    miniProgram: () => import('./pages/flight/SimulatedMiniProgramSheet'),
+  });
   // The device's text table (fetched on a Chinese device) arrives while the rest starts up.
   const table = loadDeviceTable().catch((e: unknown) => log.error('text table not loaded: ', e));
   // Platform facilities first; a facility that fails to come up is logged and the app goes on without it.

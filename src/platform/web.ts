@@ -5,6 +5,7 @@ import { LazyFileStore } from './files';
 import { wechatErrCode, type AlipayResult } from './alipay';
 import type { Platform, WechatResponse } from './types';
 import { createResponseStream } from './wechatStream';
+import { simulatedSheets } from './simulatedSheets';
 import { BroadcastPorts } from './downloads';
 import {
   DeferredDownloadManager,
@@ -62,7 +63,7 @@ export function createWebPlatform(): Platform {
         log.info(
           `wechat (simulated) mini program ${program.username}${program.path}, type ${program.miniProgramType}`,
         );
-        const { showMiniProgramSheet } = await import('../pages/flight/SimulatedMiniProgramSheet');
+        const { showMiniProgramSheet } = await simulatedSheets().miniProgram();
         void showMiniProgramSheet(program).then(
           (opened) =>
             wechatResponses.emit(

@@ -8,7 +8,7 @@ import type { UserProfile } from '../../models/account/UserProfile';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
 import { loadApi } from '../../net/loadApi';
 import { platform } from '../../platform';
-import { loginPageRouteFactoryId } from '../home/HomePageState';
+import { loginPageRouteFactoryId } from './loginRoute';
 
 const log = getLogger('pages/account/MyPage');
 

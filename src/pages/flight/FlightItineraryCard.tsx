@@ -24,6 +24,7 @@ import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import type { FlightSection } from '../../models/flight/FlightSection';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import type { ItinerarySegment } from '../../models/flight/ItinerarySegment';
+import { baseUrl } from '../../net/apiCore';
 import './flightCards.css';
 
 export const surpriseTipZh =
@@ -59,7 +60,7 @@ function Logo({ section }: { section: FlightSection }): ReactNode {
   return (
     <img
       className="abx-logo"
-      src={marketAirlineLogoUri(section.marketAirlineCode)}
+      src={marketAirlineLogoUri(baseUrl(), section.marketAirlineCode)}
       alt={section.marketAirlineName}
       width={20}
       height={20}

@@ -17,6 +17,7 @@ import { useAppLocalizations } from '../../l10n';
 import type { FlightBaggageRule } from '../../models/flight/FlightBaggageRule';
 import type { FlightSection } from '../../models/flight/FlightSection';
 import type { ItinerarySegment } from '../../models/flight/ItinerarySegment';
+import { baseUrl } from '../../net/apiCore';
 import { sectionTime } from './FlightItineraryCard';
 
 const small = { fontSize: '13px', lineHeight: '18px' } as const;
@@ -80,7 +81,7 @@ function FlightLeg({ section, flown }: { section: FlightSection; flown: boolean 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Box
           component="img"
-          src={marketAirlineLogoUri(section.marketAirlineCode)}
+          src={marketAirlineLogoUri(baseUrl(), section.marketAirlineCode)}
           alt=""
           sx={{ width: 16, height: 16, overflow: 'hidden', opacity: flown ? 1 : 0.5 }}
         />

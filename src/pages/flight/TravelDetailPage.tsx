@@ -39,6 +39,7 @@ import {
   useRoute,
   type Route,
 } from '../../navigation';
+import { baseUrl } from '../../net/apiCore';
 import { loadApi } from '../../net/loadApi';
 import { arrivalSection, sectionTime, segmentEndsHidden } from './FlightItineraryCard';
 import { searchModelFromJson } from './flightRoutes';
@@ -145,7 +146,7 @@ function FlightSegmentWidget(props: {
             <Box sx={{ ...timeCol, display: 'flex', justifyContent: 'flex-end' }}>
               <Box
                 component="img"
-                src={marketAirlineLogoUri(first.marketAirlineCode)}
+                src={marketAirlineLogoUri(baseUrl(), first.marketAirlineCode)}
                 alt={first.marketAirlineName}
                 sx={{ width: 20, height: 20, overflow: 'hidden' }}
               />
