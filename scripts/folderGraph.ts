@@ -3,30 +3,18 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
+import layerTable from './layers.json';
 
-export const srcDir = path.resolve(import.meta.dirname, '..', 'src');
+export const repoRoot = path.resolve(import.meta.dirname, '..');
+export const srcDir = path.join(repoRoot, 'src');
 
 /**
- * The layers, bottom first. A folder may import folders of a lower rank (and its own); the
- * folders under pages/ are ranked among themselves the same way. `app` is the root's own files
- * (entry, start-up, root widget), `test` the shared test support, which only tests import.
+ * The layers, bottom first (`scripts/layers.json`, which the lint rules read too). A folder may import
+ * folders of a lower rank (and its own); the folders under pages/ are ranked among themselves the
+ * same way. `app` is the root's own files (entry, start-up, root widget), `test` the shared test
+ * support, which only tests import.
  */
-export const layers: readonly (readonly string[])[] = [
-  ['asset'],
-  ['core'],
-  ['platform', 'l10n'],
-  ['models'],
-  ['navigation', 'net'],
-  ['kit'],
-  ['pages/common'],
-  ['pages/pay'],
-  ['pages/insurance', 'pages/select_city_form', 'pages/setting'],
-  ['pages/account'],
-  ['pages/flight'],
-  ['pages/home'],
-  ['app'],
-  ['test'],
-];
+export const layers: readonly (readonly string[])[] = layerTable.layers;
 
 export function folderOf(file: string): string {
   const parts = path.relative(srcDir, file).split(path.sep);
@@ -115,7 +103,46 @@ export function findCycle(edges: readonly Edge[]): string[] | null {
   return null;
 }
 
+function moduleFile(target: string): string | null {
+  for (const ext of ['.ts', '.tsx', '']) {
+    if (statSync(target + ext, { throwIfNoEntry: false })?.isFile()) return target + ext;
+  }
+  return null;
+}
+
+/**
+ * The app's files the first screen runs: the entry and what it imports statically, type-only imports
+ * and lazy `import()` left out. Paths from the repository root.
+ */
+export function firstScreenFiles(): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+    for (const statement of source.statements) {
+      const isImport = ts.isImportDeclaration(statement) && !statement.importClause?.isTypeOnly;
+      const isExport = ts.isExportDeclaration(statement) && !statement.isTypeOnly;
+      if (!isImport && !isExport) continue;
+      const spec = statement.moduleSpecifier;
+      if (!spec || !ts.isStringLiteral(spec)) continue;
+      const target = resolveImport(file, spec.text);
+      const found = target === null ? null : moduleFile(target.replace(/\.ts$/, ''));
+      if (found) visit(found);
+    }
+  };
+  visit(path.join(srcDir, 'main.tsx'));
+  return [...seen]
+    .filter((f) => /\.tsx?$/.test(f))
+    .map((f) => path.relative(repoRoot, f).split(path.sep).join('/'))
+    .sort();
+}
+
 function main(): void {
+  if (process.argv.includes('--first-screen')) {
+    for (const file of firstScreenFiles()) console.log(file);
+    return;
+  }
   const edges = folderEdges();
   const verbose = process.argv.includes('--files');
   for (const row of layers) {

@@ -7,14 +7,14 @@ import type { WechatLaunchMiniProgram } from './types';
 
 export interface WalletSheet {
   /** True when the user paid, false when they cancelled or closed the sheet. */
-  showWalletSheet(channel: WalletChannel, display: WalletDisplay): Promise<boolean>;
+  showWalletSheet: (channel: WalletChannel, display: WalletDisplay) => Promise<boolean>;
   /** Tells the reference service that the wallet took the money. */
-  settleSimulatedPayment(notice: SettleNotice): Promise<void>;
+  settleSimulatedPayment: (notice: SettleNotice) => Promise<void>;
 }
 
 export interface MiniProgramSheet {
   /** Whether the user opened the program; throws at once when there is nowhere to show the sheet. */
-  showMiniProgramSheet(program: WechatLaunchMiniProgram): Promise<boolean>;
+  showMiniProgramSheet: (program: WechatLaunchMiniProgram) => Promise<boolean>;
 }
 
 export interface SimulatedSheets {
