@@ -5,12 +5,7 @@ import { useEffect, useRef } from 'react';
 import { usePageState, useValue } from '../../kit/pageState';
 import { hideKeyboard } from '../../kit/utils';
 import { defaultAppBar, defaultSingleLineButtonStyle, showSnackTip } from '../../kit/widgets';
-import {
-  FormEditTextInput,
-  PasswordInput,
-  PhoneInput,
-  VerifyCodeInput,
-} from '../../kit/widgets/formInputs';
+import { FormEditTextInput, PasswordInput, PhoneInput, VerifyCodeInput } from '../../kit/widgets/formInputs';
 import { useAppLocalizations } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
 import { PrivacyAgreement } from './PrivacyAgreement';

@@ -6,12 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode } from 'react';
 import { durationDisplay, marketAirlineLogoUri, parseWallClock, stayDays } from './flightFormats';
-import {
-  flightChanges,
-  flownSections,
-  notFlownSections,
-  type FlightChange,
-} from './itineraryLegs';
+import { flightChanges, flownSections, notFlownSections, type FlightChange } from './itineraryLegs';
 import { black87, grey } from '../../kit/widgets/colors';
 import { useAppLocalizations } from '../../l10n';
 import type { FlightBaggageRule } from '../../models/flight/FlightBaggageRule';

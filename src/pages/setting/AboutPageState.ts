@@ -1,9 +1,4 @@
-import {
-  checkPackage,
-  currentDownloadTask,
-  type PackageCheck,
-  type TaskInfo,
-} from '../../kit/appDownload';
+import { checkPackage, currentDownloadTask, type PackageCheck, type TaskInfo } from '../../kit/appDownload';
 import { getLogger } from '../../core/logging';
 import { PageState } from '../../kit/pageState';
 import { versionCode } from '../../kit/utils';
