@@ -1,6 +1,15 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { findCycle, folderEdges, layers, srcDir, upwardEdges, type Edge } from './folderGraph';
+import {
+  findCycle,
+  firstScreenFiles,
+  folderEdges,
+  layers,
+  srcDir,
+  upwardEdges,
+  type Edge,
+} from './folderGraph';
+import layerTable from './layers.json';
 
 const edge = (from: string, to: string): Edge => ({ from, to, imports: [`${from} -> ${to}`] });
 
@@ -27,6 +36,18 @@ describe('the folder graph of src/', () => {
           : [e.name],
       );
     expect(folders.filter((f) => !ranked.has(f))).toEqual([]);
+  });
+});
+
+describe('the first screen', () => {
+  const files = firstScreenFiles();
+
+  it('is listed in scripts/layers.json, for the lint rule that keeps the widgets barrel off it', () => {
+    expect(layerTable.firstScreen).toEqual(files);
+  });
+
+  it('loads no barrel of widgets', () => {
+    expect(files.filter((f) => /\/widgets\/index\.tsx?$/.test(f))).toEqual([]);
   });
 });
 
