@@ -32,7 +32,8 @@ function above(from, { test }) {
 }
 
 const capacitor = {
-  regex: '^@(capacitor|capacitor-community)/|capacitor',
+  // @capacitor/*, @capacitor-community/*, and plugins such as @aparajita/capacitor-secure-storage.
+  regex: 'capacitor',
   message: 'Only src/platform/ imports Capacitor: add a facility to the platform instead.',
 };
 const widgetsBarrel = {
