@@ -12,6 +12,7 @@ import { AmbrixTripApi } from './net/AmbrixTripApi';
 import { loadApi } from './net/loadApi';
 import { startTestServer, type TestServer } from './test/testServer';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
+import { simulatedSheets } from './platform/simulatedSheets';
 import { startUp } from './startUp';
 
 const release = { code: 1001000, name: '1.1.0', description: 'notes' };
@@ -92,6 +93,15 @@ describe('start-up', () => {
       expect(lines().some((l) => l.startsWith('info user agent not available'))).toBe(true),
     );
     expect(AbxConfiguration.instance.userAgent).toBeUndefined();
+  });
+
+  it("hands the pages' simulated wallet and mini-program sheets to the platform", async () => {
+    await startApp();
+    const sheets = simulatedSheets();
+    const wallet = await sheets.wallet();
+    expect(wallet.showWalletSheet).toBeTypeOf('function');
+    expect(wallet.settleSimulatedPayment).toBeTypeOf('function');
+    expect((await sheets.miniProgram()).showMiniProgramSheet).toBeTypeOf('function');
   });
 });
 
