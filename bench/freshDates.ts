@@ -156,7 +156,7 @@ export async function benchFreshDates(): Promise<FreshDateFigures> {
 }
 
 /** The search's own heap after a full garbage collection, MB, as fresh dates pile up. */
-export async function benchSearchHeap(): Promise<number[]> {
+export function benchSearchHeap(): number[] {
   v8.setFlagsFromString('--expose_gc');
   const gc = vm.runInNewContext('gc') as () => void;
   const places = (code: string) => {
@@ -209,7 +209,7 @@ export async function benchFreshDatesApart(): Promise<{ fresh: FreshDateFigures;
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   (async () => {
     const fresh = await benchFreshDates();
-    const heap = await benchSearchHeap();
+    const heap = benchSearchHeap();
     if (process.argv.includes('--figures')) console.log(`FIGURES ${JSON.stringify({ fresh, heap })}`);
   })().catch((e: unknown) => {
     console.error(e);

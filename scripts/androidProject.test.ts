@@ -16,7 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import ts from 'typescript';
-import { versionCode } from '../src/common/versionCode';
+import { versionCode } from '../src/core/versionCode';
 import {
   androidBuildSettings,
   androidSync,

@@ -7,9 +7,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appSettings } from '../src/common/constants';
-import { versionCode } from '../src/common/versionCode';
-import { isLoopbackHost } from '../src/common/webAddress';
+import { appSettings } from '../src/core/constants';
+import { versionCode } from '../src/core/versionCode';
+import { isLoopbackHost } from '../src/core/webAddress';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -2,16 +2,17 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AmbrixTripApp } from './AmbrixTripApp';
-import { AbxConfiguration } from './common/AbxConfiguration';
-import { EventType, eventBus } from './common/globals';
-import { addLogSink, type LogRecord } from './common/logging';
-import { nowMicros } from './common/clock';
+import { AbxConfiguration } from './models/AbxConfiguration';
+import { EventType, eventBus } from './models/globals';
+import { addLogSink, type LogRecord } from './core/logging';
+import { nowMicros } from './core/clock';
 import { ApiAccessAuth } from './models/secure/ApiAccessAuth';
 import { configureForTest } from './net/apiCore';
 import { AmbrixTripApi } from './net/AmbrixTripApi';
 import { loadApi } from './net/loadApi';
 import { startTestServer, type TestServer } from './test/testServer';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
+import { simulatedSheets } from './platform/simulatedSheets';
 import { startUp } from './startUp';
 
 const release = { code: 1001000, name: '1.1.0', description: 'notes' };
@@ -92,6 +93,15 @@ describe('start-up', () => {
       expect(lines().some((l) => l.startsWith('info user agent not available'))).toBe(true),
     );
     expect(AbxConfiguration.instance.userAgent).toBeUndefined();
+  });
+
+  it("hands the pages' simulated wallet and mini-program sheets to the platform", async () => {
+    await startApp();
+    const sheets = simulatedSheets();
+    const wallet = await sheets.wallet();
+    expect(wallet.showWalletSheet).toBeTypeOf('function');
+    expect(wallet.settleSimulatedPayment).toBeTypeOf('function');
+    expect((await sheets.miniProgram()).showMiniProgramSheet).toBeTypeOf('function');
   });
 });
 

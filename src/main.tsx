@@ -1,8 +1,8 @@
 // Program entry: the start-up sequence, then the root application.
 import { createRoot } from 'react-dom/client';
 import { AmbrixTripApp } from './AmbrixTripApp';
-import { getLogger } from './common/logging';
-import { createAppTheme } from './common/theme';
+import { getLogger } from './core/logging';
+import { createAppTheme } from './kit/theme';
 import { loadApi } from './net/loadApi';
 import { earlyDefaultDepartureEnded } from './pages/flight/defaultDeparture';
 import { startUp } from './startUp';

@@ -1,4 +1,4 @@
-import { appSettings } from '../common/constants';
+import { appSettings } from '../core/constants';
 import { AppLocalizationsEn } from './AppLocalizationsEn';
 import { AppLocalizationsZh } from './AppLocalizationsZh';
 

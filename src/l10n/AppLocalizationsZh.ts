@@ -1,4 +1,4 @@
-import { appSettings } from '../common/constants';
+import { appSettings } from '../core/constants';
 import { AppLocalizations } from './AppLocalizations';
 
 export class AppLocalizationsZh extends AppLocalizations {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../common/changeNotifier';
+import { ChangeNotifier } from '../core/changeNotifier';
 import { asJsonObject, optText, orNull, reqText, type FieldsWithDefaults } from './json';
 
 /** What a model is built from: its own fields, not the notifier's. */

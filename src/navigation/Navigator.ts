@@ -1,7 +1,7 @@
 // The route stack: Flutter-like push/pop with results, named routes and restorable routes.
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../common/changeNotifier';
-import { getLogger } from '../common/logging';
+import { ChangeNotifier } from '../core/changeNotifier';
+import { getLogger } from '../core/logging';
 import {
   onFactoryRegistered,
   readStoredNavigation,

@@ -1,6 +1,6 @@
 // A page's handle on a route it opens restorably: after a reload the route comes back and its
 // result still reaches the page, matched by restoration id.
-import { getLogger } from '../common/logging';
+import { getLogger } from '../core/logging';
 import type { Navigator } from './Navigator';
 
 const log = getLogger('navigation/RestorableRouteFuture');

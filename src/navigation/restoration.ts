@@ -1,6 +1,6 @@
 // Restoration data: which restorable routes are open and the JSON buckets of their pages, kept in
 // sessionStorage so that it survives a reload (our stand-in for the system ending and restoring the app).
-import { getLogger } from '../common/logging';
+import { getLogger } from '../core/logging';
 import type { JsonValue } from '../models/json';
 import type { Route } from './routes';
 

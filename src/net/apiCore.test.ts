@@ -1,8 +1,8 @@
-import { AbxConfiguration } from '../common/AbxConfiguration';
-import { type CommonEvent, EventType, eventBus } from '../common/globals';
+import { AbxConfiguration } from '../models/AbxConfiguration';
+import { type CommonEvent, EventType, eventBus } from '../models/globals';
 import { UserProfile } from '../models/account/UserProfile';
-import { nowMicros } from '../common/clock';
-import { prefKeys } from '../common/prefKeys';
+import { nowMicros } from '../core/clock';
+import { prefKeys } from '../core/prefKeys';
 import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
 import {
   REFRESH_TOKEN_PATH,

@@ -1,9 +1,9 @@
 // The two HTTP clients of the service API: common headers, "did", token checks and refresh, two attempts.
-import { AbxConfiguration } from '../common/AbxConfiguration';
-import { appSettings } from '../common/constants';
-import { EventType, eventBus } from '../common/globals';
-import { getLogger } from '../common/logging';
-import { nowMicros } from '../common/clock';
+import { AbxConfiguration } from '../models/AbxConfiguration';
+import { appSettings } from '../core/constants';
+import { EventType, eventBus } from '../models/globals';
+import { getLogger } from '../core/logging';
+import { nowMicros } from '../core/clock';
 import { ApiAccessAuth, type LoginTokens } from '../models/secure/ApiAccessAuth';
 import { platform } from '../platform';
 import { TransportError } from './errors';

@@ -1,9 +1,9 @@
 // What every request to the service is made of: the base URL, the common headers, the reading of an
 // answer. The HTTP clients use it, and so does the one request the first screen sends before the
 // service client's code is in (`earlyGet`), so both send and read alike.
-import { AbxConfiguration } from '../common/AbxConfiguration';
-import { appSettings } from '../common/constants';
-import { isLoopbackHost } from '../common/loopback';
+import { AbxConfiguration } from '../models/AbxConfiguration';
+import { appSettings } from '../core/constants';
+import { isLoopbackHost } from '../core/loopback';
 import { ApiAccessAuth, type LoginTokens } from '../models/secure/ApiAccessAuth';
 
 /** The clients' connect and receive time-outs. */

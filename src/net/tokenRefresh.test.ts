@@ -1,9 +1,9 @@
 // Token refresh against a loopback service that rotates refresh tokens and ends the session when a
 // spent one comes back, as the reference service does.
-import { AbxConfiguration } from '../common/AbxConfiguration';
-import { type CommonEvent, EventType, eventBus } from '../common/globals';
+import { AbxConfiguration } from '../models/AbxConfiguration';
+import { type CommonEvent, EventType, eventBus } from '../models/globals';
 import { UserProfile } from '../models/account/UserProfile';
-import { nowMicros } from '../common/clock';
+import { nowMicros } from '../core/clock';
 import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
 import { REFRESH_TOKEN_PATH, client, parseAccessAuth } from './apiCore';
 import { type ApiFixture, failure, setUpApi, tokens } from '../test/apiTestSupport';

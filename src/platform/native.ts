@@ -7,7 +7,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { isHandableLink } from '../common/webAddress';
+import { isHandableLink } from '../core/webAddress';
 import { BroadcastPorts } from './downloads';
 import { CanvasJpegCompressor } from './images';
 import { NativeDownloadManager, nativePackageInstaller } from './nativeDownloads';
@@ -15,8 +15,7 @@ import { NativeFileStore } from './nativeFiles';
 import { CameraImagePicker } from './nativeImages';
 import { NativeCredentialStore, NativePreferences } from './nativePreferences';
 import { nativeAlipay, nativeWechatPay, Wechat } from './nativeWallets';
-import type { BackButtonSource } from '../navigation/backButton';
-import type { Platform } from './types';
+import type { BackButtonSource, Platform } from './types';
 
 /** Android's back button through the App plugin; a registered listener also turns off the WebView's own history-back. */
 const backButton: BackButtonSource = {

@@ -3,7 +3,7 @@
 import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
-import { getLogger } from '../common/logging';
+import { getLogger } from '../core/logging';
 import type {
   DownloadManager,
   DownloadReportHook,

@@ -1,7 +1,7 @@
 // Android's gallery through the Capacitor Camera plugin. Its photos are compressed like the web's:
 // the WebView decodes and encodes them on a canvas.
 import { Camera } from '@capacitor/camera';
-import { getLogger } from '../common/logging';
+import { getLogger } from '../core/logging';
 import type { ImagePicker, PickedImage } from './images';
 
 const log = getLogger('platform/nativeImages');

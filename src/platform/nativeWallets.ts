@@ -1,7 +1,7 @@
 // Bridges to Capacitor plugins named "Wechat" and "Alipay" when the Android build has them; without
 // one, the wallet counts as not installed and pay does nothing.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { getLogger } from '../common/logging';
+import { getLogger } from '../core/logging';
 import type { AlipayEnv, AlipayResult, AlipaySdk } from './alipay';
 import { createResponseStream } from './wechatStream';
 import type { WechatLaunchMiniProgram, WechatPayRequest, WechatResponse, WechatSdk } from './types';

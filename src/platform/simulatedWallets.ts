@@ -2,8 +2,9 @@
 // payment through the reference service's development endpoint, then the result arrives on the
 // SDK's stream as the real SDK would deliver it. Whether each wallet counts as installed is a
 // localStorage setting, so tests can try both answers.
-import { getLogger } from '../common/logging';
+import { getLogger } from '../core/logging';
 import { alipayStatus, wechatErrCode, type AlipayResult, type WalletDisplay } from './alipay';
+import { simulatedSheets } from './simulatedSheets';
 import type { ResponseStream } from './wechatStream';
 import type { WechatPayRequest, WechatResponse } from './types';
 
@@ -34,12 +35,12 @@ export interface SettleNotice {
 
 /** The sheet module is fetched on the first payment only. */
 async function askUser(channel: WalletChannel, display: WalletDisplay): Promise<boolean> {
-  const { showWalletSheet } = await import('./SimulatedWalletSheet');
+  const { showWalletSheet } = await simulatedSheets().wallet();
   return showWalletSheet(channel, display);
 }
 
 async function settle(notice: SettleNotice): Promise<void> {
-  const { settleSimulatedPayment } = await import('./SimulatedWalletSheet');
+  const { settleSimulatedPayment } = await simulatedSheets().wallet();
   await settleSimulatedPayment(notice);
 }
 

@@ -1,10 +1,17 @@
 // Facilities the app needs from its device. Each has a web, a native and a test implementation.
-import type { BackButtonSource } from '../navigation/backButton';
 import type { DownloadManager, NamedPorts, PackageInstaller } from './downloads';
 import type { FileStore } from './files';
 import type { ImageCompressor, ImagePicker } from './images';
 import type { CredentialStore, PreferencesStore } from './preferences';
 import type { AlipaySdk, WalletDisplay } from './alipay';
+
+/** Where back presses come from: the platform's button, or a fake in tests. */
+export interface BackButtonSource {
+  /** Calls `onBack` on every press; returns the unsubscribe. */
+  listen(onBack: () => void): () => void;
+  /** Leaves the app when nothing can be popped (Android: to the background). */
+  leave(): void;
+}
 
 export interface PackageInfo {
   appName: string;

@@ -5,6 +5,7 @@ import { LazyFileStore } from './files';
 import { wechatErrCode, type AlipayResult } from './alipay';
 import type { Platform, WechatResponse } from './types';
 import { createResponseStream } from './wechatStream';
+import { simulatedSheets } from './simulatedSheets';
 import { BroadcastPorts } from './downloads';
 import {
   DeferredDownloadManager,
@@ -12,8 +13,8 @@ import {
   deferredImagePicker,
   deferredPackageInstaller,
 } from './webDeferred';
-import { appSettings } from '../common/constants';
-import { getLogger } from '../common/logging';
+import { appSettings } from '../core/constants';
+import { getLogger } from '../core/logging';
 
 const log = getLogger('platform/web');
 
@@ -62,7 +63,7 @@ export function createWebPlatform(): Platform {
         log.info(
           `wechat (simulated) mini program ${program.username}${program.path}, type ${program.miniProgramType}`,
         );
-        const { showMiniProgramSheet } = await import('./SimulatedMiniProgramSheet');
+        const { showMiniProgramSheet } = await simulatedSheets().miniProgram();
         void showMiniProgramSheet(program).then(
           (opened) =>
             wechatResponses.emit(

@@ -10,7 +10,7 @@ import type {
 import { DownloadTaskStatus, toDownloadTaskStatus } from './downloads';
 import type { JobUpdate } from './downloadJob';
 import type { FileStore } from './files';
-import { getLogger } from '../common/logging';
+import { getLogger } from '../core/logging';
 
 const log = getLogger('platform/webDownloads');
 

@@ -3,7 +3,7 @@
 // the app's own origin, or a view that starts clean every time, runs scripts only, with an opaque
 // origin. Only https, or http on loopback, is loaded.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { isLoadableWebAddress } from '../common/webAddress';
+import { isLoadableWebAddress } from '../core/webAddress';
 import { frameSandbox, framingRefusal } from './framing';
 
 export interface WebViewCallbacks {

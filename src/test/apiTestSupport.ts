@@ -1,8 +1,8 @@
 // Test support, never imported by the app. Shared set-up for tests of the service client: fake platform, loaded configuration, clients on a test server.
-import { AbxConfiguration } from '../common/AbxConfiguration';
-import { type LogRecord, addLogSink } from '../common/logging';
-import { nowMicros } from '../common/clock';
-import { prefKeys } from '../common/prefKeys';
+import { AbxConfiguration } from '../models/AbxConfiguration';
+import { type LogRecord, addLogSink } from '../core/logging';
+import { nowMicros } from '../core/clock';
+import { prefKeys } from '../core/prefKeys';
 import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
 import { configureForTest, init } from '../net/apiCore';
 import { TransportError } from '../net/errors';

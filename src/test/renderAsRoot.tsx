@@ -5,7 +5,7 @@ import { AppLocalizationsEn, LocalizationsProvider, type AppLocalizations } from
 import { AppLocalizationsZh } from '../l10n/AppLocalizationsZh';
 import { NavigatorRoot } from '../navigation/NavigatorRoot';
 import { rootNavigator } from '../navigation/rootNavigator';
-import { SnackTipHost } from '../common/widgets';
+import { SnackTipHost } from '../kit/widgets';
 
 export const en = new AppLocalizationsEn();
 export const zh = new AppLocalizationsZh();

@@ -3,7 +3,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { SnackTipHost } from '../common/widgets';
+import { SnackTipHost } from '../kit/widgets';
 import { LocalizationsProvider, type AppLocalizations } from '../l10n';
 import { NavigatorRoot } from '../navigation/NavigatorRoot';
 import { useNavigator } from '../navigation/navigationHooks';

@@ -1,4 +1,4 @@
-import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { AbxConfiguration } from '../AbxConfiguration';
 import { AppLocalizationsEn } from '../../l10n';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { setPlatform } from '../../platform';

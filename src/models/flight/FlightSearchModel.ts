@@ -1,8 +1,8 @@
 // The state of one flight search, shared by the search form, the city page, the result list, the
 // itinerary detail and its booking section.
-import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { ChangeNotifier } from '../../common/changeNotifier';
-import { getLogger } from '../../common/logging';
+import { AbxConfiguration } from '../AbxConfiguration';
+import { ChangeNotifier } from '../../core/changeNotifier';
+import { getLogger } from '../../core/logging';
 import { isZh, type AppLocalizations } from '../../l10n';
 import type { CityAirportModel } from '../CityAirportModel';
 

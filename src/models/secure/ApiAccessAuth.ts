@@ -1,4 +1,4 @@
-import { prefKeys } from '../../common/prefKeys';
+import { prefKeys } from '../../core/prefKeys';
 import { platform } from '../../platform';
 
 /** A change of the tokens begun before the login was cleared or replaced: it is dropped. */

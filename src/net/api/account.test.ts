@@ -1,8 +1,8 @@
-import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
 import { UserProfile } from '../../models/account/UserProfile';
 import { FeedbackRequest } from '../../models/api/account/FeedbackRequest';
 import { AppVersion } from '../../models/app/AppVersion';
-import { prefKeys } from '../../common/prefKeys';
+import { prefKeys } from '../../core/prefKeys';
 import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
 import { AmbrixTripApi } from '../AmbrixTripApi';
 import { REFRESH_TOKEN_PATH, client } from '../apiCore';

@@ -1,5 +1,5 @@
 // Account, feedback and app-version operations.
-import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
 import { UserProfile } from '../../models/account/UserProfile';
 import type { FeedbackRequest } from '../../models/api/account/FeedbackRequest';
 import { ApiAccessAuth, type LoginTokens } from '../../models/secure/ApiAccessAuth';

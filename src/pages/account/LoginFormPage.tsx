@@ -6,11 +6,11 @@ import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { lazy, useEffect, useRef } from 'react';
-import { usePageState, useValue } from '../../common/pageState';
-import { hideKeyboard } from '../../common/utils';
-import { defaultSingleLineButtonStyle, showSnackTip } from '../../common/widgets';
-import { PasswordInput, PhoneInput } from '../../common/widgets/formInputs';
-import { grey } from '../../common/widgets/colors';
+import { usePageState, useValue } from '../../kit/pageState';
+import { hideKeyboard } from '../../kit/utils';
+import { defaultSingleLineButtonStyle, showSnackTip } from '../../kit/widgets';
+import { PasswordInput, PhoneInput } from '../../kit/widgets/formInputs';
+import { grey } from '../../kit/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
 import {
   pageRoute,

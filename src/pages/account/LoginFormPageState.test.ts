@@ -1,5 +1,5 @@
-import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { type CommonEvent, EventType, eventBus } from '../../common/globals';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
+import { type CommonEvent, EventType, eventBus } from '../../models/globals';
 import { AppLocalizationsEn } from '../../l10n';
 import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
 import { type ApiFixture, setUpApi } from '../../test/apiTestSupport';

@@ -1,9 +1,9 @@
 // The login page's data and logic: fields, the button rule and the login sequence.
-import { EventType, eventBus } from '../../common/globals';
-import { errorWords, isAbort } from '../../common/errorWords';
-import { getLogger } from '../../common/logging';
-import { PageState, RestorableText, TransientValue } from '../../common/pageState';
-import { validatePhoneNumber } from '../../common/utils';
+import { EventType, eventBus } from '../../models/globals';
+import { errorWords, isAbort } from '../../kit/errorWords';
+import { getLogger } from '../../core/logging';
+import { PageState, RestorableText, TransientValue } from '../../kit/pageState';
+import { validatePhoneNumber } from '../../kit/utils';
 import { isZh, type AppLocalizations } from '../../l10n';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
 import { loadApi } from '../../net/loadApi';

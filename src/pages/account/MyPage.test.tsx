@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { LocalizationsProvider } from '../../l10n/localizationsContext';

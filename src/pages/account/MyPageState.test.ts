@@ -1,5 +1,5 @@
-import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { type CommonEvent, EventType, eventBus } from '../../common/globals';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
+import { type CommonEvent, EventType, eventBus } from '../../models/globals';
 import { UserProfile } from '../../models/account/UserProfile';
 import { type ApiFixture, setUpApi, tokens } from '../../test/apiTestSupport';
 import { type TestServer, startTestServer } from '../../test/testServer';

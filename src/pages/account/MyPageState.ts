@@ -1,14 +1,14 @@
 // The My tab's data and logic: who is logged in, following login and logout through the event bus.
-import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { CommonEvent, EventType, eventBus } from '../../common/globals';
-import { isAbort } from '../../common/errorWords';
-import { getLogger } from '../../common/logging';
-import { PageState } from '../../common/pageState';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
+import { CommonEvent, EventType, eventBus } from '../../models/globals';
+import { isAbort } from '../../kit/errorWords';
+import { getLogger } from '../../core/logging';
+import { PageState } from '../../kit/pageState';
 import type { UserProfile } from '../../models/account/UserProfile';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
 import { loadApi } from '../../net/loadApi';
 import { platform } from '../../platform';
-import { loginPageRouteFactoryId } from '../home/HomePageState';
+import { loginPageRouteFactoryId } from './loginRoute';
 
 const log = getLogger('pages/account/MyPage');
 

@@ -2,15 +2,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useRef } from 'react';
-import { usePageState, useValue } from '../../common/pageState';
-import { hideKeyboard } from '../../common/utils';
-import { defaultAppBar, defaultSingleLineButtonStyle, showSnackTip } from '../../common/widgets';
-import {
-  FormEditTextInput,
-  PasswordInput,
-  PhoneInput,
-  VerifyCodeInput,
-} from '../../common/widgets/formInputs';
+import { usePageState, useValue } from '../../kit/pageState';
+import { hideKeyboard } from '../../kit/utils';
+import { defaultAppBar, defaultSingleLineButtonStyle, showSnackTip } from '../../kit/widgets';
+import { FormEditTextInput, PasswordInput, PhoneInput, VerifyCodeInput } from '../../kit/widgets/formInputs';
 import { useAppLocalizations } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
 import { PrivacyAgreement } from './PrivacyAgreement';

@@ -1,8 +1,8 @@
 // The registration page's data and logic: five fields, the code countdown and the sign-up.
-import { isAbort } from '../../common/errorWords';
-import { getLogger } from '../../common/logging';
-import { PageState, RestorableText, TransientValue } from '../../common/pageState';
-import { validateEmail, validatePhoneNumber } from '../../common/utils';
+import { isAbort } from '../../kit/errorWords';
+import { getLogger } from '../../core/logging';
+import { PageState, RestorableText, TransientValue } from '../../kit/pageState';
+import { validateEmail, validatePhoneNumber } from '../../kit/utils';
 import type { AppLocalizations } from '../../l10n';
 import { loadApi } from '../../net/loadApi';
 

@@ -2,8 +2,8 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { defaultAppBar } from '../../common/widgets';
-import { black87, grey } from '../../common/widgets/colors';
+import { defaultAppBar } from '../../kit/widgets';
+import { black87, grey } from '../../kit/widgets/colors';
 import { useIsZh } from '../../l10n';
 import type { UserProfile } from '../../models/account/UserProfile';
 import { useNavigator } from '../../navigation';

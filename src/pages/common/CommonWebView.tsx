@@ -3,9 +3,9 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { amber } from '@mui/material/colors';
-import { getLogger } from '../../common/logging';
-import { PageState, usePageState } from '../../common/pageState';
-import { defaultAppBar, emptyContentWidget } from '../../common/widgets';
+import { getLogger } from '../../core/logging';
+import { PageState, usePageState } from '../../kit/pageState';
+import { defaultAppBar, emptyContentWidget } from '../../kit/widgets';
 import { isZh, useAppLocalizations } from '../../l10n';
 import { useNavigator } from '../../navigation';
 import { EmbeddedWebView, type WebViewCallbacks } from '../../platform/webView';

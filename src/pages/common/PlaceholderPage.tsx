@@ -1,7 +1,7 @@
 // Stands in for a screen that is registered in the route table but not built yet.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { defaultAppBar } from '../../common/widgets';
+import { defaultAppBar } from '../../kit/widgets';
 import { useNavigator } from '../../navigation';
 
 export function PlaceholderPage(props: { title: string; result?: string }) {

@@ -1,7 +1,7 @@
 // Opening the service's web documents: one place builds their addresses and the route to the page.
 import { lazy } from 'react';
-import { appSettings } from '../../common/constants';
-import { serviceDocumentAddress } from '../../common/webAddress';
+import { appSettings } from '../../core/constants';
+import { serviceDocumentAddress } from '../../core/webAddress';
 import { pageRoute, type Route } from '../../navigation';
 import { LazyPage } from './LazyPage';
 

@@ -1,8 +1,8 @@
 // The date row: the departure date and, on the return-trip tab, the return date.
 import ButtonBase from '@mui/material/ButtonBase';
 import { useReducer, useState } from 'react';
-import { useProvided } from '../../common/changeNotifier';
-import { showDatePicker } from '../../common/widgets/showDatePicker';
+import { useProvided } from '../../core/changeNotifier';
+import { showDatePicker } from '../../kit/widgets/showDatePicker';
 import { useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { useNavigator } from '../../navigation';

@@ -9,21 +9,22 @@ import {
   parseWallClock,
   stayDays,
   wallDateDisplay,
-} from '../../common/flightFormats';
-import { arrivalIndex, changeWithCities, segmentDurationMinutes } from '../../common/itineraryLegs';
-import { airlinePlaneIcon, estimatePriceWidget, showSnackTip } from '../../common/widgets';
-import { AirlinePainter, RouteDrawing } from '../../common/widgets/AirlinePainter';
+} from './flightFormats';
+import { arrivalIndex, changeWithCities, segmentDurationMinutes } from './itineraryLegs';
+import { airlinePlaneIcon, estimatePriceWidget, showSnackTip } from '../../kit/widgets';
+import { AirlinePainter, RouteDrawing } from '../../kit/widgets/AirlinePainter';
 import {
   DottedDivider,
   showChipText,
   stayPeriodTipWidget,
   surpriseItineraryLabel,
-} from '../../common/widgets/flightWidgets';
+} from '../../kit/widgets/flightWidgets';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import type { FlightSection } from '../../models/flight/FlightSection';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import type { ItinerarySegment } from '../../models/flight/ItinerarySegment';
+import { baseUrl } from '../../net/apiCore';
 import './flightCards.css';
 
 export const surpriseTipZh =
@@ -59,7 +60,7 @@ function Logo({ section }: { section: FlightSection }): ReactNode {
   return (
     <img
       className="abx-logo"
-      src={marketAirlineLogoUri(section.marketAirlineCode)}
+      src={marketAirlineLogoUri(baseUrl(), section.marketAirlineCode)}
       alt={section.marketAirlineName}
       width={20}
       height={20}

@@ -1,9 +1,9 @@
 // The search button: needs an arrival, refuses one city on both sides, opens the results.
 import Button from '@mui/material/Button';
-import { useProvided } from '../../common/changeNotifier';
-import { getLogger } from '../../common/logging';
-import { showSnackTip } from '../../common/widgets/snackTip';
-import { defaultSingleLineButtonStyle } from '../../common/widgets/styles';
+import { useProvided } from '../../core/changeNotifier';
+import { getLogger } from '../../core/logging';
+import { showSnackTip } from '../../kit/widgets/snackTip';
+import { defaultSingleLineButtonStyle } from '../../kit/widgets/styles';
 import { useIsZh } from '../../l10n';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { useNavigator } from '../../navigation';

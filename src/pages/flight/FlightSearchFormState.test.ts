@@ -1,4 +1,4 @@
-import { AbxConfiguration, encodeCityAirport } from '../../common/AbxConfiguration';
+import { AbxConfiguration, encodeCityAirport } from '../../models/AbxConfiguration';
 import { AppLocalizationsEn } from '../../l10n';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { CityAirportModel } from '../../models/CityAirportModel';

@@ -1,7 +1,7 @@
 // The Search tab's data: the initial departure and arrival, the shared search model, the tab.
-import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { getLogger } from '../../common/logging';
-import { PageState } from '../../common/pageState';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
+import { getLogger } from '../../core/logging';
+import { PageState } from '../../kit/pageState';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { loadApi, type Api } from '../../net/loadApi';

@@ -1,11 +1,11 @@
 // The result list of one search: the request built once from the model, pages of ten, the load
 // statuses the body is chosen from.
-import { ChangeNotifier } from '../../common/changeNotifier';
-import { convertDateYMD } from '../../common/flightFormats';
-import { getLogger } from '../../common/logging';
-import { PageState } from '../../common/pageState';
-import type { PageLoadStatus } from '../../common/loadState';
-import { PagedList, type PageRequest } from '../../common/pagedList';
+import { ChangeNotifier } from '../../core/changeNotifier';
+import { convertDateYMD } from './flightFormats';
+import { getLogger } from '../../core/logging';
+import { PageState } from '../../kit/pageState';
+import type { PageLoadStatus } from '../../kit/loadState';
+import { PagedList, type PageRequest } from '../../kit/pagedList';
 import { FlightQueryItem } from '../../models/api/flight/FlightQueryItem';
 import { QueryRequest } from '../../models/api/flight/QueryRequest';
 import { SearchRequest } from '../../models/api/flight/SearchRequest';

@@ -5,18 +5,14 @@ import TransferWithinAStation from '@mui/icons-material/TransferWithinAStation';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode } from 'react';
-import { durationDisplay, marketAirlineLogoUri, parseWallClock, stayDays } from '../../common/flightFormats';
-import {
-  flightChanges,
-  flownSections,
-  notFlownSections,
-  type FlightChange,
-} from '../../common/itineraryLegs';
-import { black87, grey } from '../../common/widgets/colors';
+import { durationDisplay, marketAirlineLogoUri, parseWallClock, stayDays } from './flightFormats';
+import { flightChanges, flownSections, notFlownSections, type FlightChange } from './itineraryLegs';
+import { black87, grey } from '../../kit/widgets/colors';
 import { useAppLocalizations } from '../../l10n';
 import type { FlightBaggageRule } from '../../models/flight/FlightBaggageRule';
 import type { FlightSection } from '../../models/flight/FlightSection';
 import type { ItinerarySegment } from '../../models/flight/ItinerarySegment';
+import { baseUrl } from '../../net/apiCore';
 import { sectionTime } from './FlightItineraryCard';
 
 const small = { fontSize: '13px', lineHeight: '18px' } as const;
@@ -80,7 +76,7 @@ function FlightLeg({ section, flown }: { section: FlightSection; flown: boolean 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Box
           component="img"
-          src={marketAirlineLogoUri(section.marketAirlineCode)}
+          src={marketAirlineLogoUri(baseUrl(), section.marketAirlineCode)}
           alt=""
           sx={{ width: 16, height: 16, overflow: 'hidden', opacity: flown ? 1 : 0.5 }}
         />

@@ -4,11 +4,11 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { ReactNode } from 'react';
-import { startToEndCityRepresentWithSearchModel } from '../../common/flightFormats';
-import { getLogger } from '../../common/logging';
-import { isLoadableWebAddress } from '../../common/webAddress';
-import { PageState, usePageState } from '../../common/pageState';
-import { defaultAppBar, emptyContentWidget } from '../../common/widgets';
+import { startToEndCityRepresentWithSearchModel } from './flightFormats';
+import { getLogger } from '../../core/logging';
+import { isLoadableWebAddress } from '../../core/webAddress';
+import { PageState, usePageState } from '../../kit/pageState';
+import { defaultAppBar, emptyContentWidget } from '../../kit/widgets';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { useNavigator } from '../../navigation';

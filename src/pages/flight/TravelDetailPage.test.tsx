@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { EventType, eventBus } from '../../common/globals';
-import { addLogSink } from '../../common/logging';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
+import { EventType, eventBus } from '../../models/globals';
+import { addLogSink } from '../../core/logging';
 import type { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
 import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
 import { pageRoute } from '../../navigation';

@@ -14,19 +14,19 @@ import {
   parseWallClock,
   startToEndCityRepresentWithSearchModel,
   wallDateDisplay,
-} from '../../common/flightFormats';
-import { changeWithCities, segmentDurationMinutes, travelledMinutes } from '../../common/itineraryLegs';
-import { usePageState } from '../../common/pageState';
+} from './flightFormats';
+import { changeWithCities, segmentDurationMinutes, travelledMinutes } from './itineraryLegs';
+import { usePageState } from '../../kit/pageState';
 import {
   airlinePlaneIcon,
   defaultAppBar,
   emptyContentWidget,
   listLoadingWidget,
   SegmentTitleBar,
-} from '../../common/widgets';
-import { AirlinePainter, RouteDrawing } from '../../common/widgets/AirlinePainter';
-import { showChipText, surpriseItineraryLabel } from '../../common/widgets/flightWidgets';
-import { black87, grey } from '../../common/widgets/colors';
+} from '../../kit/widgets';
+import { AirlinePainter, RouteDrawing } from '../../kit/widgets/AirlinePainter';
+import { showChipText, surpriseItineraryLabel } from '../../kit/widgets/flightWidgets';
+import { black87, grey } from '../../kit/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { Itinerary } from '../../models/flight/Itinerary';
@@ -39,6 +39,7 @@ import {
   useRoute,
   type Route,
 } from '../../navigation';
+import { baseUrl } from '../../net/apiCore';
 import { loadApi } from '../../net/loadApi';
 import { arrivalSection, sectionTime, segmentEndsHidden } from './FlightItineraryCard';
 import { searchModelFromJson } from './flightRoutes';
@@ -145,7 +146,7 @@ function FlightSegmentWidget(props: {
             <Box sx={{ ...timeCol, display: 'flex', justifyContent: 'flex-end' }}>
               <Box
                 component="img"
-                src={marketAirlineLogoUri(first.marketAirlineCode)}
+                src={marketAirlineLogoUri(baseUrl(), first.marketAirlineCode)}
                 alt={first.marketAirlineName}
                 sx={{ width: 20, height: 20, overflow: 'hidden' }}
               />

@@ -1,8 +1,8 @@
 // The itinerary detail's data: the insurance products offered for the trip, and the order detail
 // opened once per paid order while this page is the one on top.
-import { EventType, eventBus, type CommonEvent } from '../../common/globals';
-import { getLogger } from '../../common/logging';
-import { PageState } from '../../common/pageState';
+import { EventType, eventBus, type CommonEvent } from '../../models/globals';
+import { getLogger } from '../../core/logging';
+import { PageState } from '../../kit/pageState';
 import { InsuranceProductsResponse } from '../../models/api/insurance/InsuranceProductsResponse';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import type { Itinerary } from '../../models/flight/Itinerary';

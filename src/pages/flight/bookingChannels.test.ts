@@ -1,4 +1,4 @@
-import { isHandableLink } from '../../common/webAddress';
+import { isHandableLink } from '../../core/webAddress';
 import { Booking } from '../../models/flight/Booking';
 import type { WechatLaunchMiniProgram } from '../../platform/types';
 import { bookingRows, miniProgramTarget, openBookingChannel, type InAppPageOutcome } from './bookingChannels';

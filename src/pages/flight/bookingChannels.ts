@@ -2,8 +2,8 @@
 // https (loopback http in development); links handed to the phone are never evaluated by the app. An
 // in-app page that fails or refuses to be framed has not opened the channel, nor has a mini program
 // that WeChat cannot be asked to launch.
-import { getLogger } from '../../common/logging';
-import { isHandableLink, isLoadableWebAddress } from '../../common/webAddress';
+import { getLogger } from '../../core/logging';
+import { isHandableLink, isLoadableWebAddress } from '../../core/webAddress';
 import type { Booking } from '../../models/flight/Booking';
 import type { BookingUrl } from '../../models/flight/BookingUrl';
 import type { LinkOpener } from '../../platform/types';

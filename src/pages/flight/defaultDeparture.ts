@@ -1,7 +1,7 @@
 // The Search tab's default-departure lookup, started as soon as the stored cities are known so that
 // the answer is on its way while the first screen is built. The first form takes it; later ones ask anew.
 // It does not wait for the service client's code: that is not needed for the first screen.
-import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
 import type { CityAirport } from '../../models/api/flight/CityAirport';
 import { locationResults } from '../../net/api/locationAnswer';
 import { locationPath } from '../../net/api/locationPath';

@@ -5,13 +5,14 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
 import { amber, grey } from '@mui/material/colors';
 import { lazy, memo, useEffect, useRef } from 'react';
-import { usePageState } from '../../common/pageState';
-import { showSnackTip } from '../../common/widgets/snackTip';
+import { usePageState } from '../../kit/pageState';
+import { showSnackTip } from '../../kit/widgets/snackTip';
 import { isZh, useAppLocalizations } from '../../l10n';
 import { pageRoute, registerRestorableRouteFactory, routeNames, type Route } from '../../navigation';
+import { loginPageRouteFactoryId } from '../account/loginRoute';
 import { LazyPage } from '../common/LazyPage';
 import { FlightSearchForm } from '../flight/FlightSearchForm';
-import { HomePageState, loginPageRouteFactoryId, type HomeTab } from './HomePageState';
+import { HomePageState, type HomeTab } from './HomePageState';
 import './homePage.css';
 
 const LoginFormPage = lazy(() => import('../account/LoginFormPage'));
@@ -20,8 +21,6 @@ const MyPage = lazy(() => import('../account/MyPage').then((m) => ({ default: m.
 
 // The Search tab does not rebuild with the home page (its version, its tab bar): it has no props.
 const SearchTab = memo(FlightSearchForm);
-
-export { loginPageRouteFactoryId };
 
 /** A full-screen page route to the login page; its result is a text. */
 function loginPageRoute(argument?: unknown): Route<string> {

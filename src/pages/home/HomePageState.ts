@@ -1,16 +1,15 @@
-import { CommonEvent, EventType, eventBus } from '../../common/globals';
-import { getLogger } from '../../common/logging';
-import { PageState } from '../../common/pageState';
+import { CommonEvent, EventType, eventBus } from '../../models/globals';
+import { getLogger } from '../../core/logging';
+import { PageState } from '../../kit/pageState';
 import type { AppVersion } from '../../models/app/AppVersion';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
 import { loadApi } from '../../net/loadApi';
 import { platform } from '../../platform';
+import { loginPageRouteFactoryId } from '../account/loginRoute';
 
 const log = getLogger('pages/home/HomePage');
 
 export type HomeTab = 0 | 1;
-
-export const loginPageRouteFactoryId = 'home_page_login_route';
 
 /** The home screen's data and logic; the component only renders it. */
 export class HomePageState extends PageState {

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { LocalizationsProvider } from '../../l10n/localizationsContext';
 import { UserProfile } from '../../models/account/UserProfile';
@@ -13,8 +13,8 @@ import { createFakePlatform } from '../../platform/fake';
 import InsuranceBookFormPage from './InsuranceBookFormPage';
 
 const tips: string[] = [];
-vi.mock('../../common/widgets', async (original) => ({
-  ...(await original<typeof import('../../common/widgets')>()),
+vi.mock('../../kit/widgets', async (original) => ({
+  ...(await original<typeof import('../../kit/widgets')>()),
   showSnackTip: (text: string) => tips.push(text),
 }));
 

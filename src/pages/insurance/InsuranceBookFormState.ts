@@ -1,9 +1,9 @@
 // State of the insurance form: the insured person, the flight and the cover's start.
-import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { isAbort } from '../../common/errorWords';
-import { eventBus, EventType } from '../../common/globals';
-import { getLogger } from '../../common/logging';
-import { PageState, RestorableText } from '../../common/pageState';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
+import { isAbort } from '../../kit/errorWords';
+import { eventBus, EventType } from '../../models/globals';
+import { getLogger } from '../../core/logging';
+import { PageState, RestorableText } from '../../kit/pageState';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import { InsuranceHolder } from '../../models/insurance/InsuranceHolder';
 import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';

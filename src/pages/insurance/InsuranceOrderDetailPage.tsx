@@ -5,19 +5,19 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { isAbort } from '../../common/errorWords';
-import { eventBus, EventType } from '../../common/globals';
-import { LoadStates, LoadStateView, type LoadState } from '../../common/loadState';
-import { getLogger } from '../../common/logging';
-import { PageState, usePageState } from '../../common/pageState';
+import { isAbort } from '../../kit/errorWords';
+import { eventBus, EventType } from '../../models/globals';
+import { LoadStates, LoadStateView, type LoadState } from '../../kit/loadState';
+import { getLogger } from '../../core/logging';
+import { PageState, usePageState } from '../../kit/pageState';
 import {
   CommonCardStyle,
   commonBottomFloatBar,
   defaultAppBar,
   listLoadingWidget,
   showSnackTip,
-} from '../../common/widgets';
-import { black87 } from '../../common/widgets/colors';
+} from '../../kit/widgets';
+import { black87 } from '../../kit/widgets/colors';
 import { isZh, useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
 import { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
 import {

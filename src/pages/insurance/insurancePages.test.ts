@@ -1,5 +1,5 @@
-import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { eventBus, EventType, type CommonEvent } from '../../common/globals';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
+import { eventBus, EventType, type CommonEvent } from '../../models/globals';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { UserProfile } from '../../models/account/UserProfile';
 import type { Itinerary } from '../../models/flight/Itinerary';
@@ -20,8 +20,8 @@ import { InsuranceOrderDetailState } from './InsuranceOrderDetailPage';
 import { UserInsuranceOrderListState } from './UserInsuranceOrderListPage';
 
 const tips: string[] = [];
-vi.mock('../../common/widgets', async (original) => ({
-  ...(await original<typeof import('../../common/widgets')>()),
+vi.mock('../../kit/widgets', async (original) => ({
+  ...(await original<typeof import('../../kit/widgets')>()),
   showSnackTip: (text: string) => tips.push(text),
 }));
 

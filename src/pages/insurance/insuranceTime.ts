@@ -1,5 +1,5 @@
 // The cover's start and end as the service takes them: "yyyy-MM-dd HH:mm:ss", local time.
-import { convertDateYMD2 } from '../../common/utils';
+import { convertDateYMD2 } from '../../kit/utils';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

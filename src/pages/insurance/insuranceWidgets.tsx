@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { black87 } from '../../common/widgets/colors';
+import { black87 } from '../../kit/widgets/colors';
 import { isZh, type AppLocalizations } from '../../l10n';
 import type { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
 

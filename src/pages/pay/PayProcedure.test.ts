@@ -1,4 +1,4 @@
-import { addLogSink, type LogRecord } from '../../common/logging';
+import { addLogSink, type LogRecord } from '../../core/logging';
 import { AppLocalizationsEn, type AppLocalizations } from '../../l10n';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { setPlatform } from '../../platform';
@@ -7,7 +7,7 @@ import type { Mock } from 'vitest';
 import { PayProcedure, type PayConfig } from './PayProcedure';
 
 const tips: string[] = [];
-vi.mock('../../common/widgets', () => ({ showSnackTip: (text: string) => tips.push(text) }));
+vi.mock('../../kit/widgets', () => ({ showSnackTip: (text: string) => tips.push(text) }));
 
 const ALIPAY_ANSWER = JSON.stringify({
   order_id: 'INS-1',

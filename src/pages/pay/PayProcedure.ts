@@ -3,9 +3,9 @@
 // wallet, wait for its result, then ask the service for the order once a second until it answers.
 // A confirmation that runs out of time says so and can be run again: a paid order is never left
 // unreported. Pages configure it with their data source, tips and success action.
-import { isAbort } from '../../common/errorWords';
-import { getLogger } from '../../common/logging';
-import { showSnackTip } from '../../common/widgets';
+import { isAbort } from '../../kit/errorWords';
+import { getLogger } from '../../core/logging';
+import { showSnackTip } from '../../kit/widgets';
 import { isZh, type AppLocalizations } from '../../l10n';
 import { WechatPrepayOrderResp } from '../../models/pay/WechatPrepayOrderResp';
 import { redactSecrets } from '../../net/redact';

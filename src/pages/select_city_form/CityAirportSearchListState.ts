@@ -1,7 +1,7 @@
 // One search text's list of cities and airports, 100 records a page.
-import { getLogger } from '../../common/logging';
-import { PageState } from '../../common/pageState';
-import { PagedList } from '../../common/pagedList';
+import { getLogger } from '../../core/logging';
+import { PageState } from '../../kit/pageState';
+import { PagedList } from '../../kit/pagedList';
 import type { CityAirport } from '../../models/api/flight/CityAirport';
 import { loadApi, type Api } from '../../net/loadApi';
 import { searchLocation } from './locationSearch';

@@ -8,7 +8,7 @@ import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import { grey as greys } from '@mui/material/colors';
 import { useState } from 'react';
-import { grey } from '../../common/widgets/colors';
+import { grey } from '../../kit/widgets/colors';
 import { useAppLocalizations, isZh } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { useRoute } from '../../navigation';

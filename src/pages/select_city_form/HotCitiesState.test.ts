@@ -1,4 +1,4 @@
-import { AbxConfiguration } from '../../common/AbxConfiguration';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
 import { setUpApi, type ApiFixture } from '../../test/apiTestSupport';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { startTestServer, type Reply, type TestServer } from '../../test/testServer';

@@ -1,8 +1,8 @@
 // The hot-city list of the city page: from the cache file while it is fresh, else from the service,
 // which also says for how long the list stays fresh.
-import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { getLogger } from '../../common/logging';
-import { PageState } from '../../common/pageState';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
+import { getLogger } from '../../core/logging';
+import { PageState } from '../../kit/pageState';
 import { CityAirport } from '../../models/api/flight/CityAirport';
 import { loadApi, type Api } from '../../net/loadApi';
 import { fileIn, platform } from '../../platform';

@@ -2,8 +2,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useState } from 'react';
-import { ChangeNotifierProvider } from '../../common/changeNotifier';
-import { defaultAppBar, defaultSingleLineButtonStyle } from '../../common/widgets';
+import { ChangeNotifierProvider } from '../../core/changeNotifier';
+import { defaultAppBar, defaultSingleLineButtonStyle } from '../../kit/widgets';
 import { useAppLocalizations, isZh } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { CityAirportSelectModel } from '../../models/flight/FlightSearchModel';

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { currentDownloadTask, resetCurrentDownloadTaskForTests } from '../../common/appDownload';
+import { currentDownloadTask, resetCurrentDownloadTaskForTests } from '../../kit/appDownload';
 import { AppLocalizationsEn } from '../../l10n';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { setUpApi, type ApiFixture } from '../../test/apiTestSupport';

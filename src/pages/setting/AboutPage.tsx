@@ -13,10 +13,10 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import appIcon from '../../asset/icons/app_icon.png';
-import { downloadApp } from '../../common/appDownload';
-import { getLogger } from '../../common/logging';
-import { usePageState } from '../../common/pageState';
-import { defaultAppBar, newLabel, showSnackTip } from '../../common/widgets';
+import { downloadApp } from '../../kit/appDownload';
+import { getLogger } from '../../core/logging';
+import { usePageState } from '../../kit/pageState';
+import { defaultAppBar, newLabel, showSnackTip } from '../../kit/widgets';
 import { useAppLocalizations } from '../../l10n';
 import { AppVersion } from '../../models/app/AppVersion';
 import {

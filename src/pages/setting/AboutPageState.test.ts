@@ -4,7 +4,7 @@ import {
   downloadApp,
   NoSaveDirError,
   resetCurrentDownloadTaskForTests,
-} from '../../common/appDownload';
+} from '../../kit/appDownload';
 import { AppLocalizationsEn } from '../../l10n';
 import { AppVersion } from '../../models/app/AppVersion';
 import { DownloadTaskStatus } from '../../platform';

@@ -1,12 +1,7 @@
-import {
-  checkPackage,
-  currentDownloadTask,
-  type PackageCheck,
-  type TaskInfo,
-} from '../../common/appDownload';
-import { getLogger } from '../../common/logging';
-import { PageState } from '../../common/pageState';
-import { versionCode } from '../../common/utils';
+import { checkPackage, currentDownloadTask, type PackageCheck, type TaskInfo } from '../../kit/appDownload';
+import { getLogger } from '../../core/logging';
+import { PageState } from '../../kit/pageState';
+import { versionCode } from '../../kit/utils';
 import type { AppLocalizations } from '../../l10n';
 import { AppVersion } from '../../models/app/AppVersion';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';

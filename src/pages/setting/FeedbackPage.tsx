@@ -10,14 +10,14 @@ import { amber, grey } from '@mui/material/colors';
 import dayjs from 'dayjs';
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
-import { usePageState, useValue, type RestorableText } from '../../common/pageState';
-import { showDatePicker } from '../../common/widgets/showDatePicker';
+import { usePageState, useValue, type RestorableText } from '../../kit/pageState';
+import { showDatePicker } from '../../kit/widgets/showDatePicker';
 import {
   defaultAppBar,
   defaultSingleLineButtonStyle,
   listLoadingWidget,
   showSnackTip,
-} from '../../common/widgets';
+} from '../../kit/widgets';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
 import { FeedbackPageState, maxPhotos, type QuestionType, type Scene } from './FeedbackPageState';

@@ -1,7 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import { getLogger } from '../../common/logging';
-import { PageState, RestorableText } from '../../common/pageState';
-import { convertDateYMD2 } from '../../common/utils';
+import { getLogger } from '../../core/logging';
+import { PageState, RestorableText } from '../../kit/pageState';
+import { convertDateYMD2 } from '../../kit/utils';
 import type { AppLocalizations } from '../../l10n';
 import { FeedbackRequest } from '../../models/api/account/FeedbackRequest';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { lazy, useRef, useState } from 'react';
-import { getLogger } from '../../common/logging';
+import { getLogger } from '../../core/logging';
 import { useIsZh } from '../../l10n';
 import { pageRoute, useNavigator } from '../../navigation';
 import { platform } from '../../platform';

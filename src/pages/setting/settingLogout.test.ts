@@ -1,5 +1,5 @@
-import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { type CommonEvent, EventType, eventBus } from '../../common/globals';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
+import { type CommonEvent, EventType, eventBus } from '../../models/globals';
 import { UserProfile } from '../../models/account/UserProfile';
 import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
@@ -8,7 +8,7 @@ import type { Reply } from '../../test/testServer';
 import { type TestServer, startTestServer } from '../../test/testServer';
 import { _exitLogin } from './settingLogout';
 import { loadApi } from '../../net/loadApi';
-import { nowMicros } from '../../common/clock';
+import { nowMicros } from '../../core/clock';
 import { client } from '../../net/apiCore';
 import { failure } from '../../test/apiTestSupport';
 

@@ -1,7 +1,7 @@
 // Logging out: the local logout happens at once, the service is told in the background.
-import { AbxConfiguration } from '../../common/AbxConfiguration';
-import { EventType, eventBus } from '../../common/globals';
-import { getLogger } from '../../common/logging';
+import { AbxConfiguration } from '../../models/AbxConfiguration';
+import { EventType, eventBus } from '../../models/globals';
+import { getLogger } from '../../core/logging';
 import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
 import { loadApi } from '../../net/loadApi';
 

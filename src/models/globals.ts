@@ -1,5 +1,5 @@
 // App-wide event bus: broadcast, no replay, delivered after the firing code has returned, in firing order.
-import type { InsuranceOrder } from '../models/insurance/InsuranceOrder';
+import type { InsuranceOrder } from './insurance/InsuranceOrder';
 
 export enum EventType {
   closeLogin = 'closeLogin',

@@ -1,12 +1,12 @@
-import { CityAirportModel } from '../models/CityAirportModel';
-import type { UserProfile } from '../models/account/UserProfile';
-import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
+import { CityAirportModel } from './CityAirportModel';
+import type { UserProfile } from './account/UserProfile';
+import { ApiAccessAuth } from './secure/ApiAccessAuth';
 import { platform } from '../platform';
-import { nowMicros } from './clock';
-import { getLogger } from './logging';
-import { prefKeys } from './prefKeys';
+import { nowMicros } from '../core/clock';
+import { getLogger } from '../core/logging';
+import { prefKeys } from '../core/prefKeys';
 
-const log = getLogger('common/AbxConfiguration');
+const log = getLogger('models/AbxConfiguration');
 
 export function encodeCityAirport(model: CityAirportModel): string {
   const bytes = new TextEncoder().encode(JSON.stringify(model.toJson()));

@@ -2,7 +2,7 @@
 import type { Dayjs } from 'dayjs';
 import { platform } from '../platform';
 
-export { versionCode } from './versionCode';
+export { versionCode } from '../core/versionCode';
 
 type DateLike = Date | Dayjs;
 

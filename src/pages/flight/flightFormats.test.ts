@@ -1,4 +1,5 @@
-import { searchModel } from '../test/flightFixtures';
+import { baseUrl } from '../../net/apiCore';
+import { searchModel } from '../../test/flightFixtures';
 import {
   changeText,
   chineseWeekday,
@@ -112,9 +113,16 @@ describe('marketAirlineLogoUri', () => {
     ['../x', '/static/images/..%2Fx.png'],
     ['A?b#c', '/static/images/A%3Fb%23c.png'],
   ])('%s stays one file name under the prefix', (code, tail) => {
-    expect(marketAirlineLogoUri(code).endsWith(tail)).toBe(true);
-    expect(marketAirlineLogoUri(code)).toMatch(/^https?:\/\/[^/]+\/static\/images\//);
+    expect(marketAirlineLogoUri(baseUrl(), code).endsWith(tail)).toBe(true);
+    expect(marketAirlineLogoUri(baseUrl(), code)).toMatch(/^https?:\/\/[^/]+\/static\/images\//);
   });
+
+  it.each(['http://127.0.0.1:8080', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080//'])(
+    'follows the service base %s with one slash',
+    (base) => {
+      expect(marketAirlineLogoUri(base, 'MU')).toBe('http://127.0.0.1:8080/static/images/MU.png');
+    },
+  );
 });
 
 describe('startToEndCityRepresentWithSearchModel', () => {

@@ -1,6 +1,6 @@
 // The app's one channel for short success and failure messages.
 import { useEffect, useState } from 'react';
-import { getLogger } from '../logging';
+import { getLogger } from '../../core/logging';
 import type { SnackTipView as SnackTipViewType } from './SnackTipView';
 
 const log = getLogger('snackTip');

@@ -1,5 +1,5 @@
-import { ItinerarySegment } from '../models/flight/ItinerarySegment';
-import { sectionJson, type SectionSpec } from '../test/flightFixtures';
+import { ItinerarySegment } from '../../models/flight/ItinerarySegment';
+import { sectionJson, type SectionSpec } from '../../test/flightFixtures';
 import {
   changeWithCities,
   flightChanges,

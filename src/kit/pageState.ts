@@ -2,7 +2,7 @@
 // component gets from `usePageState`. The hook creates, restores, starts and disposes it, and gives a
 // second mount (StrictMode, a remount) a fresh working state instead of a disposed one.
 import { useContext, useEffect, useRef, useState } from 'react';
-import { ChangeNotifier, useListenable } from './changeNotifier';
+import { ChangeNotifier, useListenable } from '../core/changeNotifier';
 import { RestorationPathContext } from '../navigation/navigationHooks';
 import { NavigatorContext } from '../navigation/navigationHooks';
 import type { Navigator } from '../navigation/Navigator';

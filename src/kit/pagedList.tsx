@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations, useIsZh } from '../l10n';
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../core/changeNotifier';
 import type { PageLoadStatus } from './loadState';
 import { isAbort } from './errorWords';
 import { grey } from './widgets/colors';

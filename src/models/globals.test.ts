@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InsuranceOrder } from '../models/insurance/InsuranceOrder';
+import { InsuranceOrder } from './insurance/InsuranceOrder';
 import { type CommonEvent, EventBus, EventType, describeEvent, eventTypeText } from './globals';
 
 const person = { fullname: '张三', id_type: 1, id_no: '110101199003071234', phone: '13800000000' };

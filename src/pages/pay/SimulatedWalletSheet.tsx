@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { formatPriceToDisplay } from '../common/utils';
-import { useIsZh } from '../l10n';
-import { modalBottomSheetRoute, navigatorRef, useRoute } from '../navigation';
-import { baseUrl } from '../net/apiCore';
-import type { WalletDisplay } from './alipay';
-import type { SettleNotice, WalletChannel } from './simulatedWallets';
+import { formatPriceToDisplay } from '../../kit/utils';
+import { useIsZh } from '../../l10n';
+import { modalBottomSheetRoute, navigatorRef, useRoute } from '../../navigation';
+import { baseUrl } from '../../net/apiCore';
+import type { WalletDisplay } from '../../platform/alipay';
+import type { SettleNotice, WalletChannel } from '../../platform/simulatedWallets';
 
 const walletColour: Record<WalletChannel, string> = { wechat: '#07C160', alipay: '#1677FF' };
 

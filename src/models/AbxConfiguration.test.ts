@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AbxConfiguration, decodeCityAirport, encodeCityAirport } from './AbxConfiguration';
-import { CityAirportModel } from '../models/CityAirportModel';
-import { ApiAccessAuth, StaleTokenChange } from '../models/secure/ApiAccessAuth';
+import { CityAirportModel } from './CityAirportModel';
+import { ApiAccessAuth, StaleTokenChange } from './secure/ApiAccessAuth';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { StringMapPreferences } from '../platform/preferences';
 import { setPlatform } from '../platform';

@@ -2,10 +2,10 @@
 // anything is installed.
 import type { AppVersion } from '../models/app/AppVersion';
 import { fileIn, fileNameOfUrl, platform, type FileStore } from '../platform';
-import { getLogger } from './logging';
-import { isLoadableWebAddress } from './webAddress';
+import { getLogger } from '../core/logging';
+import { isLoadableWebAddress } from '../core/webAddress';
 
-const log = getLogger('common/appDownload');
+const log = getLogger('kit/appDownload');
 
 /** The release download under way. The size and digest travel with it, so whichever about page handles its reports can check the file. */
 export class TaskInfo {

@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useIsZh } from '../l10n';
-import { modalBottomSheetRoute, navigatorRef, useRoute } from '../navigation';
-import type { WechatLaunchMiniProgram } from './types';
+import { useIsZh } from '../../l10n';
+import { modalBottomSheetRoute, navigatorRef, useRoute } from '../../navigation';
+import type { WechatLaunchMiniProgram } from '../../platform/types';
 
 const wechatGreen = '#07C160';
 

@@ -1,8 +1,7 @@
 // Text formats of itineraries shared by the result cards, the itinerary detail and the booking pages.
 // Section date-times are read as the wall-clock fields written in their text: the phone's time
 // zone never shifts an hour or a day.
-import { baseUrl } from '../net/apiCore';
-import type { FlightSearchModel } from '../models/flight/FlightSearchModel';
+import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 
 /** The fields of a date-time as written, with no time zone. Months run 1 to 12. */
 export interface WallClock {
@@ -100,14 +99,14 @@ export function changeText(transferCount: number | undefined): string {
   return transferCount === undefined || transferCount < 1 ? '直飞' : `${transferCount}次中转`;
 }
 
-/** The service's base URL followed by "/static/images/". */
-export function marketAirlineLogoUriPre(): string {
-  return `${baseUrl().replace(/\/+$/, '')}/static/images/`;
+/** The service's base URL (`baseUrl()` of the service client) followed by "/static/images/". */
+export function marketAirlineLogoUriPre(serviceBase: string): string {
+  return `${serviceBase.replace(/\/+$/, '')}/static/images/`;
 }
 
 /** The logo of an airline; the code is encoded so that it stays one file name. */
-export function marketAirlineLogoUri(airlineCode: string): string {
-  return `${marketAirlineLogoUriPre()}${encodeURIComponent(airlineCode)}.png`;
+export function marketAirlineLogoUri(serviceBase: string, airlineCode: string): string {
+  return `${marketAirlineLogoUriPre(serviceBase)}${encodeURIComponent(airlineCode)}.png`;
 }
 
 /** An amount in fen as yuan: "25" when whole, else two decimals ("25.50", "0.05"). No currency sign. */

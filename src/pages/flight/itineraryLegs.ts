@@ -2,8 +2,8 @@
 // with their waits, and the time from the first take-off to the last landing. The flights of a
 // hidden-city ticket after the place where the traveller gets off are the ticket's remainder, not
 // flown, and count for none of these.
-import type { FlightSection } from '../models/flight/FlightSection';
-import type { ItinerarySegment } from '../models/flight/ItinerarySegment';
+import type { FlightSection } from '../../models/flight/FlightSection';
+import type { ItinerarySegment } from '../../models/flight/ItinerarySegment';
 import { changeText, parseWallClock, type WallClock } from './flightFormats';
 
 /** Index of the flight where the traveller gets off: the last one not hidden (the first when all others are). */
