@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ChangeNotifierProvider } from '../../common/changeNotifier';
-import type { DatePickerOptions } from '../../common/widgets/showDatePicker';
+import { ChangeNotifierProvider } from '../../core/changeNotifier';
+import type { DatePickerOptions } from '../../kit/widgets/showDatePicker';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { searchModel } from '../../test/flightFixtures';
 import { en, renderAsRoot } from '../../test/renderAsRoot';
@@ -13,7 +13,7 @@ const picker = vi.hoisted(() => ({
   asked: [] as DatePickerOptions[],
   answers: [] as (Date | undefined)[],
 }));
-vi.mock('../../common/widgets/showDatePicker', () => ({
+vi.mock('../../kit/widgets/showDatePicker', () => ({
   showDatePicker: (_navigator: unknown, options: DatePickerOptions) => {
     picker.asked.push(options);
     return Promise.resolve(picker.answers.shift());

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AbxConfiguration, decodeCityAirport } from '../../common/AbxConfiguration';
-import { ChangeNotifierProvider } from '../../common/changeNotifier';
-import { prefKeys } from '../../common/prefKeys';
+import { AbxConfiguration, decodeCityAirport } from '../../models/AbxConfiguration';
+import { ChangeNotifierProvider } from '../../core/changeNotifier';
+import { prefKeys } from '../../core/prefKeys';
 import type { AppLocalizations } from '../../l10n';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';

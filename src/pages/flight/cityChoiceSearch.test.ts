@@ -1,8 +1,9 @@
+// The choice a city page hands back, and the departure the flight search then sends for it.
 import { CityAirport } from '../../models/api/flight/CityAirport';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
-import { buildSearchRequest } from '../flight/FlightSearchResultsState';
-import { airportChoiceOf, choiceLabel, cityChoiceOf, hotCityChoiceOf } from './cityChoice';
+import { buildSearchRequest } from './FlightSearchResultsState';
+import { airportChoiceOf, choiceLabel, cityChoiceOf, hotCityChoiceOf } from '../select_city_form/cityChoice';
 
 // A search result row as the service sends it.
 const beijing = CityAirport.fromJson({
