@@ -1,7 +1,7 @@
 // Today picked in the shared date dialog: as the departure of a search, also after browsing away and
 // back to it, and the search the service answers is for today.
 import { expect, test } from '@playwright/test';
-import { storedCity, type CityJson } from './storedCities';
+import { storeCities, type CityJson } from './storedCities';
 import { appUrl, serviceUrl, shot } from './support';
 
 interface SearchAnswer {
@@ -33,13 +33,7 @@ for (const [locale, lang] of [
         await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`)
       ).json()) as CityJson[];
       const [from, to] = cities;
-      await page.addInitScript(
-        ([start, end]) => {
-          localStorage.setItem('abx.start_city_airport', start);
-          localStorage.setItem('abx.end_city_airport', end);
-        },
-        [storedCity(from), storedCity(to)],
-      );
+      await storeCities(page, from, to);
       await page.goto(appUrl());
       await expect(page.getByTestId('search-form-ready')).toBeVisible();
       // Today on the phone's clock, not the test machine's.

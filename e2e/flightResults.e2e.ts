@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedCity, type CityJson } from './storedCities';
+import { storeCities, type CityJson } from './storedCities';
 import { appUrl, serviceUrl, shot } from './support';
 
 interface SectionJson {
@@ -86,13 +86,7 @@ async function hiddenCityRoute(): Promise<Route> {
 
 /** Starts the app with the route's cities stored as the last choice, as after an earlier search. */
 async function openFormWith(page: Page, from: CityJson, to: CityJson): Promise<void> {
-  await page.addInitScript(
-    ([start, end]) => {
-      localStorage.setItem('abx.start_city_airport', start);
-      localStorage.setItem('abx.end_city_airport', end);
-    },
-    [storedCity(from), storedCity(to)],
-  );
+  await storeCities(page, from, to);
   await page.goto(appUrl());
   await expect(page.getByTestId('search-form-ready')).toBeVisible();
   await expect(page.getByTestId('end-city')).toHaveText(to.city_name);

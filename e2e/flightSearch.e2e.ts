@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedCity } from './storedCities';
+import { storeCities } from './storedCities';
 import { appUrl, serviceUrl, shot } from './support';
 
 interface CityAirport {
@@ -295,13 +295,7 @@ for (const [lang, locale, t] of [
     }) => {
       const hot = await hotCities();
       const [from, to] = hot;
-      await page.addInitScript(
-        ([start, end]) => {
-          localStorage.setItem('abx.start_city_airport', start);
-          localStorage.setItem('abx.end_city_airport', end);
-        },
-        [storedCity(from), storedCity(to)],
-      );
+      await storeCities(page, from, to);
       await openForm(page);
       await page.getByRole('tab', { name: t.roundTrip }).click();
       await expect(page.getByTestId('start-city')).toHaveText(from.city_name);

@@ -2,19 +2,13 @@
 import { expect, type Page } from '@playwright/test';
 import type { TestAccount } from './accounts';
 import type { SearchJson } from './resultList';
-import { storedCity, type CityJson } from './storedCities';
+import { storeCities, type CityJson } from './storedCities';
 import { logInThroughApp, serviceUrl } from './support';
 
 /** Logs in, searches between the first two hot cities and opens the first itinerary's insurance form. */
 export async function openInsuranceForm(page: Page, account: TestAccount, lang: 'zh' | 'en'): Promise<void> {
   const cities = (await (await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`)).json()) as CityJson[];
-  await page.addInitScript(
-    ([start, end]) => {
-      localStorage.setItem('abx.start_city_airport', start);
-      localStorage.setItem('abx.end_city_airport', end);
-    },
-    [storedCity(cities[0]), storedCity(cities[1])],
-  );
+  await storeCities(page, cities[0], cities[1]);
   await logInThroughApp(page, account, lang);
   await page
     .getByRole('navigation')

@@ -2,7 +2,7 @@
 // the detail: every flight taken, the change with its city, airport and wait, cabin and baggage,
 // and a total that is the travelled time.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { storedCity, type CityJson } from './storedCities';
+import { storeCities, type CityJson } from './storedCities';
 import { appUrl, serviceUrl, shot } from './support';
 
 interface BaggageRuleJson {
@@ -102,13 +102,7 @@ async function findRoute(pick: Pick): Promise<Found> {
 }
 
 async function openResults(page: Page, from: CityJson, to: CityJson): Promise<void> {
-  await page.addInitScript(
-    ([start, end]) => {
-      localStorage.setItem('abx.start_city_airport', start);
-      localStorage.setItem('abx.end_city_airport', end);
-    },
-    [storedCity(from), storedCity(to)],
-  );
+  await storeCities(page, from, to);
   await page.goto(appUrl());
   await expect(page.getByTestId('search-form-ready')).toBeVisible();
   await expect(page.getByTestId('end-city')).toHaveText(to.city_name);

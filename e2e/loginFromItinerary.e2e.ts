@@ -3,7 +3,7 @@
 // docs/screenshots for the README.
 import { expect, test } from '@playwright/test';
 import { registerAccount } from './accounts';
-import { storedCity, type CityJson } from './storedCities';
+import { storeCities, type CityJson } from './storedCities';
 import { appUrl, serviceUrl, shot } from './support';
 
 interface ProfileJson {
@@ -54,13 +54,7 @@ for (const [lang, locale, t] of [
       const cities = (await (
         await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`)
       ).json()) as CityJson[];
-      await page.addInitScript(
-        ([start, end]) => {
-          localStorage.setItem('abx.start_city_airport', start);
-          localStorage.setItem('abx.end_city_airport', end);
-        },
-        [storedCity(cities[0]), storedCity(cities[1])],
-      );
+      await storeCities(page, cities[0], cities[1]);
 
       // A guest searches and opens the first itinerary.
       await page.goto(appUrl());

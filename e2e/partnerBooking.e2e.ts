@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedCity, type CityJson } from './storedCities';
+import { storeCities, type CityJson } from './storedCities';
 import { appUrl, serviceUrl, shot } from './support';
 
 interface LinkJson {
@@ -82,13 +82,7 @@ async function rowStartingWith(kind: number): Promise<Found> {
 
 /** Opens the itinerary's detail from the result list, as a traveller does. */
 async function openDetail(page: Page, found: Found): Promise<void> {
-  await page.addInitScript(
-    ([start, end]) => {
-      localStorage.setItem('abx.start_city_airport', start);
-      localStorage.setItem('abx.end_city_airport', end);
-    },
-    [storedCity(found.from), storedCity(found.to)],
-  );
+  await storeCities(page, found.from, found.to);
   await page.goto(appUrl());
   await expect(page.getByTestId('search-form-ready')).toBeVisible();
   await page

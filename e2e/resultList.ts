@@ -1,7 +1,7 @@
 // What the result-list journeys share: the service's answers as the app reads them, the search form
 // started with stored cities (and a device id of the test's own).
 import { expect, type Page } from '@playwright/test';
-import { storedCity, type CityJson } from './storedCities';
+import { storeCities, type CityJson } from './storedCities';
 import { appUrl, serviceUrl } from './support';
 
 export interface SectionJson {
@@ -61,14 +61,7 @@ export async function moveServiceClock(did: string, offsetMs: number | null): Pr
 
 /** Starts the app as after an earlier search between the cities, sending the given device id. */
 export async function openFormWith(page: Page, from: CityJson, to: CityJson, did: string): Promise<void> {
-  await page.addInitScript(
-    ([start, end, id]) => {
-      localStorage.setItem('abx.start_city_airport', start);
-      localStorage.setItem('abx.end_city_airport', end);
-      localStorage.setItem('abx.did', id);
-    },
-    [storedCity(from), storedCity(to), did],
-  );
+  await storeCities(page, from, to, did);
   await page.goto(appUrl());
   await expect(page.getByTestId('search-form-ready')).toBeVisible();
   await expect(page.getByTestId('end-city')).toHaveText(to.city_name);
