@@ -10,7 +10,6 @@ import { startToEndCityRepresentWithSearchModel } from './flightFormats';
 import { LoadStates, LoadStateView, type LoadState } from '../../kit/loadState';
 import { usePageState } from '../../kit/pageState';
 import { LazyBuild, OffscreenGroups, PagedListEnd } from '../../kit/pagedList';
-import { black87 } from '../../kit/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import type { Itinerary } from '../../models/flight/Itinerary';
@@ -19,6 +18,7 @@ import { loadApi } from '../../net/loadApi';
 import { FlightItineraryCard, isDrawable } from './FlightItineraryCard';
 import { FlightSearchResultsState, SearchStatus, type FlightSearchApi } from './FlightSearchResultsState';
 import { openTravelDetail } from './flightRoutes';
+import { black87, pageGrey, typeNote, typeTitle } from '../../kit/themeTokens';
 
 export interface FlightSearchResultsPageProps {
   searchModel: FlightSearchModel;
@@ -53,10 +53,10 @@ function TwoLineAppBar({ title, subTitle, onBack }: { title: string; subTitle: s
           <ArrowBack />
         </IconButton>
         <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-          <Typography component="h1" noWrap sx={{ color: black87, fontSize: '17px', fontWeight: 500 }}>
+          <Typography component="h1" noWrap sx={{ color: black87, fontSize: typeTitle, fontWeight: 500 }}>
             {title}
           </Typography>
-          <Typography noWrap data-testid="results-subtitle" sx={{ color: black87, fontSize: '13px' }}>
+          <Typography noWrap data-testid="results-subtitle" sx={{ color: black87, fontSize: typeNote }}>
             {subTitle}
           </Typography>
         </Box>
@@ -122,7 +122,7 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
   return (
     <Box
       data-testid="flight-results-page"
-      sx={{ minHeight: '100%', bgcolor: '#F5F5F5', display: 'flex', flexDirection: 'column' }}
+      sx={{ minHeight: '100%', bgcolor: pageGrey, display: 'flex', flexDirection: 'column' }}
     >
       <TwoLineAppBar
         title={_title(searchModel)}

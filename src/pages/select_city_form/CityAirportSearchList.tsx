@@ -11,11 +11,20 @@ import { getLogger } from '../../core/logging';
 import { LoadMoreTrigger } from '../../kit/pagedList';
 import { usePageState } from '../../kit/pageState';
 import { emptyContentWidget } from '../../kit/widgets';
-import { black38, black87, grey } from '../../kit/widgets/colors';
 import { useAppLocalizations } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { airportChoiceOf, cityChoiceOf } from './cityChoice';
 import { CityAirportSearchListState } from './CityAirportSearchListState';
+import {
+  black38,
+  black87,
+  grey,
+  typeBody,
+  typeBodyLarge,
+  typeDisplaySmall,
+  typeHeading,
+  typeNote,
+} from '../../kit/themeTokens';
 
 const log = getLogger('pages/select_city_form/CityAirportSearchList');
 
@@ -70,18 +79,18 @@ export function CityAirportSearchList({ keyword, onSelected }: CityAirportSearch
       {cities.items.map((city, i) => (
         <Fragment key={`${i}-${city.cityCode}`}>
           <Row
-            icon={<LocationCity sx={{ color: grey, fontSize: '20px' }} />}
+            icon={<LocationCity sx={{ color: grey, fontSize: typeDisplaySmall }} />}
             onClick={() => {
               log.info('click City - ', city.cityName);
               onSelected(cityChoiceOf(city));
             }}
           >
-            <Typography component="span" sx={{ fontSize: '15px', color: black87 }}>
+            <Typography component="span" sx={{ fontSize: typeBodyLarge, color: black87 }}>
               {city.cityName}
             </Typography>
             {/* A result without a province shows the city alone. */}
             {city.provinceName && (
-              <Typography component="span" sx={{ fontSize: '13px', color: black38 }}>
+              <Typography component="span" sx={{ fontSize: typeNote, color: black38 }}>
                 {city.provinceName}
               </Typography>
             )}
@@ -90,16 +99,16 @@ export function CityAirportSearchList({ keyword, onSelected }: CityAirportSearch
             <Row
               key={airport.aptCode}
               indent
-              icon={<Flight sx={{ color: grey, fontSize: '18px' }} />}
+              icon={<Flight sx={{ color: grey, fontSize: typeHeading }} />}
               onClick={() => {
                 log.info('click Airport - ', `${city.cityName}, ${airport.aptName}`);
                 onSelected(airportChoiceOf(city, airport));
               }}
             >
-              <Typography component="span" sx={{ fontSize: '14px', color: black87, fontWeight: 500 }}>
+              <Typography component="span" sx={{ fontSize: typeBody, color: black87, fontWeight: 500 }}>
                 {airport.aptCode}
               </Typography>
-              <Typography component="span" noWrap sx={{ fontSize: '14px', color: black87 }}>
+              <Typography component="span" noWrap sx={{ fontSize: typeBody, color: black87 }}>
                 {airport.aptName}
               </Typography>
             </Row>

@@ -8,11 +8,11 @@ import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import { grey as greys } from '@mui/material/colors';
 import { useState } from 'react';
-import { grey } from '../../kit/widgets/colors';
 import { useAppLocalizations, isZh } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { useRoute } from '../../navigation';
 import { CityAirportSearchList } from './CityAirportSearchList';
+import { grey, typeBody, typeSubtitle, white } from '../../kit/themeTokens';
 
 export default function CitySearchForm() {
   const l10n = useAppLocalizations();
@@ -28,12 +28,12 @@ export default function CitySearchForm() {
   };
 
   return (
-    <Box data-testid="city-search-page" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="city-search-page" sx={{ minHeight: '100%', bgcolor: white }}>
       <AppBar
         position="sticky"
         elevation={1}
         sx={(theme) => ({
-          bgcolor: theme.palette.mode === 'dark' ? greys[900] : '#FFFFFF',
+          bgcolor: theme.palette.mode === 'dark' ? greys[900] : white,
           color: greys[600],
         })}
       >
@@ -60,8 +60,8 @@ export default function CitySearchForm() {
             inputProps={{ 'aria-label': l10n.citySearchBarHint, enterKeyHint: 'search', type: 'search' }}
             sx={{
               flex: 1,
-              fontSize: '16px',
-              '& input::placeholder': { color: grey, fontSize: '14px', opacity: 1 },
+              fontSize: typeSubtitle,
+              '& input::placeholder': { color: grey, fontSize: typeBody, opacity: 1 },
               '& input::-webkit-search-cancel-button': { display: 'none' },
             }}
           />

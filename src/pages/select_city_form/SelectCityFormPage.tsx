@@ -10,6 +10,7 @@ import { CityAirportSelectModel } from '../../models/flight/FlightSearchModel';
 import { useRoute } from '../../navigation';
 import { CitySearchBar } from './CitySearchBar';
 import { HotCitiesForm } from './HotCitiesForm';
+import { typeSubtitle, white } from '../../kit/themeTokens';
 
 export interface SelectCityFormPageProps {
   isStart: boolean;
@@ -28,7 +29,7 @@ export default function SelectCityFormPage(props: SelectCityFormPageProps) {
     <ChangeNotifierProvider type={CityAirportSelectModel} value={select}>
       <Box
         data-testid="select-city-page"
-        sx={{ minHeight: '100%', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+        sx={{ minHeight: '100%', bgcolor: white, display: 'flex', flexDirection: 'column' }}
       >
         {defaultAppBar(title, { onBack: () => route.pop() })}
         <Box sx={{ flex: 1, pb: '88px' }}>
@@ -41,7 +42,7 @@ export default function SelectCityFormPage(props: SelectCityFormPageProps) {
             bottom: 0,
             px: '16px',
             py: '16px',
-            bgcolor: '#FFFFFF',
+            bgcolor: white,
             boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.08)',
           }}
         >
@@ -49,7 +50,7 @@ export default function SelectCityFormPage(props: SelectCityFormPageProps) {
             {...defaultSingleLineButtonStyle}
             fullWidth
             onClick={() => route.pop(select.currSelectedOrNone)}
-            sx={{ ...defaultSingleLineButtonStyle.sx, fontSize: '16px' }}
+            sx={{ ...defaultSingleLineButtonStyle.sx, fontSize: typeSubtitle }}
           >
             {zh ? '确认选择' : 'Confirm'}
           </Button>
