@@ -17,13 +17,9 @@ import {
 } from './flightFormats';
 import { changeWithCities, segmentDurationMinutes, travelledMinutes } from './itineraryLegs';
 import { usePageState } from '../../kit/pageState';
-import {
-  airlinePlaneIcon,
-  defaultAppBar,
-  emptyContentWidget,
-  listLoadingWidget,
-  SegmentTitleBar,
-} from '../../kit/widgets';
+import { LoadStateView } from '../../kit/loadState';
+import { airlinePlaneIcon, emptyContentWidget, SegmentTitleBar } from '../../kit/widgets';
+import { PageScaffold } from '../../kit/widgets/PageScaffold';
 import { AirlinePainter, RouteDrawing } from '../../kit/widgets/AirlinePainter';
 import { showChipText, surpriseItineraryLabel } from '../../kit/widgets/flightWidgets';
 import { isZh, useAppLocalizations } from '../../l10n';
@@ -50,7 +46,6 @@ import {
   black87,
   grey,
   infoBlue,
-  pageGrey,
   typeBody,
   typeBodyLarge,
   typeDisplaySmall,
@@ -267,8 +262,11 @@ export function HideItineraryTipDialog(): ReactNode {
   const t = zh ? tipTexts.zh : tipTexts.other;
   const body = { color: grey, fontSize: typeBody, lineHeight: 1.6 } as const;
   return (
-    <Box data-testid="hide-itinerary-tip" sx={{ minHeight: '100%', bgcolor: white }}>
-      {defaultAppBar(zh ? '隐藏城市行程' : 'Hide Itinerary', { onBack: () => void navigator.maybePop() })}
+    <PageScaffold
+      title={zh ? '隐藏城市行程' : 'Hide Itinerary'}
+      onBack={() => void navigator.maybePop()}
+      data-testid="hide-itinerary-tip"
+    >
       <Box
         sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '12px' }}
       >
@@ -292,7 +290,7 @@ export function HideItineraryTipDialog(): ReactNode {
         </Box>
         <Typography sx={{ ...body, pl: '28px' }}>{t.visa}</Typography>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }
 
@@ -313,28 +311,24 @@ export default function TravelDetailPage(props: TravelDetailPageProps): ReactNod
       }),
   );
   return (
-    <Box
+    <PageScaffold
+      title={startToEndCityRepresentWithSearchModel(searchModel)}
+      onBack={() => void navigator.maybePop()}
+      background="grey"
+      layout="column"
       data-testid="travel-detail-page"
-      sx={{ minHeight: '100%', bgcolor: pageGrey, display: 'flex', flexDirection: 'column' }}
     >
-      {defaultAppBar(startToEndCityRepresentWithSearchModel(searchModel), {
-        onBack: () => void navigator.maybePop(),
-      })}
       <Box sx={{ flex: 1, position: 'relative' }}>
-        {state.isLoading ? (
-          listLoadingWidget()
-        ) : (
-          <>
-            <TravelSummaryWidget itinerary={itinerary} />
-            <TravelBookWidget
-              searchModel={searchModel}
-              itinerary={itinerary}
-              insuranceProducts={state._insuranceProducts}
-            />
-          </>
-        )}
+        <LoadStateView state={state.loadState}>
+          <TravelSummaryWidget itinerary={itinerary} />
+          <TravelBookWidget
+            searchModel={searchModel}
+            itinerary={itinerary}
+            insuranceProducts={state._insuranceProducts}
+          />
+        </LoadStateView>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }
 
@@ -356,10 +350,9 @@ export function RestoredTravelDetailPage({ args }: { args: unknown }): ReactNode
   const zh = isZh(useAppLocalizations());
   if (!parsed) {
     return (
-      <Box sx={{ minHeight: '100%', bgcolor: white }}>
-        {defaultAppBar(zh ? '行程详情' : 'Itinerary', { onBack: () => void navigator.maybePop() })}
+      <PageScaffold title={zh ? '行程详情' : 'Itinerary'} onBack={() => void navigator.maybePop()}>
         {emptyContentWidget(zh ? '行程信息无法读取' : 'This itinerary cannot be read')}
-      </Box>
+      </PageScaffold>
     );
   }
   return <TravelDetailPage searchModel={parsed.searchModel} itinerary={parsed.itinerary} />;
