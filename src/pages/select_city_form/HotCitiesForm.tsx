@@ -11,7 +11,8 @@ import { useAppLocalizations, isZh, type AppLocalizations } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { CityAirportSelectModel } from '../../models/flight/FlightSearchModel';
 import { hotCityChoiceOf } from './cityChoice';
-import { HotCitiesState } from './HotCitiesState';
+import { loadApi } from '../../net/loadApi';
+import { HotCitiesState, type HotCitiesApi } from './HotCitiesState';
 import { grey, listHeaderGrey, typeNote, white } from '../../kit/themeTokens';
 
 function Heading({ text }: { text: string }) {
@@ -52,13 +53,19 @@ function CityButton(props: { text: string; highlighted: boolean; onClick: () => 
 export interface HotCitiesFormProps {
   selectedCity?: CityAirportModel;
   locationCity?: CityAirportModel;
+  /** The service; tests hand in their own. */
+  api?: HotCitiesApi;
 }
+
+const serviceApi: HotCitiesApi = {
+  loadHotCities: async (options) => (await loadApi()).loadHotCities(options),
+};
 
 export function HotCitiesForm(props: HotCitiesFormProps) {
   const l10n = useAppLocalizations();
   const zh = isZh(l10n);
   const select = useProvided(CityAirportSelectModel);
-  const state = usePageState(() => new HotCitiesState());
+  const state = usePageState(() => new HotCitiesState(props.api ?? serviceApi));
 
   // At the first build and on a language change the highlight goes back to the side's current choice.
   const [preparedFor, setPreparedFor] = useState<AppLocalizations | null>(null);
