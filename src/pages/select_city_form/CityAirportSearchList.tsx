@@ -13,8 +13,8 @@ import { usePageState } from '../../kit/pageState';
 import { useAppLocalizations } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { airportChoiceOf, cityChoiceOf } from './cityChoice';
-import { loadApi } from '../../net/loadApi';
-import { CityAirportSearchListState, type LocationSearchApi } from './CityAirportSearchListState';
+import { CityAirportSearchListState } from './CityAirportSearchListState';
+import { locationSearchService, type LocationSearchApi } from './locationSearch';
 import {
   black38,
   black87,
@@ -60,11 +60,6 @@ export interface CityAirportSearchListProps {
   api?: LocationSearchApi;
 }
 
-const serviceApi: LocationSearchApi = {
-  searchLocation: async (query, start, count, options) =>
-    (await loadApi()).searchLocation(query, start, count, options),
-};
-
 export function CityAirportSearchList({ keyword, onSelected, api }: CityAirportSearchListProps) {
   const l10n = useAppLocalizations();
   // The port reads the latest callback and words when used.
@@ -74,7 +69,7 @@ export function CityAirportSearchList({ keyword, onSelected, api }: CityAirportS
   });
   const state = usePageState(
     () =>
-      new CityAirportSearchListState(keyword, api ?? serviceApi, {
+      new CityAirportSearchListState(keyword, api ?? locationSearchService, {
         onSelected: (choice) => latest.current.onSelected(choice),
         failureText: () => latest.current.l10n.systemExceptionTip,
       }),

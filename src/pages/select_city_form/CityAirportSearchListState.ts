@@ -5,18 +5,13 @@ import { PageState } from '../../kit/pageState';
 import { PagedList } from '../../kit/pagedList';
 import type { CityAirport } from '../../models/api/flight/CityAirport';
 import type { CityAirportModel } from '../../models/CityAirportModel';
-import type { CallOptions } from '../../net/AmbrixTripApi';
+import type { LocationSearchApi } from './locationSearch';
 
 const log = getLogger('pages/select_city_form/CityAirportSearchList');
 
 export const locationPageSize = 100;
 
 export const noCitiesFoundText = '未搜到城市和机场记录，请尝试其他条件';
-
-export interface LocationSearchApi {
-  /** `count` records from `start` on; an abort drops the request and rejects. */
-  searchLocation(query: string, start: number, count: number, options?: CallOptions): Promise<CityAirport[]>;
-}
 
 export interface CityAirportSearchUi {
   /** A city or airport was picked. */
