@@ -20,6 +20,8 @@ export const fieldGrey = '#F2F2F2';
 /** Section headers of long lists. */
 export const listHeaderGrey = '#FAFAFA';
 export const cardBorderGrey = '#E8E8E8';
+/** The outline of a flown flight's card. */
+export const borderGrey = '#EEEEEE';
 export const dividerBlack12 = 'rgba(0, 0, 0, 0.12)';
 
 // Text.

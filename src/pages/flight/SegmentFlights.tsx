@@ -13,7 +13,17 @@ import type { FlightSection } from '../../models/flight/FlightSection';
 import type { ItinerarySegment } from '../../models/flight/ItinerarySegment';
 import { baseUrl } from '../../net/apiCore';
 import { sectionTime } from './FlightItineraryCard';
-import { black87, grey, orangeDeep, typeBody, typeHeading, typeMicro, typeNote } from '../../kit/themeTokens';
+import {
+  black87,
+  borderGrey,
+  grey,
+  lightGrey,
+  orangeDeep,
+  typeBody,
+  typeHeading,
+  typeMicro,
+  typeNote,
+} from '../../kit/themeTokens';
 
 const small = { fontSize: typeNote, lineHeight: '18px' } as const;
 
@@ -64,7 +74,7 @@ function FlightLeg({ section, flown }: { section: FlightSection; flown: boolean 
     <Box
       data-testid={flown ? 'flight-leg' : 'not-flown-leg'}
       sx={{
-        border: flown ? '1px solid #EEEEEE' : '1px dashed #BDBDBD',
+        border: flown ? `1px solid ${borderGrey}` : `1px dashed ${lightGrey}`,
         borderRadius: '6px',
         p: '8px 10px',
         display: 'flex',
