@@ -27,7 +27,7 @@ describe('TicketBookWebState', () => {
   it.each([
     ['a web address', 'https://p.example/', 'content'],
     ['a script address', 'javascript:alert(1)', 'failed'],
-  ])('%s starts as %s', (_name, url, kind) => {
+  ])('%s (%s) starts as %s', (_name, url, kind) => {
     expect(new TicketBookWebState({ failureText }, url).loadState.kind).toBe(kind);
   });
 });
