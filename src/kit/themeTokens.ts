@@ -1,14 +1,6 @@
 // The app's named colours and type sizes. Pages take them from here instead of writing codes inline.
 // Lazy pages only: the first screen imports `widgets/colors.ts`, whose values are re-exported here.
-export {
-  black38,
-  black87,
-  grey,
-  priceOrange,
-  typeBodyLarge,
-  typeDisplaySmall,
-  typeSubtitle,
-} from './widgets/colors';
+export { black38, black87, grey, priceOrange } from './widgets/colors';
 
 // Surfaces.
 export const white = '#FFFFFF';
@@ -56,10 +48,13 @@ export const typeTiny = '11px';
 export const typeCaption = '12px';
 export const typeNote = '13px';
 export const typeBody = '14px';
+export const typeBodyLarge = '15px';
+export const typeSubtitle = '16px';
 /** App bar titles. */
 export const typeTitle = '17px';
 export const typeHeading = '18px';
 export const typeHeadingLarge = '19px';
+export const typeDisplaySmall = '20px';
 export const typeDisplay = '22px';
 export const typeDisplayLarge = '32px';
 export const typeHero = '40px';

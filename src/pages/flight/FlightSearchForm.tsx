@@ -16,13 +16,12 @@ import { FlightDateForm } from './FlightDateForm';
 import { FlightSearchButton } from './FlightSearchButton';
 import { FlightSearchFormState, type SearchTabIndex } from './FlightSearchFormState';
 import './searchForm.css';
-import { typeBodyLarge } from '../../kit/widgets/colors';
 
 const tabSx = {
   minWidth: 0,
   px: 0,
   mx: '24px',
-  fontSize: typeBodyLarge,
+  fontSize: '15px',
   textTransform: 'none',
   color: grey[800],
   '&.Mui-selected': { color: amber[800], fontWeight: 700 },
