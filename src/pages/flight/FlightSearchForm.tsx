@@ -9,6 +9,7 @@ import { defaultAppBar } from '../../kit/widgets/appBar';
 import { listLoadingWidget } from '../../kit/widgets/placeholders';
 import { useIsZh } from '../../l10n';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
+import { locationSearchService } from '../select_city_form/locationSearch';
 import { SelectCitiesForm } from '../select_city_form/SelectCitiesForm';
 import { BabyAndChildrenOptionsForm } from './BabyAndChildrenOptionsForm';
 import { FlightDateForm } from './FlightDateForm';
@@ -49,7 +50,7 @@ export function ReturnFlightSearchForm() {
 
 export function FlightSearchForm() {
   const zh = useIsZh();
-  const state = usePageState(() => new FlightSearchFormState());
+  const state = usePageState(() => new FlightSearchFormState(locationSearchService));
   const title = zh ? '安璞航班' : 'Ambrix Flight';
 
   if (state._isLoadingInitCities) {

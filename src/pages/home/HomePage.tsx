@@ -9,10 +9,11 @@ import { usePageState } from '../../kit/pageState';
 import { showSnackTip } from '../../kit/widgets/snackTip';
 import { isZh, useAppLocalizations } from '../../l10n';
 import { pageRoute, registerRestorableRouteFactory, routeNames, type Route } from '../../navigation';
+import { loadApi } from '../../net/loadApi';
 import { loginPageRouteFactoryId } from '../account/loginRoute';
 import { LazyPage } from '../common/LazyPage';
 import { FlightSearchForm } from '../flight/FlightSearchForm';
-import { HomePageState, type HomeTab } from './HomePageState';
+import { HomePageState, type HomeTab, type LatestVersionApi } from './HomePageState';
 import './homePage.css';
 
 const LoginFormPage = lazy(() => import('../account/LoginFormPage'));
@@ -42,6 +43,11 @@ registerRestorableRouteFactory(loginPageRouteFactoryId, loginPageRoute);
 
 const tabColor = { color: grey[500], '&.Mui-selected': { color: amber[700] } } as const;
 
+// The service code loads after the first frame, when the version is first asked for.
+const latestVersionService: LatestVersionApi = {
+  getLatestVersion: async () => (await loadApi()).getLatestVersion(),
+};
+
 export function HomePage() {
   const l10n = useAppLocalizations();
   const l10nRef = useRef(l10n);
@@ -56,11 +62,14 @@ export function HomePage() {
 
   const state = usePageState(
     () =>
-      new HomePageState(() =>
-        showSnackTip(
-          isZh(l10nRef.current) ? '登录信息已失效，请重新登录' : 'Login info invalid, please login in again',
-        ),
-      ),
+      new HomePageState(latestVersionService, {
+        tellLoginExpired: () =>
+          showSnackTip(
+            isZh(l10nRef.current)
+              ? '登录信息已失效，请重新登录'
+              : 'Login info invalid, please login in again',
+          ),
+      }),
   );
 
   const zh = isZh(l10n);

@@ -3,13 +3,21 @@ import { getLogger } from '../../core/logging';
 import { PageState } from '../../kit/pageState';
 import type { AppVersion } from '../../models/app/AppVersion';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
-import { loadApi } from '../../net/loadApi';
 import { platform } from '../../platform';
 import { loginPageRouteFactoryId } from '../account/loginRoute';
 
 const log = getLogger('pages/home/HomePage');
 
 export type HomeTab = 0 | 1;
+
+export interface LatestVersionApi {
+  getLatestVersion(): Promise<string>;
+}
+
+export interface HomePageUi {
+  /** Shows the tip that the login is gone. */
+  tellLoginExpired(): void;
+}
 
 /** The home screen's data and logic; the component only renders it. */
 export class HomePageState extends PageState {
@@ -26,8 +34,10 @@ export class HomePageState extends PageState {
     }),
   );
 
-  /** `tellLoginExpired` shows the tip that the login is gone. */
-  constructor(private readonly tellLoginExpired: () => void) {
+  constructor(
+    private readonly api: LatestVersionApi,
+    private readonly ui: HomePageUi,
+  ) {
     super();
   }
 
@@ -41,7 +51,7 @@ export class HomePageState extends PageState {
       })
       .catch((e: unknown) => log.error('package info error: ', e));
 
-    Promise.all([loadApi().then((api) => api.getLatestVersion()), import('../../models/app/AppVersion')])
+    Promise.all([this.api.getLatestVersion(), import('../../models/app/AppVersion')])
       .then(([text, { AppVersion }]) => {
         if (!this.mounted) return;
         this.latestVersion = AppVersion.fromJson(JSON.parse(text));
@@ -60,7 +70,7 @@ export class HomePageState extends PageState {
   handleEvent(event: CommonEvent): void {
     if (!this.mounted) return;
     if (event.type !== EventType.refreshTokenTimeout) return;
-    this.tellLoginExpired();
+    this.ui.tellLoginExpired();
     void this.loginResult.present('refreshTokenTime');
   }
 

@@ -15,7 +15,13 @@ import { choiceLabel } from './cityChoice';
 
 const SelectCityFormPage = lazy(() => import('./SelectCityFormPage'));
 
-const labelSx = { fontSize: '20px', fontWeight: 700, lineHeight: 1.4, py: '12px', flex: 1 } as const;
+const labelSx = {
+  fontSize: '20px',
+  fontWeight: 700,
+  lineHeight: 1.4,
+  py: '12px',
+  flex: 1,
+} as const;
 
 export function SelectCitiesForm() {
   const l10n = useAppLocalizations();
