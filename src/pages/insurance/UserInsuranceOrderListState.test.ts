@@ -1,7 +1,7 @@
-import { Navigator } from '../../navigation';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { setUpApi, tokens, type ApiFixture } from '../../test/apiTestSupport';
 import { startTestServer, type TestServer } from '../../test/testServer';
-import { ordersPageSize, UserInsuranceOrderListState } from './UserInsuranceOrderListPage';
+import { ordersPageSize, UserInsuranceOrderListState } from './UserInsuranceOrderListState';
 
 const orderJson = (id: string) => ({
   order_id: id,
@@ -46,9 +46,12 @@ afterEach(async () => {
   await server.close();
 });
 
+// The real client against the test server: the page numbers and sizes asked are the service's own.
 const listState = () =>
   new UserInsuranceOrderListState(
-    new Navigator({ routes: { ambrixtrip: () => null }, initialRoute: 'ambrixtrip' }),
+    AmbrixTripApi,
+    { close: () => undefined, openOrder: () => undefined },
+    () => 'none',
   );
 const asked = () =>
   server.receivedOn('/insurance/api/orders').map((r) => `${r.query.get('pn')}/${r.query.get('rn')}`);

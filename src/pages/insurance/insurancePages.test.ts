@@ -17,7 +17,7 @@ import {
   readLocalDateTime,
 } from './InsuranceBookFormState';
 import { InsuranceOrderDetailState } from './InsuranceOrderDetailPage';
-import { UserInsuranceOrderListState } from './UserInsuranceOrderListPage';
+import { UserInsuranceOrderListState } from './UserInsuranceOrderListState';
 
 const tips: string[] = [];
 vi.mock('../../kit/widgets', async (original) => ({
@@ -243,8 +243,12 @@ describe('InsuranceBookFormState', () => {
 
 describe('UserInsuranceOrderListState', () => {
   it('follows cancel and payment events of listed orders', async () => {
-    vi.spyOn(AmbrixTripApi, 'getInsureOrders').mockResolvedValue([order(), order({ order_id: 'INS-2' })]);
-    const state = new UserInsuranceOrderListState(navigator());
+    const api = { getInsureOrders: vi.fn().mockResolvedValue([order(), order({ order_id: 'INS-2' })]) };
+    const state = new UserInsuranceOrderListState(
+      api,
+      { close: () => undefined, openOrder: () => undefined },
+      () => 'none',
+    );
     state.start();
     await flush();
     const [first, second] = state.orders.items;
