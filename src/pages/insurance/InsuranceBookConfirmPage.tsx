@@ -5,42 +5,31 @@ import Divider from '@mui/material/Divider';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode } from 'react';
-import { eventBus, EventType } from '../../models/globals';
-import { PageState, usePageState } from '../../kit/pageState';
+import { usePageState } from '../../kit/pageState';
 import { convertDateYMD2, formatPriceToDisplay } from '../../kit/utils';
 import { defaultAppBar, listLoadingWidget } from '../../kit/widgets';
 import { useBottomBarRef } from '../../kit/widgets/bottomBars';
 import { grey } from '../../kit/widgets/colors';
-import { useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
-import type { InsuranceHolder } from '../../models/insurance/InsuranceHolder';
-import type { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
-import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
+import { useAppLocalizations, useIsZh } from '../../l10n';
 import {
   fullscreenDialogRoute,
   registerRestorableRouteFactory,
   routeNames,
   useNavigator,
   withName,
-  type Navigator,
 } from '../../navigation';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { documentPaths, serviceDocument } from '../common/commonWebViewRoute';
 import { LazyPage } from '../common/LazyPage';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
-import { PayProcedure } from '../pay/PayProcedure';
-import { payChannels } from '../pay/payChannels';
 import { PayUnconfirmedNotice } from '../pay/PayUnconfirmedNotice';
-import { addDays, convertDateYMDHMS, insuranceStartTime } from './insuranceTime';
+import {
+  InsuranceBookConfirmState,
+  type InsuranceBookConfirmPageProps,
+  type InsuranceConfirmApi,
+} from './InsuranceBookConfirmState';
 
 const CommonWebView = lazy(() => import('../common/CommonWebView'));
-
-export interface InsuranceBookConfirmPageProps {
-  product: InsuranceProduct;
-  holder: InsuranceHolder;
-  startDate: Date;
-  days: number;
-  flightNo: string;
-}
 
 function InsureNotesPage() {
   const l10n = useAppLocalizations();
@@ -59,64 +48,6 @@ export function _insureNotesDialogRoute(_args?: unknown) {
 }
 registerRestorableRouteFactory(insureNotesRouteId, _insureNotesDialogRoute);
 
-export class InsuranceBookConfirmState extends PageState {
-  readonly insuranceEndDate: Date;
-  readonly pay: PayProcedure<InsuranceOrder>;
-
-  constructor(
-    readonly props: InsuranceBookConfirmPageProps,
-    l10n: () => AppLocalizations,
-    private readonly navigator: Navigator,
-  ) {
-    super();
-    this.insuranceEndDate = addDays(props.startDate, props.days);
-    this.pay = new PayProcedure<InsuranceOrder>(
-      { isMounted: () => this.mounted, signal: this.signal, changed: () => this.notifyListeners(), l10n },
-      {
-        source: {
-          kind: 'create',
-          create: (channel, signal) =>
-            AmbrixTripApi.insure(
-              props.product,
-              props.holder,
-              insuranceStartTime(props.startDate),
-              convertDateYMDHMS(this.insuranceEndDate),
-              props.days,
-              channel,
-              props.flightNo,
-              { signal },
-            ),
-          failureTip: (l) => l.insuranceOrderFailed,
-          amount: () => props.product.getRealPrice(),
-        },
-        fetch: (orderId, signal) => AmbrixTripApi.getInsureOrder(orderId, { signal }),
-        onSuccess: (order) => this._onPaid(order),
-        showsOrdering: true,
-        alipayEnvFirst: true,
-        logWechatResponses: true,
-      },
-    );
-  }
-
-  override start(): void {
-    this.pay.start();
-    this.onDispose(() => this.pay.dispose());
-  }
-
-  private _onPaid(order: InsuranceOrder): void {
-    eventBus.fire({ type: EventType.insuranceOrderSuccess, data: order });
-    this.navigator.popUntil(withName(routeNames.travelDetail));
-  }
-
-  openInsureNotes(): void {
-    void this.navigator.restorablePush(insureNotesRouteId);
-  }
-
-  agreeAndOrder(): void {
-    showPayTypeSelector(this.navigator, payChannels.both, this.pay._payTypeSelect);
-  }
-}
-
 const cardSx = { bgcolor: '#FFFFFF', borderRadius: '8px', m: '12px', px: '16px', py: '8px' } as const;
 
 function SummaryRow({ label, children }: { label: string; children: ReactNode }) {
@@ -128,11 +59,23 @@ function SummaryRow({ label, children }: { label: string; children: ReactNode })
   );
 }
 
-export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPageProps) {
+interface ConfirmPageProps extends InsuranceBookConfirmPageProps {
+  /** The service; tests hand in their own. */
+  api?: InsuranceConfirmApi;
+}
+
+export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
   const l10n = useAppLocalizations();
   const zh = useIsZh();
   const navigator = useNavigator();
-  const state = usePageState(() => new InsuranceBookConfirmState(props, () => l10n, navigator));
+  const state = usePageState(
+    () =>
+      new InsuranceBookConfirmState(props, () => l10n, props.api ?? AmbrixTripApi, {
+        backToItinerary: () => navigator.popUntil(withName(routeNames.travelDetail)),
+        openInsureNotes: () => void navigator.restorablePush(insureNotesRouteId),
+        choosePayType: (offered, onChosen) => showPayTypeSelector(navigator, offered, onChosen),
+      }),
+  );
   const { product, holder, days } = props;
   // tips stand above the bar, so "同意协议并投保" stays tappable while one shows
   const barRef = useBottomBarRef<HTMLDivElement>(108);
