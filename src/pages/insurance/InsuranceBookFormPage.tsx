@@ -13,9 +13,10 @@ import { useIsZh } from '../../l10n';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
 import { pageRoute, useNavigator } from '../../navigation';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { showDatePicker } from '../../kit/widgets/showDatePicker';
 import { LazyPage } from '../common/LazyPage';
-import { idNumberMaxLength, InsuranceBookFormState } from './InsuranceBookFormState';
+import { idNumberMaxLength, InsuranceBookFormState, type UserProfileApi } from './InsuranceBookFormState';
 import { addDays } from './insuranceTime';
 
 const InsuranceBookConfirmPage = lazy(() => import('./InsuranceBookConfirmPage'));
@@ -26,6 +27,8 @@ const latestStartMs = 7_776_000 * 1000;
 export interface InsuranceBookFormPageProps {
   itinerary: Itinerary;
   product: InsuranceProduct;
+  /** The service; tests hand in their own. */
+  api?: UserProfileApi;
 }
 
 const privacyNotice =
@@ -73,10 +76,16 @@ function FormField(props: {
   );
 }
 
-export default function InsuranceBookFormPage({ itinerary, product }: InsuranceBookFormPageProps) {
+export default function InsuranceBookFormPage({
+  itinerary,
+  product,
+  api = AmbrixTripApi,
+}: InsuranceBookFormPageProps) {
   const zh = useIsZh();
   const navigator = useNavigator();
-  const state = usePageState(() => new InsuranceBookFormState(itinerary, product, () => navigator.pop()));
+  const state = usePageState(
+    () => new InsuranceBookFormState(itinerary, product, api, { close: () => navigator.pop() }),
+  );
   // Every keystroke rebuilds the page (the state notifies), so the button follows the fields.
   const valid = state._validateForm();
   const days = product.productSpecs;
