@@ -3,68 +3,14 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import appIcon from '../../asset/icons/app_icon.png';
-import { PageState, usePageState } from '../../kit/pageState';
-import { defaultAppBar, listLoadingWidget, showSnackTip } from '../../kit/widgets';
-import { useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
-import type { SupportUsOrder } from '../../models/support_us/SupportUsOrder';
-import { useNavigator, type Navigator } from '../../navigation';
+import { usePageState } from '../../kit/pageState';
+import { defaultAppBar, listLoadingWidget } from '../../kit/widgets';
+import { useAppLocalizations, useIsZh } from '../../l10n';
+import { useNavigator } from '../../navigation';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
-import { PayProcedure } from '../pay/PayProcedure';
-import { payChannels } from '../pay/payChannels';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
 import { PayUnconfirmedNotice } from '../pay/PayUnconfirmedNotice';
-
-/** Amounts in yuan with their labels, in the order shown. */
-export const supportTips = [
-  { yuan: 1, label: '🍭一根棒棒糖' },
-  { yuan: 8, label: '🥤一瓶汽水' },
-  { yuan: 18, label: '🍔一个汉堡' },
-  { yuan: 38, label: '☕一杯拿铁' },
-  { yuan: 58, label: '🍲买点猫粮' },
-  { yuan: 88, label: '✨富贵幸福' },
-] as const;
-
-export class SupportUsState extends PageState {
-  /** Fen of the last chosen tip. */
-  amountSelected = 0;
-  readonly pay: PayProcedure<SupportUsOrder>;
-
-  constructor(
-    l10n: () => AppLocalizations,
-    private readonly navigator: Navigator,
-  ) {
-    super();
-    this.pay = new PayProcedure<SupportUsOrder>(
-      { isMounted: () => this.mounted, signal: this.signal, changed: () => this.notifyListeners(), l10n },
-      {
-        source: {
-          kind: 'create',
-          create: (channel, signal) => AmbrixTripApi.supportUs(channel, this.amountSelected, { signal }),
-          failureTip: (l) => l.orderFailed,
-          amount: () => this.amountSelected,
-        },
-        fetch: (orderId, signal) => AmbrixTripApi.getSupportUsOrder(orderId, { signal }),
-        onSuccess: () => {
-          showSnackTip(l10n().supportAmbrixSuccTip);
-          this.navigator.pop();
-        },
-        showsOrdering: true,
-      },
-    );
-  }
-
-  override start(): void {
-    this.pay.start();
-    this.onDispose(() => this.pay.dispose());
-  }
-
-  /** `_chipAwardWidget`'s callback: remember the amount and open the chooser. */
-  chooseTip(yuan: number): void {
-    this.amountSelected = yuan * 100;
-    this.notifyListeners();
-    showPayTypeSelector(this.navigator, payChannels.both, this.pay._payTypeSelect);
-  }
-}
+import { SupportUsState, supportTips, type SupportUsApi } from './SupportUsState';
 
 function ChipAward({ yuan, label, onTap }: { yuan: number; label: string; onTap: () => void }) {
   return (
@@ -93,11 +39,22 @@ function _chipAwardWidget(yuan: number, label: string, onTap: () => void) {
   return <ChipAward key={yuan} yuan={yuan} label={label} onTap={onTap} />;
 }
 
-export default function SupportUsPage() {
+export interface SupportUsPageProps {
+  /** The service; tests hand in their own. */
+  api?: SupportUsApi;
+}
+
+export default function SupportUsPage({ api = AmbrixTripApi }: SupportUsPageProps) {
   const l10n = useAppLocalizations();
   const zh = useIsZh();
   const navigator = useNavigator();
-  const state = usePageState(() => new SupportUsState(() => l10n, navigator));
+  const state = usePageState(
+    () =>
+      new SupportUsState(() => l10n, api, {
+        close: () => navigator.pop(),
+        choosePayType: (offered, onChosen) => showPayTypeSelector(navigator, offered, onChosen),
+      }),
+  );
   const rows = [supportTips.slice(0, 3), supportTips.slice(3)];
   const cover = state.pay.isOrdering
     ? zh
