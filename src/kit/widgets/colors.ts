@@ -1,5 +1,2 @@
-// Colours the shared controls use (ARGB 0xDD000000 and friends, as CSS).
-export const black87 = 'rgba(0, 0, 0, 0.87)';
-export const black38 = 'rgba(0, 0, 0, 0.38)';
-export const grey = '#9E9E9E';
-export const priceOrange = '#F57C00';
+// Colours the shared controls use (ARGB 0xDD000000 and friends, as CSS); named in the theme tokens.
+export { black38, black87, grey, priceOrange } from '../themeTokens';

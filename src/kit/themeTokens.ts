@@ -1,0 +1,62 @@
+// The app's named colours and type sizes. Pages take them from here instead of writing codes inline.
+// Each is its own export, so a screen loads only the values it uses (the first screen is byte-budgeted).
+
+// Surfaces.
+export const white = '#FFFFFF';
+export const black = '#000000';
+/** Background of list and form pages. */
+export const pageGrey = '#F5F5F5';
+/** Filled search field. */
+export const fieldGrey = '#F2F2F2';
+/** Section headers of long lists. */
+export const listHeaderGrey = '#FAFAFA';
+export const cardBorderGrey = '#E8E8E8';
+export const dividerBlack12 = 'rgba(0, 0, 0, 0.12)';
+
+// Text.
+export const black87 = 'rgba(0, 0, 0, 0.87)';
+export const black38 = 'rgba(0, 0, 0, 0.38)';
+/** Secondary text. */
+export const grey = '#9E9E9E';
+export const lightGrey = '#BDBDBD';
+
+// Accents.
+export const priceOrange = '#F57C00';
+export const orange = '#FF9800';
+export const orangeAccent = '#FB8C00';
+export const orangeDeep = '#E65100';
+export const orangePale = '#FFF3E0';
+export const amberStrong = '#FFA000';
+export const amberDeep = '#FF8F00';
+export const amberLight = '#FFECB3';
+export const amberPale = '#FFF8E1';
+export const alertRed = '#E53935';
+export const badgeRed = '#F44336';
+export const linkBlue = '#1976D2';
+export const infoBlue = '#1E88E5';
+export const accentBlue = '#2962FF';
+export const successGreen = '#4CAF50';
+export const starYellow = '#F9A825';
+export const wechatGreen = '#07C160';
+export const alipayBlue = '#1677FF';
+/** The notice of a payment not yet confirmed: background, text, accent. */
+export const noticeBackground = '#FFF7E6';
+export const noticeText = '#AD4E00';
+export const noticeAccent = '#D46B08';
+
+// Type sizes, smallest first.
+export const typeMicro = '10px';
+export const typeTiny = '11px';
+export const typeCaption = '12px';
+export const typeNote = '13px';
+export const typeBody = '14px';
+export const typeBodyLarge = '15px';
+export const typeSubtitle = '16px';
+/** App bar titles. */
+export const typeTitle = '17px';
+export const typeHeading = '18px';
+export const typeHeadingLarge = '19px';
+export const typeDisplaySmall = '20px';
+export const typeDisplay = '22px';
+export const typeDisplayLarge = '32px';
+export const typeHero = '40px';
