@@ -23,7 +23,13 @@ import {
 import { LazyPage } from '../common/LazyPage';
 import appIcon from '../../asset/icons/app_icon.png';
 import { linkColor, PrivacyAgreement } from './PrivacyAgreement';
-import { LoginFormPageState, registerPageRouteFactoryId, type LoginPageUi } from './LoginFormPageState';
+import { loadApi } from '../../net/loadApi';
+import {
+  LoginFormPageState,
+  registerPageRouteFactoryId,
+  type LoginApi,
+  type LoginPageUi,
+} from './LoginFormPageState';
 
 const RegisterFormPage = lazy(() => import('./RegisterFormPage'));
 
@@ -53,6 +59,12 @@ function SmallLogo() {
   );
 }
 
+// The service client is fetched when first used, not with this page.
+const loginApi: LoginApi = {
+  login: async (...args) => (await loadApi()).login(...args),
+  getUserProfile: async (...args) => (await loadApi()).getUserProfile(...args),
+};
+
 export default function LoginFormPage(props: { argument?: string }) {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
@@ -76,7 +88,7 @@ export default function LoginFormPage(props: { argument?: string }) {
           nav.popUntil((r) => r === first);
         },
       };
-      return new LoginFormPageState(props.argument, ui);
+      return new LoginFormPageState(props.argument, ui, loginApi);
     },
     { restorationId: 'login_page' },
   );

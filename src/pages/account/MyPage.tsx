@@ -21,7 +21,8 @@ import type { UserProfile } from '../../models/account/UserProfile';
 import { pageRoute, useNavigator, useRoute } from '../../navigation';
 import { LazyPage } from '../common/LazyPage';
 import appIcon from '../../asset/icons/app_icon.png';
-import { ambrixWechatName, MyPageState } from './MyPageState';
+import { loadApi } from '../../net/loadApi';
+import { ambrixWechatName, MyPageState, type ProfileApi } from './MyPageState';
 
 const UserProfileDetailPage = lazy(() => import('./UserProfileDetailPage'));
 const UserInsuranceOrderListPage = lazy(() => import('../insurance/UserInsuranceOrderListPage'));
@@ -51,11 +52,16 @@ function _userAvatar(profile: UserProfile | undefined) {
   );
 }
 
+// The service client is fetched when first used, not with this page.
+const profileApi: ProfileApi = {
+  getUserProfile: async (...args) => (await loadApi()).getUserProfile(...args),
+};
+
 export function MyPage() {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const route = useRoute();
-  const state = usePageState(() => new MyPageState(showSnackTip));
+  const state = usePageState(() => new MyPageState(showSnackTip, profileApi));
   const zh = isZh(l10n);
   const profile = state._userProfile;
 

@@ -9,7 +9,14 @@ import { FormEditTextInput, PasswordInput, PhoneInput, VerifyCodeInput } from '.
 import { useAppLocalizations } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
 import { PrivacyAgreement } from './PrivacyAgreement';
-import { RegisterFormPageState, type RegisterPageUi } from './RegisterFormPageState';
+import { loadApi } from '../../net/loadApi';
+import { RegisterFormPageState, type RegisterApi, type RegisterPageUi } from './RegisterFormPageState';
+
+// The service client is fetched when first used, not with this page.
+const registerApi: RegisterApi = {
+  getRegisterVerifyCode: async (...args) => (await loadApi()).getRegisterVerifyCode(...args),
+  register: async (...args) => (await loadApi()).register(...args),
+};
 
 export default function RegisterFormPage() {
   const l10n = useAppLocalizations();
@@ -29,7 +36,7 @@ export default function RegisterFormPage() {
         hideKeyboard: () => hideKeyboard(body.current),
         close: (phone) => latest.current.route.pop(phone),
       };
-      return new RegisterFormPageState(ui);
+      return new RegisterFormPageState(ui, registerApi);
     },
     { restorationId: 'register_page' },
   );
