@@ -26,6 +26,7 @@ import {
   useRoute,
   type Route,
 } from '../../navigation';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { AboutPageState, downloadCallback, latestVersionDialogFactoryId } from './AboutPageState';
 
 const log = getLogger('pages/setting/AboutPage');
@@ -79,9 +80,12 @@ export default function AboutPage() {
   useEffect(() => {
     l10nRef.current = l10n;
   });
-  const state = usePageState(() => new AboutPageState({ l10n: () => l10nRef.current, tip: showSnackTip }), {
-    restorationId: 'about_page',
-  });
+  const state = usePageState(
+    () => new AboutPageState({ api: AmbrixTripApi, l10n: () => l10nRef.current, tip: showSnackTip }),
+    {
+      restorationId: 'about_page',
+    },
+  );
 
   let trailing;
   if (state.checking) {

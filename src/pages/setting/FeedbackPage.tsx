@@ -20,6 +20,7 @@ import {
 } from '../../kit/widgets';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { FeedbackPageState, maxPhotos, type QuestionType, type Scene } from './FeedbackPageState';
 import { PhotoPickGridView } from './PhotoPickGridView';
 
@@ -119,6 +120,7 @@ export default function FeedbackPage() {
   const state = usePageState(
     () =>
       new FeedbackPageState({
+        api: AmbrixTripApi,
         l10n: () => latest.current.l10n,
         tip: showSnackTip,
         close: () => latest.current.route.pop(),
