@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
 import { lazy, useEffect, type ReactNode } from 'react';
 import { usePageState } from '../../kit/pageState';
-import { defaultAppBar, listLoadingWidget, showSnackTip } from '../../kit/widgets';
+import { listLoadingWidget, showSnackTip, PageScaffold } from '../../kit/widgets';
 import { ListTile } from '../../kit/widgets/commonSettingListTile';
 import { black87, grey } from '../../kit/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
@@ -96,8 +96,7 @@ export function MyPage() {
   );
 
   return (
-    <Box data-testid="my-page" sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
-      {defaultAppBar(l10n.tabMy)}
+    <PageScaffold title={l10n.tabMy} background="grey" data-testid="my-page">
       {state.loading ? (
         <Box sx={{ position: 'relative', minHeight: 400 }}>{listLoadingWidget()}</Box>
       ) : (
@@ -142,7 +141,7 @@ export function MyPage() {
           <ListTile icon={<Settings />} title={l10n.setting} onTap={() => push(() => <SettingPage />)} />
         </Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }
 

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import { useEffect, useRef } from 'react';
 import { usePageState, useValue } from '../../kit/pageState';
 import { hideKeyboard } from '../../kit/utils';
-import { defaultAppBar, defaultSingleLineButtonStyle, showSnackTip } from '../../kit/widgets';
+import { defaultSingleLineButtonStyle, showSnackTip, PageScaffold } from '../../kit/widgets';
 import { FormEditTextInput, PasswordInput, PhoneInput, VerifyCodeInput } from '../../kit/widgets/formInputs';
 import { useAppLocalizations } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
@@ -70,11 +70,13 @@ export default function RegisterFormPage() {
   );
 
   return (
-    <Box
+    <PageScaffold
+      title={l10n.register}
+      onBack={() => void navigator.maybePop()}
+      background="paper"
+      layout="fill"
       ref={body}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
     >
-      {defaultAppBar(l10n.register, { onBack: () => void navigator.maybePop() })}
       <Box data-restoration-id="register_list_view" sx={{ flex: 1, overflowY: 'auto', px: 4, pt: 2 }}>
         <FormEditTextInput
           value={fullname}
@@ -115,6 +117,6 @@ export default function RegisterFormPage() {
         </Button>
         <PrivacyAgreement checked={agreed} onChange={(v) => state.agreed.set(v)} />
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { amber } from '@mui/material/colors';
 import { usePageState } from '../../kit/pageState';
-import { defaultAppBar, emptyContentWidget } from '../../kit/widgets';
+import { emptyContentWidget, PageScaffold } from '../../kit/widgets';
 import { isZh, useAppLocalizations } from '../../l10n';
 import { useNavigator } from '../../navigation';
 import { EmbeddedWebView } from '../../platform/webView';
@@ -20,8 +20,12 @@ export default function CommonWebView(props: CommonWebViewProps) {
   const navigator = useNavigator();
   const state = usePageState(() => new CommonWebViewState());
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
-      {defaultAppBar(props.title, { onBack: () => void navigator.maybePop() })}
+    <PageScaffold
+      title={props.title}
+      onBack={() => void navigator.maybePop()}
+      background="paper"
+      layout="fill"
+    >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Loaded hidden from the start; shown once finished without an error. */}
         <Box sx={{ position: 'absolute', inset: 0 }} aria-hidden={!state.showsDocument}>
@@ -63,6 +67,6 @@ export default function CommonWebView(props: CommonWebViewProps) {
           />
         )}
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode } from 'react';
 import { usePageState } from '../../kit/pageState';
 import { convertDateYMD2, formatPriceToDisplay } from '../../kit/utils';
-import { defaultAppBar, listLoadingWidget } from '../../kit/widgets';
+import { listLoadingWidget, PageScaffold } from '../../kit/widgets';
 import { useBottomBarRef } from '../../kit/widgets/bottomBars';
 import { grey } from '../../kit/widgets/colors';
 import { useAppLocalizations, useIsZh } from '../../l10n';
@@ -80,8 +80,12 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
   // tips stand above the bar, so "同意协议并投保" stays tappable while one shows
   const barRef = useBottomBarRef<HTMLDivElement>(108);
   return (
-    <Box data-testid="insurance-confirm" sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
-      {defaultAppBar(zh ? '确认预订信息' : 'Confirmation', { onBack: () => void navigator.maybePop() })}
+    <PageScaffold
+      title={zh ? '确认预订信息' : 'Confirmation'}
+      onBack={() => void navigator.maybePop()}
+      background="grey"
+      data-testid="insurance-confirm"
+    >
       <Box sx={{ pb: '120px' }}>
         {state.pay.isUnconfirmed && (
           <Box sx={{ m: '12px', mb: 0 }}>
@@ -155,6 +159,6 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
           )}
         </Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode } from 'react';
 import { usePageState, useValue, type RestorableText } from '../../kit/pageState';
 import { convertDateYMD2, dateDisplay, formatPriceToDisplay } from '../../kit/utils';
-import { commonBottomFloatBar, defaultAppBar, showSnackTip } from '../../kit/widgets';
+import { commonBottomFloatBar, showSnackTip, PageScaffold } from '../../kit/widgets';
 import { grey, priceOrange } from '../../kit/widgets/colors';
 import { useIsZh } from '../../l10n';
 import type { Itinerary } from '../../models/flight/Itinerary';
@@ -120,8 +120,12 @@ export default function InsuranceBookFormPage({
 
   const date = state._insuranceDate;
   return (
-    <Box data-testid="insurance-book-form" sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
-      {defaultAppBar(zh ? '保险预订' : 'Insurance', { onBack: () => void navigator.maybePop() })}
+    <PageScaffold
+      title={zh ? '保险预订' : 'Insurance'}
+      onBack={() => void navigator.maybePop()}
+      background="grey"
+      data-testid="insurance-book-form"
+    >
       <Box sx={{ pb: '72px' }}>
         <Box sx={cardSx}>
           <Typography sx={{ fontWeight: 700, mb: 1 }}>{product.displayName}</Typography>
@@ -215,6 +219,6 @@ export default function InsuranceBookFormPage({
         </>,
         72,
       )}
-    </Box>
+    </PageScaffold>
   );
 }

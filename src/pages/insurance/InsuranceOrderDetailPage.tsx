@@ -7,7 +7,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { LoadStateView } from '../../kit/loadState';
 import { usePageState } from '../../kit/pageState';
-import { CommonCardStyle, commonBottomFloatBar, defaultAppBar, listLoadingWidget } from '../../kit/widgets';
+import { CommonCardStyle, commonBottomFloatBar, listLoadingWidget, PageScaffold } from '../../kit/widgets';
 import { black87 } from '../../kit/widgets/colors';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import { dialogRoute, registerRestorableRouteFactory, useNavigator, useRoute } from '../../navigation';
@@ -111,11 +111,13 @@ export default function InsuranceOrderDetailPage({
   );
 
   return (
-    <Box
+    <PageScaffold
+      title={zh ? '保单详情' : 'Insurance Detail'}
+      onBack={() => void navigator.maybePop()}
+      background="grey"
       data-testid="insurance-order-detail"
-      sx={{ minHeight: '100%', bgcolor: '#F5F5F5', position: 'relative' }}
+      sx={{ position: 'relative' }}
     >
-      {defaultAppBar(zh ? '保单详情' : 'Insurance Detail', { onBack: () => void navigator.maybePop() })}
       {state.pay.isUnconfirmed && (
         <Box sx={{ p: '8px', pb: 0 }}>
           <PayUnconfirmedNotice onRecheck={state.pay.recheck} />
@@ -141,6 +143,6 @@ export default function InsuranceOrderDetailPage({
           {listLoadingWidget(zh ? '正在取消订单' : 'Cancelling order')}
         </Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }

@@ -5,7 +5,7 @@ import { LoadStateView } from '../../kit/loadState';
 import { PagedListEnd } from '../../kit/pagedList';
 import { usePageState } from '../../kit/pageState';
 import { convertDateYMD2 } from '../../kit/utils';
-import { CommonCardStyle, defaultAppBar } from '../../kit/widgets';
+import { CommonCardStyle, PageScaffold } from '../../kit/widgets';
 import { black87, grey } from '../../kit/widgets/colors';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import type { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
@@ -90,11 +90,13 @@ export default function UserInsuranceOrderListPage({ api = AmbrixTripApi }: User
   const list = state.orders;
 
   return (
-    <Box
+    <PageScaffold
+      title={zh ? '我的保险' : 'My Insurance'}
+      onBack={() => void navigator.maybePop()}
+      background="grey"
       data-testid="insurance-order-list"
-      sx={{ minHeight: '100%', bgcolor: '#F5F5F5', position: 'relative' }}
+      sx={{ position: 'relative' }}
     >
-      {defaultAppBar(zh ? '我的保险' : 'My Insurance', { onBack: () => void navigator.maybePop() })}
       <LoadStateView state={state.loadState}>
         <Box sx={{ py: '4px' }}>
           {list.items.map((order, index) => (
@@ -109,6 +111,6 @@ export default function UserInsuranceOrderListPage({ api = AmbrixTripApi }: User
           />
         </Box>
       </LoadStateView>
-    </Box>
+    </PageScaffold>
   );
 }

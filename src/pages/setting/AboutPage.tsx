@@ -16,7 +16,7 @@ import appIcon from '../../asset/icons/app_icon.png';
 import { downloadApp } from '../../kit/appDownload';
 import { getLogger } from '../../core/logging';
 import { usePageState } from '../../kit/pageState';
-import { defaultAppBar, newLabel, showSnackTip } from '../../kit/widgets';
+import { newLabel, showSnackTip, PageScaffold } from '../../kit/widgets';
 import { useAppLocalizations } from '../../l10n';
 import { AppVersion } from '../../models/app/AppVersion';
 import {
@@ -102,11 +102,13 @@ export default function AboutPage() {
   }
 
   return (
-    <Box
+    <PageScaffold
+      title={l10n.about}
+      onBack={() => void navigator.maybePop()}
+      background="paper"
+      layout="column"
       data-testid="about-page"
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
     >
-      {defaultAppBar(l10n.about, { onBack: () => void navigator.maybePop() })}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '40px', pb: '24px' }}>
         <Box component="img" src={appIcon} alt="" sx={{ width: 100, height: 100, borderRadius: '20px' }} />
         <Typography sx={{ mt: '16px', fontWeight: 'bold', fontSize: '18px' }}>{l10n.appName}</Typography>
@@ -133,7 +135,7 @@ export default function AboutPage() {
       >
         {l10n.copyright}
       </Typography>
-    </Box>
+    </PageScaffold>
   );
 }
 

@@ -13,10 +13,10 @@ import { useEffect, useRef } from 'react';
 import { usePageState, useValue, type RestorableText } from '../../kit/pageState';
 import { showDatePicker } from '../../kit/widgets/showDatePicker';
 import {
-  defaultAppBar,
   defaultSingleLineButtonStyle,
   listLoadingWidget,
   showSnackTip,
+  PageScaffold,
 } from '../../kit/widgets';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
@@ -140,11 +140,14 @@ export default function FeedbackPage() {
   };
 
   return (
-    <Box
+    <PageScaffold
+      title={zh ? '意见反馈' : 'Feedback'}
+      onBack={() => void navigator.maybePop()}
+      background="paper"
+      layout="fill"
       data-testid="feedback-page"
-      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+      sx={{ position: 'relative' }}
     >
-      {defaultAppBar(zh ? '意见反馈' : 'Feedback', { onBack: () => void navigator.maybePop() })}
       <Box sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '24px', bgcolor: 'background.paper' }}>
         <SectionTitle>{zh ? '问题类型' : 'Question Type'}</SectionTitle>
         <Box
@@ -257,6 +260,6 @@ export default function FeedbackPage() {
         // Above the app bar too: the cover takes every touch while the feedback goes out.
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 1300 }}>{listLoadingWidget()}</Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }

@@ -12,7 +12,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { lazy, useState } from 'react';
 import { AbxConfiguration } from '../../models/AbxConfiguration';
-import { defaultAppBar } from '../../kit/widgets';
+import { PageScaffold } from '../../kit/widgets';
 import { commonSettingListTile } from '../../kit/widgets/commonSettingListTile';
 import { black87 } from '../../kit/widgets/colors';
 import { useAppLocalizations } from '../../l10n';
@@ -66,8 +66,7 @@ export default function SettingPage() {
   const count = _settingItemCount();
   const privacyAddress = serviceDocument(documentPaths.privacy);
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
-      {defaultAppBar(l10n.setting, { onBack: () => void navigator.maybePop() })}
+    <PageScaffold title={l10n.setting} onBack={() => void navigator.maybePop()} background="grey">
       <Box role="list" aria-label={l10n.setting}>
         <Box role="listitem">
           {commonSettingListTile(<PrivacyTip />, l10n.privacy, () => (
@@ -95,6 +94,6 @@ export default function SettingPage() {
           </Box>
         )}
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

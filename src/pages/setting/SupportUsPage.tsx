@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import appIcon from '../../asset/icons/app_icon.png';
 import { usePageState } from '../../kit/pageState';
-import { defaultAppBar, listLoadingWidget } from '../../kit/widgets';
+import { listLoadingWidget, PageScaffold } from '../../kit/widgets';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import { useNavigator } from '../../navigation';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
@@ -64,8 +64,11 @@ export default function SupportUsPage({ api = AmbrixTripApi }: SupportUsPageProp
       ? l10n.payConfirming
       : undefined;
   return (
-    <Box data-testid="support-us-page" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
-      {defaultAppBar(zh ? '支持安璞' : 'Support Ambrix', { onBack: () => void navigator.maybePop() })}
+    <PageScaffold
+      title={zh ? '支持安璞' : 'Support Ambrix'}
+      onBack={() => void navigator.maybePop()}
+      data-testid="support-us-page"
+    >
       <Box sx={{ px: '16px', py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {state.pay.isUnconfirmed && (
           <Box sx={{ alignSelf: 'stretch', mb: '16px' }}>
@@ -97,6 +100,6 @@ export default function SupportUsPage({ api = AmbrixTripApi }: SupportUsPageProp
       {cover !== undefined && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}>{listLoadingWidget(cover)}</Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }
