@@ -30,6 +30,7 @@ import {
   type LoginApi,
   type LoginPageUi,
 } from './LoginFormPageState';
+import { typeBody, typeBodyLarge } from '../../kit/themeTokens';
 
 const RegisterFormPage = lazy(() => import('./RegisterFormPage'));
 
@@ -52,7 +53,7 @@ function SmallLogo() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 2, pb: 4 }}>
       <Box component="img" src={appIcon} alt="" sx={{ height: '84px', width: 'auto' }} />
-      <Typography sx={{ mt: 1.5, fontSize: '15px', color: 'text.secondary' }}>
+      <Typography sx={{ mt: 1.5, fontSize: typeBodyLarge, color: 'text.secondary' }}>
         {zh ? '安璞出行，挖掘优惠行程' : 'Ambrix Trip，Discover discount itineraries'}
       </Typography>
     </Box>
@@ -136,7 +137,7 @@ export default function LoginFormPage(props: { argument?: string }) {
             type="button"
             underline="none"
             onClick={() => state.openRegistration()}
-            sx={{ color: linkColor, fontSize: '14px' }}
+            sx={{ color: linkColor, fontSize: typeBody }}
           >
             {l10n.registerAmbrix}
           </Link>

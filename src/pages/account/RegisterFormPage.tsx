@@ -11,6 +11,7 @@ import { useNavigator, useRoute } from '../../navigation';
 import { PrivacyAgreement } from './PrivacyAgreement';
 import { loadApi } from '../../net/loadApi';
 import { RegisterFormPageState, type RegisterApi, type RegisterPageUi } from './RegisterFormPageState';
+import { typeNote } from '../../kit/themeTokens';
 
 // The service client is fetched when first used, not with this page.
 const registerApi: RegisterApi = {
@@ -62,7 +63,7 @@ export default function RegisterFormPage() {
         {...defaultSingleLineButtonStyle}
         disabled={!state.canRequestCode}
         onClick={() => void state.requestCode()}
-        sx={{ ...defaultSingleLineButtonStyle.sx, flex: 1, fontSize: '13px', whiteSpace: 'nowrap' }}
+        sx={{ ...defaultSingleLineButtonStyle.sx, flex: 1, fontSize: typeNote, whiteSpace: 'nowrap' }}
       >
         {state.secondsLeft === 0 ? l10n.getVerifyCode : l10n.verifyCodeCountdown(state.secondsLeft)}
       </Button>

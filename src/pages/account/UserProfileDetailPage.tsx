@@ -7,18 +7,19 @@ import { black87, grey } from '../../kit/widgets/colors';
 import { useIsZh } from '../../l10n';
 import type { UserProfile } from '../../models/account/UserProfile';
 import { useNavigator } from '../../navigation';
+import { typeBodyLarge, white } from '../../kit/themeTokens';
 
 function _listItem(label: string, value: string) {
   return (
     <Box
       key={label}
       role="row"
-      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 2, bgcolor: '#FFFFFF' }}
+      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 2, bgcolor: white }}
     >
-      <Typography role="rowheader" sx={{ flex: 1, fontSize: '15px', color: black87 }}>
+      <Typography role="rowheader" sx={{ flex: 1, fontSize: typeBodyLarge, color: black87 }}>
         {label}
       </Typography>
-      <Typography role="cell" sx={{ fontSize: '15px', color: grey }}>
+      <Typography role="cell" sx={{ fontSize: typeBodyLarge, color: grey }}>
         {value}
       </Typography>
     </Box>

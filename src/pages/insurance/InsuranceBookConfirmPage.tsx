@@ -28,6 +28,15 @@ import {
   type InsuranceBookConfirmPageProps,
   type InsuranceConfirmApi,
 } from './InsuranceBookConfirmState';
+import {
+  accentBlue,
+  noticeAccent,
+  typeBody,
+  typeNote,
+  typeSubtitle,
+  typeTitle,
+  white,
+} from '../../kit/themeTokens';
 
 const CommonWebView = lazy(() => import('../common/CommonWebView'));
 
@@ -48,13 +57,13 @@ export function _insureNotesDialogRoute(_args?: unknown) {
 }
 registerRestorableRouteFactory(insureNotesRouteId, _insureNotesDialogRoute);
 
-const cardSx = { bgcolor: '#FFFFFF', borderRadius: '8px', m: '12px', px: '16px', py: '8px' } as const;
+const cardSx = { bgcolor: white, borderRadius: '8px', m: '12px', px: '16px', py: '8px' } as const;
 
 function SummaryRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: '12px', gap: 2 }}>
-      <Typography sx={{ fontSize: 14, color: grey }}>{label}</Typography>
-      <Box sx={{ fontSize: 14, textAlign: 'right', wordBreak: 'break-all' }}>{children}</Box>
+      <Typography sx={{ fontSize: typeBody, color: grey }}>{label}</Typography>
+      <Box sx={{ fontSize: typeBody, textAlign: 'right', wordBreak: 'break-all' }}>{children}</Box>
     </Box>
   );
 }
@@ -93,8 +102,8 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
           </Box>
         )}
         <Box sx={{ ...cardSx, py: '16px' }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{product.displayName}</Typography>
-          <Typography sx={{ color: grey, fontSize: 14, mt: '4px' }}>{product.insurer}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: typeTitle }}>{product.displayName}</Typography>
+          <Typography sx={{ color: grey, fontSize: typeBody, mt: '4px' }}>{product.insurer}</Typography>
         </Box>
         <Box sx={cardSx}>
           <SummaryRow label={zh ? '生效日期' : 'Effective Date'}>
@@ -104,7 +113,7 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
           <SummaryRow label={zh ? '保险期限' : 'Protection Period'}>{`保 ${days} 天`}</SummaryRow>
           <Divider />
           <SummaryRow label="保费">
-            <Typography data-testid="premium" component="span" sx={{ color: '#D46B08', fontWeight: 700 }}>
+            <Typography data-testid="premium" component="span" sx={{ color: noticeAccent, fontWeight: 700 }}>
               {`¥ ${formatPriceToDisplay(product.getRealPrice())}`}
             </Typography>
           </SummaryRow>
@@ -126,18 +135,18 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
           bottom: 0,
           height: 108,
           boxSizing: 'border-box',
-          bgcolor: '#FFFFFF',
+          bgcolor: white,
           px: '16px',
           pt: '12px',
           zIndex: 2,
         }}
       >
-        <Typography sx={{ fontSize: 13, mb: '12px', whiteSpace: 'pre' }}>
+        <Typography sx={{ fontSize: typeNote, mb: '12px', whiteSpace: 'pre' }}>
           {'阅读并同意  '}
           <Link
             component="button"
             onClick={() => state.openInsureNotes()}
-            sx={{ color: '#2962FF', fontSize: 13 }}
+            sx={{ color: accentBlue, fontSize: typeNote }}
           >
             投保须知
           </Link>
@@ -147,7 +156,7 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
           variant="contained"
           disableElevation
           onClick={() => state.agreeAndOrder()}
-          sx={{ height: 52, borderRadius: '26px', fontSize: 16, textTransform: 'none' }}
+          sx={{ height: 52, borderRadius: '26px', fontSize: typeSubtitle, textTransform: 'none' }}
         >
           同意协议并投保
         </Button>

@@ -18,6 +18,7 @@ import { showDatePicker } from '../../kit/widgets/showDatePicker';
 import { LazyPage } from '../common/LazyPage';
 import { idNumberMaxLength, InsuranceBookFormState, type UserProfileApi } from './InsuranceBookFormState';
 import { addDays } from './insuranceTime';
+import { typeBody, typeBodyLarge, typeCaption, typeHeading, typeNote, white } from '../../kit/themeTokens';
 
 const InsuranceBookConfirmPage = lazy(() => import('./InsuranceBookConfirmPage'));
 
@@ -34,12 +35,12 @@ export interface InsuranceBookFormPageProps {
 const privacyNotice =
   '阅读并同意以下内容\n您已知晓录入的身份证件等信息用于您预订的所有需要实名制的产品，并在使用时进行验证，请确保信息的真实有效。';
 
-const cardSx = { bgcolor: '#FFFFFF', borderRadius: '8px', m: '12px', p: '16px' } as const;
+const cardSx = { bgcolor: white, borderRadius: '8px', m: '12px', p: '16px' } as const;
 
 function FormRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
-      <Typography sx={{ width: 80, flexShrink: 0, color: grey, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ width: 80, flexShrink: 0, color: grey, fontSize: typeBody }}>{label}</Typography>
       <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
     </Box>
   );
@@ -69,7 +70,7 @@ function FormField(props: {
           maxLength: props.maxLength,
           inputMode: props.inputMode ?? 'text',
           autoCapitalize: props.inputMode === undefined ? 'characters' : undefined,
-          style: { fontSize: 15 },
+          style: { fontSize: typeBodyLarge },
         },
       }}
     />
@@ -131,8 +132,8 @@ export default function InsuranceBookFormPage({
           <Typography sx={{ fontWeight: 700, mb: 1 }}>{product.displayName}</Typography>
           {product.description.clause.map((c, i) => (
             <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: '4px' }}>
-              <Typography sx={{ fontSize: 14 }}>{c.content}</Typography>
-              <Typography sx={{ fontSize: 14, flexShrink: 0 }}>{c.claim_amount}</Typography>
+              <Typography sx={{ fontSize: typeBody }}>{c.content}</Typography>
+              <Typography sx={{ fontSize: typeBody, flexShrink: 0 }}>{c.claim_amount}</Typography>
             </Box>
           ))}
         </Box>
@@ -176,13 +177,19 @@ export default function InsuranceBookFormPage({
             <Button
               data-testid="insurance-date"
               onClick={() => void pickDate()}
-              sx={{ px: 0, minWidth: 0, color: 'text.primary', fontSize: 15, textTransform: 'none' }}
+              sx={{
+                px: 0,
+                minWidth: 0,
+                color: 'text.primary',
+                fontSize: typeBodyLarge,
+                textTransform: 'none',
+              }}
             >
               {convertDateYMD2(date)}
             </Button>
           </FormRow>
           <FormRow label={zh ? '投保期限' : 'Term Insurance'}>
-            <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{`${days} 天`}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: typeBodyLarge }}>{`${days} 天`}</Typography>
           </FormRow>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', mx: '12px' }}>
@@ -192,7 +199,7 @@ export default function InsuranceBookFormPage({
             slotProps={{ input: { 'aria-label': '阅读并同意以下内容' } }}
             sx={{ pl: 0 }}
           />
-          <Typography sx={{ fontSize: 13, color: grey, whiteSpace: 'pre-line', pt: '10px' }}>
+          <Typography sx={{ fontSize: typeNote, color: grey, whiteSpace: 'pre-line', pt: '10px' }}>
             {privacyNotice}
           </Typography>
         </Box>
@@ -200,10 +207,10 @@ export default function InsuranceBookFormPage({
       {commonBottomFloatBar(
         <>
           <Box>
-            <Typography sx={{ color: priceOrange, fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
+            <Typography sx={{ color: priceOrange, fontWeight: 700, fontSize: typeHeading, lineHeight: 1.2 }}>
               {`¥ ${formatPriceToDisplay(product.getRealPrice())}`}
             </Typography>
-            <Typography data-testid="insurance-term" sx={{ color: grey, fontSize: 12 }}>
+            <Typography data-testid="insurance-term" sx={{ color: grey, fontSize: typeCaption }}>
               {`${dateDisplay(date)} 至 ${dateDisplay(addDays(date, days))} 共 ${days} 天`}
             </Typography>
           </Box>

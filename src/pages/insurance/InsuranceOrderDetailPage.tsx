@@ -20,6 +20,7 @@ import {
   InsuranceOrderDetailState,
   type InsuranceOrderApi,
 } from './InsuranceOrderDetailState';
+import { orange, typeBody, typeBodyLarge } from '../../kit/themeTokens';
 
 export interface InsuranceOrderDetailPageProps {
   /** The route's argument: the `InsuranceOrder` to show. */
@@ -34,7 +35,7 @@ function CancelOrderDialog() {
   return (
     <>
       <DialogContent>
-        <Typography variant="body2" sx={{ fontSize: 14 }}>
+        <Typography variant="body2" sx={{ fontSize: typeBody }}>
           确定要取消保单吗？
         </Typography>
       </DialogContent>
@@ -56,7 +57,7 @@ export function _alertCancelOrderRoute(_args?: unknown) {
 }
 registerRestorableRouteFactory(cancelDialogId, _alertCancelOrderRoute);
 
-const headingSx = { fontWeight: 700, fontSize: 15 } as const;
+const headingSx = { fontWeight: 700, fontSize: typeBodyLarge } as const;
 
 export default function InsuranceOrderDetailPage({
   order,
@@ -102,8 +103,10 @@ export default function InsuranceOrderDetailPage({
         <Divider sx={{ mt: '8px' }} />
         {shown.policy.description.clause.map((c, i) => (
           <Box key={i} sx={{ pt: '6px', display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-            <Typography sx={{ color: black87, fontSize: 14 }}>{c.content}</Typography>
-            <Typography sx={{ color: black87, fontSize: 14, flexShrink: 0 }}>{c.claim_amount}</Typography>
+            <Typography sx={{ color: black87, fontSize: typeBody }}>{c.content}</Typography>
+            <Typography sx={{ color: black87, fontSize: typeBody, flexShrink: 0 }}>
+              {c.claim_amount}
+            </Typography>
           </Box>
         ))}
       </CommonCardStyle>
@@ -129,7 +132,7 @@ export default function InsuranceOrderDetailPage({
           <>
             <Button
               onClick={() => state.askCancel()}
-              sx={{ color: '#FF9800', px: 0, minWidth: 0, textTransform: 'none' }}
+              sx={{ color: orange, px: 0, minWidth: 0, textTransform: 'none' }}
             >
               {zh ? '取消订单' : 'Cancel'}
             </Button>

@@ -14,6 +14,7 @@ import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { insuranceOrderStatusChip } from './insuranceWidgets';
 import { readLocalDateTime } from './InsuranceBookFormState';
 import { UserInsuranceOrderListState, type InsuranceOrdersApi } from './UserInsuranceOrderListState';
+import { typeBody, typeBodyLarge } from '../../kit/themeTokens';
 
 export interface UserInsuranceOrderListPageProps {
   /** The service; tests hand in their own. */
@@ -28,9 +29,11 @@ function dayOf(text: string): string {
 
 function _orderFieldRow(label: string, value: string) {
   return (
-    <Box sx={{ display: 'flex', fontSize: 14, mt: '6px' }}>
-      <Typography sx={{ width: 80, flexShrink: 0, color: grey, fontSize: 14 }}>{`${label}：`}</Typography>
-      <Typography sx={{ color: black87, fontSize: 14, minWidth: 0, wordBreak: 'break-all' }}>
+    <Box sx={{ display: 'flex', fontSize: typeBody, mt: '6px' }}>
+      <Typography
+        sx={{ width: 80, flexShrink: 0, color: grey, fontSize: typeBody }}
+      >{`${label}：`}</Typography>
+      <Typography sx={{ color: black87, fontSize: typeBody, minWidth: 0, wordBreak: 'break-all' }}>
         {value}
       </Typography>
     </Box>
@@ -54,7 +57,7 @@ function UserInsuranceOrderItem({ order, onOpen }: { order: InsuranceOrder; onOp
         sx={{ p: '12px', cursor: 'pointer' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '4px' }}>
-          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, minWidth: 0 }} noWrap>
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeBodyLarge, minWidth: 0 }} noWrap>
             {policy.productDisplayName}
           </Typography>
           {insuranceOrderStatusChip(l10n, order)}

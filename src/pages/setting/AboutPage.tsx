@@ -28,6 +28,7 @@ import {
 } from '../../navigation';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { AboutPageState, downloadCallback, latestVersionDialogFactoryId } from './AboutPageState';
+import { typeBody, typeCaption, typeHeading } from '../../kit/themeTokens';
 
 const log = getLogger('pages/setting/AboutPage');
 
@@ -111,9 +112,9 @@ export default function AboutPage() {
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '40px', pb: '24px' }}>
         <Box component="img" src={appIcon} alt="" sx={{ width: 100, height: 100, borderRadius: '20px' }} />
-        <Typography sx={{ mt: '16px', fontWeight: 'bold', fontSize: '18px' }}>{l10n.appName}</Typography>
+        <Typography sx={{ mt: '16px', fontWeight: 'bold', fontSize: typeHeading }}>{l10n.appName}</Typography>
         <Typography
-          sx={{ mt: '6px', color: 'text.secondary', fontSize: '14px' }}
+          sx={{ mt: '6px', color: 'text.secondary', fontSize: typeBody }}
           data-testid="installed-version"
         >
           {`Version ${state.versionName}`}
@@ -131,7 +132,13 @@ export default function AboutPage() {
       <Divider />
       <Box sx={{ flex: 1 }} />
       <Typography
-        sx={{ textAlign: 'center', color: 'grey.500', fontSize: '12px', whiteSpace: 'pre-line', py: '24px' }}
+        sx={{
+          textAlign: 'center',
+          color: 'grey.500',
+          fontSize: typeCaption,
+          whiteSpace: 'pre-line',
+          py: '24px',
+        }}
       >
         {l10n.copyright}
       </Typography>

@@ -20,6 +20,7 @@ import { dialogRoute, useNavigator, useRoute } from '../../navigation';
 import { LazyPage } from '../common/LazyPage';
 import { documentPaths, serviceDocument } from '../common/commonWebViewRoute';
 import { _exitLogin } from './settingLogout';
+import { typeBodyLarge, white } from '../../kit/themeTokens';
 
 const CommonWebView = lazy(() => import('../common/CommonWebView'));
 const AboutPage = lazy(() => import('./AboutPage'));
@@ -87,9 +88,9 @@ export default function SettingPage() {
           <Box role="listitem" sx={{ mt: '10px' }}>
             <ButtonBase
               onClick={() => void navigator.push(dialogRoute({ builder: () => <LogoutDialog /> }))}
-              sx={{ width: '100%', minHeight: 56, bgcolor: '#FFFFFF' }}
+              sx={{ width: '100%', minHeight: 56, bgcolor: white }}
             >
-              <Typography sx={{ fontSize: '15px', color: black87 }}>{l10n.exitLogin}</Typography>
+              <Typography sx={{ fontSize: typeBodyLarge, color: black87 }}>{l10n.exitLogin}</Typography>
             </ButtonBase>
           </Box>
         )}

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import appIcon from '../../asset/icons/app_icon.png';
+import { tipChipBorder } from '../../kit/borderTokens';
 import { usePageState } from '../../kit/pageState';
 import { listLoadingWidget, PageScaffold } from '../../kit/widgets';
 import { useAppLocalizations, useIsZh } from '../../l10n';
@@ -11,6 +12,15 @@ import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
 import { PayUnconfirmedNotice } from '../pay/PayUnconfirmedNotice';
 import { SupportUsState, supportTips, type SupportUsApi } from './SupportUsState';
+import {
+  orangePale,
+  pageGrey,
+  priceOrange,
+  typeBody,
+  typeCaption,
+  typeHeading,
+  typeNote,
+} from '../../kit/themeTokens';
 
 function ChipAward({ yuan, label, onTap }: { yuan: number; label: string; onTap: () => void }) {
   return (
@@ -23,12 +33,14 @@ function ChipAward({ yuan, label, onTap }: { yuan: number; label: string; onTap:
         flexDirection: 'column',
         py: '12px',
         borderRadius: '8px',
-        border: '1px solid #FFA726',
-        bgcolor: '#FFF3E0',
+        border: `1px solid ${tipChipBorder}`,
+        bgcolor: orangePale,
       }}
     >
-      <Typography sx={{ color: '#F57C00', fontWeight: 700, fontSize: 18 }}>{`${yuan} 元`}</Typography>
-      <Typography sx={{ fontSize: 12, mt: '4px' }} noWrap>
+      <Typography
+        sx={{ color: priceOrange, fontWeight: 700, fontSize: typeHeading }}
+      >{`${yuan} 元`}</Typography>
+      <Typography sx={{ fontSize: typeCaption, mt: '4px' }} noWrap>
         {label}
       </Typography>
     </ButtonBase>
@@ -79,7 +91,7 @@ export default function SupportUsPage({ api = AmbrixTripApi }: SupportUsPageProp
         <Typography sx={{ mt: '16px', textAlign: 'center', fontWeight: 500 }}>
           {zh ? '安璞，离不开每一个给予支持的你' : 'Ambrix，Inseparable from every support of you'}
         </Typography>
-        <Typography sx={{ mt: '16px', alignSelf: 'stretch', fontSize: 14 }}>
+        <Typography sx={{ mt: '16px', alignSelf: 'stretch', fontSize: typeBody }}>
           {zh
             ? '安璞背后的码农们感谢您的支持：'
             : 'The programmers behind Ambrix thank you for your support:'}
@@ -89,8 +101,8 @@ export default function SupportUsPage({ api = AmbrixTripApi }: SupportUsPageProp
             {row.map((tip) => _chipAwardWidget(tip.yuan, tip.label, () => state.chooseTip(tip.yuan)))}
           </Box>
         ))}
-        <Box sx={{ mt: '24px', p: '16px', bgcolor: '#F5F5F5', borderRadius: '8px', alignSelf: 'stretch' }}>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', whiteSpace: 'pre-line' }}>
+        <Box sx={{ mt: '24px', p: '16px', bgcolor: pageGrey, borderRadius: '8px', alignSelf: 'stretch' }}>
+          <Typography sx={{ fontSize: typeNote, color: 'text.secondary', whiteSpace: 'pre-line' }}>
             {zh
               ? '您的支持将直接投入到安璞的优化和改进中，以便我们可以为您提供更丰富的功能和更流畅的体验。\n\n非常感谢您对我们团队的认可和支持！您的每一份打赏都是安璞前行的动力。'
               : 'Your tips will be invested directly into the optimization and improvement of Ambrix so that we can provide you with richer features and a smoother experience.\n\n非常感谢您对我们团队的认可和支持！您的每一份打赏都是安璞前行的动力。'}
