@@ -28,6 +28,8 @@ export interface LoadStateViewProps {
   children?: ReactNode;
   keepContentWhileLoading?: boolean;
   loadingText?: string;
+  /** Stands in for the busy overlay while loading, e.g. `null` for a list that follows typing. */
+  loadingView?: ReactNode;
 }
 
 /**
@@ -35,12 +37,13 @@ export interface LoadStateViewProps {
  * container is positioned so the loading overlay covers just it.
  */
 export function LoadStateView(props: LoadStateViewProps): ReactNode {
-  const { state, children, keepContentWhileLoading = false, loadingText } = props;
+  const { state, children, keepContentWhileLoading = false, loadingText, loadingView } = props;
   const zh = useIsZh();
   switch (state.kind) {
     case 'content':
       return children;
     case 'loading':
+      if (loadingView !== undefined) return loadingView;
       return (
         <Box sx={{ position: 'relative', minHeight: '100%' }}>
           {keepContentWhileLoading ? children : null}

@@ -1,5 +1,14 @@
 // The app's named colours and type sizes. Pages take them from here instead of writing codes inline.
-// Each is its own export, so a screen loads only the values it uses (the first screen is byte-budgeted).
+// Lazy pages only: the first screen imports `widgets/colors.ts`, whose values are re-exported here.
+export {
+  black38,
+  black87,
+  grey,
+  priceOrange,
+  typeBodyLarge,
+  typeDisplaySmall,
+  typeSubtitle,
+} from './widgets/colors';
 
 // Surfaces.
 export const white = '#FFFFFF';
@@ -14,14 +23,9 @@ export const cardBorderGrey = '#E8E8E8';
 export const dividerBlack12 = 'rgba(0, 0, 0, 0.12)';
 
 // Text.
-export const black87 = 'rgba(0, 0, 0, 0.87)';
-export const black38 = 'rgba(0, 0, 0, 0.38)';
-/** Secondary text. */
-export const grey = '#9E9E9E';
 export const lightGrey = '#BDBDBD';
 
 // Accents.
-export const priceOrange = '#F57C00';
 export const orange = '#FF9800';
 export const orangeAccent = '#FB8C00';
 export const orangeDeep = '#E65100';
@@ -50,13 +54,10 @@ export const typeTiny = '11px';
 export const typeCaption = '12px';
 export const typeNote = '13px';
 export const typeBody = '14px';
-export const typeBodyLarge = '15px';
-export const typeSubtitle = '16px';
 /** App bar titles. */
 export const typeTitle = '17px';
 export const typeHeading = '18px';
 export const typeHeadingLarge = '19px';
-export const typeDisplaySmall = '20px';
 export const typeDisplay = '22px';
 export const typeDisplayLarge = '32px';
 export const typeHero = '40px';

@@ -22,6 +22,12 @@ describe('PageScaffold', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
+  it('takes a bar of its own in place of the default one', () => {
+    render(<PageScaffold appBar={<header>own bar</header>} />);
+    expect(screen.getByText('own bar')).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+  });
+
   it('puts the bottom bar after the body', () => {
     render(
       <PageScaffold title="t" bottomBar={<div>bar</div>}>

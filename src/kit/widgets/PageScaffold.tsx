@@ -17,7 +17,10 @@ export type PageBackground = 'white' | 'grey' | 'paper';
 export type PageLayout = 'grow' | 'column' | 'fill';
 
 export interface PageScaffoldProps {
-  title: string;
+  /** The default app bar's title; unused when `appBar` is given. */
+  title?: string;
+  /** A bar of the page's own in place of the default one (e.g. a title with a second line). */
+  appBar?: ReactNode;
   onBack?: () => void;
   actions?: ReactNode;
   background?: PageBackground;
@@ -45,7 +48,8 @@ const layouts: Record<PageLayout, object> = {
 
 export function PageScaffold(props: PageScaffoldProps): ReactNode {
   const {
-    title,
+    title = '',
+    appBar,
     onBack,
     actions,
     background = 'white',
@@ -61,7 +65,7 @@ export function PageScaffold(props: PageScaffoldProps): ReactNode {
       data-testid={props['data-testid']}
       sx={[layouts[layout], { bgcolor: backgrounds[background] }, sx ?? false]}
     >
-      <DefaultAppBar title={title} onBack={onBack} actions={actions} />
+      {appBar ?? <DefaultAppBar title={title} onBack={onBack} actions={actions} />}
       {children}
       {bottomBar}
     </Box>

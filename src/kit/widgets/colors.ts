@@ -1,2 +1,9 @@
-// Colours the shared controls use (ARGB 0xDD000000 and friends, as CSS); named in the theme tokens.
-export { black38, black87, grey, priceOrange } from '../themeTokens';
+// The theme values the first screen uses (ARGB 0xDD000000 and friends, as CSS). They live here, not in
+// `themeTokens.ts`, which re-exports them: a module the first screen imports is loaded whole with it.
+export const black87 = 'rgba(0, 0, 0, 0.87)';
+export const black38 = 'rgba(0, 0, 0, 0.38)';
+export const grey = '#9E9E9E';
+export const priceOrange = '#F57C00';
+export const typeBodyLarge = '15px';
+export const typeSubtitle = '16px';
+export const typeDisplaySmall = '20px';

@@ -8,6 +8,7 @@ import { useIsZh } from '../../l10n';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { useNavigator } from '../../navigation';
 import { searchTab } from './FlightSearchFormState';
+import { typeSubtitle } from '../../kit/widgets/colors';
 
 const log = getLogger('pages/flight/FlightSearchButton');
 
@@ -46,7 +47,7 @@ export function FlightSearchButton() {
         fullWidth
         disabled={!model.endCity}
         onClick={search}
-        sx={{ ...defaultSingleLineButtonStyle.sx, fontSize: '16px' }}
+        sx={{ ...defaultSingleLineButtonStyle.sx, fontSize: typeSubtitle }}
       >
         {zh ? '搜索' : 'Search'}
       </Button>

@@ -9,18 +9,20 @@ import { defaultAppBar } from '../../kit/widgets/appBar';
 import { listLoadingWidget } from '../../kit/widgets/placeholders';
 import { useIsZh } from '../../l10n';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
+import { locationSearchService } from '../select_city_form/locationSearch';
 import { SelectCitiesForm } from '../select_city_form/SelectCitiesForm';
 import { BabyAndChildrenOptionsForm } from './BabyAndChildrenOptionsForm';
 import { FlightDateForm } from './FlightDateForm';
 import { FlightSearchButton } from './FlightSearchButton';
 import { FlightSearchFormState, type SearchTabIndex } from './FlightSearchFormState';
 import './searchForm.css';
+import { typeBodyLarge } from '../../kit/widgets/colors';
 
 const tabSx = {
   minWidth: 0,
   px: 0,
   mx: '24px',
-  fontSize: '15px',
+  fontSize: typeBodyLarge,
   textTransform: 'none',
   color: grey[800],
   '&.Mui-selected': { color: amber[800], fontWeight: 700 },
@@ -49,7 +51,7 @@ export function ReturnFlightSearchForm() {
 
 export function FlightSearchForm() {
   const zh = useIsZh();
-  const state = usePageState(() => new FlightSearchFormState());
+  const state = usePageState(() => new FlightSearchFormState(locationSearchService));
   const title = zh ? '安璞航班' : 'Ambrix Flight';
 
   if (state._isLoadingInitCities) {

@@ -43,7 +43,7 @@ async function storeCities(start?: CityAirportModel, end?: CityAirportModel): Pr
 }
 
 async function started(): Promise<FlightSearchFormState> {
-  const state = new FlightSearchFormState(async () => AmbrixTripApi);
+  const state = new FlightSearchFormState(AmbrixTripApi);
   state.start();
   await vi.waitFor(() => expect(state._isLoadingInitCities).toBe(false));
   return state;
@@ -51,7 +51,7 @@ async function started(): Promise<FlightSearchFormState> {
 
 describe('FlightSearchFormState', () => {
   it('without stored cities asks for ("", 0, 10) and departs from the first city of the answer', async () => {
-    const state = new FlightSearchFormState(async () => AmbrixTripApi);
+    const state = new FlightSearchFormState(AmbrixTripApi);
     state.start();
     expect(state._isLoadingInitCities).toBe(true);
     await vi.waitFor(() => expect(state._isLoadingInitCities).toBe(false));
@@ -105,7 +105,7 @@ describe('FlightSearchFormState', () => {
 
   it('is built as the form, not the loading view, when the stored departure is known', async () => {
     await storeCities(new CityAirportModel({ city: '成都', cityCode: 'CTU' }));
-    const state = new FlightSearchFormState(async () => AmbrixTripApi);
+    const state = new FlightSearchFormState(AmbrixTripApi);
     expect(state._isLoadingInitCities).toBe(false);
     const heard = vi.fn();
     state.addListener(heard);
@@ -122,7 +122,7 @@ describe('FlightSearchFormState', () => {
     lookup = reply;
     lookUpDefaultDepartureEarly(early);
     await earlyDefaultDepartureEnded(5000);
-    const state = new FlightSearchFormState(async () => AmbrixTripApi);
+    const state = new FlightSearchFormState(AmbrixTripApi);
     expect(state._isLoadingInitCities).toBe(false);
     state.start();
     expect(state.model.startCity.city).toBe(city);
@@ -143,7 +143,7 @@ describe('FlightSearchFormState', () => {
     lookUpDefaultDepartureEarly(early);
     // The first frame gives up waiting; the form then shows the loading view until the answer.
     await earlyDefaultDepartureEnded(20);
-    const state = new FlightSearchFormState(async () => AmbrixTripApi);
+    const state = new FlightSearchFormState(AmbrixTripApi);
     state.start();
     expect(state._isLoadingInitCities).toBe(true);
     await vi.waitFor(() => expect(server.receivedOn('/search/api/location')).toHaveLength(1));

@@ -4,9 +4,8 @@ import { getLogger } from '../../core/logging';
 import { PageState } from '../../kit/pageState';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
-import { loadApi, type Api } from '../../net/loadApi';
 import { cityChoiceOf } from '../select_city_form/cityChoice';
-import { searchLocation } from '../select_city_form/locationSearch';
+import type { LocationSearchApi } from '../select_city_form/locationSearch';
 import {
   takeEarlyDefaultDeparture,
   takeEndedEarlyDefaultDeparture,
@@ -41,7 +40,7 @@ export class FlightSearchFormState extends PageState {
   tabIndex: SearchTabIndex = 0;
   private _model: FlightSearchModel | undefined;
 
-  constructor(private readonly api: () => Promise<Api> = loadApi) {
+  constructor(private readonly api: LocationSearchApi) {
     super();
     // Known before the first build (stored cities, an early lookup that has ended): the first
     // frame shows the form rather than the loading view.
@@ -101,7 +100,7 @@ export class FlightSearchFormState extends PageState {
     try {
       answer = {
         cities: await (takeEarlyDefaultDeparture() ??
-          this.api().then((api) => searchLocation(api, '', 0, 10, this.signal))),
+          this.api.searchLocation('', 0, 10, { signal: this.signal })),
       };
     } catch (error) {
       answer = { error };

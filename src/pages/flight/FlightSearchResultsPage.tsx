@@ -5,20 +5,21 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { startToEndCityRepresentWithSearchModel } from './flightFormats';
-import { LoadStates, LoadStateView, type LoadState } from '../../kit/loadState';
+import { LoadStateView } from '../../kit/loadState';
 import { usePageState } from '../../kit/pageState';
 import { LazyBuild, OffscreenGroups, PagedListEnd } from '../../kit/pagedList';
-import { black87 } from '../../kit/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import { useNavigator } from '../../navigation';
+import { PageScaffold } from '../../kit/widgets/PageScaffold';
 import { loadApi } from '../../net/loadApi';
 import { FlightItineraryCard, isDrawable } from './FlightItineraryCard';
-import { FlightSearchResultsState, SearchStatus, type FlightSearchApi } from './FlightSearchResultsState';
+import { FlightSearchResultsState, type FlightSearchApi } from './FlightSearchResultsState';
 import { openTravelDetail } from './flightRoutes';
+import { black87, typeNote, typeTitle } from '../../kit/themeTokens';
 
 export interface FlightSearchResultsPageProps {
   searchModel: FlightSearchModel;
@@ -42,8 +43,6 @@ export function _subTitle(model: FlightSearchModel): string {
   return text;
 }
 
-export const searchFailedText = '行程搜索失败，请稍后重试';
-
 function TwoLineAppBar({ title, subTitle, onBack }: { title: string; subTitle: string; onBack: () => void }) {
   const zh = isZh(useAppLocalizations());
   return (
@@ -53,10 +52,10 @@ function TwoLineAppBar({ title, subTitle, onBack }: { title: string; subTitle: s
           <ArrowBack />
         </IconButton>
         <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-          <Typography component="h1" noWrap sx={{ color: black87, fontSize: '17px', fontWeight: 500 }}>
+          <Typography component="h1" noWrap sx={{ color: black87, fontSize: typeTitle, fontWeight: 500 }}>
             {title}
           </Typography>
-          <Typography noWrap data-testid="results-subtitle" sx={{ color: black87, fontSize: '13px' }}>
+          <Typography noWrap data-testid="results-subtitle" sx={{ color: black87, fontSize: typeNote }}>
             {subTitle}
           </Typography>
         </Box>
@@ -96,41 +95,44 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
   const l10n = useAppLocalizations();
   const zh = isZh(l10n);
   const navigator = useNavigator();
-  const state = usePageState(() => new FlightSearchResultsState(searchModel, props.api ?? serviceApi));
-
-  const open = useCallback(
-    (itinerary: Itinerary) => void openTravelDetail(navigator, searchModel, itinerary),
-    [navigator, searchModel],
+  // The ports read the navigator and language when used, so they follow a change of either.
+  const latest = useRef({ navigator, zh });
+  useEffect(() => {
+    latest.current = { navigator, zh };
+  });
+  const state = usePageState(
+    () =>
+      new FlightSearchResultsState(searchModel, props.api ?? serviceApi, {
+        openItinerary: (itinerary) => void openTravelDetail(latest.current.navigator, searchModel, itinerary),
+        noResultsText: () =>
+          latest.current.zh
+            ? '未搜到航班记录，请尝试其他条件或稍后重试'
+            : 'No flight records were found, please try another search or try again later',
+      }),
   );
+
+  const open = useCallback((itinerary: Itinerary) => state.open(itinerary), [state]);
   const loadMore = useCallback(() => void state.loadMoreSearchResults(), [state]);
   const retry = useCallback(() => void state.retryLoadMore(), [state]);
 
   const itineraries = state.itineraries;
-  let body: LoadState;
-  if (state.isLoading && state.loadedPages === 0) body = LoadStates.loading;
-  else if (state.status < 0) body = LoadStates.failed(searchFailedText);
-  else if (state.status !== SearchStatus.noList && itineraries.length > 0) body = LoadStates.content;
-  else
-    body = LoadStates.empty(
-      zh
-        ? '未搜到航班记录，请尝试其他条件或稍后重试'
-        : 'No flight records were found, please try another search or try again later',
-    );
-
   const drawable = itineraries.filter(isDrawable);
   const estimatedHeight = searchModel.isReturn ? returnCardHeight : oneWayCardHeight;
   return (
-    <Box
+    <PageScaffold
+      appBar={
+        <TwoLineAppBar
+          title={_title(searchModel)}
+          subTitle={_subTitle(searchModel)}
+          onBack={() => void navigator.maybePop()}
+        />
+      }
+      background="grey"
+      layout="column"
       data-testid="flight-results-page"
-      sx={{ minHeight: '100%', bgcolor: '#F5F5F5', display: 'flex', flexDirection: 'column' }}
     >
-      <TwoLineAppBar
-        title={_title(searchModel)}
-        subTitle={_subTitle(searchModel)}
-        onBack={() => void navigator.maybePop()}
-      />
       <Box sx={{ flex: 1, position: 'relative' }}>
-        <LoadStateView state={body} loadingText={zh ? '安璞搜索中' : 'Ambrix Searching...'}>
+        <LoadStateView state={state.loadState} loadingText={zh ? '安璞搜索中' : 'Ambrix Searching...'}>
           <OffscreenGroups
             data-testid="result-list"
             items={drawable}
@@ -156,6 +158,6 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
           />
         </LoadStateView>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

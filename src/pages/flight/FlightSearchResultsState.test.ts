@@ -1,6 +1,12 @@
 import type { SearchRequest } from '../../models/api/flight/SearchRequest';
 import { city, hiddenCityJson, itineraryJson, searchModel } from '../../test/flightFixtures';
-import { buildSearchRequest, FlightSearchResultsState, SearchStatus } from './FlightSearchResultsState';
+import type { LoadState } from '../../kit/loadState';
+import {
+  buildSearchRequest,
+  FlightSearchResultsState,
+  searchFailedText,
+  SearchStatus,
+} from './FlightSearchResultsState';
 
 type Answer = string | Error | (() => Promise<string>);
 
@@ -19,6 +25,12 @@ function fakeService(...answers: Answer[]) {
   return { api, sent };
 }
 
+const opened: unknown[] = [];
+const ui = {
+  openItinerary: (itinerary: unknown) => void opened.push(itinerary),
+  noResultsText: () => 'nothing found',
+};
+
 const page = (count: number, total = 99): string =>
   JSON.stringify({
     total,
@@ -27,7 +39,7 @@ const page = (count: number, total = 99): string =>
 
 async function started(...answers: Answer[]) {
   const service = fakeService(...answers);
-  const state = new FlightSearchResultsState(searchModel(), service.api);
+  const state = new FlightSearchResultsState(searchModel(), service.api, ui);
   state.start();
   await vi.waitFor(() => expect(state.isLoading).toBe(false));
   return { state, ...service };
@@ -185,7 +197,7 @@ describe('FlightSearchResultsState', () => {
   it('drops an answer that arrives after the page has gone', async () => {
     let release: (text: string) => void = () => undefined;
     const service = fakeService(() => new Promise<string>((r) => (release = r)));
-    const state = new FlightSearchResultsState(searchModel(), service.api);
+    const state = new FlightSearchResultsState(searchModel(), service.api, ui);
     state.start();
     state.dispose();
     release(page(10));
@@ -197,9 +209,43 @@ describe('FlightSearchResultsState', () => {
     const model = searchModel();
     model.endCity = undefined;
     const service = fakeService();
-    const state = new FlightSearchResultsState(model, service.api);
+    const state = new FlightSearchResultsState(model, service.api, ui);
     state.start();
     expect(state.status).toBe(SearchStatus.failed);
     expect(service.sent).toEqual([]);
+  });
+});
+
+describe('FlightSearchResultsState load state', () => {
+  it('is loading while the first page is on its way', () => {
+    const service = fakeService(() => new Promise<string>(() => undefined));
+    const state = new FlightSearchResultsState(searchModel(), service.api, ui);
+    state.start();
+    expect(state.loadState).toEqual({ kind: 'loading' });
+    state.dispose();
+  });
+
+  it.each<[string, Answer, LoadState]>([
+    ['a page', page(3), { kind: 'content' }],
+    ['a failed call', new Error('offline'), { kind: 'failed', message: searchFailedText, retry: undefined }],
+    ['an empty text', '', { kind: 'failed', message: searchFailedText, retry: undefined }],
+    ['no itinerary list', '{"total":0}', { kind: 'empty', message: 'nothing found' }],
+    ['an empty list', '{"total":0,"itineraries":[]}', { kind: 'empty', message: 'nothing found' }],
+  ])('after %s', async (_, answer, loadState) => {
+    const { state } = await started(answer);
+    expect(state.loadState).toEqual(loadState);
+  });
+
+  it('stays the list while a further page fails', async () => {
+    const { state } = await started(page(10), new Error('timeout'));
+    await state.loadMoreSearchResults();
+    expect(state.loadState).toEqual({ kind: 'content' });
+  });
+
+  it('opens a card through the UI port', async () => {
+    const { state } = await started(page(3));
+    opened.length = 0;
+    state.open(state.itineraries[1]);
+    expect(opened).toEqual([state.itineraries[1]]);
   });
 });

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../core/changeNotifier';
 import { convertDateYMD } from './flightFormats';
 import { getLogger } from '../../core/logging';
 import { PageState } from '../../kit/pageState';
-import type { PageLoadStatus } from '../../kit/loadState';
+import { LoadStates, type LoadState, type PageLoadStatus } from '../../kit/loadState';
 import { PagedList, type PageRequest } from '../../kit/pagedList';
 import { FlightQueryItem } from '../../models/api/flight/FlightQueryItem';
 import { QueryRequest } from '../../models/api/flight/QueryRequest';
@@ -26,6 +26,15 @@ export type SearchStatus = (typeof SearchStatus)[keyof typeof SearchStatus];
 export interface FlightSearchApi {
   searchFlight(request: SearchRequest, options?: CallOptions): Promise<string>;
 }
+
+export interface FlightSearchResultsUi {
+  openItinerary(itinerary: Itinerary): void;
+  /** Said when the search found nothing, in the page's language. */
+  noResultsText(): string;
+}
+
+/** Said in both languages when the search failed. */
+export const searchFailedText = '行程搜索失败，请稍后重试';
 
 /** The itineraries loaded so far, in the order the service sent them. */
 export class FlightSearchResultModel extends ChangeNotifier {
@@ -79,6 +88,7 @@ export class FlightSearchResultsState extends PageState {
   constructor(
     readonly searchModel: FlightSearchModel,
     private readonly api: FlightSearchApi,
+    private readonly ui: FlightSearchResultsUi,
   ) {
     super();
     let request: SearchRequest | null = null;
@@ -111,6 +121,19 @@ export class FlightSearchResultsState extends PageState {
 
   get itineraries(): readonly Itinerary[] {
     return this.resultModel.itineraries;
+  }
+
+  /** The page's view: loading until the first page, the failure, the list, or nothing found. */
+  get loadState(): LoadState {
+    if (this.isLoading && this.loadedPages === 0) return LoadStates.loading;
+    if (this.status < 0) return LoadStates.failed(searchFailedText);
+    if (this.status !== SearchStatus.noList && this.itineraries.length > 0) return LoadStates.content;
+    return LoadStates.empty(this.ui.noResultsText());
+  }
+
+  /** Opens the detail of a card's itinerary. */
+  open(itinerary: Itinerary): void {
+    this.ui.openItinerary(itinerary);
   }
 
   get isLoading(): boolean {

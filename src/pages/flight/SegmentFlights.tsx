@@ -7,15 +7,15 @@ import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode } from 'react';
 import { durationDisplay, marketAirlineLogoUri, parseWallClock, stayDays } from './flightFormats';
 import { flightChanges, flownSections, notFlownSections, type FlightChange } from './itineraryLegs';
-import { black87, grey } from '../../kit/widgets/colors';
 import { useAppLocalizations } from '../../l10n';
 import type { FlightBaggageRule } from '../../models/flight/FlightBaggageRule';
 import type { FlightSection } from '../../models/flight/FlightSection';
 import type { ItinerarySegment } from '../../models/flight/ItinerarySegment';
 import { baseUrl } from '../../net/apiCore';
 import { sectionTime } from './FlightItineraryCard';
+import { black87, grey, orangeDeep, typeBody, typeHeading, typeMicro, typeNote } from '../../kit/themeTokens';
 
-const small = { fontSize: '13px', lineHeight: '18px' } as const;
+const small = { fontSize: typeNote, lineHeight: '18px' } as const;
 
 /** "+1" when a flight lands on a later calendar day than it took off. */
 function dayShift(section: FlightSection): string {
@@ -35,15 +35,15 @@ function baggageText(rule: FlightBaggageRule): string {
 function TimeLine(props: { time: string; shift?: string; text: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', minWidth: 0 }}>
-      <Typography sx={{ fontWeight: 'bold', fontSize: '14px', flex: '0 0 48px', color: 'inherit' }}>
+      <Typography sx={{ fontWeight: 'bold', fontSize: typeBody, flex: '0 0 48px', color: 'inherit' }}>
         {props.time}
         {props.shift && (
-          <Box component="sup" sx={{ fontSize: '10px', ml: '1px' }}>
+          <Box component="sup" sx={{ fontSize: typeMicro, ml: '1px' }}>
             {props.shift}
           </Box>
         )}
       </Typography>
-      <Typography sx={{ fontSize: '14px', color: 'inherit', minWidth: 0 }}>{props.text}</Typography>
+      <Typography sx={{ fontSize: typeBody, color: 'inherit', minWidth: 0 }}>{props.text}</Typography>
     </Box>
   );
 }
@@ -82,14 +82,14 @@ function FlightLeg({ section, flown }: { section: FlightSection; flown: boolean 
         />
         <Typography
           data-testid="leg-flight-no"
-          sx={{ fontWeight: 'bold', fontSize: '14px', color: 'inherit' }}
+          sx={{ fontWeight: 'bold', fontSize: typeBody, color: 'inherit' }}
         >
           {section.flightNo}
         </Typography>
-        <Typography noWrap sx={{ fontSize: '13px', color: grey, flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: typeNote, color: grey, flex: 1, minWidth: 0 }}>
           {[section.marketAirlineName, section.aircraftName].filter(Boolean).join(' · ')}
         </Typography>
-        <Typography data-testid="leg-duration" sx={{ fontSize: '13px', color: 'inherit' }}>
+        <Typography data-testid="leg-duration" sx={{ fontSize: typeNote, color: 'inherit' }}>
           {durationDisplay(section.duration)}
         </Typography>
       </Box>
@@ -136,10 +136,10 @@ function ChangeLine({ change }: { change: FlightChange }): ReactNode {
   return (
     <Box
       data-testid="flight-change"
-      sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', color: '#E65100' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', color: orangeDeep }}
     >
-      <TransferWithinAStation sx={{ fontSize: '18px' }} />
-      <Typography sx={{ fontSize: '13px', color: 'inherit' }}>{parts.join(' · ')}</Typography>
+      <TransferWithinAStation sx={{ fontSize: typeHeading }} />
+      <Typography sx={{ fontSize: typeNote, color: 'inherit' }}>{parts.join(' · ')}</Typography>
     </Box>
   );
 }
@@ -162,7 +162,7 @@ export function SegmentFlights({ segment }: { segment: ItinerarySegment }): Reac
       ))}
       {rest.length > 0 && (
         <Box data-testid="not-flown" sx={{ display: 'flex', flexDirection: 'column', gap: '6px', mt: '4px' }}>
-          <Typography sx={{ fontSize: '13px', color: grey }}>{l10n.notFlownRemainder}</Typography>
+          <Typography sx={{ fontSize: typeNote, color: grey }}>{l10n.notFlownRemainder}</Typography>
           {rest.map((section, i) => (
             <FlightLeg key={`${i}-${section.flightNo}`} section={section} flown={false} />
           ))}

@@ -7,8 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useIsZh } from '../../l10n';
 import { modalBottomSheetRoute, navigatorRef, useRoute } from '../../navigation';
 import type { WechatLaunchMiniProgram } from '../../platform/types';
-
-const wechatGreen = '#07C160';
+import { typeCaption, typeDisplay, typeNote, wechatGreen, white } from '../../kit/themeTokens';
 
 function MiniProgramSheet({ program }: { program: WechatLaunchMiniProgram }) {
   const zh = useIsZh();
@@ -19,7 +18,7 @@ function MiniProgramSheet({ program }: { program: WechatLaunchMiniProgram }) {
         <Typography sx={{ fontWeight: 700, color: wechatGreen }}>
           {zh ? '微信小程序' : 'WeChat Mini Program'}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        <Typography sx={{ fontSize: typeCaption, color: 'text.secondary' }}>
           {zh ? '（模拟）' : '(simulated)'}
         </Typography>
       </Box>
@@ -27,13 +26,13 @@ function MiniProgramSheet({ program }: { program: WechatLaunchMiniProgram }) {
       <Box sx={{ textAlign: 'center', py: 3, px: 2 }}>
         <Typography
           data-testid="simulated-mini-program-name"
-          sx={{ fontSize: 22, fontWeight: 700, wordBreak: 'break-all' }}
+          sx={{ fontSize: typeDisplay, fontWeight: 700, wordBreak: 'break-all' }}
         >
           {program.username}
         </Typography>
         <Typography
           data-testid="simulated-mini-program-path"
-          sx={{ mt: 1, fontSize: 13, color: 'text.secondary', wordBreak: 'break-all' }}
+          sx={{ mt: 1, fontSize: typeNote, color: 'text.secondary', wordBreak: 'break-all' }}
         >
           {program.path === '' ? '/' : program.path}
         </Typography>
@@ -52,7 +51,7 @@ function MiniProgramSheet({ program }: { program: WechatLaunchMiniProgram }) {
           fullWidth
           variant="contained"
           disableElevation
-          sx={{ bgcolor: wechatGreen, color: '#FFFFFF', textTransform: 'none' }}
+          sx={{ bgcolor: wechatGreen, color: white, textTransform: 'none' }}
           onClick={() => route.pop(true)}
         >
           {zh ? '打开' : 'Open'}

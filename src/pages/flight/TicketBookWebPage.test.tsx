@@ -1,11 +1,17 @@
 import { screen } from '@testing-library/react';
 import { searchModel } from '../../test/flightFixtures';
 import { en, renderAsRoot, zh } from '../../test/renderAsRoot';
-import TicketBookWebPage, { TicketBookWebState } from './TicketBookWebPage';
+import TicketBookWebPage from './TicketBookWebPage';
+import { TicketBookWebState, type TicketBookLoadOutcome } from './TicketBookWebState';
+
+const address = 'https://p.example/';
+const failureText = (): string => '网页加载失败，请稍后重试';
+const newState = (onOutcome?: (o: TicketBookLoadOutcome) => void): TicketBookWebState =>
+  new TicketBookWebState({ onOutcome, failureText }, address);
 
 describe('TicketBookWebState', () => {
   it('a resource error stays for the life of the page, even after a later load finishes', () => {
-    const s = new TicketBookWebState();
+    const s = newState();
     s.onPageStarted('https://p.example/');
     s.onProgress(40);
     expect([s.progress, s.loadResult]).toEqual([40, 0]);
@@ -15,6 +21,14 @@ describe('TicketBookWebState', () => {
     s.onPageStarted('https://p.example/next');
     s.onPageFinished('https://p.example/next');
     expect([s.progress, s.loadResult]).toEqual([100, -1]);
+    expect(s.loadState).toEqual({ kind: 'failed', message: '网页加载失败，请稍后重试', retry: undefined });
+  });
+
+  it.each([
+    ['a web address', 'https://p.example/', 'content'],
+    ['a script address', 'javascript:alert(1)', 'failed'],
+  ])('%s starts as %s', (_name, url, kind) => {
+    expect(new TicketBookWebState({ failureText }, url).loadState.kind).toBe(kind);
   });
 });
 
@@ -34,7 +48,7 @@ describe('TicketBookWebState outcome', () => {
     ['still loading', [], null],
   ])('%s: %s', (_, steps, outcome) => {
     const told: string[] = [];
-    const s = new TicketBookWebState((o) => told.push(o));
+    const s = newState((o) => told.push(o));
     s.onPageStarted('https://p.example/');
     for (const step of steps) step(s);
     expect(s.outcome).toBe(outcome);

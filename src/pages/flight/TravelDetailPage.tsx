@@ -17,16 +17,11 @@ import {
 } from './flightFormats';
 import { changeWithCities, segmentDurationMinutes, travelledMinutes } from './itineraryLegs';
 import { usePageState } from '../../kit/pageState';
-import {
-  airlinePlaneIcon,
-  defaultAppBar,
-  emptyContentWidget,
-  listLoadingWidget,
-  SegmentTitleBar,
-} from '../../kit/widgets';
+import { LoadStateView } from '../../kit/loadState';
+import { airlinePlaneIcon, emptyContentWidget, SegmentTitleBar } from '../../kit/widgets';
+import { PageScaffold } from '../../kit/widgets/PageScaffold';
 import { AirlinePainter, RouteDrawing } from '../../kit/widgets/AirlinePainter';
 import { showChipText, surpriseItineraryLabel } from '../../kit/widgets/flightWidgets';
-import { black87, grey } from '../../kit/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { Itinerary } from '../../models/flight/Itinerary';
@@ -46,6 +41,17 @@ import { searchModelFromJson } from './flightRoutes';
 import { SegmentFlights } from './SegmentFlights';
 import { TravelBookWidget } from './TravelBookWidget';
 import { TravelDetailState, type InsuranceProductsApi } from './TravelDetailState';
+import {
+  alertRed,
+  black87,
+  grey,
+  infoBlue,
+  typeBody,
+  typeBodyLarge,
+  typeDisplaySmall,
+  typeSubtitle,
+  white,
+} from '../../kit/themeTokens';
 
 export interface TravelDetailPageProps {
   searchModel: FlightSearchModel;
@@ -86,13 +92,13 @@ const routeCol = { width: 40, flex: '0 0 40px', display: 'flex', justifyContent:
 function PlaceLine(props: { time: string; city: string; airport: string; testId: string }): ReactNode {
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
-      <Typography sx={{ ...timeCol, fontWeight: 'bold', fontSize: '15px' }}>{props.time}</Typography>
+      <Typography sx={{ ...timeCol, fontWeight: 'bold', fontSize: typeBodyLarge }}>{props.time}</Typography>
       <Box sx={routeCol} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: '15px', lineHeight: '20px' }}>
+        <Typography noWrap sx={{ fontSize: typeBodyLarge, lineHeight: '20px' }}>
           {props.city}
         </Typography>
-        <Typography noWrap sx={{ fontSize: '16px', lineHeight: '20px', fontWeight: 'bold' }}>
+        <Typography noWrap sx={{ fontSize: typeSubtitle, lineHeight: '20px', fontWeight: 'bold' }}>
           {props.airport}
         </Typography>
       </Box>
@@ -123,12 +129,12 @@ function FlightSegmentWidget(props: {
       {withHeading && (
         <Typography
           data-testid="segment-heading"
-          sx={{ fontWeight: 'bold', fontSize: '15px', color: black87, mt: '6px', mb: '16px' }}
+          sx={{ fontWeight: 'bold', fontSize: typeBodyLarge, color: black87, mt: '6px', mb: '16px' }}
         >
           {`${first.depCityName} ⇀ ${arrival.arrCityName}`}
         </Typography>
       )}
-      <Typography data-testid="date-summary" sx={{ fontSize: '15px', color: black87 }}>
+      <Typography data-testid="date-summary" sx={{ fontSize: typeBodyLarge, color: black87 }}>
         {departure
           ? `${wallDateDisplay(departure)} ${chineseWeekday(departure)} 总时长 ${durationDisplay(total)}`
           : `总时长 ${durationDisplay(total)}`}
@@ -169,10 +175,10 @@ function FlightSegmentWidget(props: {
             <Box data-testid="hidden-part">
               <Box sx={{ display: 'flex', alignItems: 'center', mt: '16px', height: 20 }}>
                 <Box sx={{ ...timeCol, display: 'flex', justifyContent: 'flex-end' }}>
-                  <BackHand sx={{ fontSize: '20px', color: '#E53935' }} />
+                  <BackHand sx={{ fontSize: typeDisplaySmall, color: alertRed }} />
                 </Box>
                 <Box sx={routeCol} />
-                <Typography sx={{ fontSize: '14px', color: grey }}>
+                <Typography sx={{ fontSize: typeBody, color: grey }}>
                   {zh ? '这是一条隐藏路线' : 'This is hide flight'}
                 </Typography>
                 <Link
@@ -180,7 +186,7 @@ function FlightSegmentWidget(props: {
                   type="button"
                   underline="none"
                   onClick={openTip}
-                  sx={{ ml: '6px', fontSize: '14px', color: '#1E88E5' }}
+                  sx={{ ml: '6px', fontSize: typeBody, color: infoBlue }}
                 >
                   {`${zh ? '了解更多' : 'Known More'} >`}
                 </Link>
@@ -189,10 +195,10 @@ function FlightSegmentWidget(props: {
                 data-testid="hidden-destination"
                 sx={{ mt: '16px', pl: '100px', color: grey, textDecoration: 'line-through' }}
               >
-                <Typography sx={{ fontSize: '15px', lineHeight: '20px', textDecoration: 'inherit' }}>
+                <Typography sx={{ fontSize: typeBodyLarge, lineHeight: '20px', textDecoration: 'inherit' }}>
                   {last.arrCityName}
                 </Typography>
-                <Typography sx={{ fontSize: '14px', lineHeight: '20px', textDecoration: 'inherit' }}>
+                <Typography sx={{ fontSize: typeBody, lineHeight: '20px', textDecoration: 'inherit' }}>
                   {last.arrAptName}
                 </Typography>
               </Box>
@@ -212,7 +218,7 @@ export function TravelSummaryWidget({ itinerary }: { itinerary: Itinerary }): Re
   return (
     <Box data-testid="travel-summary">
       <SegmentTitleBar title={zh ? '行程摘要' : 'Summary'} />
-      <Box sx={{ bgcolor: '#FFFFFF', p: '16px' }}>
+      <Box sx={{ bgcolor: white, p: '16px' }}>
         {outbound && <FlightSegmentWidget itinerary={itinerary} segment={outbound} withHeading={two} />}
         {two && (
           <>
@@ -254,34 +260,37 @@ export function HideItineraryTipDialog(): ReactNode {
   const zh = isZh(useAppLocalizations());
   const navigator = useNavigator();
   const t = zh ? tipTexts.zh : tipTexts.other;
-  const body = { color: grey, fontSize: '14px', lineHeight: 1.6 } as const;
+  const body = { color: grey, fontSize: typeBody, lineHeight: 1.6 } as const;
   return (
-    <Box data-testid="hide-itinerary-tip" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
-      {defaultAppBar(zh ? '隐藏城市行程' : 'Hide Itinerary', { onBack: () => void navigator.maybePop() })}
+    <PageScaffold
+      title={zh ? '隐藏城市行程' : 'Hide Itinerary'}
+      onBack={() => void navigator.maybePop()}
+      data-testid="hide-itinerary-tip"
+    >
       <Box
         sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '12px' }}
       >
         {surpriseItineraryLabel()}
         <Typography sx={body}>{t.intro}</Typography>
-        <Typography sx={{ fontWeight: 'bold', fontSize: '16px', color: black87 }}>
+        <Typography sx={{ fontWeight: 'bold', fontSize: typeSubtitle, color: black87 }}>
           关于此特殊票价的重要信息
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <WorkOutline sx={{ fontSize: '20px', color: black87 }} />
-          <Typography sx={{ fontWeight: 'bold', fontSize: '15px', color: black87 }}>
+          <WorkOutline sx={{ fontSize: typeDisplaySmall, color: black87 }} />
+          <Typography sx={{ fontWeight: 'bold', fontSize: typeBodyLarge, color: black87 }}>
             {t.baggageHeading}
           </Typography>
         </Box>
         <Typography sx={{ ...body, pl: '28px' }}>{t.baggage}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <BadgeOutlined sx={{ fontSize: '20px', color: black87 }} />
-          <Typography sx={{ fontWeight: 'bold', fontSize: '15px', color: black87 }}>
+          <BadgeOutlined sx={{ fontSize: typeDisplaySmall, color: black87 }} />
+          <Typography sx={{ fontWeight: 'bold', fontSize: typeBodyLarge, color: black87 }}>
             {t.visaHeading}
           </Typography>
         </Box>
         <Typography sx={{ ...body, pl: '28px' }}>{t.visa}</Typography>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }
 
@@ -302,28 +311,24 @@ export default function TravelDetailPage(props: TravelDetailPageProps): ReactNod
       }),
   );
   return (
-    <Box
+    <PageScaffold
+      title={startToEndCityRepresentWithSearchModel(searchModel)}
+      onBack={() => void navigator.maybePop()}
+      background="grey"
+      layout="column"
       data-testid="travel-detail-page"
-      sx={{ minHeight: '100%', bgcolor: '#F5F5F5', display: 'flex', flexDirection: 'column' }}
     >
-      {defaultAppBar(startToEndCityRepresentWithSearchModel(searchModel), {
-        onBack: () => void navigator.maybePop(),
-      })}
       <Box sx={{ flex: 1, position: 'relative' }}>
-        {state.isLoading ? (
-          listLoadingWidget()
-        ) : (
-          <>
-            <TravelSummaryWidget itinerary={itinerary} />
-            <TravelBookWidget
-              searchModel={searchModel}
-              itinerary={itinerary}
-              insuranceProducts={state._insuranceProducts}
-            />
-          </>
-        )}
+        <LoadStateView state={state.loadState}>
+          <TravelSummaryWidget itinerary={itinerary} />
+          <TravelBookWidget
+            searchModel={searchModel}
+            itinerary={itinerary}
+            insuranceProducts={state._insuranceProducts}
+          />
+        </LoadStateView>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }
 
@@ -345,10 +350,9 @@ export function RestoredTravelDetailPage({ args }: { args: unknown }): ReactNode
   const zh = isZh(useAppLocalizations());
   if (!parsed) {
     return (
-      <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
-        {defaultAppBar(zh ? '行程详情' : 'Itinerary', { onBack: () => void navigator.maybePop() })}
+      <PageScaffold title={zh ? '行程详情' : 'Itinerary'} onBack={() => void navigator.maybePop()}>
         {emptyContentWidget(zh ? '行程信息无法读取' : 'This itinerary cannot be read')}
-      </Box>
+      </PageScaffold>
     );
   }
   return <TravelDetailPage searchModel={parsed.searchModel} itinerary={parsed.itinerary} />;

@@ -2,6 +2,7 @@
 // opened once per paid order while this page is the one on top.
 import { EventType, eventBus, type CommonEvent } from '../../models/globals';
 import { getLogger } from '../../core/logging';
+import { LoadStates, type LoadState } from '../../kit/loadState';
 import { PageState } from '../../kit/pageState';
 import { InsuranceProductsResponse } from '../../models/api/insurance/InsuranceProductsResponse';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
@@ -39,6 +40,11 @@ export class TravelDetailState extends PageState {
     private readonly ui: TravelDetailUi,
   ) {
     super();
+  }
+
+  /** Loading until the products have come or failed; the itinerary is shown either way. */
+  get loadState(): LoadState {
+    return this.isLoading ? LoadStates.loading : LoadStates.content;
   }
 
   get loadInsuranceProductsResult(): ProductsLoadResult {

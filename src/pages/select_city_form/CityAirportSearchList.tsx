@@ -4,18 +4,27 @@ import Flight from '@mui/icons-material/Flight';
 import LocationCity from '@mui/icons-material/LocationCity';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { getLogger } from '../../core/logging';
-import { LoadMoreTrigger } from '../../kit/pagedList';
+import { LoadStateView } from '../../kit/loadState';
+import { PagedListEnd } from '../../kit/pagedList';
 import { usePageState } from '../../kit/pageState';
-import { emptyContentWidget } from '../../kit/widgets';
-import { black38, black87, grey } from '../../kit/widgets/colors';
 import { useAppLocalizations } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { airportChoiceOf, cityChoiceOf } from './cityChoice';
 import { CityAirportSearchListState } from './CityAirportSearchListState';
+import { locationSearchService, type LocationSearchApi } from './locationSearch';
+import {
+  black38,
+  black87,
+  grey,
+  typeBody,
+  typeBodyLarge,
+  typeDisplaySmall,
+  typeHeading,
+  typeNote,
+} from '../../kit/themeTokens';
 
 const log = getLogger('pages/select_city_form/CityAirportSearchList');
 
@@ -47,77 +56,77 @@ function Row(props: { icon: ReactNode; indent?: boolean; onClick: () => void; ch
 export interface CityAirportSearchListProps {
   keyword: string;
   onSelected: (choice: CityAirportModel) => void;
+  /** The service; tests hand in their own. */
+  api?: LocationSearchApi;
 }
 
-export function CityAirportSearchList({ keyword, onSelected }: CityAirportSearchListProps) {
+export function CityAirportSearchList({ keyword, onSelected, api }: CityAirportSearchListProps) {
   const l10n = useAppLocalizations();
-  const state = usePageState(() => new CityAirportSearchListState(keyword));
+  // The port reads the latest callback and words when used.
+  const latest = useRef({ onSelected, l10n });
+  useEffect(() => {
+    latest.current = { onSelected, l10n };
+  });
+  const state = usePageState(
+    () =>
+      new CityAirportSearchListState(keyword, api ?? locationSearchService, {
+        onSelected: (choice) => latest.current.onSelected(choice),
+        failureText: () => latest.current.l10n.systemExceptionTip,
+      }),
+  );
   const { cities } = state;
 
-  switch (state.view) {
-    case 'nothing':
-      return null;
-    case 'failed':
-      return emptyContentWidget(l10n.systemExceptionTip);
-    case 'empty':
-      return emptyContentWidget('未搜到城市和机场记录，请尝试其他条件');
-    case 'list':
-      break;
-  }
-
   return (
-    <Box data-testid="city-airport-list">
-      {cities.items.map((city, i) => (
-        <Fragment key={`${i}-${city.cityCode}`}>
-          <Row
-            icon={<LocationCity sx={{ color: grey, fontSize: '20px' }} />}
-            onClick={() => {
-              log.info('click City - ', city.cityName);
-              onSelected(cityChoiceOf(city));
-            }}
-          >
-            <Typography component="span" sx={{ fontSize: '15px', color: black87 }}>
-              {city.cityName}
-            </Typography>
-            {/* A result without a province shows the city alone. */}
-            {city.provinceName && (
-              <Typography component="span" sx={{ fontSize: '13px', color: black38 }}>
-                {city.provinceName}
-              </Typography>
-            )}
-          </Row>
-          {city.airports?.map((airport) => (
+    // Results follow the typing: no busy overlay while a page loads.
+    <LoadStateView state={state.loadState} loadingView={null}>
+      <Box data-testid="city-airport-list">
+        {cities.items.map((city, i) => (
+          <Fragment key={`${i}-${city.cityCode}`}>
             <Row
-              key={airport.aptCode}
-              indent
-              icon={<Flight sx={{ color: grey, fontSize: '18px' }} />}
+              icon={<LocationCity sx={{ color: grey, fontSize: typeDisplaySmall }} />}
               onClick={() => {
-                log.info('click Airport - ', `${city.cityName}, ${airport.aptName}`);
-                onSelected(airportChoiceOf(city, airport));
+                log.info('click City - ', city.cityName);
+                state.select(cityChoiceOf(city));
               }}
             >
-              <Typography component="span" sx={{ fontSize: '14px', color: black87, fontWeight: 500 }}>
-                {airport.aptCode}
+              <Typography component="span" sx={{ fontSize: typeBodyLarge, color: black87 }}>
+                {city.cityName}
               </Typography>
-              <Typography component="span" noWrap sx={{ fontSize: '14px', color: black87 }}>
-                {airport.aptName}
-              </Typography>
+              {/* A result without a province shows the city alone. */}
+              {city.provinceName && (
+                <Typography component="span" sx={{ fontSize: typeNote, color: black38 }}>
+                  {city.provinceName}
+                </Typography>
+              )}
             </Row>
-          ))}
-        </Fragment>
-      ))}
-      <LoadMoreTrigger
-        onNearEnd={() => state.loadMore()}
-        distancePx={300}
-        itemCount={cities.items.length}
-        disabled={!cities.hasMore}
-      >
-        {state.isLoadingMore && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
-            <CircularProgress size={20} aria-label="loading more" />
-          </Box>
-        )}
-      </LoadMoreTrigger>
-    </Box>
+            {city.airports?.map((airport) => (
+              <Row
+                key={airport.aptCode}
+                indent
+                icon={<Flight sx={{ color: grey, fontSize: typeHeading }} />}
+                onClick={() => {
+                  log.info('click Airport - ', `${city.cityName}, ${airport.aptName}`);
+                  state.select(airportChoiceOf(city, airport));
+                }}
+              >
+                <Typography component="span" sx={{ fontSize: typeBody, color: black87, fontWeight: 500 }}>
+                  {airport.aptCode}
+                </Typography>
+                <Typography component="span" noWrap sx={{ fontSize: typeBody, color: black87 }}>
+                  {airport.aptName}
+                </Typography>
+              </Row>
+            ))}
+          </Fragment>
+        ))}
+        <PagedListEnd
+          status={cities.status}
+          itemCount={cities.items.length}
+          onNearEnd={() => state.loadMore()}
+          onRetry={() => state.retry()}
+          distancePx={300}
+        />
+      </Box>
+    </LoadStateView>
   );
 }

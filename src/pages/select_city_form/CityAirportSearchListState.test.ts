@@ -1,7 +1,9 @@
 import { setUpApi, type ApiFixture } from '../../test/apiTestSupport';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { startTestServer, type Reply, type TestServer } from '../../test/testServer';
-import { CityAirportSearchListState } from './CityAirportSearchListState';
+import { city as cityModel } from '../../test/flightFixtures';
+import type { CityAirportModel } from '../../models/CityAirportModel';
+import { CityAirportSearchListState, noCitiesFoundText } from './CityAirportSearchListState';
 
 const city = (i: number) => ({ province_name: '省', city_name: `城${i}`, city_code: `C${i}`, airports: [] });
 const cities = (from: number, n: number) => Array.from({ length: n }, (_, i) => city(from + i));
@@ -27,8 +29,12 @@ const requests = () =>
     .receivedOn('/search/api/location')
     .map((r) => [r.query.get('query'), r.query.get('pn'), r.query.get('rn')]);
 
+const chosen: CityAirportModel[] = [];
+const ui = { onSelected: (c: CityAirportModel) => void chosen.push(c), failureText: () => '系统异常' };
+
+/** The service as the app calls it, against the test server. */
 function list(keyword: string): CityAirportSearchListState {
-  const state = new CityAirportSearchListState(keyword, async () => AmbrixTripApi);
+  const state = new CityAirportSearchListState(keyword, AmbrixTripApi, ui);
   state.start();
   return state;
 }
@@ -37,8 +43,8 @@ describe('CityAirportSearchListState', () => {
   it('pages by 100 from record 0; an empty page after exactly 100 ends it with no third request', async () => {
     pages = [{ body: { results: cities(0, 100) } }, { body: { results: [] } }];
     const state = list('bj');
-    expect(state.view).toBe('nothing');
-    await vi.waitFor(() => expect(state.view).toBe('list'));
+    expect(state.loadState.kind).toBe('loading');
+    await vi.waitFor(() => expect(state.loadState.kind).toBe('content'));
     state.loadMore();
     expect(state.isLoadingMore).toBe(true);
     await vi.waitFor(() => expect(state.isLoadingMore).toBe(false));
@@ -49,28 +55,61 @@ describe('CityAirportSearchListState', () => {
       ['bj', '100', '100'],
     ]);
     expect(state.cities.items).toHaveLength(100);
-    expect(state.view).toBe('list');
+    expect(state.loadState.kind).toBe('content');
     state.dispose();
   });
 
   it.each([
-    ['an empty answer', { body: { results: [] } }, 'empty'],
-    ['a null "results"', { body: { results: null } }, 'empty'],
-    ['a failure status', { status: 503, body: 'down' }, 'failed'],
-    ['records without their fields', { body: { results: [{ city_name: 'x' }] } }, 'failed'],
-  ])('%s shows the %s view', async (_what, reply: Reply, view) => {
+    ['an empty answer', { body: { results: [] } }, { kind: 'empty', message: noCitiesFoundText }],
+    ['a null "results"', { body: { results: null } }, { kind: 'empty', message: noCitiesFoundText }],
+    [
+      'a failure status',
+      { status: 503, body: 'down' },
+      { kind: 'failed', message: '系统异常', retry: undefined },
+    ],
+    [
+      'records without their fields',
+      { body: { results: [{ city_name: 'x' }] } },
+      { kind: 'failed', message: '系统异常', retry: undefined },
+    ],
+  ])('%s shows the %o view', async (_what, reply: Reply, view) => {
     pages = [reply];
     const state = list('zz');
-    await vi.waitFor(() => expect(state.view).toBe(view));
+    await vi.waitFor(() => expect(state.loadState).toEqual(view));
     state.dispose();
   });
 
-  it('a failed further page replaces the list by the failure', async () => {
-    pages = [{ body: { results: cities(0, 100) } }, { status: 500, body: 'down' }];
+  it('a failed further page keeps the list; its end asks again only on a retry', async () => {
+    pages = [
+      { body: { results: cities(0, 100) } },
+      { status: 500, body: 'down' },
+      { body: { results: cities(100, 3) } },
+    ];
     const state = list('');
-    await vi.waitFor(() => expect(state.view).toBe('list'));
+    await vi.waitFor(() => expect(state.loadState.kind).toBe('content'));
     state.loadMore();
-    await vi.waitFor(() => expect(state.view).toBe('failed'));
+    await vi.waitFor(() => expect(state.cities.status).toBe('failed'));
+    expect(state.loadState.kind).toBe('content');
+    expect(state.cities.items).toHaveLength(100);
+    state.loadMore();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requests()).toHaveLength(2);
+    state.retry();
+    await vi.waitFor(() => expect(state.cities.items).toHaveLength(103));
+    expect(state.cities.status).toBe('ended');
+    expect(requests()).toEqual([
+      ['', '0', '100'],
+      ['', '100', '100'],
+      ['', '100', '100'],
+    ]);
+    state.dispose();
+  });
+
+  it('tells a choice through the UI port', () => {
+    const state = new CityAirportSearchListState('bj', AmbrixTripApi, ui);
+    const choice = cityModel('北京', 'BJS');
+    state.select(choice);
+    expect(chosen).toContain(choice);
     state.dispose();
   });
 

@@ -1,29 +1,37 @@
 // One search text's list of cities and airports, 100 records a page.
 import { getLogger } from '../../core/logging';
+import { LoadStates, type LoadState } from '../../kit/loadState';
 import { PageState } from '../../kit/pageState';
 import { PagedList } from '../../kit/pagedList';
 import type { CityAirport } from '../../models/api/flight/CityAirport';
-import { loadApi, type Api } from '../../net/loadApi';
-import { searchLocation } from './locationSearch';
+import type { CityAirportModel } from '../../models/CityAirportModel';
+import type { LocationSearchApi } from './locationSearch';
 
 const log = getLogger('pages/select_city_form/CityAirportSearchList');
 
 export const locationPageSize = 100;
 
-export type SearchListView = 'nothing' | 'failed' | 'list' | 'empty';
+export const noCitiesFoundText = '未搜到城市和机场记录，请尝试其他条件';
+
+export interface CityAirportSearchUi {
+  /** A city or airport was picked. */
+  onSelected(choice: CityAirportModel): void;
+  /** Said when the first page failed, in the page's language. */
+  failureText(): string;
+}
 
 export class CityAirportSearchListState extends PageState {
   readonly cities: PagedList<CityAirport>;
 
   constructor(
     readonly keyword: string,
-    api: () => Promise<Api> = loadApi,
+    api: LocationSearchApi,
+    private readonly ui: CityAirportSearchUi,
   ) {
     super();
     this.cities = new PagedList<CityAirport>({
       pageSize: locationPageSize,
-      loadPage: async ({ offset, pageSize, signal }) =>
-        searchLocation(await api(), keyword, offset, pageSize, signal),
+      loadPage: ({ offset, pageSize, signal }) => api.searchLocation(keyword, offset, pageSize, { signal }),
       onError: (e) => log.error('searchLocation error: ', e),
     });
     const relay = (): void => this.notifyListeners();
@@ -39,15 +47,28 @@ export class CityAirportSearchListState extends PageState {
     void this.cities.loadMore();
   }
 
+  /** Asks again for the page that failed; the records already there stay. */
+  retry(): void {
+    void this.cities.retry();
+  }
+
+  select(choice: CityAirportModel): void {
+    this.ui.onSelected(choice);
+  }
+
   get isLoadingMore(): boolean {
     return this.cities.status === 'loadingMore';
   }
 
-  /** Which body to show: nothing while the first page loads, the failure, the list, or the empty words. */
-  get view(): SearchListView {
+  /**
+   * Loading until the first page came, then the list, the empty words, or the failure of the first
+   * page; a further page that fails keeps the list, and its end offers the retry.
+   */
+  get loadState(): LoadState {
     const { status, items } = this.cities;
-    if (status === 'loadingFirst' || (status === 'idle' && items.length === 0)) return 'nothing';
-    if (status === 'failed') return 'failed';
-    return items.length > 0 ? 'list' : 'empty';
+    if (items.length > 0) return LoadStates.content;
+    if (status === 'loadingFirst' || status === 'idle') return LoadStates.loading;
+    if (status === 'failed') return LoadStates.failed(this.ui.failureText());
+    return LoadStates.empty(noCitiesFoundText);
   }
 }

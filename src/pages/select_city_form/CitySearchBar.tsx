@@ -5,12 +5,12 @@ import Typography from '@mui/material/Typography';
 import { lazy } from 'react';
 import { useProvided } from '../../core/changeNotifier';
 import { getLogger } from '../../core/logging';
-import { grey } from '../../kit/widgets/colors';
 import { useAppLocalizations } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { CityAirportSelectModel } from '../../models/flight/FlightSearchModel';
 import { pageRoute, useNavigator, useRoute } from '../../navigation';
 import { LazyPage } from '../common/LazyPage';
+import { fieldGrey, grey, typeBody, typeHeading } from '../../kit/themeTokens';
 
 const CitySearchForm = lazy(() => import('./CitySearchForm'));
 
@@ -53,11 +53,11 @@ export function CitySearchBar() {
         height: '36px',
         width: 'calc(100% - 32px)',
         borderRadius: '16px',
-        bgcolor: '#F2F2F2',
+        bgcolor: fieldGrey,
       }}
     >
-      <Search sx={{ fontSize: '18px', color: grey }} />
-      <Typography component="span" sx={{ fontSize: '14px', color: grey }}>
+      <Search sx={{ fontSize: typeHeading, color: grey }} />
+      <Typography component="span" sx={{ fontSize: typeBody, color: grey }}>
         {l10n.citySearchBarHint}
       </Typography>
     </ButtonBase>

@@ -7,16 +7,17 @@ import { useState } from 'react';
 import { useProvided } from '../../core/changeNotifier';
 import { usePageState } from '../../kit/pageState';
 import { defaultTextButtonFgColor } from '../../kit/widgets';
-import { grey } from '../../kit/widgets/colors';
 import { useAppLocalizations, isZh, type AppLocalizations } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { CityAirportSelectModel } from '../../models/flight/FlightSearchModel';
 import { hotCityChoiceOf } from './cityChoice';
-import { HotCitiesState } from './HotCitiesState';
+import { loadApi } from '../../net/loadApi';
+import { HotCitiesState, type HotCitiesApi } from './HotCitiesState';
+import { grey, listHeaderGrey, typeNote, white } from '../../kit/themeTokens';
 
 function Heading({ text }: { text: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: '13px', color: grey, px: '16px', pt: '16px', pb: '8px' }}>
+    <Typography component="h2" sx={{ fontSize: typeNote, color: grey, px: '16px', pt: '16px', pb: '8px' }}>
       {text}
     </Typography>
   );
@@ -31,17 +32,17 @@ function CityButton(props: { text: string; highlighted: boolean; onClick: () => 
       disableElevation
       variant="contained"
       sx={{
-        bgcolor: props.highlighted ? amber[500] : '#FFFFFF',
+        bgcolor: props.highlighted ? amber[500] : white,
         color: defaultTextButtonFgColor,
         border: '1px solid rgba(0, 0, 0, 0.08)',
-        fontSize: '13px',
+        fontSize: typeNote,
         fontWeight: 400,
         textTransform: 'none',
         minWidth: 0,
         px: '4px',
         width: '100%',
         aspectRatio: '2 / 1',
-        '&:hover': { bgcolor: props.highlighted ? amber[600] : '#FAFAFA' },
+        '&:hover': { bgcolor: props.highlighted ? amber[600] : listHeaderGrey },
       }}
     >
       {props.text}
@@ -52,13 +53,19 @@ function CityButton(props: { text: string; highlighted: boolean; onClick: () => 
 export interface HotCitiesFormProps {
   selectedCity?: CityAirportModel;
   locationCity?: CityAirportModel;
+  /** The service; tests hand in their own. */
+  api?: HotCitiesApi;
 }
+
+const serviceApi: HotCitiesApi = {
+  loadHotCities: async (options) => (await loadApi()).loadHotCities(options),
+};
 
 export function HotCitiesForm(props: HotCitiesFormProps) {
   const l10n = useAppLocalizations();
   const zh = isZh(l10n);
   const select = useProvided(CityAirportSelectModel);
-  const state = usePageState(() => new HotCitiesState());
+  const state = usePageState(() => new HotCitiesState(props.api ?? serviceApi));
 
   // At the first build and on a language change the highlight goes back to the side's current choice.
   const [preparedFor, setPreparedFor] = useState<AppLocalizations | null>(null);

@@ -32,7 +32,7 @@ afterEach(async () => {
 
 /** Opens the hot-city part once and gives the names it shows. */
 async function open(): Promise<string[]> {
-  const state = new HotCitiesState(async () => AmbrixTripApi);
+  const state = new HotCitiesState(AmbrixTripApi);
   await state.prepare();
   const names = state.hotCities.map((c) => c.cityName);
   state.dispose();

@@ -4,7 +4,8 @@ import { AbxConfiguration } from '../../models/AbxConfiguration';
 import { getLogger } from '../../core/logging';
 import { PageState } from '../../kit/pageState';
 import { CityAirport } from '../../models/api/flight/CityAirport';
-import { loadApi, type Api } from '../../net/loadApi';
+import type { ApiResponse } from '../../net/httpClient';
+import type { CallOptions } from '../../net/AmbrixTripApi';
 import { fileIn, platform } from '../../platform';
 
 const log = getLogger('pages/select_city_form/HotCitiesForm');
@@ -36,12 +37,16 @@ function readList(json: unknown): CityAirport[] | undefined {
   return json.map(CityAirport.fromJson);
 }
 
+export interface HotCitiesApi {
+  loadHotCities(options?: CallOptions): Promise<ApiResponse>;
+}
+
 export class HotCitiesState extends PageState {
   hotCities: CityAirport[] = [];
   _permissionReady = false;
   saveDir: string | undefined;
 
-  constructor(private readonly api: () => Promise<Api> = loadApi) {
+  constructor(private readonly api: HotCitiesApi) {
     super();
   }
 
@@ -113,8 +118,7 @@ export class HotCitiesState extends PageState {
   }
 
   private async _fetch(path: string | undefined): Promise<CityAirport[] | undefined> {
-    const api = await this.api();
-    const response = await api.loadHotCities({ signal: this.signal });
+    const response = await this.api.loadHotCities({ signal: this.signal });
     if (!this.mounted) return undefined;
     const list = readList(response.data) ?? [];
     const config = AbxConfiguration.instance;

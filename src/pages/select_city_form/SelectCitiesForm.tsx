@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { amber } from '@mui/material/colors';
 import { lazy, useEffect, useRef } from 'react';
 import { useProvided } from '../../core/changeNotifier';
-import { black87, grey } from '../../kit/widgets/colors';
+import { black87, grey, typeDisplaySmall } from '../../kit/widgets/colors';
 import { useAppLocalizations, isZh } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
@@ -15,7 +15,13 @@ import { choiceLabel } from './cityChoice';
 
 const SelectCityFormPage = lazy(() => import('./SelectCityFormPage'));
 
-const labelSx = { fontSize: '20px', fontWeight: 700, lineHeight: 1.4, py: '12px', flex: 1 } as const;
+const labelSx = {
+  fontSize: typeDisplaySmall,
+  fontWeight: 700,
+  lineHeight: 1.4,
+  py: '12px',
+  flex: 1,
+} as const;
 
 export function SelectCitiesForm() {
   const l10n = useAppLocalizations();

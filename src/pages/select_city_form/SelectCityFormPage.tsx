@@ -3,13 +3,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { ChangeNotifierProvider } from '../../core/changeNotifier';
-import { defaultAppBar, defaultSingleLineButtonStyle } from '../../kit/widgets';
+import { defaultSingleLineButtonStyle } from '../../kit/widgets';
+import { PageScaffold } from '../../kit/widgets/PageScaffold';
 import { useAppLocalizations, isZh } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { CityAirportSelectModel } from '../../models/flight/FlightSearchModel';
 import { useRoute } from '../../navigation';
 import { CitySearchBar } from './CitySearchBar';
 import { HotCitiesForm } from './HotCitiesForm';
+import { typeSubtitle, white } from '../../kit/themeTokens';
 
 export interface SelectCityFormPageProps {
   isStart: boolean;
@@ -26,35 +28,38 @@ export default function SelectCityFormPage(props: SelectCityFormPageProps) {
 
   return (
     <ChangeNotifierProvider type={CityAirportSelectModel} value={select}>
-      <Box
+      <PageScaffold
+        title={title}
+        onBack={() => route.pop()}
+        layout="column"
         data-testid="select-city-page"
-        sx={{ minHeight: '100%', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+        bottomBar={
+          <Box
+            sx={{
+              position: 'sticky',
+              bottom: 0,
+              px: '16px',
+              py: '16px',
+              bgcolor: white,
+              boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.08)',
+            }}
+          >
+            <Button
+              {...defaultSingleLineButtonStyle}
+              fullWidth
+              onClick={() => route.pop(select.currSelectedOrNone)}
+              sx={{ ...defaultSingleLineButtonStyle.sx, fontSize: typeSubtitle }}
+            >
+              {zh ? '确认选择' : 'Confirm'}
+            </Button>
+          </Box>
+        }
       >
-        {defaultAppBar(title, { onBack: () => route.pop() })}
         <Box sx={{ flex: 1, pb: '88px' }}>
           <CitySearchBar />
           <HotCitiesForm selectedCity={props.selectedCity} locationCity={props.locationCity} />
         </Box>
-        <Box
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            px: '16px',
-            py: '16px',
-            bgcolor: '#FFFFFF',
-            boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.08)',
-          }}
-        >
-          <Button
-            {...defaultSingleLineButtonStyle}
-            fullWidth
-            onClick={() => route.pop(select.currSelectedOrNone)}
-            sx={{ ...defaultSingleLineButtonStyle.sx, fontSize: '16px' }}
-          >
-            {zh ? '确认选择' : 'Confirm'}
-          </Button>
-        </Box>
-      </Box>
+      </PageScaffold>
     </ChangeNotifierProvider>
   );
 }

@@ -1,14 +1,15 @@
 // The location search as the city pages call it: abortable, so a replaced list stops its request.
 import type { CityAirport } from '../../models/api/flight/CityAirport';
-import type { Api } from '../../net/loadApi';
+import type { CallOptions } from '../../net/AmbrixTripApi';
+import { loadApi } from '../../net/loadApi';
 
-/** `count` records from `start` on; an abort drops the request and rejects (TransportError 'cancel'). */
-export function searchLocation(
-  api: Api,
-  query: string,
-  start: number,
-  count: number,
-  signal: AbortSignal,
-): Promise<CityAirport[]> {
-  return api.searchLocation(query, start, count, { signal });
+export interface LocationSearchApi {
+  /** `count` records from `start` on; an abort drops the request and rejects (TransportError 'cancel'). */
+  searchLocation(query: string, start: number, count: number, options?: CallOptions): Promise<CityAirport[]>;
 }
+
+/** The service's location search, loaded with the service code when first used. */
+export const locationSearchService: LocationSearchApi = {
+  searchLocation: async (query, start, count, options) =>
+    (await loadApi()).searchLocation(query, start, count, options),
+};
