@@ -23,7 +23,14 @@ import {
 import { LazyPage } from '../common/LazyPage';
 import appIcon from '../../asset/icons/app_icon.png';
 import { linkColor, PrivacyAgreement } from './PrivacyAgreement';
-import { LoginFormPageState, registerPageRouteFactoryId, type LoginPageUi } from './LoginFormPageState';
+import { loadApi } from '../../net/loadApi';
+import {
+  LoginFormPageState,
+  registerPageRouteFactoryId,
+  type LoginApi,
+  type LoginPageUi,
+} from './LoginFormPageState';
+import { typeBody, typeBodyLarge } from '../../kit/themeTokens';
 
 const RegisterFormPage = lazy(() => import('./RegisterFormPage'));
 
@@ -46,12 +53,18 @@ function SmallLogo() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 2, pb: 4 }}>
       <Box component="img" src={appIcon} alt="" sx={{ height: '84px', width: 'auto' }} />
-      <Typography sx={{ mt: 1.5, fontSize: '15px', color: 'text.secondary' }}>
+      <Typography sx={{ mt: 1.5, fontSize: typeBodyLarge, color: 'text.secondary' }}>
         {zh ? '安璞出行，挖掘优惠行程' : 'Ambrix Trip，Discover discount itineraries'}
       </Typography>
     </Box>
   );
 }
+
+// The service client is fetched when first used, not with this page.
+const loginApi: LoginApi = {
+  login: async (...args) => (await loadApi()).login(...args),
+  getUserProfile: async (...args) => (await loadApi()).getUserProfile(...args),
+};
 
 export default function LoginFormPage(props: { argument?: string }) {
   const l10n = useAppLocalizations();
@@ -76,7 +89,7 @@ export default function LoginFormPage(props: { argument?: string }) {
           nav.popUntil((r) => r === first);
         },
       };
-      return new LoginFormPageState(props.argument, ui);
+      return new LoginFormPageState(props.argument, ui, loginApi);
     },
     { restorationId: 'login_page' },
   );
@@ -124,7 +137,7 @@ export default function LoginFormPage(props: { argument?: string }) {
             type="button"
             underline="none"
             onClick={() => state.openRegistration()}
-            sx={{ color: linkColor, fontSize: '14px' }}
+            sx={{ color: linkColor, fontSize: typeBody }}
           >
             {l10n.registerAmbrix}
           </Link>

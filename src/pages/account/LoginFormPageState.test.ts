@@ -6,6 +6,10 @@ import { type ApiFixture, setUpApi } from '../../test/apiTestSupport';
 import { type TestServer, startTestServer, unusedUrl } from '../../test/testServer';
 import { LoginFormPageState, type LoginPageUi } from './LoginFormPageState';
 import { loadApi } from '../../net/loadApi';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+
+// The real client against the test server.
+const loginApi = AmbrixTripApi;
 
 const PROFILE = { fullname: '韩梅梅', phone_number: '13912345678', email_addr: null, avatar: null };
 const LOGIN_HEADERS = { 'access-token': 'at-new', 'refresh-token': 'rt-new', 'expires-in': '7200000' };
@@ -75,13 +79,13 @@ describe('the login button rule', () => {
     ['13912345678', '123456', false, false],
     ['+8613912345678', '123456', true, false],
   ])('phone %j, password %j, agreed %s → %s', (phone, password, agreed, enabled) => {
-    const state = filled(new LoginFormPageState(undefined, fakeUi()), phone, password, agreed);
+    const state = filled(new LoginFormPageState(undefined, fakeUi(), loginApi), phone, password, agreed);
     expect(state.validatePhoneAndPassword()).toBe(enabled);
     expect(state.canLogin).toBe(enabled);
   });
 
   it('follows every change of a field at once', () => {
-    const state = filled(new LoginFormPageState(undefined, fakeUi()), '13912345678', '12345');
+    const state = filled(new LoginFormPageState(undefined, fakeUi(), loginApi), '13912345678', '12345');
     let rebuilds = 0;
     state.addListener(() => rebuilds++);
     state.password.set('123456');
@@ -103,7 +107,7 @@ describe('the login sequence', () => {
   it('opened with an origin: sends "86-" and the number, stores the profile, fires loginSuccess once and pops "ok"', async () => {
     serveLogin();
     const ui = fakeUi();
-    const state = filled(new LoginFormPageState('ambrixtrip', ui));
+    const state = filled(new LoginFormPageState('ambrixtrip', ui, loginApi));
     await state.login();
     await settle();
     expect(JSON.parse(server.receivedOn('/user/api/login')[0].body)).toEqual({
@@ -121,7 +125,7 @@ describe('the login sequence', () => {
   it('opened by the named route: returns to the first route and fires nothing', async () => {
     serveLogin();
     const ui = fakeUi();
-    await filled(new LoginFormPageState(undefined, ui)).login();
+    await filled(new LoginFormPageState(undefined, ui, loginApi)).login();
     await settle();
     expect(ui.home).toBe(1);
     expect(ui.closed).toEqual([]);
@@ -131,7 +135,7 @@ describe('the login sequence', () => {
   it('a second press while a login is in flight is ignored: one request, one pop', async () => {
     serveLogin();
     const ui = fakeUi();
-    const state = filled(new LoginFormPageState('ambrixtrip/flight/travel_detail', ui));
+    const state = filled(new LoginFormPageState('ambrixtrip/flight/travel_detail', ui, loginApi));
     const first = state.login();
     expect(state.canLogin).toBe(false);
     await Promise.all([first, state.login()]);
@@ -145,7 +149,7 @@ describe('the login sequence', () => {
   it('a refused login shows the failure tip and changes nothing else', async () => {
     serveLogin(401);
     const ui = fakeUi();
-    const state = filled(new LoginFormPageState('ambrixtrip', ui));
+    const state = filled(new LoginFormPageState('ambrixtrip', ui, loginApi));
     await state.login();
     expect(ui.tips).toEqual(['Login failed, please try again later.']);
     expect(ui.closed).toEqual([]);
@@ -161,7 +165,7 @@ describe('the login sequence', () => {
     serveLogin();
     server.route('/user/api/profile', () => ({ status: 500, body: { message: 'down' } }));
     const ui = fakeUi();
-    const state = filled(new LoginFormPageState('ambrixtrip', ui));
+    const state = filled(new LoginFormPageState('ambrixtrip', ui, loginApi));
     await state.login();
     expect(ui.tips).toEqual(['Network exception, please try again later.']);
     expect(ui.closed).toEqual([]);
@@ -173,7 +177,7 @@ describe('the login sequence', () => {
     fixture.dispose();
     fixture = await setUpApi(await unusedUrl());
     const ui = fakeUi();
-    const state = filled(new LoginFormPageState('ambrixtrip', ui));
+    const state = filled(new LoginFormPageState('ambrixtrip', ui, loginApi));
     await state.login();
     expect(ui.tips).toEqual(['No connection, please check the network and try again.']);
     expect(state.canLogin).toBe(true);
@@ -184,7 +188,7 @@ describe('the login sequence', () => {
     let answer!: () => void;
     server.route('/user/api/login', () => new Promise((r) => (answer = () => r({ status: 401 }))));
     const ui = fakeUi();
-    const state = filled(new LoginFormPageState('ambrixtrip', ui));
+    const state = filled(new LoginFormPageState('ambrixtrip', ui, loginApi));
     const done = state.login();
     await vi.waitFor(() => expect(server.receivedOn('/user/api/login')).toHaveLength(1));
     state.dispose();
@@ -201,7 +205,7 @@ describe('close and registration', () => {
     ui.close = (r) => order.push(`pop ${r}`);
     off();
     off = eventBus.on((e) => order.push(e.type));
-    new LoginFormPageState('ambrixtrip', ui).closePage();
+    new LoginFormPageState('ambrixtrip', ui, loginApi).closePage();
     await settle();
     expect(order).toEqual(['pop close', EventType.closeLogin]);
   });
@@ -213,7 +217,7 @@ describe('close and registration', () => {
   ])(
     'a registration that ends with %j leaves the phone field at %j and the password as it was',
     (result, phone) => {
-      const state = filled(new LoginFormPageState(undefined, fakeUi()));
+      const state = filled(new LoginFormPageState(undefined, fakeUi(), loginApi));
       state.registerPhoneRoute.onComplete?.(result);
       expect(state.phone.value).toBe(phone);
       expect(state.password.value).toBe(PASSWORD);

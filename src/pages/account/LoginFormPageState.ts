@@ -6,7 +6,7 @@ import { PageState, RestorableText, TransientValue } from '../../kit/pageState';
 import { validatePhoneNumber } from '../../kit/utils';
 import { isZh, type AppLocalizations } from '../../l10n';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
-import { loadApi } from '../../net/loadApi';
+import type { Api } from '../../net/loadApi';
 
 const log = getLogger('pages/account/LoginFormPage');
 
@@ -22,6 +22,8 @@ export interface LoginPageUi {
   /** Back to the first route (the home page) after a login nobody waits for. */
   returnToFirstRoute(): void;
 }
+
+export type LoginApi = Pick<Api, 'login' | 'getUserProfile'>;
 
 export function loginFailedTip(l10n: AppLocalizations): string {
   return isZh(l10n) ? '登录失败，请检查账号密码是否正确' : 'Login failed, please try again later.';
@@ -51,6 +53,7 @@ export class LoginFormPageState extends PageState {
     /** Where the page was opened from; only whether it is given matters. */
     readonly from: string | undefined,
     private readonly ui: LoginPageUi,
+    private readonly api: LoginApi,
   ) {
     super();
     for (const field of [this.phone, this.password, this.agreed]) {
@@ -89,9 +92,8 @@ export class LoginFormPageState extends PageState {
   private async _login(): Promise<void> {
     const account = `86-${this.phone.value}`;
     let status: number | undefined;
-    const api = await loadApi();
     try {
-      status = await api.login(account, this.password.value, { signal: this.signal });
+      status = await this.api.login(account, this.password.value, { signal: this.signal });
     } catch (e) {
       this.failed(e);
       return;
@@ -104,7 +106,7 @@ export class LoginFormPageState extends PageState {
     this.ui.hideKeyboard();
     let profile: number;
     try {
-      profile = await api.getUserProfile(true, { signal: this.signal });
+      profile = await this.api.getUserProfile(true, { signal: this.signal });
     } catch (e) {
       // The tokens of the login stay stored.
       this.failed(e);

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
 import { lazy, useEffect, type ReactNode } from 'react';
 import { usePageState } from '../../kit/pageState';
-import { defaultAppBar, listLoadingWidget, showSnackTip } from '../../kit/widgets';
+import { listLoadingWidget, showSnackTip, PageScaffold } from '../../kit/widgets';
 import { ListTile } from '../../kit/widgets/commonSettingListTile';
 import { black87, grey } from '../../kit/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
@@ -21,15 +21,23 @@ import type { UserProfile } from '../../models/account/UserProfile';
 import { pageRoute, useNavigator, useRoute } from '../../navigation';
 import { LazyPage } from '../common/LazyPage';
 import appIcon from '../../asset/icons/app_icon.png';
-import { ambrixWechatName, MyPageState } from './MyPageState';
+import { loadApi } from '../../net/loadApi';
+import { ambrixWechatName, MyPageState, type ProfileApi } from './MyPageState';
+import {
+  alertRed,
+  linkBlue,
+  typeNote,
+  typeSubtitle,
+  typeTitle,
+  wechatGreen,
+  white,
+} from '../../kit/themeTokens';
 
 const UserProfileDetailPage = lazy(() => import('./UserProfileDetailPage'));
 const UserInsuranceOrderListPage = lazy(() => import('../insurance/UserInsuranceOrderListPage'));
 const FeedbackPage = lazy(() => import('../setting/FeedbackPage'));
 const SupportUsPage = lazy(() => import('../setting/SupportUsPage'));
 const SettingPage = lazy(() => import('../setting/SettingPage'));
-
-const wechatGreen = '#07C160';
 
 function lazyRoute(page: () => ReactNode) {
   return pageRoute({ builder: () => <LazyPage>{page()}</LazyPage> });
@@ -51,11 +59,16 @@ function _userAvatar(profile: UserProfile | undefined) {
   );
 }
 
+// The service client is fetched when first used, not with this page.
+const profileApi: ProfileApi = {
+  getUserProfile: async (...args) => (await loadApi()).getUserProfile(...args),
+};
+
 export function MyPage() {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const route = useRoute();
-  const state = usePageState(() => new MyPageState(showSnackTip));
+  const state = usePageState(() => new MyPageState(showSnackTip, profileApi));
   const zh = isZh(l10n);
   const profile = state._userProfile;
 
@@ -67,13 +80,13 @@ export function MyPage() {
   const push = (page: () => ReactNode) => void navigator.push(lazyRoute(page));
 
   const head = (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 2.5, bgcolor: '#FFFFFF' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 2.5, bgcolor: white }}>
       {_userAvatar(profile)}
       {profile ? (
         <Button
           variant="text"
           onClick={() => push(() => <UserProfileDetailPage profile={profile} />)}
-          sx={{ ml: 1.5, color: black87, fontSize: '17px', textTransform: 'none' }}
+          sx={{ ml: 1.5, color: black87, fontSize: typeTitle, textTransform: 'none' }}
         >
           {profile.fullname}
         </Button>
@@ -81,7 +94,7 @@ export function MyPage() {
         <Button
           variant="text"
           onClick={() => state.openLogin()}
-          sx={{ ml: 1.5, color: '#1976D2', fontSize: '17px', textTransform: 'none' }}
+          sx={{ ml: 1.5, color: linkBlue, fontSize: typeTitle, textTransform: 'none' }}
         >
           {zh ? '登录/注册' : 'Login/Register'}
         </Button>
@@ -90,8 +103,7 @@ export function MyPage() {
   );
 
   return (
-    <Box data-testid="my-page" sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
-      {defaultAppBar(l10n.tabMy)}
+    <PageScaffold title={l10n.tabMy} background="grey" data-testid="my-page">
       {state.loading ? (
         <Box sx={{ position: 'relative', minHeight: 400 }}>{listLoadingWidget()}</Box>
       ) : (
@@ -112,22 +124,22 @@ export function MyPage() {
             onTap={() => void state.copyWechatName(l10n.tipAmbrixWechatNameAlreadyCopy)}
             arrow={false}
             trailing={
-              <Box sx={{ display: 'flex', alignItems: 'center', color: grey, fontSize: '13px' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', color: grey, fontSize: typeNote }}>
                 <span>关注公众号：</span>
-                <Typography component="span" sx={{ fontSize: '13px', color: black87 }}>
+                <Typography component="span" sx={{ fontSize: typeNote, color: black87 }}>
                   {ambrixWechatName}
                 </Typography>
-                <ContentCopy sx={{ fontSize: '16px', ml: 0.5 }} />
+                <ContentCopy sx={{ fontSize: typeSubtitle, ml: 0.5 }} />
               </Box>
             }
           />
           <Divider />
           <ListTile
-            icon={<Favorite sx={{ color: '#E53935' }} />}
+            icon={<Favorite sx={{ color: alertRed }} />}
             title={l10n.supportAmbrix}
             onTap={() => push(() => <SupportUsPage />)}
             trailing={
-              <Typography component="span" sx={{ fontSize: '13px', color: grey }}>
+              <Typography component="span" sx={{ fontSize: typeNote, color: grey }}>
                 {l10n.supportAmbrixRemark}
               </Typography>
             }
@@ -136,7 +148,7 @@ export function MyPage() {
           <ListTile icon={<Settings />} title={l10n.setting} onTap={() => push(() => <SettingPage />)} />
         </Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }
 

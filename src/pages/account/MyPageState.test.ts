@@ -4,6 +4,7 @@ import { UserProfile } from '../../models/account/UserProfile';
 import { type ApiFixture, setUpApi, tokens } from '../../test/apiTestSupport';
 import { type TestServer, startTestServer } from '../../test/testServer';
 import { ambrixWechatName, MyPageState } from './MyPageState';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { loadApi } from '../../net/loadApi';
 
 const PROFILE = { fullname: '李雷', phone_number: '13800000000', email_addr: null, avatar: null };
@@ -28,7 +29,7 @@ afterEach(async () => {
 });
 
 function started(): MyPageState {
-  const state = new MyPageState((t) => tips.push(t));
+  const state = new MyPageState((t) => tips.push(t), AmbrixTripApi);
   state.start();
   return state;
 }
@@ -76,7 +77,7 @@ describe('what the page shows when it appears', () => {
   it('a profile stored before the page was made is there for its first build', async () => {
     fixture = await setUpApi(server.url, { tokens: tokens() });
     AbxConfiguration.instance.userProfile = profile('韩梅梅');
-    const state = new MyPageState((t) => tips.push(t));
+    const state = new MyPageState((t) => tips.push(t), AmbrixTripApi);
     expect(state._userProfile?.fullname).toBe('韩梅梅');
     let rebuilds = 0;
     state.addListener(() => rebuilds++);
@@ -94,7 +95,7 @@ describe('what the page shows when it appears', () => {
     fixture = await setUpApi(server.url, loggedIn ? { tokens: tokens() } : {});
     server.route('/user/api/profile', () => ({ body: PROFILE }));
     AbxConfiguration.instance.userProfile = loggedIn ? undefined : profile();
-    const state = new MyPageState((t) => tips.push(t));
+    const state = new MyPageState((t) => tips.push(t), AmbrixTripApi);
     if (loggedIn) AbxConfiguration.instance.userProfile = profile('之前的');
     state.start();
     await vi.waitFor(() => expect(state.loading).toBe(false));

@@ -6,7 +6,7 @@ import { getLogger } from '../../core/logging';
 import { PageState } from '../../kit/pageState';
 import type { UserProfile } from '../../models/account/UserProfile';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
-import { loadApi } from '../../net/loadApi';
+import type { Api } from '../../net/loadApi';
 import { platform } from '../../platform';
 import { loginPageRouteFactoryId } from './loginRoute';
 
@@ -14,6 +14,8 @@ const log = getLogger('pages/account/MyPage');
 
 /** The maker's WeChat official account, put on the clipboard by the contact tile. */
 export const ambrixWechatName = '安璞出行';
+
+export type ProfileApi = Pick<Api, 'getUserProfile'>;
 
 export class MyPageState extends PageState {
   // Read before the first build: the tab is built afresh each time it is chosen, often after a login
@@ -32,7 +34,10 @@ export class MyPageState extends PageState {
     }),
   );
 
-  constructor(private readonly showTip: (text: string) => void) {
+  constructor(
+    private readonly showTip: (text: string) => void,
+    private readonly api: ProfileApi,
+  ) {
     super();
   }
 
@@ -47,8 +52,7 @@ export class MyPageState extends PageState {
     this.loading = true;
     this.notifyListeners();
     try {
-      const api = await loadApi();
-      await api.getUserProfile(false, { signal: this.signal });
+      await this.api.getUserProfile(false, { signal: this.signal });
       if (this.mounted) this._userProfile = AbxConfiguration.instance.userProfile;
     } catch (e) {
       if (!isAbort(e)) log.error('getUserProfile error: ', e);

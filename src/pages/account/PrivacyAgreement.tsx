@@ -6,8 +6,9 @@ import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../../l10n';
 import { useNavigator } from '../../navigation';
 import { commonWebViewRoute, documentPaths, serviceDocument } from '../common/commonWebViewRoute';
+import { linkBlue, typeNote } from '../../kit/themeTokens';
 
-export const linkColor = '#1976D2';
+export const linkColor = linkBlue;
 
 /** The check box, "Already read and agree" and the privacy link; shared with registration. */
 export function PrivacyAgreement(props: { checked: boolean; onChange: (checked: boolean) => void }) {
@@ -21,7 +22,7 @@ export function PrivacyAgreement(props: { checked: boolean; onChange: (checked: 
         onChange={(e) => props.onChange(e.target.checked)}
         slotProps={{ input: { 'aria-label': l10n.alreadyReadAndAgree } }}
       />
-      <Typography sx={{ fontSize: '13px' }}>{l10n.alreadyReadAndAgree}</Typography>
+      <Typography sx={{ fontSize: typeNote }}>{l10n.alreadyReadAndAgree}</Typography>
       <Link
         component="button"
         type="button"
@@ -29,7 +30,7 @@ export function PrivacyAgreement(props: { checked: boolean; onChange: (checked: 
         onClick={() =>
           void navigator.push(commonWebViewRoute(l10n.privacy, serviceDocument(documentPaths.privacy)))
         }
-        sx={{ color: linkColor, fontSize: '13px', ml: 0.5 }}
+        sx={{ color: linkColor, fontSize: typeNote, ml: 0.5 }}
       >
         {l10n.privacy}
       </Link>

@@ -4,12 +4,20 @@ import Button from '@mui/material/Button';
 import { useEffect, useRef } from 'react';
 import { usePageState, useValue } from '../../kit/pageState';
 import { hideKeyboard } from '../../kit/utils';
-import { defaultAppBar, defaultSingleLineButtonStyle, showSnackTip } from '../../kit/widgets';
+import { defaultSingleLineButtonStyle, showSnackTip, PageScaffold } from '../../kit/widgets';
 import { FormEditTextInput, PasswordInput, PhoneInput, VerifyCodeInput } from '../../kit/widgets/formInputs';
 import { useAppLocalizations } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
 import { PrivacyAgreement } from './PrivacyAgreement';
-import { RegisterFormPageState, type RegisterPageUi } from './RegisterFormPageState';
+import { loadApi } from '../../net/loadApi';
+import { RegisterFormPageState, type RegisterApi, type RegisterPageUi } from './RegisterFormPageState';
+import { typeNote } from '../../kit/themeTokens';
+
+// The service client is fetched when first used, not with this page.
+const registerApi: RegisterApi = {
+  getRegisterVerifyCode: async (...args) => (await loadApi()).getRegisterVerifyCode(...args),
+  register: async (...args) => (await loadApi()).register(...args),
+};
 
 export default function RegisterFormPage() {
   const l10n = useAppLocalizations();
@@ -29,7 +37,7 @@ export default function RegisterFormPage() {
         hideKeyboard: () => hideKeyboard(body.current),
         close: (phone) => latest.current.route.pop(phone),
       };
-      return new RegisterFormPageState(ui);
+      return new RegisterFormPageState(ui, registerApi);
     },
     { restorationId: 'register_page' },
   );
@@ -55,7 +63,7 @@ export default function RegisterFormPage() {
         {...defaultSingleLineButtonStyle}
         disabled={!state.canRequestCode}
         onClick={() => void state.requestCode()}
-        sx={{ ...defaultSingleLineButtonStyle.sx, flex: 1, fontSize: '13px', whiteSpace: 'nowrap' }}
+        sx={{ ...defaultSingleLineButtonStyle.sx, flex: 1, fontSize: typeNote, whiteSpace: 'nowrap' }}
       >
         {state.secondsLeft === 0 ? l10n.getVerifyCode : l10n.verifyCodeCountdown(state.secondsLeft)}
       </Button>
@@ -63,11 +71,13 @@ export default function RegisterFormPage() {
   );
 
   return (
-    <Box
+    <PageScaffold
+      title={l10n.register}
+      onBack={() => void navigator.maybePop()}
+      background="paper"
+      layout="fill"
       ref={body}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
     >
-      {defaultAppBar(l10n.register, { onBack: () => void navigator.maybePop() })}
       <Box data-restoration-id="register_list_view" sx={{ flex: 1, overflowY: 'auto', px: 4, pt: 2 }}>
         <FormEditTextInput
           value={fullname}
@@ -108,6 +118,6 @@ export default function RegisterFormPage() {
         </Button>
         <PrivacyAgreement checked={agreed} onChange={(v) => state.agreed.set(v)} />
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

@@ -1,7 +1,15 @@
 import { AppLocalizationsEn } from '../../l10n';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
-import { RegisterFormPageState, type RegisterPageUi } from './RegisterFormPageState';
+import { RegisterFormPageState, type RegisterApi, type RegisterPageUi } from './RegisterFormPageState';
+
+const api = {
+  getRegisterVerifyCode: vi.fn<RegisterApi['getRegisterVerifyCode']>(),
+  register: vi.fn<RegisterApi['register']>(),
+};
+beforeEach(() => {
+  api.getRegisterVerifyCode.mockReset();
+  api.register.mockReset();
+});
 
 const en = new AppLocalizationsEn();
 
@@ -42,7 +50,7 @@ const valid: Form = {
 
 function stateWith(form: Partial<Form> = {}, ui: RegisterPageUi = fakeUi()): RegisterFormPageState {
   const f = { ...valid, ...form };
-  const state = new RegisterFormPageState(ui);
+  const state = new RegisterFormPageState(ui, api);
   state._fullname.set(f.fullname);
   state._email.set(f.email);
   state._phoneNumber.set(f.phone);
@@ -85,7 +93,7 @@ describe('the code button', () => {
 
   it('counts down 60 → 1 once a code was sent, then is enabled again; one timer only, stopped at the tick after', async () => {
     vi.useFakeTimers();
-    const send = vi.spyOn(AmbrixTripApi, 'getRegisterVerifyCode').mockResolvedValue(200);
+    const send = api.getRegisterVerifyCode.mockResolvedValue(200);
     const state = stateWith();
     const seen: number[] = [];
     state.addListener(() => {
@@ -115,7 +123,7 @@ describe('the code button', () => {
 
   it('leaving the page during a countdown stops the timer', async () => {
     vi.useFakeTimers();
-    vi.spyOn(AmbrixTripApi, 'getRegisterVerifyCode').mockResolvedValue(200);
+    api.getRegisterVerifyCode.mockResolvedValue(200);
     const state = stateWith();
     await state.requestCode();
     await vi.advanceTimersByTimeAsync(5_000);
@@ -126,9 +134,7 @@ describe('the code button', () => {
 
   it('is disabled while its request is on its way: a double tap sends one SMS', async () => {
     let answer!: (status: number) => void;
-    const send = vi
-      .spyOn(AmbrixTripApi, 'getRegisterVerifyCode')
-      .mockImplementation(() => new Promise((r) => (answer = r)));
+    const send = api.getRegisterVerifyCode.mockImplementation(() => new Promise((r) => (answer = r)));
     const state = stateWith();
     const first = state.requestCode();
     expect(state.canRequestCode).toBe(false);
@@ -145,7 +151,7 @@ describe('the code button', () => {
     [500, en.sendVerifyCodeFailed],
     [undefined, en.sendVerifyCodeFailed],
   ])('an answer %s shows %j, starts no countdown and leaves the button enabled', async (status, tip) => {
-    vi.spyOn(AmbrixTripApi, 'getRegisterVerifyCode').mockResolvedValue(status);
+    api.getRegisterVerifyCode.mockResolvedValue(status);
     const ui = fakeUi();
     const state = stateWith({}, ui);
     await state.requestCode();
@@ -158,7 +164,7 @@ describe('the code button', () => {
 
 describe('registration', () => {
   it('sends the fields as typed (an empty e-mail as ""), then tips, and pops with the number', async () => {
-    const register = vi.spyOn(AmbrixTripApi, 'register').mockResolvedValue(200);
+    const register = api.register.mockResolvedValue(200);
     const ui = fakeUi();
     await stateWith({}, ui).register();
     expect(register).toHaveBeenCalledWith('李雷', '13712345678', 'secret1', '123456', '', {
@@ -178,7 +184,7 @@ describe('registration', () => {
     // No answer at all: the service could not be reached.
     [undefined, en.systemExceptionTip],
   ])('an answer %s shows %j; the form keeps its contents and the button comes back', async (status, tip) => {
-    vi.spyOn(AmbrixTripApi, 'register').mockResolvedValue(status);
+    api.register.mockResolvedValue(status);
     const ui = fakeUi();
     const state = stateWith({ email: 'li@example.com' }, ui);
     await state.register();
@@ -196,9 +202,7 @@ describe('registration', () => {
 
   it('while registering the button is disabled and a second press sends nothing', async () => {
     let answer!: (status: number) => void;
-    const register = vi
-      .spyOn(AmbrixTripApi, 'register')
-      .mockImplementation(() => new Promise((r) => (answer = r)));
+    const register = api.register.mockImplementation(() => new Promise((r) => (answer = r)));
     const state = stateWith();
     const first = state.register();
     expect(state.registering).toBe(true);

@@ -4,7 +4,7 @@ import { getLogger } from '../../core/logging';
 import { PageState, RestorableText, TransientValue } from '../../kit/pageState';
 import { validateEmail, validatePhoneNumber } from '../../kit/utils';
 import type { AppLocalizations } from '../../l10n';
-import { loadApi } from '../../net/loadApi';
+import type { Api } from '../../net/loadApi';
 
 const log = getLogger('pages/account/RegisterFormPage');
 
@@ -17,6 +17,8 @@ export interface RegisterPageUi {
   /** Pops this page with the registered phone number. */
   close(phoneNumber: string): void;
 }
+
+export type RegisterApi = Pick<Api, 'getRegisterVerifyCode' | 'register'>;
 
 export class RegisterFormPageState extends PageState {
   // Four fields come back after a restore, each under its own key; the password never does.
@@ -34,7 +36,10 @@ export class RegisterFormPageState extends PageState {
   requestingCode = false;
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly ui: RegisterPageUi) {
+  constructor(
+    private readonly ui: RegisterPageUi,
+    private readonly api: RegisterApi,
+  ) {
     super();
     for (const field of [
       this._fullname,
@@ -82,9 +87,7 @@ export class RegisterFormPageState extends PageState {
     this.notifyListeners();
     let status: number | undefined;
     try {
-      status = await (
-        await loadApi()
-      ).getRegisterVerifyCode(this._phoneNumber.value, { signal: this.signal });
+      status = await this.api.getRegisterVerifyCode(this._phoneNumber.value, { signal: this.signal });
     } catch (e) {
       if (isAbort(e)) return;
       log.error('getRegisterVerifyCode error: ', e);
@@ -132,9 +135,7 @@ export class RegisterFormPageState extends PageState {
     const phoneNumber = this._phoneNumber.value;
     let status: number | undefined;
     try {
-      status = await (
-        await loadApi()
-      ).register(
+      status = await this.api.register(
         this._fullname.value,
         phoneNumber,
         this._password.value,

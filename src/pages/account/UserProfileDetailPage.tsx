@@ -2,23 +2,24 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { defaultAppBar } from '../../kit/widgets';
+import { PageScaffold } from '../../kit/widgets';
 import { black87, grey } from '../../kit/widgets/colors';
 import { useIsZh } from '../../l10n';
 import type { UserProfile } from '../../models/account/UserProfile';
 import { useNavigator } from '../../navigation';
+import { typeBodyLarge, white } from '../../kit/themeTokens';
 
 function _listItem(label: string, value: string) {
   return (
     <Box
       key={label}
       role="row"
-      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 2, bgcolor: '#FFFFFF' }}
+      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 2, bgcolor: white }}
     >
-      <Typography role="rowheader" sx={{ flex: 1, fontSize: '15px', color: black87 }}>
+      <Typography role="rowheader" sx={{ flex: 1, fontSize: typeBodyLarge, color: black87 }}>
         {label}
       </Typography>
-      <Typography role="cell" sx={{ fontSize: '15px', color: grey }}>
+      <Typography role="cell" sx={{ fontSize: typeBodyLarge, color: grey }}>
         {value}
       </Typography>
     </Box>
@@ -30,8 +31,11 @@ export default function UserProfileDetailPage({ profile }: { profile: UserProfil
   const navigator = useNavigator();
   const email = profile.email ?? (zh ? '未设置' : 'Unset');
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
-      {defaultAppBar(zh ? '用户信息' : 'User Profile', { onBack: () => void navigator.maybePop() })}
+    <PageScaffold
+      title={zh ? '用户信息' : 'User Profile'}
+      onBack={() => void navigator.maybePop()}
+      background="grey"
+    >
       <Box role="table" aria-label={zh ? '用户信息' : 'User Profile'}>
         {_listItem(zh ? '用户名' : 'Full Name', profile.fullname)}
         <Divider />
@@ -39,6 +43,6 @@ export default function UserProfileDetailPage({ profile }: { profile: UserProfil
         <Divider />
         {_listItem(zh ? '邮箱' : 'Email', email)}
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

@@ -3,56 +3,16 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { amber } from '@mui/material/colors';
-import { getLogger } from '../../core/logging';
-import { PageState, usePageState } from '../../kit/pageState';
-import { defaultAppBar, emptyContentWidget } from '../../kit/widgets';
+import { usePageState } from '../../kit/pageState';
+import { emptyContentWidget, PageScaffold } from '../../kit/widgets';
 import { isZh, useAppLocalizations } from '../../l10n';
 import { useNavigator } from '../../navigation';
-import { EmbeddedWebView, type WebViewCallbacks } from '../../platform/webView';
-
-const log = getLogger('pages/common/CommonWebView');
+import { EmbeddedWebView } from '../../platform/webView';
+import { CommonWebViewState } from './CommonWebViewState';
 
 export interface CommonWebViewProps {
   title: string;
   address: string;
-}
-
-export class CommonWebViewState extends PageState implements Required<WebViewCallbacks> {
-  /** 0 to 100. */
-  progress = 0;
-  /** 0 while no error was reported, -1 once one was. */
-  loadError = 0;
-
-  get showsDocument(): boolean {
-    return this.progress > 99 && this.loadError === 0;
-  }
-
-  onProgress(progress: number): void {
-    if (!this.mounted) return;
-    this.progress = Math.max(0, Math.min(100, Math.round(progress)));
-    this.notifyListeners();
-  }
-
-  onPageStarted(address: string): void {
-    if (!this.mounted) return;
-    log.info('onPageStarted, ', address);
-    this.progress = 0;
-    this.notifyListeners();
-  }
-
-  onPageFinished(address: string): void {
-    if (!this.mounted) return;
-    log.info('onPageFinished, ', address);
-    this.progress = 100;
-    this.notifyListeners();
-  }
-
-  onResourceError(code: number, type: string, description: string): void {
-    if (!this.mounted) return;
-    log.warning(`onWebResourceError, ${code}, ${type}, ${description}`);
-    this.loadError = -1;
-    this.notifyListeners();
-  }
 }
 
 export default function CommonWebView(props: CommonWebViewProps) {
@@ -60,8 +20,12 @@ export default function CommonWebView(props: CommonWebViewProps) {
   const navigator = useNavigator();
   const state = usePageState(() => new CommonWebViewState());
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
-      {defaultAppBar(props.title, { onBack: () => void navigator.maybePop() })}
+    <PageScaffold
+      title={props.title}
+      onBack={() => void navigator.maybePop()}
+      background="paper"
+      layout="fill"
+    >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Loaded hidden from the start; shown once finished without an error. */}
         <Box sx={{ position: 'absolute', inset: 0 }} aria-hidden={!state.showsDocument}>
@@ -103,6 +67,6 @@ export default function CommonWebView(props: CommonWebViewProps) {
           />
         )}
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

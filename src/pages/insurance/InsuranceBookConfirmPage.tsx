@@ -5,42 +5,40 @@ import Divider from '@mui/material/Divider';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode } from 'react';
-import { eventBus, EventType } from '../../models/globals';
-import { PageState, usePageState } from '../../kit/pageState';
+import { usePageState } from '../../kit/pageState';
 import { convertDateYMD2, formatPriceToDisplay } from '../../kit/utils';
-import { defaultAppBar, listLoadingWidget } from '../../kit/widgets';
+import { listLoadingWidget, PageScaffold } from '../../kit/widgets';
 import { useBottomBarRef } from '../../kit/widgets/bottomBars';
 import { grey } from '../../kit/widgets/colors';
-import { useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
-import type { InsuranceHolder } from '../../models/insurance/InsuranceHolder';
-import type { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
-import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
+import { useAppLocalizations, useIsZh } from '../../l10n';
 import {
   fullscreenDialogRoute,
   registerRestorableRouteFactory,
   routeNames,
   useNavigator,
   withName,
-  type Navigator,
 } from '../../navigation';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { documentPaths, serviceDocument } from '../common/commonWebViewRoute';
 import { LazyPage } from '../common/LazyPage';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
-import { PayProcedure } from '../pay/PayProcedure';
-import { payChannels } from '../pay/payChannels';
 import { PayUnconfirmedNotice } from '../pay/PayUnconfirmedNotice';
-import { addDays, convertDateYMDHMS, insuranceStartTime } from './insuranceTime';
+import {
+  InsuranceBookConfirmState,
+  type InsuranceBookConfirmPageProps,
+  type InsuranceConfirmApi,
+} from './InsuranceBookConfirmState';
+import {
+  accentBlue,
+  noticeAccent,
+  typeBody,
+  typeNote,
+  typeSubtitle,
+  typeTitle,
+  white,
+} from '../../kit/themeTokens';
 
 const CommonWebView = lazy(() => import('../common/CommonWebView'));
-
-export interface InsuranceBookConfirmPageProps {
-  product: InsuranceProduct;
-  holder: InsuranceHolder;
-  startDate: Date;
-  days: number;
-  flightNo: string;
-}
 
 function InsureNotesPage() {
   const l10n = useAppLocalizations();
@@ -59,86 +57,44 @@ export function _insureNotesDialogRoute(_args?: unknown) {
 }
 registerRestorableRouteFactory(insureNotesRouteId, _insureNotesDialogRoute);
 
-export class InsuranceBookConfirmState extends PageState {
-  readonly insuranceEndDate: Date;
-  readonly pay: PayProcedure<InsuranceOrder>;
-
-  constructor(
-    readonly props: InsuranceBookConfirmPageProps,
-    l10n: () => AppLocalizations,
-    private readonly navigator: Navigator,
-  ) {
-    super();
-    this.insuranceEndDate = addDays(props.startDate, props.days);
-    this.pay = new PayProcedure<InsuranceOrder>(
-      { isMounted: () => this.mounted, signal: this.signal, changed: () => this.notifyListeners(), l10n },
-      {
-        source: {
-          kind: 'create',
-          create: (channel, signal) =>
-            AmbrixTripApi.insure(
-              props.product,
-              props.holder,
-              insuranceStartTime(props.startDate),
-              convertDateYMDHMS(this.insuranceEndDate),
-              props.days,
-              channel,
-              props.flightNo,
-              { signal },
-            ),
-          failureTip: (l) => l.insuranceOrderFailed,
-          amount: () => props.product.getRealPrice(),
-        },
-        fetch: (orderId, signal) => AmbrixTripApi.getInsureOrder(orderId, { signal }),
-        onSuccess: (order) => this._onPaid(order),
-        showsOrdering: true,
-        alipayEnvFirst: true,
-        logWechatResponses: true,
-      },
-    );
-  }
-
-  override start(): void {
-    this.pay.start();
-    this.onDispose(() => this.pay.dispose());
-  }
-
-  private _onPaid(order: InsuranceOrder): void {
-    eventBus.fire({ type: EventType.insuranceOrderSuccess, data: order });
-    this.navigator.popUntil(withName(routeNames.travelDetail));
-  }
-
-  openInsureNotes(): void {
-    void this.navigator.restorablePush(insureNotesRouteId);
-  }
-
-  agreeAndOrder(): void {
-    showPayTypeSelector(this.navigator, payChannels.both, this.pay._payTypeSelect);
-  }
-}
-
-const cardSx = { bgcolor: '#FFFFFF', borderRadius: '8px', m: '12px', px: '16px', py: '8px' } as const;
+const cardSx = { bgcolor: white, borderRadius: '8px', m: '12px', px: '16px', py: '8px' } as const;
 
 function SummaryRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: '12px', gap: 2 }}>
-      <Typography sx={{ fontSize: 14, color: grey }}>{label}</Typography>
-      <Box sx={{ fontSize: 14, textAlign: 'right', wordBreak: 'break-all' }}>{children}</Box>
+      <Typography sx={{ fontSize: typeBody, color: grey }}>{label}</Typography>
+      <Box sx={{ fontSize: typeBody, textAlign: 'right', wordBreak: 'break-all' }}>{children}</Box>
     </Box>
   );
 }
 
-export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPageProps) {
+interface ConfirmPageProps extends InsuranceBookConfirmPageProps {
+  /** The service; tests hand in their own. */
+  api?: InsuranceConfirmApi;
+}
+
+export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
   const l10n = useAppLocalizations();
   const zh = useIsZh();
   const navigator = useNavigator();
-  const state = usePageState(() => new InsuranceBookConfirmState(props, () => l10n, navigator));
+  const state = usePageState(
+    () =>
+      new InsuranceBookConfirmState(props, () => l10n, props.api ?? AmbrixTripApi, {
+        backToItinerary: () => navigator.popUntil(withName(routeNames.travelDetail)),
+        openInsureNotes: () => void navigator.restorablePush(insureNotesRouteId),
+        choosePayType: (offered, onChosen) => showPayTypeSelector(navigator, offered, onChosen),
+      }),
+  );
   const { product, holder, days } = props;
   // tips stand above the bar, so "同意协议并投保" stays tappable while one shows
   const barRef = useBottomBarRef<HTMLDivElement>(108);
   return (
-    <Box data-testid="insurance-confirm" sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
-      {defaultAppBar(zh ? '确认预订信息' : 'Confirmation', { onBack: () => void navigator.maybePop() })}
+    <PageScaffold
+      title={zh ? '确认预订信息' : 'Confirmation'}
+      onBack={() => void navigator.maybePop()}
+      background="grey"
+      data-testid="insurance-confirm"
+    >
       <Box sx={{ pb: '120px' }}>
         {state.pay.isUnconfirmed && (
           <Box sx={{ m: '12px', mb: 0 }}>
@@ -146,8 +102,8 @@ export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPage
           </Box>
         )}
         <Box sx={{ ...cardSx, py: '16px' }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{product.displayName}</Typography>
-          <Typography sx={{ color: grey, fontSize: 14, mt: '4px' }}>{product.insurer}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: typeTitle }}>{product.displayName}</Typography>
+          <Typography sx={{ color: grey, fontSize: typeBody, mt: '4px' }}>{product.insurer}</Typography>
         </Box>
         <Box sx={cardSx}>
           <SummaryRow label={zh ? '生效日期' : 'Effective Date'}>
@@ -157,7 +113,7 @@ export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPage
           <SummaryRow label={zh ? '保险期限' : 'Protection Period'}>{`保 ${days} 天`}</SummaryRow>
           <Divider />
           <SummaryRow label="保费">
-            <Typography data-testid="premium" component="span" sx={{ color: '#D46B08', fontWeight: 700 }}>
+            <Typography data-testid="premium" component="span" sx={{ color: noticeAccent, fontWeight: 700 }}>
               {`¥ ${formatPriceToDisplay(product.getRealPrice())}`}
             </Typography>
           </SummaryRow>
@@ -179,18 +135,18 @@ export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPage
           bottom: 0,
           height: 108,
           boxSizing: 'border-box',
-          bgcolor: '#FFFFFF',
+          bgcolor: white,
           px: '16px',
           pt: '12px',
           zIndex: 2,
         }}
       >
-        <Typography sx={{ fontSize: 13, mb: '12px', whiteSpace: 'pre' }}>
+        <Typography sx={{ fontSize: typeNote, mb: '12px', whiteSpace: 'pre' }}>
           {'阅读并同意  '}
           <Link
             component="button"
             onClick={() => state.openInsureNotes()}
-            sx={{ color: '#2962FF', fontSize: 13 }}
+            sx={{ color: accentBlue, fontSize: typeNote }}
           >
             投保须知
           </Link>
@@ -200,7 +156,7 @@ export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPage
           variant="contained"
           disableElevation
           onClick={() => state.agreeAndOrder()}
-          sx={{ height: 52, borderRadius: '26px', fontSize: 16, textTransform: 'none' }}
+          sx={{ height: 52, borderRadius: '26px', fontSize: typeSubtitle, textTransform: 'none' }}
         >
           同意协议并投保
         </Button>
@@ -212,6 +168,6 @@ export default function InsuranceBookConfirmPage(props: InsuranceBookConfirmPage
           )}
         </Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }

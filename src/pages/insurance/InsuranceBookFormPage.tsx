@@ -7,16 +7,18 @@ import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode } from 'react';
 import { usePageState, useValue, type RestorableText } from '../../kit/pageState';
 import { convertDateYMD2, dateDisplay, formatPriceToDisplay } from '../../kit/utils';
-import { commonBottomFloatBar, defaultAppBar, showSnackTip } from '../../kit/widgets';
+import { commonBottomFloatBar, showSnackTip, PageScaffold } from '../../kit/widgets';
 import { grey, priceOrange } from '../../kit/widgets/colors';
 import { useIsZh } from '../../l10n';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
 import { pageRoute, useNavigator } from '../../navigation';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { showDatePicker } from '../../kit/widgets/showDatePicker';
 import { LazyPage } from '../common/LazyPage';
-import { idNumberMaxLength, InsuranceBookFormState } from './InsuranceBookFormState';
+import { idNumberMaxLength, InsuranceBookFormState, type UserProfileApi } from './InsuranceBookFormState';
 import { addDays } from './insuranceTime';
+import { typeBody, typeBodyLarge, typeCaption, typeHeading, typeNote, white } from '../../kit/themeTokens';
 
 const InsuranceBookConfirmPage = lazy(() => import('./InsuranceBookConfirmPage'));
 
@@ -26,17 +28,19 @@ const latestStartMs = 7_776_000 * 1000;
 export interface InsuranceBookFormPageProps {
   itinerary: Itinerary;
   product: InsuranceProduct;
+  /** The service; tests hand in their own. */
+  api?: UserProfileApi;
 }
 
 const privacyNotice =
   '阅读并同意以下内容\n您已知晓录入的身份证件等信息用于您预订的所有需要实名制的产品，并在使用时进行验证，请确保信息的真实有效。';
 
-const cardSx = { bgcolor: '#FFFFFF', borderRadius: '8px', m: '12px', p: '16px' } as const;
+const cardSx = { bgcolor: white, borderRadius: '8px', m: '12px', p: '16px' } as const;
 
 function FormRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
-      <Typography sx={{ width: 80, flexShrink: 0, color: grey, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ width: 80, flexShrink: 0, color: grey, fontSize: typeBody }}>{label}</Typography>
       <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
     </Box>
   );
@@ -66,17 +70,23 @@ function FormField(props: {
           maxLength: props.maxLength,
           inputMode: props.inputMode ?? 'text',
           autoCapitalize: props.inputMode === undefined ? 'characters' : undefined,
-          style: { fontSize: 15 },
+          style: { fontSize: typeBodyLarge },
         },
       }}
     />
   );
 }
 
-export default function InsuranceBookFormPage({ itinerary, product }: InsuranceBookFormPageProps) {
+export default function InsuranceBookFormPage({
+  itinerary,
+  product,
+  api = AmbrixTripApi,
+}: InsuranceBookFormPageProps) {
   const zh = useIsZh();
   const navigator = useNavigator();
-  const state = usePageState(() => new InsuranceBookFormState(itinerary, product, () => navigator.pop()));
+  const state = usePageState(
+    () => new InsuranceBookFormState(itinerary, product, api, { close: () => navigator.pop() }),
+  );
   // Every keystroke rebuilds the page (the state notifies), so the button follows the fields.
   const valid = state._validateForm();
   const days = product.productSpecs;
@@ -111,15 +121,19 @@ export default function InsuranceBookFormPage({ itinerary, product }: InsuranceB
 
   const date = state._insuranceDate;
   return (
-    <Box data-testid="insurance-book-form" sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
-      {defaultAppBar(zh ? '保险预订' : 'Insurance', { onBack: () => void navigator.maybePop() })}
+    <PageScaffold
+      title={zh ? '保险预订' : 'Insurance'}
+      onBack={() => void navigator.maybePop()}
+      background="grey"
+      data-testid="insurance-book-form"
+    >
       <Box sx={{ pb: '72px' }}>
         <Box sx={cardSx}>
           <Typography sx={{ fontWeight: 700, mb: 1 }}>{product.displayName}</Typography>
           {product.description.clause.map((c, i) => (
             <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: '4px' }}>
-              <Typography sx={{ fontSize: 14 }}>{c.content}</Typography>
-              <Typography sx={{ fontSize: 14, flexShrink: 0 }}>{c.claim_amount}</Typography>
+              <Typography sx={{ fontSize: typeBody }}>{c.content}</Typography>
+              <Typography sx={{ fontSize: typeBody, flexShrink: 0 }}>{c.claim_amount}</Typography>
             </Box>
           ))}
         </Box>
@@ -163,13 +177,19 @@ export default function InsuranceBookFormPage({ itinerary, product }: InsuranceB
             <Button
               data-testid="insurance-date"
               onClick={() => void pickDate()}
-              sx={{ px: 0, minWidth: 0, color: 'text.primary', fontSize: 15, textTransform: 'none' }}
+              sx={{
+                px: 0,
+                minWidth: 0,
+                color: 'text.primary',
+                fontSize: typeBodyLarge,
+                textTransform: 'none',
+              }}
             >
               {convertDateYMD2(date)}
             </Button>
           </FormRow>
           <FormRow label={zh ? '投保期限' : 'Term Insurance'}>
-            <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{`${days} 天`}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: typeBodyLarge }}>{`${days} 天`}</Typography>
           </FormRow>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', mx: '12px' }}>
@@ -179,7 +199,7 @@ export default function InsuranceBookFormPage({ itinerary, product }: InsuranceB
             slotProps={{ input: { 'aria-label': '阅读并同意以下内容' } }}
             sx={{ pl: 0 }}
           />
-          <Typography sx={{ fontSize: 13, color: grey, whiteSpace: 'pre-line', pt: '10px' }}>
+          <Typography sx={{ fontSize: typeNote, color: grey, whiteSpace: 'pre-line', pt: '10px' }}>
             {privacyNotice}
           </Typography>
         </Box>
@@ -187,10 +207,10 @@ export default function InsuranceBookFormPage({ itinerary, product }: InsuranceB
       {commonBottomFloatBar(
         <>
           <Box>
-            <Typography sx={{ color: priceOrange, fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
+            <Typography sx={{ color: priceOrange, fontWeight: 700, fontSize: typeHeading, lineHeight: 1.2 }}>
               {`¥ ${formatPriceToDisplay(product.getRealPrice())}`}
             </Typography>
-            <Typography data-testid="insurance-term" sx={{ color: grey, fontSize: 12 }}>
+            <Typography data-testid="insurance-term" sx={{ color: grey, fontSize: typeCaption }}>
               {`${dateDisplay(date)} 至 ${dateDisplay(addDays(date, days))} 共 ${days} 天`}
             </Typography>
           </Box>
@@ -206,6 +226,6 @@ export default function InsuranceBookFormPage({ itinerary, product }: InsuranceB
         </>,
         72,
       )}
-    </Box>
+    </PageScaffold>
   );
 }

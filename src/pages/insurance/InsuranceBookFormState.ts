@@ -7,7 +7,7 @@ import { PageState, RestorableText } from '../../kit/pageState';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import { InsuranceHolder } from '../../models/insurance/InsuranceHolder';
 import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import type { AmbrixTripApi } from '../../net/AmbrixTripApi';
 
 const log = getLogger('pages/insurance/InsuranceBookFormState');
 
@@ -59,6 +59,13 @@ export interface ConfirmArgs {
 
 export type SubmitOutcome = { ok: true; args: ConfirmArgs } | { ok: false; tip: string };
 
+export type UserProfileApi = Pick<typeof AmbrixTripApi, 'getUserProfile'>;
+
+export interface InsuranceBookFormUi {
+  /** The login page was closed without logging in: the form goes too. */
+  close(): void;
+}
+
 export class InsuranceBookFormState extends PageState {
   // Plain page fields, not restorable: the identity number must never reach the restoration data.
   readonly _nameZh = new RestorableText('name');
@@ -71,7 +78,8 @@ export class InsuranceBookFormState extends PageState {
   constructor(
     readonly itinerary: Itinerary,
     readonly product: InsuranceProduct,
-    private readonly popPage: () => void,
+    private readonly api: UserProfileApi,
+    private readonly ui: InsuranceBookFormUi,
   ) {
     super();
     const section = itinerary.segments[0]?.sections[0];
@@ -93,7 +101,7 @@ export class InsuranceBookFormState extends PageState {
     void this._loadUserProfile();
     const off = eventBus.on((event) => {
       if (!this.mounted) return;
-      if (event.type === EventType.closeLogin) this.popPage();
+      if (event.type === EventType.closeLogin) this.ui.close();
       else if (event.type === EventType.loginSuccess) {
         this._contactNumber.set(cachedPhone());
         this.notifyListeners();
@@ -105,7 +113,7 @@ export class InsuranceBookFormState extends PageState {
   private async _loadUserProfile(): Promise<void> {
     if (AbxConfiguration.instance.userProfile !== undefined) return;
     try {
-      const result = await AmbrixTripApi.getUserProfile(false, { signal: this.signal });
+      const result = await this.api.getUserProfile(false, { signal: this.signal });
       if (!this.mounted || result !== 0) return;
       log.info('_loadUserProfile - profile loaded');
       this._contactNumber.set(cachedPhone());

@@ -5,44 +5,29 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { isAbort } from '../../kit/errorWords';
-import { eventBus, EventType } from '../../models/globals';
-import { LoadStates, LoadStateView, type LoadState } from '../../kit/loadState';
-import { getLogger } from '../../core/logging';
-import { PageState, usePageState } from '../../kit/pageState';
-import {
-  CommonCardStyle,
-  commonBottomFloatBar,
-  defaultAppBar,
-  listLoadingWidget,
-  showSnackTip,
-} from '../../kit/widgets';
+import { LoadStateView } from '../../kit/loadState';
+import { usePageState } from '../../kit/pageState';
+import { CommonCardStyle, commonBottomFloatBar, listLoadingWidget, PageScaffold } from '../../kit/widgets';
 import { black87 } from '../../kit/widgets/colors';
-import { isZh, useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
-import { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
-import {
-  dialogRoute,
-  registerRestorableRouteFactory,
-  RestorableRouteFuture,
-  useNavigator,
-  useRoute,
-  type Navigator,
-} from '../../navigation';
+import { useAppLocalizations, useIsZh } from '../../l10n';
+import { dialogRoute, registerRestorableRouteFactory, useNavigator, useRoute } from '../../navigation';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
-import { PayProcedure } from '../pay/PayProcedure';
-import { payChannels } from '../pay/payChannels';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
 import { PayUnconfirmedNotice } from '../pay/PayUnconfirmedNotice';
-import { insuranceOrderStatusChip, leftValueAndRightValueWidget, orderStatus } from './insuranceWidgets';
-
-const log = getLogger('pages/insurance/InsuranceOrderDetailPage');
+import { insuranceOrderStatusChip, leftValueAndRightValueWidget } from './insuranceWidgets';
+import {
+  cancelDialogId,
+  InsuranceOrderDetailState,
+  type InsuranceOrderApi,
+} from './InsuranceOrderDetailState';
+import { orange, typeBody, typeBodyLarge } from '../../kit/themeTokens';
 
 export interface InsuranceOrderDetailPageProps {
   /** The route's argument: the `InsuranceOrder` to show. */
   order?: unknown;
+  /** The service; tests hand in their own. */
+  api?: InsuranceOrderApi;
 }
-
-const cancelDialogId = 'insurance_order_detail_alert_cancel_order';
 
 function CancelOrderDialog() {
   const l10n = useAppLocalizations();
@@ -50,7 +35,7 @@ function CancelOrderDialog() {
   return (
     <>
       <DialogContent>
-        <Typography variant="body2" sx={{ fontSize: 14 }}>
+        <Typography variant="body2" sx={{ fontSize: typeBody }}>
           确定要取消保单吗？
         </Typography>
       </DialogContent>
@@ -72,160 +57,22 @@ export function _alertCancelOrderRoute(_args?: unknown) {
 }
 registerRestorableRouteFactory(cancelDialogId, _alertCancelOrderRoute);
 
-function readOrder(arg: unknown): InsuranceOrder | undefined {
-  if (arg instanceof InsuranceOrder) return arg;
-  try {
-    return InsuranceOrder.fromJson(arg);
-  } catch {
-    return undefined;
-  }
-}
+const headingSx = { fontWeight: 700, fontSize: typeBodyLarge } as const;
 
-export class InsuranceOrderDetailState extends PageState {
-  insuranceOrder: InsuranceOrder | undefined;
-  _loadingOrderDetail = false;
-  /** The fresh copy could not be fetched: the failure view with a retry. */
-  _loadFailed = false;
-  _isCancelling = false;
-  readonly pay: PayProcedure<InsuranceOrder>;
-  readonly _alertCancelOrderRouteFuture: RestorableRouteFuture<string>;
-
-  constructor(
-    arg: unknown,
-    private readonly l10n: () => AppLocalizations,
-    private readonly navigator: Navigator,
-  ) {
-    super();
-    this.insuranceOrder = readOrder(arg);
-    this.pay = new PayProcedure<InsuranceOrder>(
-      { isMounted: () => this.mounted, signal: this.signal, changed: () => this.notifyListeners(), l10n },
-      {
-        source: {
-          kind: 'stored',
-          orderId: () => this.insuranceOrder?.orderId ?? '',
-          prepayInfo: () => this.insuranceOrder?.prepayInfo,
-          amount: () => this.insuranceOrder?.payAmount ?? this.insuranceOrder?.originalAmount ?? 0,
-        },
-        fetch: (orderId, signal) => AmbrixTripApi.getInsureOrder(orderId, { signal }),
-        onSuccess: (order) => {
-          this.insuranceOrder = order;
-          this.notifyListeners();
-          eventBus.fire({ type: EventType.insuranceOrderSuccess, data: order });
-        },
-        showsOrdering: false,
-      },
-    );
-    this._alertCancelOrderRouteFuture = this.restorableFuture(
-      new RestorableRouteFuture<string>({
-        restorationId: cancelDialogId,
-        factoryId: cancelDialogId,
-        onComplete: (result) => this._onCancelDialogComplete(result),
-      }),
-    );
-  }
-
-  override start(): void {
-    this.pay.start();
-    this.onDispose(() => this.pay.dispose());
-    const order = this.insuranceOrder;
-    if (!order) {
-      log.warning('initState - the route carries no readable order');
-      return;
-    }
-    // Only the id and status: the order holds the holder's and insured person's details.
-    log.info(`initState - order ${order.orderId}, status ${order.status}`);
-    if (order.status === orderStatus.waitingForPayment) void this.loadFreshCopy();
-  }
-
-  /** An unpaid order is shown as the service has it now. */
-  async loadFreshCopy(): Promise<void> {
-    const order = this.insuranceOrder;
-    if (!order) return;
-    this._loadingOrderDetail = true;
-    this._loadFailed = false;
-    this.notifyListeners();
-    try {
-      const fresh = await AmbrixTripApi.getInsureOrder(order.orderId, { signal: this.signal });
-      if (!this.mounted) return;
-      this.insuranceOrder = fresh;
-    } catch (e) {
-      if (!this.mounted || isAbort(e)) return;
-      log.error(`loadFreshCopy - order ${order.orderId} failed: `, e);
-      this._loadFailed = true;
-    }
-    this._loadingOrderDetail = false;
-    this.notifyListeners();
-  }
-
-  get loadState(): LoadState {
-    if (!this.insuranceOrder) return LoadStates.failed('获取您的保单失败，请稍后重试');
-    if (this._loadFailed)
-      return LoadStates.failed('获取您的保单失败，请稍后重试', () => void this.loadFreshCopy());
-    return LoadStates.content;
-  }
-
-  get _needContinuePay(): boolean {
-    const order = this.insuranceOrder;
-    return (
-      order !== undefined && order.status === orderStatus.waitingForPayment && order.prepayInfo !== undefined
-    );
-  }
-
-  get _needShowBottomBar(): boolean {
-    return this._needContinuePay && !this._loadingOrderDetail && !this._loadFailed && !this.pay.isConfirming;
-  }
-
-  continuePay(): void {
-    const channel = this.insuranceOrder?.payChannel;
-    const offered =
-      channel === payChannels.wechat || channel === payChannels.alipay ? channel : payChannels.both;
-    showPayTypeSelector(this.navigator, offered, this.pay._payTypeSelect);
-  }
-
-  askCancel(): void {
-    void this._alertCancelOrderRouteFuture.present();
-  }
-
-  private _onCancelDialogComplete(result: string | undefined): void {
-    log.info(`onComplete - [${result ?? ''}]`);
-    if (!this.mounted) return;
-    const confirm = isZh(this.l10n()) ? '确定' : 'Confirm';
-    if (result === confirm) void this._confirmCancelOrder();
-  }
-
-  async _confirmCancelOrder(): Promise<void> {
-    const order = this.insuranceOrder;
-    if (!order || this._isCancelling) return;
-    this._isCancelling = true;
-    this.notifyListeners();
-    try {
-      await AmbrixTripApi.cancelInsureOrder(order.orderId, { signal: this.signal });
-      if (!this.mounted) return;
-      order.status = orderStatus.cancelled;
-      showSnackTip(this.l10n().insuranceOrderCancelSucc);
-      eventBus.fire({ type: EventType.insuranceOrderCancelled, data: order });
-    } catch (e) {
-      if (!this.mounted || isAbort(e)) return;
-      log.error(`_confirmCancelOrder - order ${order.orderId} failed: `, e);
-      showSnackTip(this.l10n().insuranceOrderCancelFailed);
-    } finally {
-      if (this.mounted) {
-        this._isCancelling = false;
-        this.notifyListeners();
-      }
-    }
-  }
-}
-
-const headingSx = { fontWeight: 700, fontSize: 15 } as const;
-
-export default function InsuranceOrderDetailPage({ order }: InsuranceOrderDetailPageProps) {
+export default function InsuranceOrderDetailPage({
+  order,
+  api = AmbrixTripApi,
+}: InsuranceOrderDetailPageProps) {
   const l10n = useAppLocalizations();
   const zh = useIsZh();
   const navigator = useNavigator();
-  const state = usePageState(() => new InsuranceOrderDetailState(order, () => l10n, navigator), {
-    restorationId: 'insurance_order_detail_page',
-  });
+  const state = usePageState(
+    () =>
+      new InsuranceOrderDetailState(order, () => l10n, api, {
+        choosePayType: (offered, onChosen) => showPayTypeSelector(navigator, offered, onChosen),
+      }),
+    { restorationId: 'insurance_order_detail_page' },
+  );
   const shown = state.insuranceOrder;
   const showBar = state._needShowBottomBar;
 
@@ -256,8 +103,10 @@ export default function InsuranceOrderDetailPage({ order }: InsuranceOrderDetail
         <Divider sx={{ mt: '8px' }} />
         {shown.policy.description.clause.map((c, i) => (
           <Box key={i} sx={{ pt: '6px', display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-            <Typography sx={{ color: black87, fontSize: 14 }}>{c.content}</Typography>
-            <Typography sx={{ color: black87, fontSize: 14, flexShrink: 0 }}>{c.claim_amount}</Typography>
+            <Typography sx={{ color: black87, fontSize: typeBody }}>{c.content}</Typography>
+            <Typography sx={{ color: black87, fontSize: typeBody, flexShrink: 0 }}>
+              {c.claim_amount}
+            </Typography>
           </Box>
         ))}
       </CommonCardStyle>
@@ -265,11 +114,13 @@ export default function InsuranceOrderDetailPage({ order }: InsuranceOrderDetail
   );
 
   return (
-    <Box
+    <PageScaffold
+      title={zh ? '保单详情' : 'Insurance Detail'}
+      onBack={() => void navigator.maybePop()}
+      background="grey"
       data-testid="insurance-order-detail"
-      sx={{ minHeight: '100%', bgcolor: '#F5F5F5', position: 'relative' }}
+      sx={{ position: 'relative' }}
     >
-      {defaultAppBar(zh ? '保单详情' : 'Insurance Detail', { onBack: () => void navigator.maybePop() })}
       {state.pay.isUnconfirmed && (
         <Box sx={{ p: '8px', pb: 0 }}>
           <PayUnconfirmedNotice onRecheck={state.pay.recheck} />
@@ -281,7 +132,7 @@ export default function InsuranceOrderDetailPage({ order }: InsuranceOrderDetail
           <>
             <Button
               onClick={() => state.askCancel()}
-              sx={{ color: '#FF9800', px: 0, minWidth: 0, textTransform: 'none' }}
+              sx={{ color: orange, px: 0, minWidth: 0, textTransform: 'none' }}
             >
               {zh ? '取消订单' : 'Cancel'}
             </Button>
@@ -295,6 +146,6 @@ export default function InsuranceOrderDetailPage({ order }: InsuranceOrderDetail
           {listLoadingWidget(zh ? '正在取消订单' : 'Cancelling order')}
         </Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }

@@ -1,7 +1,7 @@
-import { Navigator } from '../../navigation';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { setUpApi, tokens, type ApiFixture } from '../../test/apiTestSupport';
 import { startTestServer, type TestServer } from '../../test/testServer';
-import { ordersPageSize, UserInsuranceOrderListState } from './UserInsuranceOrderListPage';
+import { ordersPageSize, UserInsuranceOrderListState } from './UserInsuranceOrderListState';
 
 const orderJson = (id: string) => ({
   order_id: id,
@@ -46,9 +46,12 @@ afterEach(async () => {
   await server.close();
 });
 
+// The real client against the test server: the page numbers and sizes asked are the service's own.
 const listState = () =>
   new UserInsuranceOrderListState(
-    new Navigator({ routes: { ambrixtrip: () => null }, initialRoute: 'ambrixtrip' }),
+    AmbrixTripApi,
+    { close: () => undefined, openOrder: () => undefined },
+    () => 'none',
   );
 const asked = () =>
   server.receivedOn('/insurance/api/orders').map((r) => `${r.query.get('pn')}/${r.query.get('rn')}`);
@@ -76,4 +79,41 @@ describe('the order list pages', () => {
       state.dispose();
     },
   );
+});
+
+describe('the order list view', () => {
+  it('loads first, then lists; a failed second page keeps the list and is asked again by a retry', async () => {
+    held = Array.from({ length: 15 }, (_, i) => `INS-${15 - i}`);
+    let failSecond = true;
+    server.route('/insurance/api/orders', (r) => {
+      const pn = Number(r.query.get('pn'));
+      const rn = Number(r.query.get('rn'));
+      if (pn === 1 && failSecond) return { status: 503, body: 'down' };
+      return { body: held.slice(pn * rn, (pn + 1) * rn).map(orderJson) };
+    });
+    const state = listState();
+    expect(state.loadState.kind).toBe('loading');
+    state.start();
+    await vi.waitFor(() => expect(state.loadState.kind).toBe('content'));
+    state.loadMoreOrders();
+    await vi.waitFor(() => expect(state.orders.status).toBe('failed'));
+    expect(state.loadState.kind).toBe('content');
+    expect(state.orders.items).toHaveLength(10);
+    failSecond = false;
+    state.retryOrders();
+    await vi.waitFor(() => expect(state.orders.status).toBe('ended'));
+    expect(state.orders.items.map((o) => o.orderId)).toEqual(held);
+    state.dispose();
+  });
+
+  it.each([
+    ['no orders', () => ({ body: [] }), 'empty'],
+    ['a failed first page', () => ({ status: 503, body: 'down' }), 'failed'],
+  ] as const)('with %s shows the %s view', async (_what, reply, kind) => {
+    server.route('/insurance/api/orders', reply);
+    const state = listState();
+    state.start();
+    await vi.waitFor(() => expect(state.loadState.kind).toBe(kind));
+    state.dispose();
+  });
 });

@@ -6,8 +6,6 @@ import type { Itinerary } from '../../models/flight/Itinerary';
 import { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
 import { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
 import { InsuranceProductDescription } from '../../models/insurance/InsuranceProductDescription';
-import { Navigator } from '../../navigation';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import {
@@ -16,8 +14,8 @@ import {
   normalizeIdNumber,
   readLocalDateTime,
 } from './InsuranceBookFormState';
-import { InsuranceOrderDetailState } from './InsuranceOrderDetailPage';
-import { UserInsuranceOrderListState } from './UserInsuranceOrderListPage';
+import { InsuranceOrderDetailState } from './InsuranceOrderDetailState';
+import { UserInsuranceOrderListState } from './UserInsuranceOrderListState';
 
 const tips: string[] = [];
 vi.mock('../../kit/widgets', async (original) => ({
@@ -70,7 +68,6 @@ const orderJson = (o: Record<string, unknown> = {}) => ({
 });
 const order = (o: Record<string, unknown> = {}) => InsuranceOrder.fromJson(orderJson(o));
 
-const navigator = () => new Navigator({ routes: { ambrixtrip: () => null }, initialRoute: 'ambrixtrip' });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
@@ -124,8 +121,11 @@ describe('readLocalDateTime', () => {
 });
 
 describe('InsuranceBookFormState', () => {
+  const profileApi = { getUserProfile: vi.fn<() => Promise<number>>().mockResolvedValue(0) };
+  const formUi = { close: () => undefined };
+
   const filled = (flightNo = 'CA1234') => {
-    const state = new InsuranceBookFormState(itinerary(flightNo), product(), () => undefined);
+    const state = new InsuranceBookFormState(itinerary(flightNo), product(), profileApi, formUi);
     state._nameZh.set('张三');
     state.setIdNumber('110101199003071233');
     state._contactNumber.set('13800001111');
@@ -134,7 +134,7 @@ describe('InsuranceBookFormState', () => {
   };
 
   it('notifies the page as the fields are typed after the notice was ticked', () => {
-    const state = new InsuranceBookFormState(itinerary('CA1234'), product(), () => undefined);
+    const state = new InsuranceBookFormState(itinerary('CA1234'), product(), profileApi, formUi);
     state.setPrivacyAgreed(true);
     let builds = 0;
     state.addListener(() => builds++);
@@ -159,13 +159,13 @@ describe('InsuranceBookFormState', () => {
   });
 
   it('starts from the first flight: its number and departure', () => {
-    const state = new InsuranceBookFormState(itinerary('MU5101'), product(), () => undefined);
+    const state = new InsuranceBookFormState(itinerary('MU5101'), product(), profileApi, formUi);
     expect(state._flightNumber.value).toBe('MU5101');
     expect(state._insuranceDate).toEqual(new Date(2026, 4, 1, 8, 30));
   });
 
   it('without a flight number starts empty on today', () => {
-    const state = new InsuranceBookFormState(itinerary(''), product(), () => undefined);
+    const state = new InsuranceBookFormState(itinerary(''), product(), profileApi, formUi);
     expect(state._flightNumber.value).toBe('');
     expect(state._insuranceDate.toDateString()).toBe(new Date().toDateString());
     expect(state._validateForm()).toBe(false);
@@ -223,10 +223,8 @@ describe('InsuranceBookFormState', () => {
 
   it('takes the contact number from the profile when it arrives, over a typed one', async () => {
     let answer: (v: number) => void = () => undefined;
-    vi.spyOn(AmbrixTripApi, 'getUserProfile').mockImplementation(
-      () => new Promise<number>((resolve) => (answer = resolve)),
-    );
-    const state = new InsuranceBookFormState(itinerary('CA1'), product(), () => undefined);
+    const api = { getUserProfile: () => new Promise<number>((resolve) => (answer = resolve)) };
+    const state = new InsuranceBookFormState(itinerary('CA1'), product(), api, formUi);
     state.start();
     state._contactNumber.set('13900000000');
     AbxConfiguration.instance.userProfile = new UserProfile({
@@ -243,8 +241,12 @@ describe('InsuranceBookFormState', () => {
 
 describe('UserInsuranceOrderListState', () => {
   it('follows cancel and payment events of listed orders', async () => {
-    vi.spyOn(AmbrixTripApi, 'getInsureOrders').mockResolvedValue([order(), order({ order_id: 'INS-2' })]);
-    const state = new UserInsuranceOrderListState(navigator());
+    const api = { getInsureOrders: vi.fn().mockResolvedValue([order(), order({ order_id: 'INS-2' })]) };
+    const state = new UserInsuranceOrderListState(
+      api,
+      { close: () => undefined, openOrder: () => undefined },
+      () => 'none',
+    );
     state.start();
     await flush();
     const [first, second] = state.orders.items;
@@ -264,13 +266,22 @@ describe('UserInsuranceOrderListState', () => {
 });
 
 describe('InsuranceOrderDetailState', () => {
+  const api = {
+    getInsureOrder: vi.fn<(orderId: string) => Promise<InsuranceOrder>>(),
+    cancelInsureOrder: vi.fn<(orderId: string) => Promise<string>>(),
+  };
+  const payTypeChooser = { choosePayType: () => undefined };
+  beforeEach(() => {
+    api.getInsureOrder.mockReset();
+    api.cancelInsureOrder.mockReset();
+  });
   const detail = (o = order()) => {
-    const state = new InsuranceOrderDetailState(o, () => new AppLocalizationsZh(), navigator());
+    const state = new InsuranceOrderDetailState(o, () => new AppLocalizationsZh(), api, payTypeChooser);
     return state;
   };
 
   it('shows the failure view with a retry when the fresh copy of an unpaid order fails, and the bar after the retry', async () => {
-    const fetch = vi.spyOn(AmbrixTripApi, 'getInsureOrder').mockRejectedValueOnce(new Error('503'));
+    const fetch = api.getInsureOrder.mockRejectedValueOnce(new Error('503'));
     const state = detail();
     state.start();
     expect(state._needShowBottomBar).toBe(false);
@@ -291,7 +302,7 @@ describe('InsuranceOrderDetailState', () => {
     ['a paid order', { status: 2, prepay_info: null }, false],
     ['an unpaid order with payment data', {}, true],
   ])('%s: bottom bar %s', async (_what, o, bar) => {
-    vi.spyOn(AmbrixTripApi, 'getInsureOrder').mockResolvedValue(order(o));
+    api.getInsureOrder.mockResolvedValue(order(o));
     const state = detail(order(o));
     state.start();
     await flush();
@@ -304,7 +315,7 @@ describe('InsuranceOrderDetailState', () => {
     try {
       const fake = createFakePlatform();
       setPlatform(fake);
-      const fetch = vi.spyOn(AmbrixTripApi, 'getInsureOrder').mockResolvedValueOnce(order());
+      const fetch = api.getInsureOrder.mockResolvedValueOnce(order());
       const state = detail();
       state.start();
       await vi.advanceTimersByTimeAsync(0);
@@ -332,7 +343,7 @@ describe('InsuranceOrderDetailState', () => {
     try {
       const fake = createFakePlatform();
       setPlatform(fake);
-      const fetch = vi.spyOn(AmbrixTripApi, 'getInsureOrder').mockResolvedValueOnce(order());
+      const fetch = api.getInsureOrder.mockResolvedValueOnce(order());
       const state = detail();
       state.start();
       await vi.advanceTimersByTimeAsync(0);
@@ -356,8 +367,8 @@ describe('InsuranceOrderDetailState', () => {
   });
 
   it('cancels: status 8, the tip, and the event with the order; a refused cancel keeps the status', async () => {
-    vi.spyOn(AmbrixTripApi, 'getInsureOrder').mockResolvedValue(order());
-    const cancel = vi.spyOn(AmbrixTripApi, 'cancelInsureOrder').mockRejectedValueOnce(new Error('409'));
+    api.getInsureOrder.mockResolvedValue(order());
+    const cancel = api.cancelInsureOrder.mockRejectedValueOnce(new Error('409'));
     const events: CommonEvent[] = [];
     const off = eventBus.on((e) => events.push(e));
     const state = detail();

@@ -5,6 +5,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { black87 } from '../../kit/widgets/colors';
 import { isZh, type AppLocalizations } from '../../l10n';
 import type { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
+import { grey, starYellow, successGreen, typeBody, typeCaption, white } from '../../kit/themeTokens';
 
 export const orderStatus = { waitingForPayment: 1, inForce: 2, cancelled: 8 } as const;
 
@@ -13,13 +14,13 @@ export function statusChipOf(status: number, l10n: AppLocalizations): { text: st
   const zh = isZh(l10n);
   switch (status) {
     case orderStatus.waitingForPayment:
-      return { text: zh ? '待支付' : 'Wait for payment', colour: '#F9A825' };
+      return { text: zh ? '待支付' : 'Wait for payment', colour: starYellow };
     case orderStatus.inForce:
-      return { text: zh ? '生效中' : 'Effective', colour: '#4CAF50' };
+      return { text: zh ? '生效中' : 'Effective', colour: successGreen };
     case orderStatus.cancelled:
-      return { text: zh ? '已取消' : 'Cancelled', colour: '#9E9E9E' };
+      return { text: zh ? '已取消' : 'Cancelled', colour: grey };
     default:
-      return { text: zh ? '已终止' : 'End', colour: '#9E9E9E' };
+      return { text: zh ? '已终止' : 'End', colour: grey };
   }
 }
 
@@ -37,8 +38,8 @@ export function insuranceOrderStatusChip(l10n: AppLocalizations, order: Insuranc
         py: '2px',
         borderRadius: '999px',
         bgcolor: colour,
-        color: '#FFFFFF',
-        fontSize: '12px',
+        color: white,
+        fontSize: typeCaption,
         lineHeight: '18px',
         whiteSpace: 'nowrap',
       }}
@@ -48,7 +49,7 @@ export function insuranceOrderStatusChip(l10n: AppLocalizations, order: Insuranc
   );
 }
 
-const labelSx = { color: black87, fontSize: '14px' } as const;
+const labelSx = { color: black87, fontSize: typeBody } as const;
 
 /** 8 of space, then the label at the left and the value at the right edge. */
 export function leftValueAndRightValueWidget(

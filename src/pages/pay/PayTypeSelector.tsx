@@ -11,6 +11,7 @@ import wepayIcon from '../../asset/icons/wepay.png';
 import { useIsZh } from '../../l10n';
 import { modalBottomSheetRoute, useRoute, type Navigator } from '../../navigation';
 import { payChannels } from './payChannels';
+import { typeBodyLarge } from '../../kit/themeTokens';
 
 export interface PayTypeSelectorProps {
   onSelect: (channel: number) => void;
@@ -35,7 +36,7 @@ export function PayTypeSelector({ onSelect, payChannel }: PayTypeSelectorProps) 
         sx={{ height: tiles.length > 1 ? 170 : 120, display: 'flex', flexDirection: 'column' }}
       >
         <Box sx={{ height: 42, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography component="h2" sx={{ fontSize: 15, fontWeight: 500 }}>
+          <Typography component="h2" sx={{ fontSize: typeBodyLarge, fontWeight: 500 }}>
             {zh ? '支付方式' : 'Payment model'}
           </Typography>
         </Box>

@@ -3,7 +3,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { noticeBorder } from '../../kit/borderTokens';
 import { useAppLocalizations } from '../../l10n';
+import { noticeAccent, noticeBackground, noticeText, typeBody } from '../../kit/themeTokens';
 
 export function PayUnconfirmedNotice({ onRecheck }: { onRecheck: () => void }) {
   const l10n = useAppLocalizations();
@@ -17,12 +19,12 @@ export function PayUnconfirmedNotice({ onRecheck }: { onRecheck: () => void }) {
         gap: '12px',
         px: '12px',
         py: '10px',
-        bgcolor: '#FFF7E6',
-        border: '1px solid #FFD591',
+        bgcolor: noticeBackground,
+        border: `1px solid ${noticeBorder}`,
         borderRadius: '8px',
       }}
     >
-      <Typography sx={{ flex: 1, fontSize: 14, color: '#AD4E00' }}>{l10n.payNotConfirmed}</Typography>
+      <Typography sx={{ flex: 1, fontSize: typeBody, color: noticeText }}>{l10n.payNotConfirmed}</Typography>
       <Button
         variant="outlined"
         size="small"
@@ -31,8 +33,8 @@ export function PayUnconfirmedNotice({ onRecheck }: { onRecheck: () => void }) {
           flexShrink: 0,
           borderRadius: '16px',
           textTransform: 'none',
-          color: '#D46B08',
-          borderColor: '#D46B08',
+          color: noticeAccent,
+          borderColor: noticeAccent,
           fontWeight: 700,
         }}
       >

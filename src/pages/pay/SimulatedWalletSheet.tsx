@@ -9,8 +9,16 @@ import { modalBottomSheetRoute, navigatorRef, useRoute } from '../../navigation'
 import { baseUrl } from '../../net/apiCore';
 import type { WalletDisplay } from '../../platform/alipay';
 import type { SettleNotice, WalletChannel } from '../../platform/simulatedWallets';
+import {
+  alipayBlue,
+  typeCaption,
+  typeDisplayLarge,
+  typeNote,
+  wechatGreen,
+  white,
+} from '../../kit/themeTokens';
 
-const walletColour: Record<WalletChannel, string> = { wechat: '#07C160', alipay: '#1677FF' };
+const walletColour: Record<WalletChannel, string> = { wechat: wechatGreen, alipay: alipayBlue };
 
 function WalletSheet({ channel, display }: { channel: WalletChannel; display: WalletDisplay }) {
   const zh = useIsZh();
@@ -20,17 +28,22 @@ function WalletSheet({ channel, display }: { channel: WalletChannel; display: Wa
     <Box data-testid="simulated-wallet" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 48, gap: 1 }}>
         <Typography sx={{ fontWeight: 700, color: walletColour[channel] }}>{name}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        <Typography sx={{ fontSize: typeCaption, color: 'text.secondary' }}>
           {zh ? '（模拟）' : '(simulated)'}
         </Typography>
       </Box>
       <Divider />
       <Box sx={{ textAlign: 'center', py: 3 }}>
-        <Typography data-testid="simulated-wallet-amount" sx={{ fontSize: 32, fontWeight: 700 }}>
+        <Typography
+          data-testid="simulated-wallet-amount"
+          sx={{ fontSize: typeDisplayLarge, fontWeight: 700 }}
+        >
           {display.amount === undefined ? '—' : `¥ ${formatPriceToDisplay(display.amount)}`}
         </Typography>
         {display.orderId && (
-          <Typography sx={{ mt: 1, fontSize: 13, color: 'text.secondary', wordBreak: 'break-all', px: 2 }}>
+          <Typography
+            sx={{ mt: 1, fontSize: typeNote, color: 'text.secondary', wordBreak: 'break-all', px: 2 }}
+          >
             {zh ? '订单号：' : 'Order: '}
             {display.orderId}
           </Typography>
@@ -50,7 +63,7 @@ function WalletSheet({ channel, display }: { channel: WalletChannel; display: Wa
           fullWidth
           variant="contained"
           disableElevation
-          sx={{ bgcolor: walletColour[channel], color: '#FFFFFF', textTransform: 'none' }}
+          sx={{ bgcolor: walletColour[channel], color: white, textTransform: 'none' }}
           onClick={() => route.pop(true)}
         >
           {zh ? '支付' : 'Pay'}

@@ -16,7 +16,7 @@ import appIcon from '../../asset/icons/app_icon.png';
 import { downloadApp } from '../../kit/appDownload';
 import { getLogger } from '../../core/logging';
 import { usePageState } from '../../kit/pageState';
-import { defaultAppBar, newLabel, showSnackTip } from '../../kit/widgets';
+import { newLabel, showSnackTip, PageScaffold } from '../../kit/widgets';
 import { useAppLocalizations } from '../../l10n';
 import { AppVersion } from '../../models/app/AppVersion';
 import {
@@ -26,7 +26,9 @@ import {
   useRoute,
   type Route,
 } from '../../navigation';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { AboutPageState, downloadCallback, latestVersionDialogFactoryId } from './AboutPageState';
+import { typeBody, typeCaption, typeHeading } from '../../kit/themeTokens';
 
 const log = getLogger('pages/setting/AboutPage');
 
@@ -79,9 +81,12 @@ export default function AboutPage() {
   useEffect(() => {
     l10nRef.current = l10n;
   });
-  const state = usePageState(() => new AboutPageState({ l10n: () => l10nRef.current, tip: showSnackTip }), {
-    restorationId: 'about_page',
-  });
+  const state = usePageState(
+    () => new AboutPageState({ api: AmbrixTripApi, l10n: () => l10nRef.current, tip: showSnackTip }),
+    {
+      restorationId: 'about_page',
+    },
+  );
 
   let trailing;
   if (state.checking) {
@@ -98,16 +103,18 @@ export default function AboutPage() {
   }
 
   return (
-    <Box
+    <PageScaffold
+      title={l10n.about}
+      onBack={() => void navigator.maybePop()}
+      background="paper"
+      layout="column"
       data-testid="about-page"
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
     >
-      {defaultAppBar(l10n.about, { onBack: () => void navigator.maybePop() })}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '40px', pb: '24px' }}>
         <Box component="img" src={appIcon} alt="" sx={{ width: 100, height: 100, borderRadius: '20px' }} />
-        <Typography sx={{ mt: '16px', fontWeight: 'bold', fontSize: '18px' }}>{l10n.appName}</Typography>
+        <Typography sx={{ mt: '16px', fontWeight: 'bold', fontSize: typeHeading }}>{l10n.appName}</Typography>
         <Typography
-          sx={{ mt: '6px', color: 'text.secondary', fontSize: '14px' }}
+          sx={{ mt: '6px', color: 'text.secondary', fontSize: typeBody }}
           data-testid="installed-version"
         >
           {`Version ${state.versionName}`}
@@ -125,11 +132,17 @@ export default function AboutPage() {
       <Divider />
       <Box sx={{ flex: 1 }} />
       <Typography
-        sx={{ textAlign: 'center', color: 'grey.500', fontSize: '12px', whiteSpace: 'pre-line', py: '24px' }}
+        sx={{
+          textAlign: 'center',
+          color: 'grey.500',
+          fontSize: typeCaption,
+          whiteSpace: 'pre-line',
+          py: '24px',
+        }}
       >
         {l10n.copyright}
       </Typography>
-    </Box>
+    </PageScaffold>
   );
 }
 

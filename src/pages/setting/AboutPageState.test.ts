@@ -1,3 +1,4 @@
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { createHash } from 'node:crypto';
 import {
   currentDownloadTask,
@@ -42,7 +43,7 @@ function installed(version: string): void {
 }
 
 function openAboutPage(): AboutPageState {
-  const state = new AboutPageState({ l10n: () => l10n, tip: (t) => tips.push(t) });
+  const state = new AboutPageState({ api: AmbrixTripApi, l10n: () => l10n, tip: (t) => tips.push(t) });
   states.push(state);
   state.start();
   return state;

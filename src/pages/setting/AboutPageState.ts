@@ -5,7 +5,7 @@ import { versionCode } from '../../kit/utils';
 import type { AppLocalizations } from '../../l10n';
 import { AppVersion } from '../../models/app/AppVersion';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import type { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { DownloadTaskStatus, fileIn, platform, toDownloadTaskStatus, type ReceivePort } from '../../platform';
 
 const log = getLogger('pages/setting/AboutPage');
@@ -31,7 +31,10 @@ function asReport(message: unknown): [string, number, number] | null {
   return [id, status, progress];
 }
 
+export type LatestVersionApi = Pick<typeof AmbrixTripApi, 'getLatestVersion'>;
+
 export interface AboutPageDeps {
+  api: LatestVersionApi;
   l10n: () => AppLocalizations;
   tip: (text: string) => void;
 }
@@ -100,7 +103,8 @@ export class AboutPageState extends PageState {
   private _checkLatestVersion(): void {
     this.checking = true;
     this.notifyListeners();
-    AmbrixTripApi.getLatestVersion({ signal: this.signal })
+    this.deps.api
+      .getLatestVersion({ signal: this.signal })
       .then((text) => {
         if (!this.mounted) return;
         this.latestVersion = AppVersion.fromJson(JSON.parse(text));

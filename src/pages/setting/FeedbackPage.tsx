@@ -13,15 +13,17 @@ import { useEffect, useRef } from 'react';
 import { usePageState, useValue, type RestorableText } from '../../kit/pageState';
 import { showDatePicker } from '../../kit/widgets/showDatePicker';
 import {
-  defaultAppBar,
   defaultSingleLineButtonStyle,
   listLoadingWidget,
   showSnackTip,
+  PageScaffold,
 } from '../../kit/widgets';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { FeedbackPageState, maxPhotos, type QuestionType, type Scene } from './FeedbackPageState';
 import { PhotoPickGridView } from './PhotoPickGridView';
+import { typeBody, typeBodyLarge, typeCaption } from '../../kit/themeTokens';
 
 // Both texts of the chips are Chinese in either language.
 const questionTypes: readonly { value: QuestionType; title: string; subtitle: string }[] = [
@@ -52,7 +54,7 @@ const chipSx = (selected: boolean) =>
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '15px', mt: '18px', mb: '10px' }}>
+    <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: typeBodyLarge, mt: '18px', mb: '10px' }}>
       {children}
     </Typography>
   );
@@ -84,7 +86,7 @@ function BoundField(props: {
           inputMode: props.type === 'tel' ? 'tel' : props.multiline ? 'text' : undefined,
         },
       }}
-      sx={{ '& .MuiInputBase-input': { fontSize: '15px' } }}
+      sx={{ '& .MuiInputBase-input': { fontSize: typeBodyLarge } }}
     />
   );
 }
@@ -97,7 +99,7 @@ function FlightField({ text, hint }: { text: RestorableText; hint: string }) {
       onChange={(e) => text.set(e.target.value)}
       placeholder={hint}
       inputProps={{ 'aria-label': hint }}
-      sx={{ flex: 1, fontSize: '15px', borderBottom: `1px solid ${grey[300]}`, px: '4px' }}
+      sx={{ flex: 1, fontSize: typeBodyLarge, borderBottom: `1px solid ${grey[300]}`, px: '4px' }}
     />
   );
 }
@@ -119,6 +121,7 @@ export default function FeedbackPage() {
   const state = usePageState(
     () =>
       new FeedbackPageState({
+        api: AmbrixTripApi,
         l10n: () => latest.current.l10n,
         tip: showSnackTip,
         close: () => latest.current.route.pop(),
@@ -138,11 +141,14 @@ export default function FeedbackPage() {
   };
 
   return (
-    <Box
+    <PageScaffold
+      title={zh ? '意见反馈' : 'Feedback'}
+      onBack={() => void navigator.maybePop()}
+      background="paper"
+      layout="fill"
       data-testid="feedback-page"
-      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+      sx={{ position: 'relative' }}
     >
-      {defaultAppBar(zh ? '意见反馈' : 'Feedback', { onBack: () => void navigator.maybePop() })}
       <Box sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '24px', bgcolor: 'background.paper' }}>
         <SectionTitle>{zh ? '问题类型' : 'Question Type'}</SectionTitle>
         <Box
@@ -157,8 +163,8 @@ export default function FeedbackPage() {
               onClick={() => state.selectQuestionType(t.value)}
               sx={chipSx(state.questionType === t.value)}
             >
-              <Typography sx={{ fontWeight: 'bold', fontSize: '15px' }}>{t.title}</Typography>
-              <Typography sx={{ fontSize: '12px', color: 'text.secondary', mt: '2px' }}>
+              <Typography sx={{ fontWeight: 'bold', fontSize: typeBodyLarge }}>{t.title}</Typography>
+              <Typography sx={{ fontSize: typeCaption, color: 'text.secondary', mt: '2px' }}>
                 {t.subtitle}
               </Typography>
             </ButtonBase>
@@ -178,7 +184,7 @@ export default function FeedbackPage() {
               onClick={() => state.selectScene(s.value)}
               sx={chipSx(state.scene === s.value)}
             >
-              <Typography sx={{ fontSize: '14px' }}>{s.text}</Typography>
+              <Typography sx={{ fontSize: typeBody }}>{s.text}</Typography>
             </ButtonBase>
           ))}
         </Box>
@@ -187,11 +193,11 @@ export default function FeedbackPage() {
           <Box data-testid="flight-section">
             <SectionTitle>{zh ? '航班信息' : 'Flight Information'}</SectionTitle>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-              <Typography sx={{ fontSize: '14px', whiteSpace: 'nowrap' }}>
+              <Typography sx={{ fontSize: typeBody, whiteSpace: 'nowrap' }}>
                 {zh ? '航班号' : 'Flight No.'}
               </Typography>
               <FlightField text={state.flightNumber} hint={zh ? '航班号' : 'Flight No.'} />
-              <Typography sx={{ fontSize: '14px', whiteSpace: 'nowrap', ml: '8px' }}>
+              <Typography sx={{ fontSize: typeBody, whiteSpace: 'nowrap', ml: '8px' }}>
                 {zh ? '日期' : 'Date'}
               </Typography>
               <Button
@@ -255,6 +261,6 @@ export default function FeedbackPage() {
         // Above the app bar too: the cover takes every touch while the feedback goes out.
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 1300 }}>{listLoadingWidget()}</Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }

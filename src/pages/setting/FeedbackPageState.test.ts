@@ -1,3 +1,4 @@
+import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import dayjs from 'dayjs';
 import { AppLocalizationsEn } from '../../l10n';
 import { fakePickedImage } from '../../platform/fake';
@@ -23,6 +24,7 @@ let closed: number;
 
 function makeState(): FeedbackPageState {
   const state = new FeedbackPageState({
+    api: AmbrixTripApi,
     l10n: () => l10n,
     tip: (t) => tips.push(t),
     close: () => closed++,

@@ -4,7 +4,7 @@ import { PageState, RestorableText } from '../../kit/pageState';
 import { convertDateYMD2 } from '../../kit/utils';
 import type { AppLocalizations } from '../../l10n';
 import { FeedbackRequest } from '../../models/api/account/FeedbackRequest';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import type { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { platform, type CompressOptions, type PickedImage } from '../../platform';
 
 const log = getLogger('pages/setting/FeedbackPage');
@@ -76,7 +76,10 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+export type FeedbackApi = Pick<typeof AmbrixTripApi, 'commitFeedback'>;
+
 export interface FeedbackPageDeps {
+  api: FeedbackApi;
   l10n: () => AppLocalizations;
   tip: (text: string) => void;
   /** Closes the page after a sent feedback. */
@@ -193,7 +196,7 @@ export class FeedbackPageState extends PageState {
     const l10n = this.deps.l10n();
     try {
       const request = await this.buildRequest();
-      const status = await AmbrixTripApi.commitFeedback(request, { signal: this.signal });
+      const status = await this.deps.api.commitFeedback(request, { signal: this.signal });
       if (!this.mounted) return;
       if (status !== undefined && status >= 200 && status <= 299) {
         this.deps.tip(l10n.feedbackCommitOk);

@@ -12,6 +12,7 @@ import { pageRoute, useNavigator } from '../../navigation';
 import { platform } from '../../platform';
 import { LazyPage } from '../common/LazyPage';
 import { PhotoItem } from './FeedbackPageState';
+import { dividerBlack12, typeDisplaySmall, typeHero, white } from '../../kit/themeTokens';
 
 const PhotoPreviewView = lazy(() => import('./PhotoPreviewView'));
 
@@ -69,15 +70,15 @@ function PhotoCell(props: {
             sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           />
         )}
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.12)' }} />
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: dividerBlack12 }} />
       </ButtonBase>
       <IconButton
         size="small"
         aria-label={props.deleteLabel}
         onClick={props.onDelete}
-        sx={{ position: 'absolute', right: 0, bottom: 0, color: '#FFFFFF', p: '4px' }}
+        sx={{ position: 'absolute', right: 0, bottom: 0, color: white, p: '4px' }}
       >
-        <Delete sx={{ fontSize: '20px' }} />
+        <Delete sx={{ fontSize: typeDisplaySmall }} />
       </IconButton>
     </Box>
   );
@@ -159,7 +160,7 @@ export function PhotoPickGridView({ crossAxisCount, maxCount, onRemove, onAdd }:
             borderRadius: '6px',
           }}
         >
-          <Add sx={{ fontSize: '40px', color: 'grey.500' }} />
+          <Add sx={{ fontSize: typeHero, color: 'grey.500' }} />
         </ButtonBase>
       )}
     </Box>

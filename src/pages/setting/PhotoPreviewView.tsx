@@ -6,6 +6,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useIsZh } from '../../l10n';
 import { useNavigator } from '../../navigation';
+import { black } from '../../kit/themeTokens';
 
 export interface PhotoPreviewViewProps {
   /** Addresses of the photos. */
@@ -59,7 +60,7 @@ export default function PhotoPreviewView({ images, initialIndex = 0 }: PhotoPrev
   return (
     <Box
       data-testid="photo-preview"
-      sx={{ position: 'relative', height: '100dvh', bgcolor: '#000000', overflow: 'hidden' }}
+      sx={{ position: 'relative', height: '100dvh', bgcolor: black, overflow: 'hidden' }}
     >
       <Box
         ref={strip}

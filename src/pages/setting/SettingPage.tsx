@@ -12,7 +12,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { lazy, useState } from 'react';
 import { AbxConfiguration } from '../../models/AbxConfiguration';
-import { defaultAppBar } from '../../kit/widgets';
+import { PageScaffold } from '../../kit/widgets';
 import { commonSettingListTile } from '../../kit/widgets/commonSettingListTile';
 import { black87 } from '../../kit/widgets/colors';
 import { useAppLocalizations } from '../../l10n';
@@ -20,6 +20,7 @@ import { dialogRoute, useNavigator, useRoute } from '../../navigation';
 import { LazyPage } from '../common/LazyPage';
 import { documentPaths, serviceDocument } from '../common/commonWebViewRoute';
 import { _exitLogin } from './settingLogout';
+import { typeBodyLarge, white } from '../../kit/themeTokens';
 
 const CommonWebView = lazy(() => import('../common/CommonWebView'));
 const AboutPage = lazy(() => import('./AboutPage'));
@@ -66,8 +67,7 @@ export default function SettingPage() {
   const count = _settingItemCount();
   const privacyAddress = serviceDocument(documentPaths.privacy);
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
-      {defaultAppBar(l10n.setting, { onBack: () => void navigator.maybePop() })}
+    <PageScaffold title={l10n.setting} onBack={() => void navigator.maybePop()} background="grey">
       <Box role="list" aria-label={l10n.setting}>
         <Box role="listitem">
           {commonSettingListTile(<PrivacyTip />, l10n.privacy, () => (
@@ -88,13 +88,13 @@ export default function SettingPage() {
           <Box role="listitem" sx={{ mt: '10px' }}>
             <ButtonBase
               onClick={() => void navigator.push(dialogRoute({ builder: () => <LogoutDialog /> }))}
-              sx={{ width: '100%', minHeight: 56, bgcolor: '#FFFFFF' }}
+              sx={{ width: '100%', minHeight: 56, bgcolor: white }}
             >
-              <Typography sx={{ fontSize: '15px', color: black87 }}>{l10n.exitLogin}</Typography>
+              <Typography sx={{ fontSize: typeBodyLarge, color: black87 }}>{l10n.exitLogin}</Typography>
             </ButtonBase>
           </Box>
         )}
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

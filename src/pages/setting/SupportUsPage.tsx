@@ -3,68 +3,24 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import appIcon from '../../asset/icons/app_icon.png';
-import { PageState, usePageState } from '../../kit/pageState';
-import { defaultAppBar, listLoadingWidget, showSnackTip } from '../../kit/widgets';
-import { useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
-import type { SupportUsOrder } from '../../models/support_us/SupportUsOrder';
-import { useNavigator, type Navigator } from '../../navigation';
+import { tipChipBorder } from '../../kit/borderTokens';
+import { usePageState } from '../../kit/pageState';
+import { listLoadingWidget, PageScaffold } from '../../kit/widgets';
+import { useAppLocalizations, useIsZh } from '../../l10n';
+import { useNavigator } from '../../navigation';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
-import { PayProcedure } from '../pay/PayProcedure';
-import { payChannels } from '../pay/payChannels';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
 import { PayUnconfirmedNotice } from '../pay/PayUnconfirmedNotice';
-
-/** Amounts in yuan with their labels, in the order shown. */
-export const supportTips = [
-  { yuan: 1, label: '🍭一根棒棒糖' },
-  { yuan: 8, label: '🥤一瓶汽水' },
-  { yuan: 18, label: '🍔一个汉堡' },
-  { yuan: 38, label: '☕一杯拿铁' },
-  { yuan: 58, label: '🍲买点猫粮' },
-  { yuan: 88, label: '✨富贵幸福' },
-] as const;
-
-export class SupportUsState extends PageState {
-  /** Fen of the last chosen tip. */
-  amountSelected = 0;
-  readonly pay: PayProcedure<SupportUsOrder>;
-
-  constructor(
-    l10n: () => AppLocalizations,
-    private readonly navigator: Navigator,
-  ) {
-    super();
-    this.pay = new PayProcedure<SupportUsOrder>(
-      { isMounted: () => this.mounted, signal: this.signal, changed: () => this.notifyListeners(), l10n },
-      {
-        source: {
-          kind: 'create',
-          create: (channel, signal) => AmbrixTripApi.supportUs(channel, this.amountSelected, { signal }),
-          failureTip: (l) => l.orderFailed,
-          amount: () => this.amountSelected,
-        },
-        fetch: (orderId, signal) => AmbrixTripApi.getSupportUsOrder(orderId, { signal }),
-        onSuccess: () => {
-          showSnackTip(l10n().supportAmbrixSuccTip);
-          this.navigator.pop();
-        },
-        showsOrdering: true,
-      },
-    );
-  }
-
-  override start(): void {
-    this.pay.start();
-    this.onDispose(() => this.pay.dispose());
-  }
-
-  /** `_chipAwardWidget`'s callback: remember the amount and open the chooser. */
-  chooseTip(yuan: number): void {
-    this.amountSelected = yuan * 100;
-    this.notifyListeners();
-    showPayTypeSelector(this.navigator, payChannels.both, this.pay._payTypeSelect);
-  }
-}
+import { SupportUsState, supportTips, type SupportUsApi } from './SupportUsState';
+import {
+  orangePale,
+  pageGrey,
+  priceOrange,
+  typeBody,
+  typeCaption,
+  typeHeading,
+  typeNote,
+} from '../../kit/themeTokens';
 
 function ChipAward({ yuan, label, onTap }: { yuan: number; label: string; onTap: () => void }) {
   return (
@@ -77,12 +33,14 @@ function ChipAward({ yuan, label, onTap }: { yuan: number; label: string; onTap:
         flexDirection: 'column',
         py: '12px',
         borderRadius: '8px',
-        border: '1px solid #FFA726',
-        bgcolor: '#FFF3E0',
+        border: `1px solid ${tipChipBorder}`,
+        bgcolor: orangePale,
       }}
     >
-      <Typography sx={{ color: '#F57C00', fontWeight: 700, fontSize: 18 }}>{`${yuan} 元`}</Typography>
-      <Typography sx={{ fontSize: 12, mt: '4px' }} noWrap>
+      <Typography
+        sx={{ color: priceOrange, fontWeight: 700, fontSize: typeHeading }}
+      >{`${yuan} 元`}</Typography>
+      <Typography sx={{ fontSize: typeCaption, mt: '4px' }} noWrap>
         {label}
       </Typography>
     </ButtonBase>
@@ -93,11 +51,22 @@ function _chipAwardWidget(yuan: number, label: string, onTap: () => void) {
   return <ChipAward key={yuan} yuan={yuan} label={label} onTap={onTap} />;
 }
 
-export default function SupportUsPage() {
+export interface SupportUsPageProps {
+  /** The service; tests hand in their own. */
+  api?: SupportUsApi;
+}
+
+export default function SupportUsPage({ api = AmbrixTripApi }: SupportUsPageProps) {
   const l10n = useAppLocalizations();
   const zh = useIsZh();
   const navigator = useNavigator();
-  const state = usePageState(() => new SupportUsState(() => l10n, navigator));
+  const state = usePageState(
+    () =>
+      new SupportUsState(() => l10n, api, {
+        close: () => navigator.pop(),
+        choosePayType: (offered, onChosen) => showPayTypeSelector(navigator, offered, onChosen),
+      }),
+  );
   const rows = [supportTips.slice(0, 3), supportTips.slice(3)];
   const cover = state.pay.isOrdering
     ? zh
@@ -107,8 +76,11 @@ export default function SupportUsPage() {
       ? l10n.payConfirming
       : undefined;
   return (
-    <Box data-testid="support-us-page" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
-      {defaultAppBar(zh ? '支持安璞' : 'Support Ambrix', { onBack: () => void navigator.maybePop() })}
+    <PageScaffold
+      title={zh ? '支持安璞' : 'Support Ambrix'}
+      onBack={() => void navigator.maybePop()}
+      data-testid="support-us-page"
+    >
       <Box sx={{ px: '16px', py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {state.pay.isUnconfirmed && (
           <Box sx={{ alignSelf: 'stretch', mb: '16px' }}>
@@ -119,7 +91,7 @@ export default function SupportUsPage() {
         <Typography sx={{ mt: '16px', textAlign: 'center', fontWeight: 500 }}>
           {zh ? '安璞，离不开每一个给予支持的你' : 'Ambrix，Inseparable from every support of you'}
         </Typography>
-        <Typography sx={{ mt: '16px', alignSelf: 'stretch', fontSize: 14 }}>
+        <Typography sx={{ mt: '16px', alignSelf: 'stretch', fontSize: typeBody }}>
           {zh
             ? '安璞背后的码农们感谢您的支持：'
             : 'The programmers behind Ambrix thank you for your support:'}
@@ -129,8 +101,8 @@ export default function SupportUsPage() {
             {row.map((tip) => _chipAwardWidget(tip.yuan, tip.label, () => state.chooseTip(tip.yuan)))}
           </Box>
         ))}
-        <Box sx={{ mt: '24px', p: '16px', bgcolor: '#F5F5F5', borderRadius: '8px', alignSelf: 'stretch' }}>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', whiteSpace: 'pre-line' }}>
+        <Box sx={{ mt: '24px', p: '16px', bgcolor: pageGrey, borderRadius: '8px', alignSelf: 'stretch' }}>
+          <Typography sx={{ fontSize: typeNote, color: 'text.secondary', whiteSpace: 'pre-line' }}>
             {zh
               ? '您的支持将直接投入到安璞的优化和改进中，以便我们可以为您提供更丰富的功能和更流畅的体验。\n\n非常感谢您对我们团队的认可和支持！您的每一份打赏都是安璞前行的动力。'
               : 'Your tips will be invested directly into the optimization and improvement of Ambrix so that we can provide you with richer features and a smoother experience.\n\n非常感谢您对我们团队的认可和支持！您的每一份打赏都是安璞前行的动力。'}
@@ -140,6 +112,6 @@ export default function SupportUsPage() {
       {cover !== undefined && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}>{listLoadingWidget(cover)}</Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }
