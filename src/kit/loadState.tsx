@@ -45,7 +45,8 @@ export function LoadStateView(props: LoadStateViewProps): ReactNode {
     case 'loading':
       if (loadingView !== undefined) return loadingView;
       return (
-        <Box sx={{ position: 'relative', minHeight: '100%' }}>
+        // flex: in a column frame the box takes the rest of the page, so the overlay dims all of it
+        <Box sx={{ position: 'relative', minHeight: '100%', flex: 1 }}>
           {keepContentWhileLoading ? children : null}
           {listLoadingWidget(loadingText)}
         </Box>

@@ -118,6 +118,7 @@ export default function InsuranceOrderDetailPage({
       title={zh ? '保单详情' : 'Insurance Detail'}
       onBack={() => void navigator.maybePop()}
       background="grey"
+      layout="column"
       data-testid="insurance-order-detail"
       sx={{ position: 'relative' }}
     >

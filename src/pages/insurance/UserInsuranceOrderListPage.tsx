@@ -97,6 +97,7 @@ export default function UserInsuranceOrderListPage({ api = AmbrixTripApi }: User
       title={zh ? '我的保险' : 'My Insurance'}
       onBack={() => void navigator.maybePop()}
       background="grey"
+      layout="column"
       data-testid="insurance-order-list"
       sx={{ position: 'relative' }}
     >
