@@ -13,7 +13,13 @@ export default defineConfig({
     modulePreload: false,
     rolldownOptions: {
       // Logs are written in development builds only: production drops the calls and their texts.
-      treeshake: { manualPureFunctions: ['log', 'apiLog'] },
+      treeshake: {
+        manualPureFunctions: ['log', 'apiLog'],
+        // The style library imports this helper bare, for its `withTheme` only (unused here): it has
+        // no side effects of its own, so without `withTheme` it need not be in the first screen.
+        moduleSideEffects: (id: string) =>
+          id.includes('/node_modules/hoist-non-react-statics/') ? false : undefined,
+      },
     },
   },
   test: {

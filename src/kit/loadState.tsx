@@ -1,10 +1,11 @@
 // One load result for a page or list, and the one view chooser that turns it into the loading,
 // empty or failure view. Content is the page's own.
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import { useIsZh } from '../l10n';
-import { emptyContentWidget, listLoadingWidget } from './widgets';
+import { emptyContentWidget } from './widgets/emptyContent';
+import { listLoadingWidget } from './widgets/placeholders';
+import './loadState.css';
 
 export type LoadState =
   | { readonly kind: 'loading' }
@@ -45,24 +46,23 @@ export function LoadStateView(props: LoadStateViewProps): ReactNode {
     case 'loading':
       if (loadingView !== undefined) return loadingView;
       return (
-        // flex: in a column frame the box takes the rest of the page, so the overlay dims all of it
-        <Box sx={{ position: 'relative', minHeight: '100%', flex: 1 }}>
+        <div className="abx-load">
           {keepContentWhileLoading ? children : null}
           {listLoadingWidget(loadingText)}
-        </Box>
+        </div>
       );
     case 'empty':
       return emptyContentWidget(state.message);
     case 'failed':
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div className="abx-load-failed">
           {emptyContentWidget(state.message)}
           {state.retry && (
             <Button variant="outlined" sx={{ mt: 2 }} onClick={state.retry}>
               {zh ? '重试' : 'Retry'}
             </Button>
           )}
-        </Box>
+        </div>
       );
   }
 }

@@ -1,5 +1,6 @@
 import { fileNameOfDisposition, runDownloadJob, type JobUpdate } from './downloadJob';
-import { BroadcastPorts, DownloadTaskStatus, fileNameOfUrl, percentOf } from './downloads';
+import { BroadcastPorts } from './broadcastPorts';
+import { DownloadTaskStatus, fileNameOfUrl, percentOf } from './downloads';
 import { MemoryFileStore } from './files';
 import { fitWithin } from './images';
 

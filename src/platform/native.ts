@@ -8,7 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isHandableLink } from '../core/webAddress';
-import { BroadcastPorts } from './downloads';
+import { BroadcastPorts } from './broadcastPorts';
 import { CanvasJpegCompressor } from './images';
 import { NativeDownloadManager, nativePackageInstaller } from './nativeDownloads';
 import { NativeFileStore } from './nativeFiles';

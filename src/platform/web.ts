@@ -1,12 +1,12 @@
 // The browser build's platform: localStorage, IndexedDB and the simulated SDKs.
 import { StringMapPreferences } from './preferences';
 import { WebCredentialStore } from './webCredentialStore';
-import { LazyFileStore } from './files';
+import { LazyFileStore } from './lazyFileStore';
 import { wechatErrCode, type AlipayResult } from './alipay';
 import type { Platform, WechatResponse } from './types';
 import { createResponseStream } from './wechatStream';
 import { simulatedSheets } from './simulatedSheets';
-import { BroadcastPorts } from './downloads';
+import { BroadcastPorts } from './broadcastPorts';
 import {
   DeferredDownloadManager,
   deferredImageCompressor,

@@ -1,22 +1,17 @@
-// The shared empty view of lists and pages (a module of its own: the first screen has no use for it).
-import Box from '@mui/material/Box';
+// The shared empty view of lists and pages. Plain boxes: the first screen's view chooser holds it.
 import Typography from '@mui/material/Typography';
 import emptyPicture from '../../asset/icons/bg2.png';
 import { black38 } from './colors';
+import './emptyContent.css';
 
 export function EmptyContent({ text }: { text: string }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '120px' }}>
-      <Box
-        component="img"
-        src={emptyPicture}
-        alt=""
-        sx={{ height: '160px', width: 'auto', display: 'block' }}
-      />
+    <div className="abx-empty">
+      <img className="abx-empty__picture" src={emptyPicture} alt="" />
       <Typography sx={{ mt: '16px', color: black38, fontSize: '16px', textAlign: 'center', px: '16px' }}>
         {text}
       </Typography>
-    </Box>
+    </div>
   );
 }
 

@@ -6,7 +6,7 @@ import { amber, grey } from '@mui/material/colors';
 import { ChangeNotifierProvider } from '../../core/changeNotifier';
 import { usePageState } from '../../kit/pageState';
 import { defaultAppBar } from '../../kit/widgets/appBar';
-import { listLoadingWidget } from '../../kit/widgets/placeholders';
+import { LoadStateView } from '../../kit/loadState';
 import { useIsZh } from '../../l10n';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { locationSearchService } from '../select_city_form/locationSearch';
@@ -48,41 +48,45 @@ export function ReturnFlightSearchForm() {
   return <TabPage isReturn />;
 }
 
+/** The tabs and the form; built only once the initial cities are known, as the model takes them. */
+function SearchTabContent({ state, zh }: { state: FlightSearchFormState; zh: boolean }) {
+  return (
+    <ChangeNotifierProvider type={FlightSearchModel} value={state.model}>
+      <Tabs
+        value={state.tabIndex}
+        onChange={(_e, index: SearchTabIndex) => state.selectTab(index)}
+        centered
+        slotProps={{ indicator: { sx: { bgcolor: amber[800] } } }}
+      >
+        <Tab label={zh ? '单程' : 'One-way'} sx={tabSx} />
+        <Tab label={zh ? '往返' : 'Round trip'} sx={tabSx} />
+      </Tabs>
+      <Divider />
+      {/* Only the shown tab exists: switching builds the other one afresh. */}
+      {state.tabIndex === 0 ? (
+        <OnewayFlightSearchForm key="oneway" />
+      ) : (
+        <ReturnFlightSearchForm key="return" />
+      )}
+    </ChangeNotifierProvider>
+  );
+}
+
 export function FlightSearchForm() {
   const zh = useIsZh();
   const state = usePageState(() => new FlightSearchFormState(locationSearchService));
   const title = zh ? '安璞航班' : 'Ambrix Flight';
 
-  if (state._isLoadingInitCities) {
-    return (
-      <div className="abx-sf abx-sf--loading" data-testid="search-form-loading">
-        {defaultAppBar(title)}
-        {listLoadingWidget()}
-      </div>
-    );
-  }
-
+  const loading = state.loadState.kind === 'loading';
   return (
-    <div className="abx-sf" data-testid="search-form-ready">
+    <div
+      className={loading ? 'abx-sf abx-sf--loading' : 'abx-sf'}
+      data-testid={loading ? 'search-form-loading' : 'search-form-ready'}
+    >
       {defaultAppBar(title)}
-      <ChangeNotifierProvider type={FlightSearchModel} value={state.model}>
-        <Tabs
-          value={state.tabIndex}
-          onChange={(_e, index: SearchTabIndex) => state.selectTab(index)}
-          centered
-          slotProps={{ indicator: { sx: { bgcolor: amber[800] } } }}
-        >
-          <Tab label={zh ? '单程' : 'One-way'} sx={tabSx} />
-          <Tab label={zh ? '往返' : 'Round trip'} sx={tabSx} />
-        </Tabs>
-        <Divider />
-        {/* Only the shown tab exists: switching builds the other one afresh. */}
-        {state.tabIndex === 0 ? (
-          <OnewayFlightSearchForm key="oneway" />
-        ) : (
-          <ReturnFlightSearchForm key="return" />
-        )}
-      </ChangeNotifierProvider>
+      <LoadStateView state={state.loadState}>
+        <SearchTabContent state={state} zh={zh} />
+      </LoadStateView>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The Search tab's data: the initial departure and arrival, the shared search model, the tab.
 import { AbxConfiguration } from '../../models/AbxConfiguration';
 import { getLogger } from '../../core/logging';
+import { LoadStates, type LoadState } from '../../kit/loadState';
 import { PageState } from '../../kit/pageState';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
@@ -86,6 +87,11 @@ export class FlightSearchFormState extends PageState {
       );
     }
     return this._model;
+  }
+
+  /** Loading while the default departure is looked up; a failed lookup still shows the form. */
+  get loadState(): LoadState {
+    return this._isLoadingInitCities ? LoadStates.loading : LoadStates.content;
   }
 
   selectTab(index: SearchTabIndex): void {
