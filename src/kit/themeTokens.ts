@@ -24,6 +24,8 @@ export const orange = '#FF9800';
 export const orangeAccent = '#FB8C00';
 export const orangeDeep = '#E65100';
 export const orangePale = '#FFF3E0';
+/** The app bar's amber. */
+export const amber = '#FFC107';
 export const amberStrong = '#FFA000';
 export const amberDeep = '#FF8F00';
 export const amberLight = '#FFECB3';
@@ -41,6 +43,10 @@ export const alipayBlue = '#1677FF';
 export const noticeBackground = '#FFF7E6';
 export const noticeText = '#AD4E00';
 export const noticeAccent = '#D46B08';
+/** Border of the notice of a payment not yet confirmed. */
+export const noticeBorder = '#FFD591';
+/** Border of a tip amount (its background is `orangePale`). */
+export const tipChipBorder = '#FFA726';
 
 // Type sizes, smallest first.
 export const typeMicro = '10px';

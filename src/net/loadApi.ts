@@ -20,3 +20,28 @@ export function loadApi(): Promise<Api> {
     });
   return pending;
 }
+
+/** Test seam: later callers get this client as it is set up (its test server kept); null forgets it. */
+export function setApiForTests(api: Api | null): void {
+  pending = api ? Promise.resolve(api) : null;
+}
+
+/** The operations of the client that answer a promise: those a lazy port can stand in for. */
+export type AsyncOperation = {
+  [K in keyof Api]: Api[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof Api];
+
+/**
+ * A service port of the named operations whose client code is fetched at the first call, so the
+ * page that builds it does not carry the client: `lazyApi('getInsureOrder', 'cancelInsureOrder')`.
+ */
+export function lazyApi<K extends AsyncOperation>(...names: K[]): Pick<Api, K> {
+  const port: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const name of names) {
+    port[name] = async (...args) => {
+      const api = await loadApi();
+      return (api[name] as (...a: unknown[]) => Promise<unknown>).apply(api, args);
+    };
+  }
+  return port as unknown as Pick<Api, K>;
+}

@@ -4,7 +4,9 @@ import { type LogRecord, addLogSink } from '../core/logging';
 import { nowMicros } from '../core/clock';
 import { prefKeys } from '../core/prefKeys';
 import { ApiAccessAuth } from '../models/secure/ApiAccessAuth';
+import { AmbrixTripApi } from '../net/AmbrixTripApi';
 import { configureForTest, init } from '../net/apiCore';
+import { setApiForTests } from '../net/loadApi';
 import { TransportError } from '../net/errors';
 import { setPlatform } from '../platform';
 import { type FakePlatform, createFakePlatform } from '../platform/fake';
@@ -63,13 +65,18 @@ export async function setUpApi(
     timeoutMs: options.timeoutMs ?? 2000,
     nativeHttp: options.nativeHttp ?? false,
   });
+  // Pages reach the client through `loadApi()`: it must not set the client up afresh.
+  setApiForTests(AmbrixTripApi);
   const logs: LogRecord[] = [];
   const remove = addLogSink((r) => logs.push(r));
   return {
     platform,
     logs,
     logText: () => logs.map((r) => r.message).join('\n'),
-    dispose: () => void remove(),
+    dispose: () => {
+      remove();
+      setApiForTests(null);
+    },
   };
 }
 

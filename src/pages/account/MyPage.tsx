@@ -13,7 +13,8 @@ import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
 import { lazy, useEffect, type ReactNode } from 'react';
 import { usePageState } from '../../kit/pageState';
-import { listLoadingWidget, showSnackTip, PageScaffold } from '../../kit/widgets';
+import { LoadStateView } from '../../kit/loadState';
+import { showSnackTip, PageScaffold } from '../../kit/widgets';
 import { ListTile } from '../../kit/widgets/commonSettingListTile';
 import { black87, grey } from '../../kit/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
@@ -68,7 +69,7 @@ export function MyPage() {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const route = useRoute();
-  const state = usePageState(() => new MyPageState(showSnackTip, profileApi));
+  const state = usePageState(() => new MyPageState(profileApi, { showTip: showSnackTip }));
   const zh = isZh(l10n);
   const profile = state._userProfile;
 
@@ -103,10 +104,8 @@ export function MyPage() {
   );
 
   return (
-    <PageScaffold title={l10n.tabMy} background="grey" data-testid="my-page">
-      {state.loading ? (
-        <Box sx={{ position: 'relative', minHeight: 400 }}>{listLoadingWidget()}</Box>
-      ) : (
+    <PageScaffold title={l10n.tabMy} background="grey" layout="column" data-testid="my-page">
+      <LoadStateView state={state.loadState}>
         <Box component="section" aria-label={l10n.tabMy}>
           {head}
           <Gap />
@@ -147,7 +146,7 @@ export function MyPage() {
           <Gap />
           <ListTile icon={<Settings />} title={l10n.setting} onTap={() => push(() => <SettingPage />)} />
         </Box>
-      )}
+      </LoadStateView>
     </PageScaffold>
   );
 }

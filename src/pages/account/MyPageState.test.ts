@@ -29,7 +29,7 @@ afterEach(async () => {
 });
 
 function started(): MyPageState {
-  const state = new MyPageState((t) => tips.push(t), AmbrixTripApi);
+  const state = new MyPageState(AmbrixTripApi, { showTip: (t) => tips.push(t) });
   state.start();
   return state;
 }
@@ -77,7 +77,7 @@ describe('what the page shows when it appears', () => {
   it('a profile stored before the page was made is there for its first build', async () => {
     fixture = await setUpApi(server.url, { tokens: tokens() });
     AbxConfiguration.instance.userProfile = profile('韩梅梅');
-    const state = new MyPageState((t) => tips.push(t), AmbrixTripApi);
+    const state = new MyPageState(AmbrixTripApi, { showTip: (t) => tips.push(t) });
     expect(state._userProfile?.fullname).toBe('韩梅梅');
     let rebuilds = 0;
     state.addListener(() => rebuilds++);
@@ -95,7 +95,7 @@ describe('what the page shows when it appears', () => {
     fixture = await setUpApi(server.url, loggedIn ? { tokens: tokens() } : {});
     server.route('/user/api/profile', () => ({ body: PROFILE }));
     AbxConfiguration.instance.userProfile = loggedIn ? undefined : profile();
-    const state = new MyPageState((t) => tips.push(t), AmbrixTripApi);
+    const state = new MyPageState(AmbrixTripApi, { showTip: (t) => tips.push(t) });
     if (loggedIn) AbxConfiguration.instance.userProfile = profile('之前的');
     state.start();
     await vi.waitFor(() => expect(state.loading).toBe(false));

@@ -3,6 +3,7 @@ import { AbxConfiguration } from '../../models/AbxConfiguration';
 import { CommonEvent, EventType, eventBus } from '../../models/globals';
 import { isAbort } from '../../kit/errorWords';
 import { getLogger } from '../../core/logging';
+import { LoadStates, type LoadState } from '../../kit/loadState';
 import { PageState } from '../../kit/pageState';
 import type { UserProfile } from '../../models/account/UserProfile';
 import { RestorableRouteFuture } from '../../navigation/RestorableRouteFuture';
@@ -16,6 +17,11 @@ const log = getLogger('pages/account/MyPage');
 export const ambrixWechatName = '安璞出行';
 
 export type ProfileApi = Pick<Api, 'getUserProfile'>;
+
+/** What the page does for the state. */
+export interface MyPageUi {
+  showTip(text: string): void;
+}
 
 export class MyPageState extends PageState {
   // Read before the first build: the tab is built afresh each time it is chosen, often after a login
@@ -35,8 +41,8 @@ export class MyPageState extends PageState {
   );
 
   constructor(
-    private readonly showTip: (text: string) => void,
     private readonly api: ProfileApi,
+    private readonly ui: MyPageUi,
   ) {
     super();
   }
@@ -62,6 +68,11 @@ export class MyPageState extends PageState {
         this.notifyListeners();
       }
     }
+  }
+
+  /** Loading only while a held login's profile is fetched; a guest sees the page at once. */
+  get loadState(): LoadState {
+    return this.loading ? LoadStates.loading : LoadStates.content;
   }
 
   handleEvent(event: CommonEvent): void {
@@ -103,6 +114,6 @@ export class MyPageState extends PageState {
       log.warning('clipboard refused: ', e);
       return;
     }
-    if (this.mounted) this.showTip(tip);
+    if (this.mounted) this.ui.showTip(tip);
   }
 }

@@ -18,7 +18,7 @@ import {
   useNavigator,
   withName,
 } from '../../navigation';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { lazyApi } from '../../net/loadApi';
 import { documentPaths, serviceDocument } from '../common/commonWebViewRoute';
 import { LazyPage } from '../common/LazyPage';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
@@ -39,6 +39,9 @@ import {
 } from '../../kit/themeTokens';
 
 const CommonWebView = lazy(() => import('../common/CommonWebView'));
+
+// The service client is fetched at the first call, not with this page.
+const insureService: InsuranceConfirmApi = lazyApi('insure', 'getInsureOrder');
 
 function InsureNotesPage() {
   const l10n = useAppLocalizations();
@@ -79,7 +82,7 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
   const navigator = useNavigator();
   const state = usePageState(
     () =>
-      new InsuranceBookConfirmState(props, () => l10n, props.api ?? AmbrixTripApi, {
+      new InsuranceBookConfirmState(props, () => l10n, props.api ?? insureService, {
         backToItinerary: () => navigator.popUntil(withName(routeNames.travelDetail)),
         openInsureNotes: () => void navigator.restorablePush(insureNotesRouteId),
         choosePayType: (offered, onChosen) => showPayTypeSelector(navigator, offered, onChosen),

@@ -13,7 +13,7 @@ import { useIsZh } from '../../l10n';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
 import { pageRoute, useNavigator } from '../../navigation';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { lazyApi } from '../../net/loadApi';
 import { showDatePicker } from '../../kit/widgets/showDatePicker';
 import { LazyPage } from '../common/LazyPage';
 import { idNumberMaxLength, InsuranceBookFormState, type UserProfileApi } from './InsuranceBookFormState';
@@ -36,6 +36,9 @@ const privacyNotice =
   '阅读并同意以下内容\n您已知晓录入的身份证件等信息用于您预订的所有需要实名制的产品，并在使用时进行验证，请确保信息的真实有效。';
 
 const cardSx = { bgcolor: white, borderRadius: '8px', m: '12px', p: '16px' } as const;
+
+// The service client is fetched at the first call, not with this page.
+const userProfileService: UserProfileApi = lazyApi('getUserProfile');
 
 function FormRow({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -80,7 +83,7 @@ function FormField(props: {
 export default function InsuranceBookFormPage({
   itinerary,
   product,
-  api = AmbrixTripApi,
+  api = userProfileService,
 }: InsuranceBookFormPageProps) {
   const zh = useIsZh();
   const navigator = useNavigator();

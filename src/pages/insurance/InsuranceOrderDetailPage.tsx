@@ -11,7 +11,7 @@ import { CommonCardStyle, commonBottomFloatBar, listLoadingWidget, PageScaffold 
 import { black87 } from '../../kit/widgets/colors';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import { dialogRoute, registerRestorableRouteFactory, useNavigator, useRoute } from '../../navigation';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { lazyApi } from '../../net/loadApi';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
 import { PayUnconfirmedNotice } from '../pay/PayUnconfirmedNotice';
 import { insuranceOrderStatusChip, leftValueAndRightValueWidget } from './insuranceWidgets';
@@ -28,6 +28,9 @@ export interface InsuranceOrderDetailPageProps {
   /** The service; tests hand in their own. */
   api?: InsuranceOrderApi;
 }
+
+// The service client is fetched at the first call, not with this page.
+const insuranceOrderService: InsuranceOrderApi = lazyApi('getInsureOrder', 'cancelInsureOrder');
 
 function CancelOrderDialog() {
   const l10n = useAppLocalizations();
@@ -61,7 +64,7 @@ const headingSx = { fontWeight: 700, fontSize: typeBodyLarge } as const;
 
 export default function InsuranceOrderDetailPage({
   order,
-  api = AmbrixTripApi,
+  api = insuranceOrderService,
 }: InsuranceOrderDetailPageProps) {
   const l10n = useAppLocalizations();
   const zh = useIsZh();

@@ -10,7 +10,7 @@ import { black87, grey } from '../../kit/widgets/colors';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import type { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
 import { routeNames, useNavigator } from '../../navigation';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { lazyApi } from '../../net/loadApi';
 import { insuranceOrderStatusChip } from './insuranceWidgets';
 import { readLocalDateTime } from './InsuranceBookFormState';
 import { UserInsuranceOrderListState, type InsuranceOrdersApi } from './UserInsuranceOrderListState';
@@ -22,6 +22,9 @@ export interface UserInsuranceOrderListPageProps {
 }
 
 /** A service date-time as "yyyy-MM-dd", or the text itself when it cannot be read. */
+// The service client is fetched at the first call, not with this page.
+const insuranceOrdersService: InsuranceOrdersApi = lazyApi('getInsureOrders');
+
 function dayOf(text: string): string {
   const date = readLocalDateTime(text);
   return date ? convertDateYMD2(date) : text;
@@ -76,7 +79,9 @@ function UserInsuranceOrderItem({ order, onOpen }: { order: InsuranceOrder; onOp
   );
 }
 
-export default function UserInsuranceOrderListPage({ api = AmbrixTripApi }: UserInsuranceOrderListPageProps) {
+export default function UserInsuranceOrderListPage({
+  api = insuranceOrdersService,
+}: UserInsuranceOrderListPageProps) {
   const zh = useIsZh();
   const navigator = useNavigator();
   const state = usePageState(

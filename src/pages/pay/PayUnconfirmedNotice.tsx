@@ -3,9 +3,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { noticeBorder } from '../../kit/borderTokens';
 import { useAppLocalizations } from '../../l10n';
-import { noticeAccent, noticeBackground, noticeText, typeBody } from '../../kit/themeTokens';
+import { noticeAccent, noticeBackground, noticeBorder, noticeText, typeBody } from '../../kit/themeTokens';
 
 export function PayUnconfirmedNotice({ onRecheck }: { onRecheck: () => void }) {
   const l10n = useAppLocalizations();

@@ -26,11 +26,19 @@ import {
   useRoute,
   type Route,
 } from '../../navigation';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
-import { AboutPageState, downloadCallback, latestVersionDialogFactoryId } from './AboutPageState';
+import { lazyApi } from '../../net/loadApi';
+import {
+  AboutPageState,
+  downloadCallback,
+  latestVersionDialogFactoryId,
+  type LatestVersionApi,
+} from './AboutPageState';
 import { typeBody, typeCaption, typeHeading } from '../../kit/themeTokens';
 
 const log = getLogger('pages/setting/AboutPage');
+
+// The service client is fetched at the first call, not with this page.
+const latestVersionService: LatestVersionApi = lazyApi('getLatestVersion');
 
 /** The update dialog: the release's name and notes; its result is "cancel" or the download's task id. */
 function LatestVersionDialog({ version }: { version: AppVersion }) {
@@ -82,7 +90,7 @@ export default function AboutPage() {
     l10nRef.current = l10n;
   });
   const state = usePageState(
-    () => new AboutPageState({ api: AmbrixTripApi, l10n: () => l10nRef.current, tip: showSnackTip }),
+    () => new AboutPageState({ api: latestVersionService, l10n: () => l10nRef.current, tip: showSnackTip }),
     {
       restorationId: 'about_page',
     },

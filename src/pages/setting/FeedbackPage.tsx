@@ -20,8 +20,14 @@ import {
 } from '../../kit/widgets';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
-import { FeedbackPageState, maxPhotos, type QuestionType, type Scene } from './FeedbackPageState';
+import { lazyApi } from '../../net/loadApi';
+import {
+  FeedbackPageState,
+  maxPhotos,
+  type FeedbackApi,
+  type QuestionType,
+  type Scene,
+} from './FeedbackPageState';
 import { PhotoPickGridView } from './PhotoPickGridView';
 import { typeBody, typeBodyLarge, typeCaption } from '../../kit/themeTokens';
 
@@ -51,6 +57,9 @@ const chipSx = (selected: boolean) =>
     alignItems: 'center',
     width: '100%',
   }) as const;
+
+// The service client is fetched at the first call, not with this page.
+const feedbackService: FeedbackApi = lazyApi('commitFeedback');
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
@@ -121,7 +130,7 @@ export default function FeedbackPage() {
   const state = usePageState(
     () =>
       new FeedbackPageState({
-        api: AmbrixTripApi,
+        api: feedbackService,
         l10n: () => latest.current.l10n,
         tip: showSnackTip,
         close: () => latest.current.route.pop(),

@@ -3,12 +3,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import appIcon from '../../asset/icons/app_icon.png';
-import { tipChipBorder } from '../../kit/borderTokens';
 import { usePageState } from '../../kit/pageState';
 import { listLoadingWidget, PageScaffold } from '../../kit/widgets';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import { useNavigator } from '../../navigation';
-import { AmbrixTripApi } from '../../net/AmbrixTripApi';
+import { lazyApi } from '../../net/loadApi';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
 import { PayUnconfirmedNotice } from '../pay/PayUnconfirmedNotice';
 import { SupportUsState, supportTips, type SupportUsApi } from './SupportUsState';
@@ -20,7 +19,11 @@ import {
   typeCaption,
   typeHeading,
   typeNote,
+  tipChipBorder,
 } from '../../kit/themeTokens';
+
+// The service client is fetched at the first call, not with this page.
+const supportUsService: SupportUsApi = lazyApi('supportUs', 'getSupportUsOrder');
 
 function ChipAward({ yuan, label, onTap }: { yuan: number; label: string; onTap: () => void }) {
   return (
@@ -56,7 +59,7 @@ export interface SupportUsPageProps {
   api?: SupportUsApi;
 }
 
-export default function SupportUsPage({ api = AmbrixTripApi }: SupportUsPageProps) {
+export default function SupportUsPage({ api = supportUsService }: SupportUsPageProps) {
   const l10n = useAppLocalizations();
   const zh = useIsZh();
   const navigator = useNavigator();
