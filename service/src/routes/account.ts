@@ -155,7 +155,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         if (total.count === totalAlertAt || total.count === settings.smsMaxTotalPerHour + 1) {
           request.log.warn(
             { sent: total.count, cap: settings.smsMaxTotalPerHour },
-            'alert: sign-up codes sent this hour are near the service-wide cap',
+            total.count > settings.smsMaxTotalPerHour
+              ? 'alert: sign-up codes sent this hour have reached the service-wide cap'
+              : 'alert: sign-up codes sent this hour are near the service-wide cap',
           );
         }
         if (total.count > settings.smsMaxTotalPerHour) {
