@@ -20,7 +20,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     logLevel: process.env.SERVICE_LOG_LEVEL ?? 'warn',
     // every browser test signs up and logs in from 127.0.0.1, several at once
     smsMaxPerAddressPerHour: 10_000,
+    smsMaxPerNetworkPerHour: 10_000,
     smsMaxTotalPerHour: 100_000,
+    signupMaxPerAddressPerHour: 10_000,
     loginMaxFailuresPerAddress: 10_000,
     feedbackMaxPerAddressPerHour: 10_000,
   });

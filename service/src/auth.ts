@@ -104,6 +104,12 @@ export class TokenStore {
         return { ok: false, reason: 'refresh token already used' };
       }
       if (row.expires_at <= now) return { ok: false, reason: 'refresh token expired' };
+      // the session's access tokens so far stop working once this refresh's grace is over
+      this.db
+        .prepare(
+          `UPDATE tokens SET expires_at = ? WHERE session_id = ? AND kind = 'access' AND expires_at > ?`,
+        )
+        .run(now + grace, row.session_id, now + grace);
       const issued = this.issue(row.session_id, now);
       this.db
         .prepare('UPDATE tokens SET replaced_at = ?, successor = ? WHERE token_hash = ?')

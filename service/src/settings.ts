@@ -27,13 +27,17 @@ export interface ServiceSettings {
   feedbackBodyLimit: number;
   /** Largest single feedback photo after Base64 decoding, bytes. */
   feedbackPhotoMaxBytes: number;
-  /** Shortest time between two SMS codes to one number. */
+  /** Shortest time between two SMS codes to one number asked for from one client address. */
   smsMinIntervalMs: number;
-  /** Most SMS codes to one number within an hour. */
+  /** Most SMS codes to one number asked for from one client address within an hour. */
   smsMaxPerHour: number;
+  /** Most SMS codes to one number within a day, from all addresses together. */
+  smsMaxPerNumberPerDay: number;
   smsCodeTtlMs: number;
-  /** Wrong tries after which a code stops working. */
+  /** Wrong tries from one client address after which a code stops working for it. */
   smsMaxAttempts: number;
+  /** Wrong tries from all addresses together after which a code stops working. */
+  smsMaxAttemptsTotal: number;
   /** scrypt cost parameter N (a power of two); lower only in tests. */
   scryptCost: number;
   /** pino level; "silent" turns logging off. */
@@ -48,19 +52,25 @@ export interface ServiceSettings {
   connectionTimeoutMs: number;
   /** How long a just-rotated refresh token still answers the pair that replaced it. */
   refreshReuseGraceMs: number;
-  /** Failed logins of one account before each further try must wait. */
+  /** Failed logins of one account from one client address before each further try there must wait. */
   loginMaxFailures: number;
   /** Failed logins from one client address before each further try must wait. */
   loginMaxFailuresPerAddress: number;
+  /** Failed logins of one account from all addresses before every try at it must wait. */
+  loginMaxFailuresPerAccount: number;
   /** First wait after the limit; it doubles with every further failure up to the maximum. */
   loginDelayBaseMs: number;
   loginDelayMaxMs: number;
   /** Password hashes computed at once; the rest queue fairly by client address. */
   passwordHashConcurrency: number;
-  /** Sign-up codes one client address may ask for within an hour. */
+  /** Sign-up code requests one client address may make within an hour, whatever their answer. */
   smsMaxPerAddressPerHour: number;
-  /** Sign-up codes the whole service sends within an hour. */
+  /** Sign-up code requests one network (/24, or /64 for IPv6) may make within an hour. */
+  smsMaxPerNetworkPerHour: number;
+  /** Sign-up codes the whole service sends within an hour; an alert is logged at 80 %. */
   smsMaxTotalPerHour: number;
+  /** Sign-up requests one client address may make within an hour, whatever their answer. */
+  signupMaxPerAddressPerHour: number;
   /** Feedback reports one client address may send within an hour. */
   feedbackMaxPerAddressPerHour: number;
   /** Photo bytes all stored feedback may hold; more is refused with 507. */
@@ -158,8 +168,10 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     feedbackPhotoMaxBytes: int(env, 'FEEDBACK_PHOTO_MAX_BYTES', 3 * 1024 * 1024, 1024),
     smsMinIntervalMs: int(env, 'SMS_MIN_INTERVAL_MS', 60 * 1000),
     smsMaxPerHour: int(env, 'SMS_MAX_PER_HOUR', 5, 1),
+    smsMaxPerNumberPerDay: int(env, 'SMS_MAX_PER_NUMBER_PER_DAY', 20, 1),
     smsCodeTtlMs: int(env, 'SMS_CODE_TTL_MS', 10 * 60 * 1000, 1),
     smsMaxAttempts: int(env, 'SMS_MAX_ATTEMPTS', 5, 1),
+    smsMaxAttemptsTotal: int(env, 'SMS_MAX_ATTEMPTS_TOTAL', 20, 1),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     publicUrl: text(env, 'SERVICE_PUBLIC_URL', '').replace(/\/+$/, ''),
@@ -169,11 +181,14 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     refreshReuseGraceMs: int(env, 'REFRESH_REUSE_GRACE_MS', 30 * 1000),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
+    loginMaxFailuresPerAccount: int(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 100, 1),
     loginDelayBaseMs: int(env, 'LOGIN_DELAY_BASE_MS', 2000, 1),
     loginDelayMaxMs: int(env, 'LOGIN_DELAY_MAX_MS', 15 * 60 * 1000, 1),
     passwordHashConcurrency: int(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1),
     smsMaxPerAddressPerHour: int(env, 'SMS_MAX_PER_ADDRESS_PER_HOUR', 10, 1),
-    smsMaxTotalPerHour: int(env, 'SMS_MAX_TOTAL_PER_HOUR', 500, 1),
+    smsMaxPerNetworkPerHour: int(env, 'SMS_MAX_PER_NETWORK_PER_HOUR', 50, 1),
+    smsMaxTotalPerHour: int(env, 'SMS_MAX_TOTAL_PER_HOUR', 20_000, 1),
+    signupMaxPerAddressPerHour: int(env, 'SIGNUP_MAX_PER_ADDRESS_PER_HOUR', 20, 1),
     feedbackMaxPerAddressPerHour: int(env, 'FEEDBACK_MAX_PER_ADDRESS_PER_HOUR', 10, 1),
     feedbackStoreMaxBytes: int(env, 'FEEDBACK_STORE_MAX_BYTES', 512 * 1024 * 1024, 0),
     releaseSha1Override: sha1Override(env),

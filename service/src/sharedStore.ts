@@ -1,4 +1,5 @@
 import { writeTransaction, type Db } from './db.js';
+import { safeEqual } from './util.js';
 
 /** A throttle counter: how many hits, since when, and the latest. */
 export interface Counter {
@@ -16,7 +17,18 @@ export interface CounterWindow {
   from: 'first' | 'last';
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'none';
+/** "voided": the subject has live codes, but none takes further tries from this trier. */
+export type CodeCheck = 'ok' | 'wrong' | 'voided' | 'none';
+
+/** Who tries a code, and how many wrong tries it and everyone together have. */
+export interface CodeTries {
+  /** The trier (a client address): its wrong tries are counted apart from others'. */
+  by: string;
+  /** Wrong tries of one trier after which a code stops working for it. */
+  maxPerTrier: number;
+  /** Wrong tries of all triers together after which a code stops working. */
+  maxTotal: number;
+}
 
 /**
  * Throttle counters and one-time codes. Kept in the service's database today; the methods are
@@ -28,18 +40,23 @@ export interface SharedStore {
   /** Counts one hit (starting afresh when the counter was forgotten) and answers the counter. */
   hit(key: string, now: number, window: CounterWindow): Promise<Counter>;
   clear(key: string): Promise<void>;
-  /** Keeps a code for a purpose and subject (a phone number); only the newest one counts. */
+  /**
+   * Keeps a code for a purpose and subject (a phone number). Every live code counts, so a code
+   * someone else asks for later does not replace the one the subject's owner holds.
+   */
   putCode(purpose: string, subject: string, code: string, now: number, ttlMs: number): Promise<void>;
   /**
-   * Checks a code against the subject's newest live one: right uses it up, wrong counts a try;
-   * "none" when there is no live code or it has had `maxAttempts` wrong tries.
+   * Checks a code against the subject's live unused codes that still take tries from this trier:
+   * right uses that code up, wrong counts a try on each of them, for the trier and in all.
+   * "voided" when none takes tries (or this wrong try used up the last), "none" when the subject
+   * has no live code.
    */
   checkCode(
     purpose: string,
     subject: string,
     code: string,
     now: number,
-    maxAttempts: number,
+    tries: CodeTries,
   ): Promise<CodeCheck>;
   /** The newest code given out for a subject (the development outbox). */
   newestCode(purpose: string, subject: string): Promise<string | undefined>;
@@ -106,24 +123,38 @@ export class SqliteSharedStore implements SharedStore {
     subject: string,
     code: string,
     now: number,
-    maxAttempts: number,
+    tries: CodeTries,
   ): Promise<CodeCheck> {
     return writeTransaction(this.db, (): CodeCheck => {
-      const row = this.db
+      const live = this.db
         .prepare(
-          `SELECT id, code, attempts, used_at FROM sms_codes
-           WHERE phone_number = ? AND purpose = ? AND expires_at > ?
-           ORDER BY created_at DESC, id DESC LIMIT 1`,
+          `SELECT id, code, attempts FROM sms_codes
+           WHERE phone_number = ? AND purpose = ? AND expires_at > ? AND used_at IS NULL
+           ORDER BY created_at DESC, id DESC`,
         )
-        .get(subject, purpose, now) as
-        { id: number; code: string; attempts: number; used_at: number | null } | undefined;
-      if (!row || row.used_at !== null || row.attempts >= maxAttempts) return 'none';
-      if (row.code !== code) {
-        this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-        return 'wrong';
+        .all(subject, purpose, now) as Array<{ id: number; code: string; attempts: number }>;
+      if (live.length === 0) return 'none';
+      // the trier's wrong tries of a code live beside the counters, forgotten a day after the last
+      const trierKey = (id: number) => `code-tries:${id}:${tries.by}`;
+      const usable = live
+        .map((row) => ({ ...row, mine: this.read(trierKey(row.id))?.count ?? 0 }))
+        .filter((row) => row.attempts < tries.maxTotal && row.mine < tries.maxPerTrier);
+      if (usable.length === 0) return 'voided';
+      const right = usable.find((row) => safeEqual(row.code, code));
+      if (right) {
+        this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, right.id);
+        return 'ok';
       }
-      this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-      return 'ok';
+      const countTry = this.db.prepare(
+        'INSERT OR REPLACE INTO throttle_counters (key, count, since, last) VALUES (?, ?, ?, ?)',
+      );
+      let stillUsable = 0;
+      for (const row of usable) {
+        this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        countTry.run(trierKey(row.id), row.mine + 1, now, now);
+        if (row.attempts + 1 < tries.maxTotal && row.mine + 1 < tries.maxPerTrier) stillUsable += 1;
+      }
+      return stillUsable > 0 ? 'wrong' : 'voided';
     });
   }
 

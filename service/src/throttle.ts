@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net';
 import { HttpError } from './context.js';
 import type { ServiceSettings } from './settings.js';
 import type { Counter, CounterWindow, SharedStore } from './sharedStore.js';
@@ -18,14 +19,58 @@ export class TooManyRequests extends HttpError {
   }
 }
 
-/** How long a capped counter still refuses: until its hour is over. */
-export function capWait(c: Counter | undefined, max: number, now: number): number {
-  return c && c.count >= max ? Math.max(0, c.since + HOUR_MS - now) : 0;
+export const DAY_MS = 24 * HOUR_MS;
+/** "n per day" counters. */
+export const PER_DAY: CounterWindow = { ms: DAY_MS, from: 'first' };
+
+/** How long a capped counter still refuses: until its window is over. */
+export function capWait(c: Counter | undefined, max: number, now: number, windowMs = HOUR_MS): number {
+  return c && c.count >= max ? Math.max(0, c.since + windowMs - now) : 0;
 }
 
 /**
- * Failed logins per account and per client address: after the limit, each further try waits a
- * delay that doubles with every failure. A right password during the wait still waits.
+ * Counts a request against a cap and refuses it (429) once the cap is passed. Counted when it
+ * arrives, whatever it is answered, so parallel requests cannot slip past the cap.
+ */
+export async function countAgainstCap(
+  store: SharedStore,
+  key: string,
+  max: number,
+  now: number,
+  message: string,
+  window: CounterWindow = PER_HOUR,
+): Promise<void> {
+  const c = await store.hit(key, now, window);
+  if (c.count > max) throw new TooManyRequests(c.since + window.ms - now, message);
+}
+
+/**
+ * The network an address belongs to, as its /24 (IPv4) or /64 (IPv6), so that neighbouring
+ * addresses share one cap.
+ */
+export function networkOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.\d{1,3}$/i.exec(address);
+  if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`;
+  if (!isIPv6(address)) return address;
+  const bare = address.split('%')[0].toLowerCase();
+  const [head, tail] = bare.split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? front
+      : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * Failed logins. Delays bind per account and client address together, so guesses from one
+ * address never hold up the owner elsewhere; each address also has a limit across accounts, and
+ * each account a looser ceiling across addresses that only a distributed attack reaches. After a
+ * limit each further try waits a delay that doubles with every failure, a right password too.
  */
 export class LoginThrottle {
   constructor(
@@ -40,28 +85,43 @@ export class LoginThrottle {
     return Math.max(0, c.last + step - now);
   }
 
+  // an address holds no "|", so the pair key cannot be forged by the account text
+  private keys(account: string, address: string) {
+    return {
+      pair: `login:pair:${address}|${account}`,
+      account: `login:account:${account}`,
+      address: `login:address:${address}`,
+    };
+  }
+
   /** Milliseconds the next try must still wait; 0 when it may go ahead. */
   async wait(account: string, address: string, now: number): Promise<number> {
-    const [byAccount, byAddress] = await Promise.all([
-      this.store.peek(`login:account:${account}`, now, FAILURES),
-      this.store.peek(`login:address:${address}`, now, FAILURES),
+    const keys = this.keys(account, address);
+    const [byPair, byAccount, byAddress] = await Promise.all([
+      this.store.peek(keys.pair, now, FAILURES),
+      this.store.peek(keys.account, now, FAILURES),
+      this.store.peek(keys.address, now, FAILURES),
     ]);
     return Math.max(
-      this.delay(byAccount, this.settings.loginMaxFailures, now),
+      this.delay(byPair, this.settings.loginMaxFailures, now),
+      this.delay(byAccount, this.settings.loginMaxFailuresPerAccount, now),
       this.delay(byAddress, this.settings.loginMaxFailuresPerAddress, now),
     );
   }
 
   async failed(account: string, address: string, now: number): Promise<void> {
-    await Promise.all([
-      this.store.hit(`login:account:${account}`, now, FAILURES),
-      this.store.hit(`login:address:${address}`, now, FAILURES),
-    ]);
+    await Promise.all(
+      Object.values(this.keys(account, address)).map((key) => this.store.hit(key, now, FAILURES)),
+    );
   }
 
-  /** A right password forgives the account's failures (not the address's). */
-  async succeeded(account: string): Promise<void> {
-    await this.store.clear(`login:account:${account}`);
+  /**
+   * A right password clears its address's failures at the account. The address's count across
+   * accounts stays (else guessing between logins to one's own account would reset it), and so does
+   * the account's ceiling.
+   */
+  async succeeded(account: string, address: string): Promise<void> {
+    await this.store.clear(this.keys(account, address).pair);
   }
 }
 

@@ -135,10 +135,10 @@ describe('account endpoints', () => {
       });
     });
 
-    it('answers 409 for a registered number', async () => {
+    it('does not tell a registered number without a right code (410)', async () => {
       const { phone } = await registerAndLogin(svc.app);
       const res = await post(svc.app, '/user/api/signup', signupBody(phone, '123456'));
-      expect(res.statusCode).toBe(409);
+      expect(res.statusCode).toBe(410);
     });
 
     it('answers 410 for a wrong code and for a code used once already', async () => {
@@ -242,6 +242,21 @@ describe('account endpoints', () => {
       // Reuse of a rotated token revokes the session it came from.
       const next = await post(svc.app, '/user/api/refresh-token', { refresh_token: body.refresh_token });
       expect(next.statusCode).toBe(401);
+    });
+
+    it('lets the access token a refresh replaced work only until the grace is over', async () => {
+      await svc.dispose();
+      let now = Date.now();
+      svc = await startTestService({ clock: () => now, refreshReuseGraceMs: 30_000 });
+      const s = await registerAndLogin(svc.app);
+      const pair = json(await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken }));
+      const profile = (token: string) => get(svc.app, '/user/api/profile', bearer(token));
+      // requests already on their way with the old token still go through
+      now += 29_999;
+      expect((await profile(s.accessToken)).statusCode).toBe(200);
+      now += 1;
+      expect((await profile(s.accessToken)).statusCode).toBe(401);
+      expect((await profile(pair.access_token as string)).statusCode).toBe(200);
     });
 
     it('answers two simultaneous refreshes with one token with the same new pair, and the session goes on', async () => {

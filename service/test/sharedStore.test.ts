@@ -20,17 +20,27 @@ describe('SqliteSharedStore', () => {
     expect(next).toEqual({ count: 1, since: 5000, last: 5000 });
   });
 
-  it('keeps one-time codes: only the newest counts, a right one is used up, wrong tries run out', async () => {
+  it('keeps one-time codes: every live one counts, a right one is used up, wrong tries run out per trier and in all', async () => {
+    const tries = (by: string) => ({ by, maxPerTrier: 2, maxTotal: 3 });
     await store.putCode('signup', '13800000001', '111111', 0, 1000);
     await store.putCode('signup', '13800000001', '222222', 10, 1000);
     expect(await store.newestCode('signup', '13800000001')).toBe('222222');
-    expect(await store.checkCode('signup', '13800000001', '111111', 20, 2)).toBe('wrong');
-    expect(await store.checkCode('signup', '13800000001', '222222', 20, 2)).toBe('ok');
-    expect(await store.checkCode('signup', '13800000001', '222222', 30, 2)).toBe('none');
+    // a later code does not replace the one asked for first
+    expect(await store.checkCode('signup', '13800000001', '111111', 20, tries('a'))).toBe('ok');
+    expect(await store.checkCode('signup', '13800000001', '111111', 20, tries('a'))).toBe('wrong');
+    expect(await store.checkCode('signup', '13800000001', '222222', 20, tries('a'))).toBe('ok');
+    expect(await store.checkCode('signup', '13800000001', '222222', 30, tries('a'))).toBe('none');
+    // two wrong tries void the code for their trier only
     await store.putCode('signup', '13800000002', '333333', 0, 1000);
-    for (let i = 0; i < 2; i++) await store.checkCode('signup', '13800000002', '000000', 10, 2);
-    expect(await store.checkCode('signup', '13800000002', '333333', 10, 2)).toBe('none');
+    expect(await store.checkCode('signup', '13800000002', '000000', 10, tries('a'))).toBe('wrong');
+    expect(await store.checkCode('signup', '13800000002', '000000', 10, tries('a'))).toBe('voided');
+    expect(await store.checkCode('signup', '13800000002', '333333', 10, tries('a'))).toBe('voided');
+    expect(await store.checkCode('signup', '13800000002', '333333', 10, tries('b'))).toBe('ok');
+    // three wrong tries from anyone void it for everyone
+    await store.putCode('signup', '13800000004', '555555', 0, 1000);
+    for (const by of ['a', 'b', 'c']) await store.checkCode('signup', '13800000004', '000000', 10, tries(by));
+    expect(await store.checkCode('signup', '13800000004', '555555', 10, tries('d'))).toBe('voided');
     await store.putCode('signup', '13800000003', '444444', 0, 1000);
-    expect(await store.checkCode('signup', '13800000003', '444444', 1000, 2)).toBe('none');
+    expect(await store.checkCode('signup', '13800000003', '444444', 1000, tries('a'))).toBe('none');
   });
 });

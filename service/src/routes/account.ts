@@ -1,10 +1,20 @@
 import { writeTransaction } from '../db.js';
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, userOf, type IssuedTokens } from '../auth.js';
 import { bodySchema, HttpError, MAINLAND_MOBILE, querySchema, type RouteContext } from '../context.js';
 import { nameProblem } from './insurance.js';
-import { capWait, KeyedLock, PER_HOUR, TooManyRequests } from '../throttle.js';
+import {
+  capWait,
+  countAgainstCap,
+  DAY_MS,
+  HOUR_MS,
+  KeyedLock,
+  networkOf,
+  PER_DAY,
+  PER_HOUR,
+  TooManyRequests,
+} from '../throttle.js';
 import { hashPassword, verifyPassword } from '../util.js';
 
 const SIGNUP = 'signup';
@@ -65,9 +75,45 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
   // Keeps a refused login as slow as an accepted one when the account does not exist.
   const dummyHash = await hashPassword(crypto.randomBytes(16).toString('hex'), settings.scryptCost);
 
+  // Every request to the code and sign-up endpoints counts, whatever its answer, so they cannot be
+  // used to find out at speed which numbers are registered; counted before the body is read.
+  const countCodeRequest = async (request: FastifyRequest): Promise<void> => {
+    const now = settings.clock();
+    const counts = await Promise.allSettled([
+      countAgainstCap(
+        store,
+        `sms:address:${request.ip}`,
+        settings.smsMaxPerAddressPerHour,
+        now,
+        'too many verification codes requested from this address, try again later',
+      ),
+      countAgainstCap(
+        store,
+        `sms:network:${networkOf(request.ip)}`,
+        settings.smsMaxPerNetworkPerHour,
+        now,
+        'too many verification codes requested from this network, try again later',
+      ),
+    ]);
+    for (const c of counts) if (c.status === 'rejected') throw c.reason;
+  };
+  const countSignupRequest = async (request: FastifyRequest): Promise<void> => {
+    await countAgainstCap(
+      store,
+      `signup:address:${request.ip}`,
+      settings.signupMaxPerAddressPerHour,
+      settings.clock(),
+      'too many sign-up tries from this address, try again later',
+    );
+  };
+  // one code decision at a time per number, so parallel requests cannot slip past its limits
+  const numberLock = new KeyedLock();
+  const totalAlertAt = Math.ceil(settings.smsMaxTotalPerHour * 0.8);
+
   app.post<{ Body: { country_number: string; phone_number: string } }>(
     '/sms/api/send/signup_code',
     {
+      onRequest: countCodeRequest,
       schema: {
         querystring: querySchema(),
         body: bodySchema({
@@ -83,44 +129,49 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         // no SMS gateway is wired outside development
         throw new HttpError(503, 'SMS sending is unavailable, try again later');
       }
-      if (findUser.get(phone)) throw new HttpError(409, 'this number is already registered');
-      const now = settings.clock();
-      const keys = {
-        number: `sms:number:${phone}`,
-        address: `sms:address:${request.ip}`,
-        total: 'sms:total',
-      };
-      const [byNumber, byAddress, total] = await Promise.all([
-        store.peek(keys.number, now, PER_HOUR),
-        store.peek(keys.address, now, PER_HOUR),
-        store.peek(keys.total, now, PER_HOUR),
-      ]);
-      const numberWait = Math.max(
-        byNumber ? byNumber.last + settings.smsMinIntervalMs - now : 0,
-        capWait(byNumber, settings.smsMaxPerHour, now),
-      );
-      if (numberWait > 0) {
-        throw new TooManyRequests(
-          numberWait,
-          'too many verification codes requested for this number, try again later',
+      return numberLock.run(phone, async () => {
+        if (findUser.get(phone)) throw new HttpError(409, 'this number is already registered');
+        const now = settings.clock();
+        // The interval and hourly cap bind per number and asking address, so someone else asking
+        // for a number never holds up its owner; the daily cap per number only a distributed
+        // attack reaches.
+        const keys = { pair: `sms:pair:${request.ip}|${phone}`, number: `sms:number:${phone}` };
+        const [byPair, byNumber] = await Promise.all([
+          store.peek(keys.pair, now, PER_HOUR),
+          store.peek(keys.number, now, PER_DAY),
+        ]);
+        const numberWait = Math.max(
+          byPair ? byPair.last + settings.smsMinIntervalMs - now : 0,
+          capWait(byPair, settings.smsMaxPerHour, now),
+          capWait(byNumber, settings.smsMaxPerNumberPerDay, now, DAY_MS),
         );
-      }
-      const addressWait = capWait(byAddress, settings.smsMaxPerAddressPerHour, now);
-      if (addressWait > 0) {
-        throw new TooManyRequests(
-          addressWait,
-          'too many verification codes requested from this address, try again later',
-        );
-      }
-      const totalWait = capWait(total, settings.smsMaxTotalPerHour, now);
-      if (totalWait > 0) {
-        throw new TooManyRequests(totalWait, 'too many verification codes are being sent, try again later');
-      }
-      await Promise.all(Object.values(keys).map((key) => store.hit(key, now, PER_HOUR)));
-      const code = six();
-      await store.putCode(SIGNUP, phone, code, now, settings.smsCodeTtlMs);
-      request.log.info({ phone_number: phone }, `[dev] SMS sign-up code for ${phone}: ${code}`);
-      return { message: 'verification code sent' };
+        if (numberWait > 0) {
+          throw new TooManyRequests(
+            numberWait,
+            'too many verification codes requested for this number, try again later',
+          );
+        }
+        const total = await store.hit('sms:total', now, PER_HOUR);
+        if (total.count === totalAlertAt || total.count === settings.smsMaxTotalPerHour + 1) {
+          request.log.warn(
+            { sent: total.count, cap: settings.smsMaxTotalPerHour },
+            total.count > settings.smsMaxTotalPerHour
+              ? 'alert: sign-up codes sent this hour have reached the service-wide cap'
+              : 'alert: sign-up codes sent this hour are near the service-wide cap',
+          );
+        }
+        if (total.count > settings.smsMaxTotalPerHour) {
+          throw new TooManyRequests(
+            total.since + HOUR_MS - now,
+            'too many verification codes are being sent, try again later',
+          );
+        }
+        await Promise.all([store.hit(keys.pair, now, PER_HOUR), store.hit(keys.number, now, PER_DAY)]);
+        const code = six();
+        await store.putCode(SIGNUP, phone, code, now, settings.smsCodeTtlMs);
+        request.log.info({ phone_number: phone }, `[dev] SMS sign-up code for ${phone}: ${code}`);
+        return { message: 'verification code sent' };
+      });
     },
   );
 
@@ -137,6 +188,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
   app.post<{ Body: SignupBody }>(
     '/user/api/signup',
     {
+      onRequest: countSignupRequest,
       schema: {
         querystring: querySchema(),
         body: bodySchema(
@@ -163,19 +215,25 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       }
       const email = body.email_addr?.trim() || null;
       if (email && !EMAIL.test(email)) throw new HttpError(400, 'email_addr is not an e-mail address');
+      // The code comes first: without a right one nothing says whether the number is registered,
+      // and no password is hashed for a sign-up that will not be stored.
+      const check = await store.checkCode(SIGNUP, body.phone_number, body.verify_code, settings.clock(), {
+        by: request.ip,
+        maxPerTrier: settings.smsMaxAttempts,
+        maxTotal: settings.smsMaxAttemptsTotal,
+      });
+      if (check === 'voided') {
+        throw new HttpError(
+          410,
+          'the verification code was voided by too many wrong tries, request a new one',
+        );
+      }
+      if (check !== 'ok') throw new HttpError(410, 'the verification code is wrong or has expired');
       if (findUser.get(body.phone_number)) throw new HttpError(409, 'this number is already registered');
       const passwordHash = await hashQueue.run(request.ip, () =>
         hashPassword(body.password, settings.scryptCost),
       );
       const now = settings.clock();
-      const check = await store.checkCode(
-        SIGNUP,
-        body.phone_number,
-        body.verify_code,
-        now,
-        settings.smsMaxAttempts,
-      );
-      if (check !== 'ok') throw new HttpError(410, 'the verification code is wrong or has expired');
       const outcome = writeTransaction(db, (): 409 | UserRow => {
         if (findUser.get(body.phone_number)) return 409;
         const { lastInsertRowid } = db
@@ -222,7 +280,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
             await loginThrottle.failed(account, address, settings.clock());
             return undefined;
           }
-          await loginThrottle.succeeded(account);
+          await loginThrottle.succeeded(account, address);
           return found;
         }),
       );
