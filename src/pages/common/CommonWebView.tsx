@@ -2,10 +2,12 @@
 // once it has finished, and a failure view for the rest of the page's life after any reported error.
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import { amber } from '@mui/material/colors';
+import { useEffect, useRef } from 'react';
+import { LoadStateView } from '../../kit/loadState';
 import { usePageState } from '../../kit/pageState';
-import { emptyContentWidget, PageScaffold } from '../../kit/widgets';
-import { isZh, useAppLocalizations } from '../../l10n';
+import { amber, amberLight } from '../../kit/themeTokens';
+import { PageScaffold } from '../../kit/widgets/PageScaffold';
+import { useIsZh } from '../../l10n';
 import { useNavigator } from '../../navigation';
 import { EmbeddedWebView } from '../../platform/webView';
 import { CommonWebViewState } from './CommonWebViewState';
@@ -16,9 +18,20 @@ export interface CommonWebViewProps {
 }
 
 export default function CommonWebView(props: CommonWebViewProps) {
-  const l10n = useAppLocalizations();
+  const zh = useIsZh();
   const navigator = useNavigator();
-  const state = usePageState(() => new CommonWebViewState());
+  // The port reads the language when asked, so a page left open follows a change of it.
+  const zhRef = useRef(zh);
+  useEffect(() => {
+    zhRef.current = zh;
+  });
+  const state = usePageState(
+    () =>
+      new CommonWebViewState({
+        failureText: () =>
+          zhRef.current ? '网页加载失败，请稍后重试' : 'Load web page failed, please try again later.',
+      }),
+  );
   return (
     <PageScaffold
       title={props.title}
@@ -40,29 +53,28 @@ export default function CommonWebView(props: CommonWebViewProps) {
             onResourceError={(c, t, d) => state.onResourceError(c, t, d)}
           />
         </Box>
-        {state.loadError !== 0 && (
+        {/* The failure covers the document, which may still finish loading beneath it. */}
+        {state.loadState.kind === 'failed' && (
           <Box
             data-testid="web-view-failed"
             sx={{ position: 'absolute', inset: 0, bgcolor: 'background.paper' }}
           >
-            {emptyContentWidget(
-              isZh(l10n) ? '网页加载失败，请稍后重试' : 'Load web page failed, please try again later.',
-            )}
+            <LoadStateView state={state.loadState} />
           </Box>
         )}
         {state.progress < 100 && (
           <LinearProgress
             variant="determinate"
             value={state.progress}
-            aria-label={isZh(l10n) ? '加载中' : 'Loading'}
+            aria-label={zh ? '加载中' : 'Loading'}
             sx={{
               position: 'absolute',
               top: 0,
               left: 0,
               right: 0,
               height: 2,
-              bgcolor: amber[100],
-              '& .MuiLinearProgress-bar': { bgcolor: amber[500] },
+              bgcolor: amberLight,
+              '& .MuiLinearProgress-bar': { bgcolor: amber },
             }}
           />
         )}
