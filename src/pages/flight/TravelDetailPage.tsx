@@ -17,8 +17,8 @@ import {
 } from './flightFormats';
 import { changeWithCities, segmentDurationMinutes, travelledMinutes } from './itineraryLegs';
 import { usePageState } from '../../kit/pageState';
-import { LoadStateView } from '../../kit/loadState';
-import { airlinePlaneIcon, emptyContentWidget, SegmentTitleBar } from '../../kit/widgets';
+import { LoadStates, LoadStateView } from '../../kit/loadState';
+import { airlinePlaneIcon, SegmentTitleBar } from '../../kit/widgets';
 import { PageScaffold } from '../../kit/widgets/PageScaffold';
 import { AirlinePainter, RouteDrawing } from '../../kit/widgets/AirlinePainter';
 import { showChipText, surpriseItineraryLabel } from '../../kit/widgets/flightWidgets';
@@ -351,7 +351,7 @@ export function RestoredTravelDetailPage({ args }: { args: unknown }): ReactNode
   if (!parsed) {
     return (
       <PageScaffold title={zh ? '行程详情' : 'Itinerary'} onBack={() => void navigator.maybePop()}>
-        {emptyContentWidget(zh ? '行程信息无法读取' : 'This itinerary cannot be read')}
+        <LoadStateView state={LoadStates.failed(zh ? '行程信息无法读取' : 'This itinerary cannot be read')} />
       </PageScaffold>
     );
   }
