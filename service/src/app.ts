@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import { Ajv } from 'ajv';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { TokenStore } from './auth.js';
+import { registerCompression } from './compression.js';
 import type { RouteContext, RouteModule } from './context.js';
 import { lockDataDir, openDatabase, type Db } from './db.js';
 import { DeviceClock } from './deviceClock.js';
@@ -144,8 +145,10 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ALLOWED_HEADERS,
     exposedHeaders: EXPOSED_HEADERS,
-    maxAge: 600,
+    // Browsers keep a preflight at most this long (Chromium caps it at two hours).
+    maxAge: 7200,
   });
+  registerCompression(app);
 
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((request, reply) =>
