@@ -203,7 +203,7 @@ export const AIRCRAFT_NAMES_EN: Readonly<Record<string, string>> = {
 /** Partner id → English name. */
 export const PARTNER_NAMES_EN: Readonly<Record<string, string>> = {
   antu: 'Antu Travel',
-  yuncheng: 'Yuncheng Air Tickets',
+  yuncheng: 'Yuncheng Fares',
   tongyou: 'Tongyou Travel',
   lexing: 'Lexing Tickets',
 };
