@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { itineraryJson } from '../service/src/flights/itineraries';
+import { namesIn } from '../service/src/flights/names';
 import { CITIES } from '../service/src/flights/places';
 import { resolvePlace, searchItineraries } from '../service/src/flights/search';
 import { seededRandom } from '../service/src/flights/rng';
@@ -171,7 +172,7 @@ export function benchSearchHeap(): number[] {
     const plans = searchItineraries(
       items.map((it) => ({ from: places(it.dep_code), to: places(it.arr_code), date: it.dep_date })),
     );
-    plans.slice(0, 10).forEach((p) => itineraryJson(p, 'http://127.0.0.1'));
+    plans.slice(0, 10).forEach((p) => itineraryJson(p, 'http://127.0.0.1', namesIn('zh')));
     if ((i + 1) % (SEARCHES / 4) === 0) {
       gc();
       heap.push(Math.round(process.memoryUsage().heapUsed / 1024 / 1024));

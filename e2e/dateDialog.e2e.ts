@@ -2,7 +2,7 @@
 // back to it, and the search the service answers is for today.
 import { expect, test } from '@playwright/test';
 import { storeCities, type CityJson } from './storedCities';
-import { appUrl, serviceUrl, shot } from './support';
+import { appUrl, languageHeaders, serviceUrl, shot } from './support';
 
 interface SearchAnswer {
   itineraries: {
@@ -30,7 +30,7 @@ for (const [locale, lang] of [
       page,
     }) => {
       const cities = (await (
-        await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`)
+        await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`, { headers: languageHeaders(lang) })
       ).json()) as CityJson[];
       const [from, to] = cities;
       await storeCities(page, from, to);

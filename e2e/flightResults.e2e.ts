@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeCities, type CityJson } from './storedCities';
-import { appUrl, serviceUrl, shot } from './support';
+import { appUrl, languageHeaders, serviceUrl, shot, type Lang } from './support';
 
 interface SectionJson {
   flight_no: string;
@@ -38,7 +38,7 @@ const backDay = (): Date => new Date(Date.now() + 4 * dayMs);
 async function serviceSearch(
   from: string,
   to: string,
-  options: { back?: boolean; pn?: number } = {},
+  options: { back?: boolean; pn?: number; lang?: Lang } = {},
 ): Promise<SearchJson> {
   const item = (dep: string, arr: string, date: Date) => ({
     dep_code_type: 0,
@@ -52,15 +52,18 @@ async function serviceSearch(
   if (options.back) items.push(item(to, from, backDay()));
   const answer = await fetch(`${serviceUrl()}/search/api/flight?did=1`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...languageHeaders(options.lang ?? 'en') },
     body: JSON.stringify({ query: { class: 0, items }, pn: options.pn ?? 0, rn: 10 }),
   });
   expect(answer.status).toBe(200);
   return (await answer.json()) as SearchJson;
 }
 
-async function hotCities(): Promise<CityJson[]> {
-  const answer = await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`);
+/** In the page's language: English unless given, as the browser's. */
+async function hotCities(lang: Lang = 'en'): Promise<CityJson[]> {
+  const answer = await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`, {
+    headers: languageHeaders(lang),
+  });
   return (await answer.json()) as CityJson[];
 }
 
@@ -71,12 +74,12 @@ interface Route {
 }
 
 /** A pair of hot cities whose first page holds a hidden-city itinerary and that has a second, short page. */
-async function hiddenCityRoute(): Promise<Route> {
-  const cities = await hotCities();
+async function hiddenCityRoute(lang: Lang): Promise<Route> {
+  const cities = await hotCities(lang);
   for (const from of cities) {
     for (const to of cities) {
       if (from.city_code === to.city_code) continue;
-      const first = await serviceSearch(from.city_code, to.city_code);
+      const first = await serviceSearch(from.city_code, to.city_code, { lang });
       const hidden = first.itineraries.some((i) => i.summary.has_hide === true);
       if (hidden && first.total > 10 && first.total < 20) return { from, to, first };
     }
@@ -119,7 +122,7 @@ for (const [locale, lang] of [
       page,
     }) => {
       test.setTimeout(120_000);
-      const { from, to, first } = await hiddenCityRoute();
+      const { from, to, first } = await hiddenCityRoute(lang);
       await openFormWith(page, from, to);
       const pages: number[] = [];
       page.on('request', (r) => {
@@ -169,7 +172,7 @@ for (const [locale, lang] of [
       await expect(cards).toHaveCount(first.total);
       expect(pages).toEqual([0, 10]);
       await expect(page.getByTestId('end-indicator')).toHaveCount(0);
-      const second = await serviceSearch(from.city_code, to.city_code, { pn: 10 });
+      const second = await serviceSearch(from.city_code, to.city_code, { pn: 10, lang });
       await cards.nth(10).scrollIntoViewIfNeeded();
       await expect(cards.nth(10).getByTestId('card-price')).toContainText(
         String(Math.trunc(second.itineraries[0].summary.lowest_price)),
@@ -230,9 +233,9 @@ for (const [locale, lang] of [
     test('a return trip: two blocks with the stay tip, and two headed blocks in the detail', async ({
       page,
     }) => {
-      const cities = await hotCities();
+      const cities = await hotCities(lang);
       const [from, to] = [cities[0], cities[1]];
-      const answer = await serviceSearch(from.city_code, to.city_code, { back: true });
+      const answer = await serviceSearch(from.city_code, to.city_code, { back: true, lang });
       expect(answer.itineraries.length).toBeGreaterThan(0);
       await openFormWith(page, from, to);
       await page.getByRole('tab', { name: zh ? '往返' : 'Round trip' }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeCities } from './storedCities';
-import { appUrl, serviceUrl, shot } from './support';
+import { appUrl, languageHeaders, serviceUrl, shot, type Lang } from './support';
 
 interface CityAirport {
   province_name?: string;
@@ -9,21 +9,25 @@ interface CityAirport {
   airports?: { apt_name: string; apt_short_name: string; apt_code: string }[];
 }
 
-/** What the service itself answers, asked from the test. */
-async function service<T>(path: string): Promise<T> {
-  const answer = await fetch(`${serviceUrl()}${path}${path.includes('?') ? '&' : '?'}did=1`);
+/** What the service itself answers, asked from the test in the page's language (English by default, as the browser). */
+async function service<T>(path: string, lang: Lang = 'en'): Promise<T> {
+  const answer = await fetch(`${serviceUrl()}${path}${path.includes('?') ? '&' : '?'}did=1`, {
+    headers: languageHeaders(lang),
+  });
   expect(answer.status).toBe(200);
   return (await answer.json()) as T;
 }
 
-const locations = async (query: string): Promise<CityAirport[]> =>
+const locations = async (query: string, lang: Lang = 'en'): Promise<CityAirport[]> =>
   (
     await service<{ results: CityAirport[] }>(
       `/search/api/location?query=${encodeURIComponent(query)}&pn=0&rn=10`,
+      lang,
     )
   ).results;
 
-const hotCities = (): Promise<CityAirport[]> => service<CityAirport[]>('/search/api/hot_cities');
+const hotCities = (lang: Lang = 'en'): Promise<CityAirport[]> =>
+  service<CityAirport[]>('/search/api/hot_cities', lang);
 
 const dayMs = 24 * 60 * 60 * 1000;
 const weekdays = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -261,7 +265,7 @@ test.describe('flight search form in Chinese', () => {
   test('"北京" in the search screen, an airport by its short name, and the Chinese texts', async ({
     page,
   }) => {
-    const [beijing] = await locations('北京');
+    const [beijing] = await locations('北京', 'zh');
     await openForm(page);
     await expect(page.getByRole('tab', { name: '单程' })).toBeVisible();
     await expect(page.getByTestId('end-city')).toHaveText('目的地');
@@ -293,7 +297,7 @@ for (const [lang, locale, t] of [
     test('the round-trip form between two hot cities, the city page and the city search', async ({
       page,
     }) => {
-      const hot = await hotCities();
+      const hot = await hotCities(lang);
       const [from, to] = hot;
       await storeCities(page, from, to);
       await openForm(page);
@@ -308,7 +312,7 @@ for (const [lang, locale, t] of [
       );
       await shot(page, `select-city-${lang}`, { settle: true });
 
-      const found = await locations(t.query);
+      const found = await locations(t.query, lang);
       await page.getByTestId('city-search-bar').click();
       await page.getByRole('searchbox').fill(t.query);
       // The service's cities in its order, each followed by its airports.

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { appUrl, serviceUrl, shot } from './support';
+import { appUrl, languageHeaders, serviceUrl, shot } from './support';
 
 test.describe('home screen', () => {
   test('empty storage starts on the Search tab, and the tabs switch', async ({ page }) => {
@@ -51,7 +51,9 @@ for (const [lang, locale] of [
     test.use({ locale });
 
     test('a first start: the Search tab departs from the service first city', async ({ page }) => {
-      const answer = await fetch(`${serviceUrl()}/search/api/location?query=&pn=0&rn=10&did=1`);
+      const answer = await fetch(`${serviceUrl()}/search/api/location?query=&pn=0&rn=10&did=1`, {
+        headers: languageHeaders(lang),
+      });
       expect(answer.status).toBe(200);
       const [first] = ((await answer.json()) as { results: { city_name: string }[] }).results;
       await page.goto(appUrl());

@@ -3,11 +3,13 @@ import { expect, type Page } from '@playwright/test';
 import type { TestAccount } from './accounts';
 import type { SearchJson } from './resultList';
 import { storeCities, type CityJson } from './storedCities';
-import { logInThroughApp, serviceUrl } from './support';
+import { languageHeaders, logInThroughApp, serviceUrl } from './support';
 
 /** Logs in, searches between the first two hot cities and opens the first itinerary's insurance form. */
 export async function openInsuranceForm(page: Page, account: TestAccount, lang: 'zh' | 'en'): Promise<void> {
-  const cities = (await (await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`)).json()) as CityJson[];
+  const cities = (await (
+    await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`, { headers: languageHeaders(lang) })
+  ).json()) as CityJson[];
   await storeCities(page, cities[0], cities[1]);
   await logInThroughApp(page, account, lang);
   await page

@@ -3,7 +3,7 @@
 // and a total that is the travelled time.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { storeCities, type CityJson } from './storedCities';
-import { appUrl, serviceUrl, shot } from './support';
+import { appUrl, languageHeaders, serviceUrl, shot, type Lang } from './support';
 
 interface BaggageRuleJson {
   content: string;
@@ -42,10 +42,10 @@ const ymd = (d: Date): string =>
   `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 
 /** The search form's departure date: tomorrow. */
-async function serviceSearch(from: string, to: string): Promise<SearchJson> {
+async function serviceSearch(from: string, to: string, lang: Lang): Promise<SearchJson> {
   const answer = await fetch(`${serviceUrl()}/search/api/flight?did=1`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...languageHeaders(lang) },
     body: JSON.stringify({
       query: {
         class: 0,
@@ -87,13 +87,15 @@ interface Found {
 }
 
 /** A pair of hot cities whose first page holds an itinerary of the kind asked for. */
-async function findRoute(pick: Pick): Promise<Found> {
-  const answer = await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`);
+async function findRoute(pick: Pick, lang: Lang): Promise<Found> {
+  const answer = await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`, {
+    headers: languageHeaders(lang),
+  });
   const cities = (await answer.json()) as CityJson[];
   for (const from of cities) {
     for (const to of cities) {
       if (from.city_code === to.city_code) continue;
-      const { itineraries } = await serviceSearch(from.city_code, to.city_code);
+      const { itineraries } = await serviceSearch(from.city_code, to.city_code, lang);
       const index = itineraries.findIndex(pick);
       if (index >= 0) return { from, to, index, itinerary: itineraries[index] };
     }
@@ -146,7 +148,7 @@ for (const [locale, lang] of [
       page,
     }) => {
       test.setTimeout(90_000);
-      const { from, to, index, itinerary } = await findRoute(isConnection);
+      const { from, to, index, itinerary } = await findRoute(isConnection, lang);
       const [seg] = itinerary.segments;
       const [first, second] = seg.sections;
       const flights = seg.sections;
@@ -204,7 +206,7 @@ for (const [locale, lang] of [
       page,
     }) => {
       test.setTimeout(90_000);
-      const { from, to, index, itinerary } = await findRoute(isHiddenCity);
+      const { from, to, index, itinerary } = await findRoute(isHiddenCity, lang);
       const [seg] = itinerary.segments;
       const flownCount = seg.sections.findIndex((s) => s.is_hide === true);
       const flown = seg.sections.slice(0, flownCount);

@@ -12,7 +12,7 @@ import {
   type ItineraryJson,
   type SearchJson,
 } from './resultList';
-import { shot } from './support';
+import { shot, type Lang } from './support';
 
 const hourMs = 3_600_000;
 
@@ -36,8 +36,8 @@ interface Route {
 }
 
 /** Hot cities with a few flights still to come that evening (one page) and earlier ones that day. */
-async function eveningRoute(did: string, date: string, cutoff: string): Promise<Route> {
-  const cities = await hotCities();
+async function eveningRoute(did: string, date: string, cutoff: string, lang: Lang): Promise<Route> {
+  const cities = await hotCities(lang);
   for (const from of cities) {
     for (const to of cities) {
       if (from.city_code === to.city_code) continue;
@@ -67,7 +67,7 @@ for (const [locale, lang] of [
       // 19:32 on the departure day, for this device only: what leaves before 20:32 is no longer sold
       await moveServiceClock(did, day.at(19, 32) - Date.now());
       try {
-        const { from, to, left } = await eveningRoute(did, day.ymd, '20:32');
+        const { from, to, left } = await eveningRoute(did, day.ymd, '20:32', lang);
         expect(left.itineraries.every((i) => departure(i) >= '20:32')).toBe(true);
 
         await openFormWith(page, from, to, did);

@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import { registerAccount } from './accounts';
 import { storeCities, type CityJson } from './storedCities';
-import { appUrl, serviceUrl, shot } from './support';
+import { appUrl, languageHeaders, serviceUrl, shot } from './support';
 
 interface ProfileJson {
   fullname: string;
@@ -52,7 +52,7 @@ for (const [lang, locale, t] of [
         fullname: lang === 'zh' ? '周小安' : 'Zhou An',
       });
       const cities = (await (
-        await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`)
+        await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`, { headers: languageHeaders(lang) })
       ).json()) as CityJson[];
       await storeCities(page, cities[0], cities[1]);
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeCities, type CityJson } from './storedCities';
-import { appUrl, serviceUrl, shot } from './support';
+import { appUrl, languageHeaders, serviceUrl, shot, type Lang } from './support';
 
 interface LinkJson {
   type: number;
@@ -25,7 +25,7 @@ const ymd = (d: Date): string =>
   `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 
 /** The first page of a one-way search for tomorrow, the form's first date. */
-async function serviceSearch(from: string, to: string): Promise<SearchJson> {
+async function serviceSearch(from: string, to: string, lang: Lang): Promise<SearchJson> {
   const item = {
     dep_code_type: 0,
     dep_code: from,
@@ -36,15 +36,17 @@ async function serviceSearch(from: string, to: string): Promise<SearchJson> {
   };
   const answer = await fetch(`${serviceUrl()}/search/api/flight?did=1`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...languageHeaders(lang) },
     body: JSON.stringify({ query: { class: 0, items: [item] }, pn: 0, rn: 10 }),
   });
   expect(answer.status).toBe(200);
   return (await answer.json()) as SearchJson;
 }
 
-async function hotCities(): Promise<CityJson[]> {
-  const answer = await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`);
+async function hotCities(lang: Lang): Promise<CityJson[]> {
+  const answer = await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`, {
+    headers: languageHeaders(lang),
+  });
   return (await answer.json()) as CityJson[];
 }
 
@@ -65,12 +67,12 @@ interface Found {
 }
 
 /** The first booking row among hot-city searches whose links start with the given kind. */
-async function rowStartingWith(kind: number): Promise<Found> {
-  const cities = await hotCities();
+async function rowStartingWith(kind: number, lang: Lang): Promise<Found> {
+  const cities = await hotCities(lang);
   for (const from of cities) {
     for (const to of cities) {
       if (from.city_code === to.city_code) continue;
-      const { itineraries } = await serviceSearch(from.city_code, to.city_code);
+      const { itineraries } = await serviceSearch(from.city_code, to.city_code, lang);
       for (const [card, itinerary] of itineraries.entries()) {
         const row = rowsOf(itinerary).findIndex((b) => b.urls?.[0]?.type === kind);
         if (row >= 0) return { from, to, card, row, booking: rowsOf(itinerary)[row], itinerary };
@@ -113,9 +115,9 @@ for (const [locale, lang] of [
     test('the recommended offer is booked on the in-app partner page and the service holds the booking', async ({
       page,
     }) => {
-      const cities = await hotCities();
+      const cities = await hotCities(lang);
       const [from, to] = [cities[0], cities[1]];
-      const { itineraries } = await serviceSearch(from.city_code, to.city_code);
+      const { itineraries } = await serviceSearch(from.city_code, to.city_code, lang);
       const itinerary = itineraries[0];
       const offer = itinerary.bookings![0];
       expect(offer.urls![0].type).toBe(1);
@@ -176,9 +178,9 @@ for (const [locale, lang] of [
     test('a partner page that refuses to be framed shows the failure and the offer’s next link opens', async ({
       page,
     }) => {
-      const cities = await hotCities();
+      const cities = await hotCities(lang);
       const [from, to] = [cities[0], cities[1]];
-      const { itineraries } = await serviceSearch(from.city_code, to.city_code);
+      const { itineraries } = await serviceSearch(from.city_code, to.city_code, lang);
       const itinerary = itineraries[0];
       const offer = itinerary.bookings![0];
       const [inApp, next] = offer.urls!;
@@ -215,7 +217,7 @@ for (const [locale, lang] of [
     test('a mini-program link opens the simulated sheet; without WeChat the next link opens', async ({
       page,
     }) => {
-      const found = await rowStartingWith(3);
+      const found = await rowStartingWith(3, lang);
       const [program, next] = found.booking.urls!;
       const target = /^wxmp:\/\/([^/]+)(.*)$/.exec(program.val)!;
       await openDetail(page, found);

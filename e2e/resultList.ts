@@ -2,7 +2,7 @@
 // started with stored cities (and a device id of the test's own).
 import { expect, type Page } from '@playwright/test';
 import { storeCities, type CityJson } from './storedCities';
-import { appUrl, serviceUrl } from './support';
+import { appUrl, languageHeaders, serviceUrl, type Lang } from './support';
 
 export interface SectionJson {
   flight_no: string;
@@ -43,8 +43,11 @@ export async function serviceSearch(
   return (await answer.json()) as SearchJson;
 }
 
-export async function hotCities(): Promise<CityJson[]> {
-  const answer = await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`);
+/** Named in the page's language: English unless given, as the browser's. */
+export async function hotCities(lang: Lang = 'en'): Promise<CityJson[]> {
+  const answer = await fetch(`${serviceUrl()}/search/api/hot_cities?did=1`, {
+    headers: languageHeaders(lang),
+  });
   expect(answer.status).toBe(200);
   return (await answer.json()) as CityJson[];
 }

@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import type { CityJson } from './storedCities';
 import { hotCities, openFormWith, priceText, search, serviceSearch, type SearchJson } from './resultList';
-import { shot } from './support';
+import { shot, type Lang } from './support';
 
 /** Tomorrow in Beijing as eight digits (the browser runs on Beijing clocks). */
 const beijingTomorrow = (): string =>
@@ -13,8 +13,9 @@ const beijingTomorrow = (): string =>
 async function twoPageRoute(
   did: string,
   date: string,
+  lang: Lang,
 ): Promise<{ from: CityJson; to: CityJson; first: SearchJson }> {
-  const cities = await hotCities();
+  const cities = await hotCities(lang);
   for (const from of cities) {
     for (const to of cities) {
       if (from.city_code === to.city_code) continue;
@@ -36,7 +37,7 @@ for (const [locale, lang] of [
     test('keeps the cards, offers the retry at the end, and a tap loads the page', async ({ page }) => {
       const did = `e2e-retry-${lang}-${Date.now()}`;
       const date = beijingTomorrow();
-      const { from, to, first } = await twoPageRoute(did, date);
+      const { from, to, first } = await twoPageRoute(did, date, lang);
       await openFormWith(page, from, to, did);
 
       // The next page cannot reach the service (both of the client's attempts) until it is let through.

@@ -15,6 +15,14 @@ export const serviceUrl = (): string => process.env.ABX_SERVICE_URL!;
 
 export type Lang = 'zh' | 'en';
 
+/**
+ * The Accept-Language the app sends in `lang`: a test asks the service with it to get the names the
+ * page was given (without it the service answers in Chinese).
+ */
+export const languageHeaders = (lang: Lang): Record<string, string> => ({
+  'accept-language': lang === 'zh' ? 'zh-CN' : 'en',
+});
+
 const screenshotDir = join(import.meta.dirname, '..', 'docs', 'screenshots');
 
 export interface ShotOptions {

@@ -39,7 +39,14 @@ const EXPOSED_HEADERS = [
   'x-frame-options',
   'content-security-policy',
 ];
-const ALLOWED_HEADERS = ['did', 'access-token', 'authorization', 'platform', 'content-type'];
+const ALLOWED_HEADERS = [
+  'did',
+  'access-token',
+  'authorization',
+  'platform',
+  'content-type',
+  'accept-language',
+];
 
 function originAllowed(origin: string, allowed: ServiceSettings['corsOrigins']): boolean {
   return allowed.some((o) => (typeof o === 'string' ? o === origin : o.test(origin)));

@@ -10,4 +10,5 @@ export const prefKeys = {
   endCityAirport: 'end_city_airport',
   lastHotCitiesTime: 'last_hot_cities_time',
   expiresTimeOfHotCities: 'expires_time_of_hot_cities',
+  hotCitiesLanguage: 'hot_cities_language',
 } as const;

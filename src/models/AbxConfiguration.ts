@@ -50,6 +50,7 @@ export class AbxConfiguration {
   private _loaded = false;
   private _lastHotCitiesTime?: number;
   private _expiresTimeOfHotCities?: number;
+  private _hotCitiesLanguage?: string;
   startCityAirport?: CityAirportModel;
   endCityAirport?: CityAirportModel;
   userProfile?: UserProfile;
@@ -73,6 +74,12 @@ export class AbxConfiguration {
     return this._expiresTimeOfHotCities;
   }
 
+  /** The language the cached hot-city list is named in; none from versions that asked in Chinese only. */
+  get hotCitiesLanguage(): string | undefined {
+    this.assertLoaded('hotCitiesLanguage');
+    return this._hotCitiesLanguage;
+  }
+
   get loaded(): boolean {
     return this._loaded;
   }
@@ -89,6 +96,7 @@ export class AbxConfiguration {
 
     this._lastHotCitiesTime = (await prefs.getInt(prefKeys.lastHotCitiesTime)) ?? undefined;
     this._expiresTimeOfHotCities = (await prefs.getInt(prefKeys.expiresTimeOfHotCities)) ?? undefined;
+    this._hotCitiesLanguage = (await prefs.getString(prefKeys.hotCitiesLanguage)) ?? undefined;
     this._loaded = true;
   }
 
@@ -110,6 +118,11 @@ export class AbxConfiguration {
   async setExpiresTimeOfHotCities(seconds: number): Promise<void> {
     this._expiresTimeOfHotCities = seconds;
     await platform().preferences.setInt(prefKeys.expiresTimeOfHotCities, seconds);
+  }
+
+  async setHotCitiesLanguage(language: string): Promise<void> {
+    this._hotCitiesLanguage = language;
+    await platform().preferences.setString(prefKeys.hotCitiesLanguage, language);
   }
 
   /** All four token fields present; expiry is not looked at. */

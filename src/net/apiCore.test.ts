@@ -51,7 +51,12 @@ describe('commonRequestHeaders', () => {
       'no token, browser',
       undefined,
       false,
-      { 'Content-Type': 'application/json; charset=UTF-8', did: TEST_DID, platform: 'android' },
+      {
+        'Content-Type': 'application/json; charset=UTF-8',
+        did: TEST_DID,
+        platform: 'android',
+        'Accept-Language': 'en',
+      },
     ],
     [
       'token, native HTTP',
@@ -64,12 +69,26 @@ describe('commonRequestHeaders', () => {
         'access-token': 'at-1',
         'User-Agent': 'ua/1',
         platform: 'android',
+        'Accept-Language': 'en',
       },
     ],
   ])('with %s', async (_what, t, nativeHttp, expected) => {
     fixture = await setUpApi(server.url, { tokens: t, nativeHttp, userAgent: 'ua/1' });
     const headers = commonRequestHeaders();
     expect(Object.entries(headers)).toEqual(Object.entries(expected));
+  });
+
+  it.each([
+    [['zh-CN'], 'zh-CN'],
+    [['zh-Hant-TW', 'en-US'], 'zh-CN'],
+    [['en-GB'], 'en'],
+    [['fr-FR', 'zh-CN'], 'en'],
+    [[], 'en'],
+  ])('asks for names in the language the app shows: device %j → %s', async (languages, expected) => {
+    fixture = await setUpApi(server.url);
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    expect(commonRequestHeaders()['Accept-Language']).toBe(expected);
+    vi.restoreAllMocks();
   });
 });
 

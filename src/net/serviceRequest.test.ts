@@ -32,6 +32,26 @@ describe('earlyGet', () => {
     expect(early.headers.authorization).toBe(t ? 'Bearer at-1' : undefined);
   });
 
+  it.each([
+    ['zh-CN', 'zh-CN'],
+    ['en-US', 'en'],
+  ])(
+    'asks for names in the app language on a %s device, as the service client does',
+    async (device, sent) => {
+      fixture = await setUpApi(server.url);
+      vi.spyOn(navigator, 'languages', 'get').mockReturnValue([device]);
+      try {
+        server.route('/search/api/location', () => ({ body: { results: [] } }));
+        await earlyGet(locationPath('', 0, 10), server.url);
+        await AmbrixTripApi.searchLocation('', 0, 10);
+        const [early, byClient] = server.receivedOn('/search/api/location');
+        expect([early.headers['accept-language'], byClient.headers['accept-language']]).toEqual([sent, sent]);
+      } finally {
+        vi.restoreAllMocks();
+      }
+    },
+  );
+
   it.each<[string, Reply, unknown]>([
     ['a JSON body', { body: { results: [1] } }, { results: [1] }],
     ['a body that is not JSON', { body: '<html>' }, '<html>'],

@@ -4,6 +4,7 @@
 import { AbxConfiguration } from '../models/AbxConfiguration';
 import { appSettings } from '../core/constants';
 import { isLoopbackHost } from '../core/loopback';
+import { deviceLocales, resolveAppLocale, type AppLanguage } from '../l10n/locales';
 import { ApiAccessAuth, type LoginTokens } from '../models/secure/ApiAccessAuth';
 
 /** The clients' connect and receive time-outs. */
@@ -24,6 +25,11 @@ export function normalizeBaseUrl(text: string): string {
   if (url.protocol === 'https:') return `https://${url.hostname}:${url.port || '443'}${path}`;
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return text.replace(/\/+$/, '');
   throw new Error(`base URL refused (https, or http on loopback only): ${url.protocol}//${url.host}`);
+}
+
+/** The language the app shows, and so the one the service is asked to name cities and airports in. */
+export function serviceLanguage(): AppLanguage {
+  return resolveAppLocale(deviceLocales());
 }
 
 /**
@@ -47,6 +53,8 @@ export function serviceRequestHeaders(
   // Browsers forbid scripts to set User-Agent; fetch would drop it or throw.
   if (config.userAgent && nativeHttp) headers['User-Agent'] = config.userAgent;
   headers['platform'] = 'android';
+  // The service answers Chinese names to a request without it.
+  headers['Accept-Language'] = serviceLanguage() === 'zh' ? 'zh-CN' : 'en';
   return headers;
 }
 

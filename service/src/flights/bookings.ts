@@ -1,5 +1,6 @@
 /** Booking offers of invented partners, and the itinerary code their links carry. */
 import { dayNetwork, dayNumber, fullFare, type Flight } from './network.js';
+import type { Names } from './names.js';
 import type { BookingJson, BookingUrlJson } from './records.js';
 import { unit } from './rng.js';
 import { MIN_CONNECTION_MINUTES, ticketsOf, type ItineraryPlan, type Ticket } from './search.js';
@@ -155,11 +156,11 @@ function linksFor(
   return links.slice(rotation).concat(links.slice(0, rotation));
 }
 
-function priceInfo(partner: Partner, adult: number, tickets: Ticket[]) {
+function priceInfo(partner: Partner, adult: number, tickets: Ticket[], names: Names) {
   const full = fullFareOf(tickets);
   const seats = Math.min(...tickets.flatMap((t) => t.flights.map((f) => f.seatsLeft)));
   return {
-    provider_name: partner.name,
+    provider_name: names.partner(partner),
     provider_code: partner.providerCode,
     adult_price: adult,
     child_price: Math.min(adult, Math.round((full * 0.5) / 10) * 10),
@@ -170,7 +171,7 @@ function priceInfo(partner: Partner, adult: number, tickets: Ticket[]) {
 }
 
 /** 1 to 3 offers, cheapest first; the first is the recommendation and costs the itinerary's price. */
-export function bookingsFor(plan: ItineraryPlan, origin: string): BookingJson[] {
+export function bookingsFor(plan: ItineraryPlan, origin: string, names: Names): BookingJson[] {
   const code = encodeItinerary(plan.segments);
   const tickets = plan.segments.flatMap((s) => s.tickets);
   const count = 1 + Math.floor(unit('offers', code) * 3);
@@ -184,10 +185,10 @@ export function bookingsFor(plan: ItineraryPlan, origin: string): BookingJson[] 
     if (!split) {
       const adult = partnerPrice(partner, 'offer', code, plan.price);
       return {
-        name: partner.name,
+        name: names.partner(partner),
         direct: true,
         urls: linksFor(partner, origin, code, 'offer', index),
-        price_info: priceInfo(partner, adult, tickets),
+        price_info: priceInfo(partner, adult, tickets, names),
         type: 1,
         is_rec: false,
       };
@@ -195,23 +196,23 @@ export function bookingsFor(plan: ItineraryPlan, origin: string): BookingJson[] 
     const parts = tickets.map((t, k): BookingJson => {
       const partCode = encodeItinerary([ticketSegment(plan, t)]);
       const adult = partnerPrice(partner, 'part', partCode, t.price);
-      const from = t.flights[0].slot.dep.city.name;
-      const to = t.flights[t.flights.length - 1].slot.arr.city.name;
+      const from = names.city(t.flights[0].slot.dep.city);
+      const to = names.city(t.flights[t.flights.length - 1].slot.arr.city);
       return {
-        name: `${partner.name} ${from}-${to}`,
+        name: `${names.partner(partner)} ${from}-${to}`,
         direct: true,
         urls: linksFor(partner, origin, partCode, 'part', (index + k) % 3),
-        price_info: priceInfo(partner, adult, [t]),
+        price_info: priceInfo(partner, adult, [t], names),
         type: 1,
         is_rec: false,
       };
     });
     const adult = Math.round(parts.reduce((s, p) => s + p.price_info.adult_price, 0) * 10) / 10;
     return {
-      name: partner.name,
+      name: names.partner(partner),
       direct: false,
       urls: linksFor(partner, origin, code, 'offer', index),
-      price_info: priceInfo(partner, adult, tickets),
+      price_info: priceInfo(partner, adult, tickets, names),
       type: 2,
       is_rec: false,
       parts,

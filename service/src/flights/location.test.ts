@@ -34,6 +34,13 @@ describe('searchLocations', () => {
     ['tianfu', '成都'],
     ['shuangliu', '成都'],
     ['baiyun', '广州'],
+    ['Shang', '上海'],
+    ['Capital', '北京'],
+    ['chek lap kok', '香港'],
+    ['Narita', '东京'],
+    ['Changi', '新加坡'],
+    ['Suvarnabhumi', '曼谷'],
+    ['International Airport', '北京'],
   ])('finds %j as %s first', (query, city) => {
     expect(searchLocations(query)[0]?.name).toBe(city);
   });

@@ -1,5 +1,6 @@
 /** City and airport search, and the hot-city list. */
 import { pinyin } from 'pinyin-pro';
+import { AIRPORT_NAMES_EN, type Names } from './names.js';
 import { CITIES, type CityInfo } from './places.js';
 import type { CityAirportJson } from './records.js';
 
@@ -15,6 +16,8 @@ interface CityKeys {
   /** Pinyin of the airports' own names (without the city), full and initials. */
   airportPinyin: string[];
   airportInitials: string[];
+  /** English names of the airports, full and short. */
+  airportEn: string[];
 }
 
 function fold(text: string): string {
@@ -41,6 +44,7 @@ function buildKeys(city: CityInfo): CityKeys {
     airportInitials: city.airports.map((a) =>
       fold(pinyin(a.shortName, { pattern: 'first', toneType: 'none', type: 'array' }).join('')),
     ),
+    airportEn: city.airports.flatMap((a) => (AIRPORT_NAMES_EN[a.code] ?? []).map(fold)),
   };
 }
 
@@ -53,7 +57,8 @@ function matchRank(k: CityKeys, raw: string, folded: string): number | undefined
   if (
     k.initials.startsWith(folded) ||
     k.airportNames.some((n) => n.startsWith(raw)) ||
-    (folded.length >= 2 && k.airportPinyin.some((p) => p.startsWith(folded)))
+    (folded.length >= 2 && k.airportPinyin.some((p) => p.startsWith(folded))) ||
+    (folded.length >= 2 && k.airportEn.some((n) => n.startsWith(folded)))
   )
     return 2;
   if (
@@ -66,25 +71,30 @@ function matchRank(k: CityKeys, raw: string, folded: string): number | undefined
   if (
     k.name.includes(raw) ||
     k.airportNames.some((n) => n.includes(raw)) ||
-    (folded.length >= 3 && k.en.includes(folded))
+    (folded.length >= 3 && (k.en.includes(folded) || k.airportEn.some((n) => n.includes(folded))))
   ) {
     return 4;
   }
   return undefined;
 }
 
-export function cityAirportJson(city: CityInfo): CityAirportJson {
+/** The record of a city with its airports, named in `names`' language. */
+export function cityAirportJson(city: CityInfo, names: Names): CityAirportJson {
   return {
-    province_name: city.province,
-    city_name: city.name,
+    province_name: names.province(city),
+    city_name: names.city(city),
     city_code: city.code,
-    airports: city.airports.map((a) => ({ apt_name: a.name, apt_short_name: a.shortName, apt_code: a.code })),
+    airports: city.airports.map((a) => ({
+      apt_name: names.airport(a),
+      apt_short_name: names.airportShort(a),
+      apt_code: a.code,
+    })),
   };
 }
 
 /**
- * Cities whose Chinese name, pinyin (full or initials), English name, code, airport names (or their
- * pinyin) or IATA codes match the text, case-insensitively; best matches first, then the most popular. An empty
+ * Cities whose Chinese name, pinyin (full or initials), English name, code, airport names (Chinese,
+ * their pinyin, or English) or IATA codes match the text, case-insensitively; best matches first, then the most popular. An empty
  * text lists every city, most popular first.
  */
 export function searchLocations(text: string): CityInfo[] {

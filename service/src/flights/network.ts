@@ -62,7 +62,7 @@ function blockMinutes(distance: number, salt: number): number {
   return Math.round((35 + (distance / 760) * 60 + salt * 10) / 5) * 5;
 }
 
-const AIRCRAFT: Record<'regional' | 'narrow' | 'wide', Aircraft[]> = {
+export const AIRCRAFT: Record<'regional' | 'narrow' | 'wide', Aircraft[]> = {
   regional: [
     { code: 'E90', name: '巴西航空E190' },
     { code: 'CR9', name: '庞巴迪CRJ900' },

@@ -346,6 +346,115 @@ describe('GET /search/api/location', () => {
   });
 });
 
+describe("names in the caller's language", () => {
+  const HAN = /\p{Script=Han}/u;
+  const inject = (method: 'GET' | 'POST', url: string, language?: string, payload?: unknown) =>
+    app.inject({
+      method,
+      url,
+      headers: language === undefined ? {} : { 'accept-language': language },
+      ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+    });
+  const names = (c: CityAirportJson) => [
+    c.province_name,
+    c.city_name,
+    ...(c.airports ?? []).flatMap((a) => [a.apt_name, a.apt_short_name]),
+  ];
+
+  it.each([
+    ['en-US,en;q=0.9', ['Shanghai', 'Pudong International Airport', 'Pudong', 'Hongqiao']],
+    ['en', ['Shanghai', 'Pudong International Airport', 'Pudong', 'Hongqiao']],
+    ['zh-CN', ['上海', '浦东国际机场', '浦东', '虹桥']],
+    ['fr-FR', ['上海', '浦东国际机场', '浦东', '虹桥']],
+    [undefined, ['上海', '浦东国际机场', '浦东', '虹桥']],
+  ])('the location search under Accept-Language %j names Shanghai %j', async (language, expected) => {
+    const res = await inject('GET', '/search/api/location?query=Shang&pn=0&rn=10&did=1', language);
+    const first = res.json<{ results: CityAirportJson[] }>().results[0];
+    expect([
+      first.city_name,
+      first.airports?.[0].apt_name,
+      first.airports?.[0].apt_short_name,
+      first.airports?.[1].apt_short_name,
+    ]).toEqual(expected);
+    expect(res.headers.vary).toContain('Accept-Language');
+  });
+
+  it('finds a city by a Chinese query in English and answers its English names', async () => {
+    const res = await inject(
+      'GET',
+      `/search/api/location?query=${encodeURIComponent('广州')}&pn=0&rn=10&did=1`,
+      'en-US',
+    );
+    const first = res.json<{ results: CityAirportJson[] }>().results[0];
+    expect([first.province_name, first.city_name, first.airports?.[0].apt_name]).toEqual([
+      'Guangdong',
+      'Guangzhou',
+      'Baiyun International Airport',
+    ]);
+  });
+
+  it('lists the hot cities in English with the same codes and max-age, and says the list varies by language', async () => {
+    const zh = await inject('GET', '/search/api/hot_cities?did=1');
+    const en = await inject('GET', '/search/api/hot_cities?did=1', 'en-US');
+    const zhCities = zh.json<CityAirportJson[]>();
+    const enCities = en.json<CityAirportJson[]>();
+    expect(enCities.map((c) => c.city_code)).toEqual(zhCities.map((c) => c.city_code));
+    expect(enCities.slice(0, 4).map((c) => c.city_name)).toEqual([
+      'Beijing',
+      'Shanghai',
+      'Guangzhou',
+      'Shenzhen',
+    ]);
+    expect(zhCities[0].city_name).toBe('北京');
+    expect(enCities.flatMap(names).filter((n) => HAN.test(n))).toEqual([]);
+    for (const res of [zh, en]) {
+      expect(res.headers.vary).toContain('Accept-Language');
+      expect(res.headers['cache-control']).toContain('max-age=3600');
+    }
+  });
+
+  it('names the places, airlines, aircraft, cabins, baggage and partners of an itinerary in English, the same itineraries as in Chinese', async () => {
+    const body = searchRequest(city('BJS'), city('SIN'), DATE, { back: BACK, rn: 20 });
+    const zh = await inject('POST', '/search/api/flight?did=1', undefined, body);
+    const en = await inject('POST', '/search/api/flight?did=1', 'en-US', body);
+    expect(en.headers.vary).toContain('Accept-Language');
+    const zhAnswer = zh.json<{ total: number; itineraries: ItineraryJson[] }>();
+    const enAnswer = en.json<{ total: number; itineraries: ItineraryJson[] }>();
+    expect(enAnswer.total).toBe(zhAnswer.total);
+    expect(enAnswer.total).toBeGreaterThan(0);
+    const key = (a: typeof zhAnswer) =>
+      a.itineraries.map((it) => it.segments.flatMap((s) => s.sections.map((f) => f.flight_no)).join());
+    expect(key(enAnswer)).toEqual(key(zhAnswer));
+    const sections = enAnswer.itineraries.flatMap((it) => it.segments.flatMap((s) => s.sections));
+    const texts = sections.flatMap((f) => [
+      f.market_airline_name,
+      f.dep_city_name,
+      f.dep_country_name,
+      f.dep_apt_name,
+      f.arr_city_name,
+      f.arr_country_name,
+      f.arr_apt_name,
+      f.aircraft_name,
+      f.cabin.name,
+      f.seat.class,
+      f.baggage.checked.content,
+      f.baggage.checked.size_limit,
+      f.baggage.hand.content,
+      f.baggage.hand.size_limit,
+      ...f.stop_infos.flatMap((s) => [s.country_name, s.city_name, s.apt_name]),
+    ]);
+    const offers = enAnswer.itineraries.flatMap((it) => it.bookings.flatMap((b) => [b, ...(b.parts ?? [])]));
+    texts.push(...offers.flatMap((b) => [b.name, b.price_info.provider_name]));
+    expect(texts.filter((t) => HAN.test(t))).toEqual([]);
+    expect(sections[0].dep_city_name).toBe('Beijing');
+    expect(sections.some((f) => f.arr_city_name === 'Singapore' && f.arr_apt_name === 'Changi Airport')).toBe(
+      true,
+    );
+    const zhFirst = zhAnswer.itineraries[0].segments[0].sections[0];
+    expect([zhFirst.dep_city_name, zhFirst.cabin.name]).toEqual(['北京', '经济舱']);
+  });
+});
+
 describe('GET /static/images/{code}.png', () => {
   it.each(AIRLINES.map((a) => [a.code]))('draws a PNG badge for %s', async (code) => {
     const res = await app.inject({ method: 'GET', url: `/static/images/${code}.png` });

@@ -1,7 +1,8 @@
 /** Flight search, hot cities, location search, airline logos and the partner booking page. */
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, type RouteContext } from '../context.js';
+import { answerLanguage } from '../language.js';
 import {
   PARTNER_PAGE_PATH,
   basePrice,
@@ -13,6 +14,7 @@ import {
 } from './bookings.js';
 import { itineraryJson } from './itineraries.js';
 import { cityAirportJson, hotCities, searchLocations } from './location.js';
+import { namesIn, type Names } from './names.js';
 import { beijingMinutes, dayNumber, localDay, SALES_WINDOW_DAYS } from './network.js';
 import { bookingPage, confirmationPage, expiredPage } from './partnerPage.js';
 import { findAirline } from './places.js';
@@ -41,6 +43,15 @@ function dateProblem(date: string, day: number, today: number, field: string): s
 
 const logoCache = new Map<string, Buffer>();
 
+/**
+ * The names of an answer in the language the caller asks for; the answer says that it varies with
+ * Accept-Language, so no cache hands one language's names to a caller of the other.
+ */
+function answerNames(request: FastifyRequest, reply: FastifyReply): Names {
+  reply.header('vary', 'Accept-Language');
+  return namesIn(answerLanguage(request.headers['accept-language']));
+}
+
 export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings, deviceClock, publicBase } = ctx;
   const insertBooking = db.prepare(
@@ -51,7 +62,8 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
   app.post<{ Body: SearchBody; Querystring: { did?: string } }>(
     '/search/api/flight',
     { schema: { body: searchBody, querystring: didOnlyQuery }, bodyLimit: SEARCH_BODY_LIMIT },
-    async (request) => {
+    async (request, reply) => {
+      const names = answerNames(request, reply);
       const { items } = request.body.query;
       const { pn, rn } = request.body;
       const days = items.map((item) => dayNumber(item.dep_date));
@@ -85,26 +97,28 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       const base = publicBase(request);
       const answer: SearchResponseJson = {
         total: plans.length,
-        itineraries: plans.slice(pn, pn + rn).map((p) => itineraryJson(p, base)),
+        itineraries: plans.slice(pn, pn + rn).map((p) => itineraryJson(p, base, names)),
       };
       return answer;
     },
   );
 
-  app.get('/search/api/hot_cities', { schema: { querystring: didOnlyQuery } }, async (_request, reply) => {
+  app.get('/search/api/hot_cities', { schema: { querystring: didOnlyQuery } }, async (request, reply) => {
+    const names = answerNames(request, reply);
     reply.header('cache-control', `public, max-age=${Math.max(0, Math.floor(settings.hotCitiesMaxAge))}`);
-    return hotCities().map(cityAirportJson);
+    return hotCities().map((c) => cityAirportJson(c, names));
   });
 
   app.get<{ Querystring: LocationQuery }>(
     '/search/api/location',
     { schema: { querystring: locationQuery } },
-    async (request) => {
+    async (request, reply) => {
+      const names = answerNames(request, reply);
       const { query, pn, rn } = request.query;
       return {
         results: searchLocations(query)
           .slice(pn, pn + rn)
-          .map(cityAirportJson),
+          .map((c) => cityAirportJson(c, names)),
       };
     },
   );

@@ -50,6 +50,10 @@ async function started(): Promise<FlightSearchFormState> {
 }
 
 describe('FlightSearchFormState', () => {
+  // The stored cities below are Chinese, as the Chinese app stores them.
+  beforeEach(() => void vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-CN']));
+  afterEach(() => vi.restoreAllMocks());
+
   it('without stored cities asks for ("", 0, 10) and departs from the first city of the answer', async () => {
     const state = new FlightSearchFormState(AmbrixTripApi);
     state.start();
@@ -151,6 +155,73 @@ describe('FlightSearchFormState', () => {
     await vi.waitFor(() => expect(state._isLoadingInitCities).toBe(false));
     expect(state.model.startCity.city).toBe('西安');
     expect(server.receivedOn('/search/api/location')).toHaveLength(1);
+  });
+
+  describe('stored cities chosen in the other language', () => {
+    const chengdu = { province_name: 'Sichuan', city_name: 'Chengdu', city_code: 'CTU', airports: [] };
+    const beijing = { province_name: 'Beijing', city_name: 'Beijing', city_code: 'BJS', airports: [] };
+    beforeEach(() => {
+      vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
+      server.route('/search/api/location', (r) => {
+        const code = r.query.get('query');
+        return { body: { results: [xian, chengdu, beijing].filter((c) => c.city_code === code) } };
+      });
+    });
+
+    it('are named anew by their codes in the app language, and stored so', async () => {
+      await storeCities(
+        new CityAirportModel({ city: '成都', cityCode: 'CTU' }),
+        new CityAirportModel({
+          city: '北京',
+          cityCode: 'BJS',
+          shortName: '大兴',
+          iataCode: 'PKX',
+          codeType: 1,
+        }),
+      );
+      const state = await started();
+      await vi.waitFor(() => expect(state.model.endCity?.city).toBe('Beijing'));
+      expect(state.model.startCity).toMatchObject({
+        city: 'Chengdu',
+        cityCode: 'CTU',
+        province: 'Sichuan',
+        codeType: 0,
+      });
+      expect(server.receivedOn('/search/api/location').map((r) => r.query.get('query'))).toEqual([
+        'CTU',
+        'BJS',
+      ]);
+      expect([
+        AbxConfiguration.instance.startCityAirport?.city,
+        AbxConfiguration.instance.endCityAirport?.city,
+      ]).toEqual(['Chengdu', 'Beijing']);
+    });
+
+    it('are left alone when named in the app language already, or when the traveller chose another meanwhile', async () => {
+      await storeCities(
+        new CityAirportModel({ city: 'Chengdu', cityCode: 'CTU' }),
+        new CityAirportModel({ city: '北京', cityCode: 'BJS' }),
+      );
+      let answer: (r: Reply) => void = () => undefined;
+      server.route('/search/api/location', () => new Promise<Reply>((r) => (answer = r)));
+      const state = await started();
+      await vi.waitFor(() => expect(server.receivedOn('/search/api/location')).toHaveLength(1));
+      expect(server.received[0].query.get('query')).toBe('BJS');
+      const picked = new CityAirportModel({ city: 'Xiamen', cityCode: 'XMN' });
+      state.model.setEndCity(picked);
+      answer({ body: { results: [beijing] } });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(state.model.endCity).toBe(picked);
+      expect(state.model.startCity.city).toBe('Chengdu');
+    });
+
+    it('keep their names when the service does not find the code', async () => {
+      await storeCities(new CityAirportModel({ city: '拉萨', cityCode: 'LXA' }));
+      const state = await started();
+      await vi.waitFor(() => expect(server.receivedOn('/search/api/location')).toHaveLength(1));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(state.model.startCity.city).toBe('拉萨');
+    });
   });
 
   it('selects the one-way tab at start and keeps the app-wide index with the tab', async () => {

@@ -5,6 +5,7 @@ import { LoadStates, type LoadState } from '../../kit/loadState';
 import { PageState } from '../../kit/pageState';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
+import { serviceLanguage } from '../../net/serviceRequest';
 import { cityChoiceOf } from '../select_city_form/cityChoice';
 import type { LocationSearchApi } from '../select_city_form/locationSearch';
 import {
@@ -27,6 +28,14 @@ export function defaultStartCityAirport(): CityAirportModel {
     shortName: '禄口机场',
     iataCode: 'NKG',
   });
+}
+
+// Every Chinese name holds a Han character and no English one does.
+const HAN = /\p{Script=Han}/u;
+
+/** Whether a stored choice is named in the app's language (it may have been chosen in the other). */
+export function namedInAppLanguage(choice: CityAirportModel): boolean {
+  return HAN.test(choice.city) === (serviceLanguage() === 'zh');
 }
 
 export type SearchTabIndex = 0 | 1;
@@ -52,6 +61,37 @@ export class FlightSearchFormState extends PageState {
     // Rebuilds only on a change: the form built with known cities stays as it is.
     this.selectTab(0);
     if (this._isLoadingInitCities) void this._lookUpDefaultStart();
+    void this._renameStoredCities();
+  }
+
+  /**
+   * A stored city chosen before the device changed language is named anew from the service, by its
+   * code, unless the traveller has chosen another meanwhile.
+   */
+  private async _renameStoredCities(): Promise<void> {
+    const config = AbxConfiguration.instance;
+    const sides = [
+      {
+        stored: config.startCityAirport,
+        current: () => this.model.startCity,
+        set: (c: CityAirportModel) => this.model.setStartCity(c),
+      },
+      {
+        stored: config.endCityAirport,
+        current: () => this.model.endCity,
+        set: (c: CityAirportModel) => this.model.setEndCity(c),
+      },
+    ];
+    for (const { stored, current, set } of sides) {
+      if (!stored || stored.cityCode === '' || namedInAppLanguage(stored)) continue;
+      try {
+        const found = await this.api.searchLocation(stored.cityCode, 0, 10, { signal: this.signal });
+        const city = found.find((c) => c.cityCode === stored.cityCode);
+        if (this.mounted && city && current() === stored) set(cityChoiceOf(city));
+      } catch (e) {
+        log.info('stored city not renamed: ', e);
+      }
+    }
   }
 
   private takeKnownCities(): void {

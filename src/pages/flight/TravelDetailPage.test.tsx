@@ -206,6 +206,12 @@ describe('TravelDetailPage summary', () => {
     ['中国东方航空', '中国东方航空'],
     ['ABCDEFGH', 'ABCDEF'],
     ['1234567', '123456'],
+    ['Air China', 'Air China'],
+    ['China Eastern Airlines', 'China Eastern'],
+    ['Hainan Airlines', 'Hainan'],
+    ['Cathay Pacific', 'Cathay Pacific'],
+    ['All Nippon Airways', 'All Nippon'],
+    ['Bombardierxyzabc Air', 'Bombardierxyzabc'],
   ])('the airline %s shows as %s', (name, shown) => {
     expect(airlineChipText(name)).toBe(shown);
   });

@@ -80,8 +80,23 @@ export function detailPainter(hidden: boolean): AirlinePainter {
   return painter;
 }
 
-/** An airline name of more than 6 characters shows its first 6. */
+const CHIP_WORDS_LENGTH = 14;
+
+/**
+ * An airline name of more than 6 characters shows its first 6; a name of words (English) keeps whole
+ * words up to 14 characters, at least its first ("China Eastern Airlines" shows "China Eastern"): six
+ * letters of it would read "China ".
+ */
 export function airlineChipText(name: string): string {
+  const words = name.trim().split(/\s+/);
+  if (words.length > 1) {
+    let shown = words[0];
+    for (const word of words.slice(1)) {
+      if (shown.length + 1 + word.length > CHIP_WORDS_LENGTH) break;
+      shown = `${shown} ${word}`;
+    }
+    return shown;
+  }
   const chars = Array.from(name);
   return chars.length > 6 ? chars.slice(0, 6).join('') : name;
 }

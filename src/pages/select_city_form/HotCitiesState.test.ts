@@ -104,6 +104,47 @@ describe('HotCitiesState', () => {
     expect(serviceCalls()).toBe(2);
   });
 
+  describe('in two languages', () => {
+    const english = [
+      { province_name: 'Beijing', city_name: 'Beijing', city_code: 'BJS', airports: [] },
+      { province_name: 'Shanghai', city_name: 'Shanghai', city_code: 'SHA', airports: null },
+    ];
+    const device = (language: string) => vi.spyOn(navigator, 'languages', 'get').mockReturnValue([language]);
+
+    beforeEach(() => {
+      server.route('/search/api/hot_cities', (request) => ({
+        body: request.headers['accept-language'] === 'en' ? english : cities,
+        headers: { 'cache-control': 'public, max-age=3600' },
+      }));
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('a fresh list cached in one language is not shown in the other: the service is asked in the new one', async () => {
+      device('zh-CN');
+      expect(await open()).toEqual(['北京', '上海']);
+      device('en-US');
+      expect(await open()).toEqual(['Beijing', 'Shanghai']);
+      expect(await open()).toEqual(['Beijing', 'Shanghai']);
+      expect(serviceCalls()).toBe(2);
+      expect(AbxConfiguration.instance.hotCitiesLanguage).toBe('en');
+      device('zh-CN');
+      expect(await open()).toEqual(['北京', '上海']);
+      expect(serviceCalls()).toBe(3);
+    });
+
+    it('a list cached by a version that asked in Chinese only is Chinese', async () => {
+      await api.platform.files.writeText(cachePath, JSON.stringify(cities));
+      await AbxConfiguration.instance.setLastHotCitiesTime(seconds(t0));
+      await AbxConfiguration.instance.setExpiresTimeOfHotCities(seconds(t0) + 3600);
+      device('zh-CN');
+      expect(await open()).toEqual(['北京', '上海']);
+      expect(serviceCalls()).toBe(0);
+      device('en-US');
+      expect(await open()).toEqual(['Beijing', 'Shanghai']);
+      expect(serviceCalls()).toBe(1);
+    });
+  });
+
   it('with storage refused asks the service every time and writes nothing', async () => {
     api.platform.storageGranted = false;
     expect(await open()).toEqual(['北京', '上海']);

@@ -6,6 +6,7 @@ import { PageState } from '../../kit/pageState';
 import { CityAirport } from '../../models/api/flight/CityAirport';
 import type { ApiResponse } from '../../net/httpClient';
 import type { CallOptions } from '../../net/AmbrixTripApi';
+import { serviceLanguage } from '../../net/serviceRequest';
 import { fileIn, platform } from '../../platform';
 
 const log = getLogger('pages/select_city_form/HotCitiesForm');
@@ -92,7 +93,15 @@ export class HotCitiesState extends PageState {
     const path = this._cachePath;
     const last = config.lastHotCitiesTime;
     const expires = config.expiresTimeOfHotCities;
-    if (path !== undefined && last !== undefined && expires !== undefined && nowSeconds() < expires) {
+    // A list named in another language is no cache: the names would mix with the page's.
+    const sameLanguage = (config.hotCitiesLanguage ?? 'zh') === serviceLanguage();
+    if (
+      path !== undefined &&
+      last !== undefined &&
+      expires !== undefined &&
+      nowSeconds() < expires &&
+      sameLanguage
+    ) {
       const cached = await this._readCache(path);
       // A fresh cache that gives nothing (deleted, cut short, corrupt) is no cache: ask the service.
       if (cached !== undefined && cached.length > 0) return cached;
@@ -118,6 +127,8 @@ export class HotCitiesState extends PageState {
   }
 
   private async _fetch(path: string | undefined): Promise<CityAirport[] | undefined> {
+    // The language asked for, not the one when the answer comes (the device may switch meanwhile).
+    const language = serviceLanguage();
     const response = await this.api.loadHotCities({ signal: this.signal });
     if (!this.mounted) return undefined;
     const list = readList(response.data) ?? [];
@@ -127,6 +138,7 @@ export class HotCitiesState extends PageState {
     if (list.length > 0 && path !== undefined) {
       try {
         await platform().files.writeText(path, JSON.stringify(list.map((c) => c.toJson())));
+        await config.setHotCitiesLanguage(language);
         await config.setLastHotCitiesTime(nowSeconds());
       } catch (e) {
         log.warning('hot-city cache not written: ', e);
