@@ -37,6 +37,8 @@ const EXPOSED_HEADERS = [
   'cache-control',
   'x-frame-options',
   'content-security-policy',
+  // the app tells a throttled user how long to wait
+  'retry-after',
 ];
 const ALLOWED_HEADERS = ['did', 'access-token', 'authorization', 'platform', 'content-type'];
 

@@ -16,7 +16,8 @@ export interface CounterWindow {
   from: 'first' | 'last';
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'none';
+/** "voided": the live code has had its wrong tries and takes no more, not even the right one. */
+export type CodeCheck = 'ok' | 'wrong' | 'voided' | 'none';
 
 /**
  * Throttle counters and one-time codes. Kept in the service's database today; the methods are
@@ -32,7 +33,7 @@ export interface SharedStore {
   putCode(purpose: string, subject: string, code: string, now: number, ttlMs: number): Promise<void>;
   /**
    * Checks a code against the subject's newest live one: right uses it up, wrong counts a try;
-   * "none" when there is no live code or it has had `maxAttempts` wrong tries.
+   * "voided" once it has had `maxAttempts` wrong tries; "none" when there is no live unused code.
    */
   checkCode(
     purpose: string,
@@ -117,7 +118,8 @@ export class SqliteSharedStore implements SharedStore {
         )
         .get(subject, purpose, now) as
         { id: number; code: string; attempts: number; used_at: number | null } | undefined;
-      if (!row || row.used_at !== null || row.attempts >= maxAttempts) return 'none';
+      if (!row || row.used_at !== null) return 'none';
+      if (row.attempts >= maxAttempts) return 'voided';
       if (row.code !== code) {
         this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
         return 'wrong';

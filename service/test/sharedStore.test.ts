@@ -29,7 +29,8 @@ describe('SqliteSharedStore', () => {
     expect(await store.checkCode('signup', '13800000001', '222222', 30, 2)).toBe('none');
     await store.putCode('signup', '13800000002', '333333', 0, 1000);
     for (let i = 0; i < 2; i++) await store.checkCode('signup', '13800000002', '000000', 10, 2);
-    expect(await store.checkCode('signup', '13800000002', '333333', 10, 2)).toBe('none');
+    // the right code after the wrong tries: voided, not merely absent
+    expect(await store.checkCode('signup', '13800000002', '333333', 10, 2)).toBe('voided');
     await store.putCode('signup', '13800000003', '444444', 0, 1000);
     expect(await store.checkCode('signup', '13800000003', '444444', 1000, 2)).toBe('none');
   });

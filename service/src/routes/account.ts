@@ -5,13 +5,13 @@ import { requireUser, userOf, type IssuedTokens } from '../auth.js';
 import { bodySchema, HttpError, MAINLAND_MOBILE, querySchema, type RouteContext } from '../context.js';
 import { nameProblem } from './insurance.js';
 import { capWait, KeyedLock, PER_HOUR, TooManyRequests } from '../throttle.js';
+import { isEmailAddress, TEXT_LIMITS } from '../textRules.js';
 import { hashPassword, verifyPassword } from '../util.js';
 
 const SIGNUP = 'signup';
 const mobile = new RegExp(MAINLAND_MOBILE);
 // Accounts come as "86-" and the number; the bare number is taken too.
 const ACCOUNT = /^(?:\+?86-?)?(1[3-9][0-9]{9})$/;
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
 
 interface UserRow {
   id: number;
@@ -41,7 +41,16 @@ function profileOf(user: UserRow): UserProfileJson {
 }
 
 function requireMobile(phone: string): void {
-  if (!mobile.test(phone)) throw new HttpError(400, 'phone_number must be a mainland China mobile number');
+  if (!mobile.test(phone)) {
+    throw new HttpError(
+      400,
+      'phone_number must be a mainland China mobile number',
+      {},
+      {
+        field: 'phone_number',
+      },
+    );
+  }
 }
 
 function tokenHeaders(tokens: IssuedTokens): Record<string, string> {
@@ -72,7 +81,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         querystring: querySchema(),
         body: bodySchema({
           country_number: { type: 'string', enum: ['86'] },
-          phone_number: { type: 'string', maxLength: 32 },
+          phone_number: { type: 'string', maxLength: TEXT_LIMITS.phoneNumber },
         }),
       },
     },
@@ -141,13 +150,13 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         querystring: querySchema(),
         body: bodySchema(
           {
-            fullname: { type: 'string', minLength: 1, maxLength: 64 },
-            phone_number: { type: 'string', maxLength: 32 },
+            fullname: { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.fullname },
+            phone_number: { type: 'string', maxLength: TEXT_LIMITS.phoneNumber },
             country_number: { type: 'string', enum: ['86'] },
-            email_addr: { type: ['string', 'null'], maxLength: 254 },
-            password: { type: 'string', minLength: 6, maxLength: 128 },
+            email_addr: { type: ['string', 'null'], maxLength: TEXT_LIMITS.email },
+            password: { type: 'string', minLength: 6, maxLength: TEXT_LIMITS.password },
             verify_mode: { type: 'integer', enum: [2] },
-            verify_code: { type: 'string', minLength: 1, maxLength: 16 },
+            verify_code: { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.verifyCode },
           },
           ['fullname', 'phone_number', 'country_number', 'password', 'verify_code'],
         ),
@@ -157,12 +166,21 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       const body = request.body;
       requireMobile(body.phone_number);
       const fullname = body.fullname.trim();
-      if (!fullname) throw new HttpError(400, 'fullname must not be blank');
+      if (!fullname) throw new HttpError(400, 'fullname must not be blank', {}, { field: 'fullname' });
       if (nameProblem(body.fullname)) {
-        throw new HttpError(400, 'fullname must not hold control characters or broken characters');
+        throw new HttpError(
+          400,
+          'fullname must not hold control characters or broken characters',
+          {},
+          {
+            field: 'fullname',
+          },
+        );
       }
       const email = body.email_addr?.trim() || null;
-      if (email && !EMAIL.test(email)) throw new HttpError(400, 'email_addr is not an e-mail address');
+      if (email && !isEmailAddress(email)) {
+        throw new HttpError(400, 'email_addr is not an e-mail address', {}, { field: 'email_addr' });
+      }
       if (findUser.get(body.phone_number)) throw new HttpError(409, 'this number is already registered');
       const passwordHash = await hashQueue.run(request.ip, () =>
         hashPassword(body.password, settings.scryptCost),
@@ -175,6 +193,17 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         now,
         settings.smsMaxAttempts,
       );
+      if (check === 'voided') {
+        // Still 410 for older clients; "error" tells the app to ask for a new code.
+        throw new HttpError(
+          410,
+          'the verification code has had too many wrong tries',
+          {},
+          {
+            error: 'code_voided',
+          },
+        );
+      }
       if (check !== 'ok') throw new HttpError(410, 'the verification code is wrong or has expired');
       const outcome = writeTransaction(db, (): 409 | UserRow => {
         if (findUser.get(body.phone_number)) return 409;
@@ -197,8 +226,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       schema: {
         querystring: querySchema(),
         body: bodySchema({
-          account: { type: 'string', minLength: 1, maxLength: 64 },
-          password: { type: 'string', minLength: 1, maxLength: 128 },
+          account: { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.loginAccount },
+          password: { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.password },
         }),
       },
     },
