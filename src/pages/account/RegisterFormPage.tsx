@@ -62,6 +62,7 @@ export default function RegisterFormPage() {
       </Box>
       <Button
         {...defaultSingleLineButtonStyle}
+        data-testid="verify-code-button"
         disabled={!state.canRequestCode}
         onClick={() => void state.requestCode()}
         sx={{ ...defaultSingleLineButtonStyle.sx, flex: 1, fontSize: typeNote, whiteSpace: 'nowrap' }}
@@ -113,6 +114,7 @@ export default function RegisterFormPage() {
         <Button
           {...defaultSingleLineButtonStyle}
           fullWidth
+          data-testid="register-button"
           disabled={!state.canRegister}
           onClick={() => void state.register()}
           sx={{ ...defaultSingleLineButtonStyle.sx, mt: 4 }}
