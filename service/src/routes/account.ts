@@ -40,17 +40,14 @@ function profileOf(user: UserRow): UserProfileJson {
   };
 }
 
+/** A 400 that names the refused field, so the app can say which one. */
+function fieldRefused(field: string, message: string): HttpError {
+  return new HttpError(400, message, {}, { field });
+}
+
 function requireMobile(phone: string): void {
-  if (!mobile.test(phone)) {
-    throw new HttpError(
-      400,
-      'phone_number must be a mainland China mobile number',
-      {},
-      {
-        field: 'phone_number',
-      },
-    );
-  }
+  if (!mobile.test(phone))
+    throw fieldRefused('phone_number', 'phone_number must be a mainland China mobile number');
 }
 
 function tokenHeaders(tokens: IssuedTokens): Record<string, string> {
@@ -166,20 +163,13 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       const body = request.body;
       requireMobile(body.phone_number);
       const fullname = body.fullname.trim();
-      if (!fullname) throw new HttpError(400, 'fullname must not be blank', {}, { field: 'fullname' });
+      if (!fullname) throw fieldRefused('fullname', 'fullname must not be blank');
       if (nameProblem(body.fullname)) {
-        throw new HttpError(
-          400,
-          'fullname must not hold control characters or broken characters',
-          {},
-          {
-            field: 'fullname',
-          },
-        );
+        throw fieldRefused('fullname', 'fullname must not hold control characters or broken characters');
       }
       const email = body.email_addr?.trim() || null;
       if (email && !isEmailAddress(email)) {
-        throw new HttpError(400, 'email_addr is not an e-mail address', {}, { field: 'email_addr' });
+        throw fieldRefused('email_addr', 'email_addr is not an e-mail address');
       }
       if (findUser.get(body.phone_number)) throw new HttpError(409, 'this number is already registered');
       const passwordHash = await hashQueue.run(request.ip, () =>
@@ -195,14 +185,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       );
       if (check === 'voided') {
         // Still 410 for older clients; "error" tells the app to ask for a new code.
-        throw new HttpError(
-          410,
-          'the verification code has had too many wrong tries',
-          {},
-          {
-            error: 'code_voided',
-          },
-        );
+        const voided = { error: 'code_voided' };
+        throw new HttpError(410, 'the verification code has had too many wrong tries', {}, voided);
       }
       if (check !== 'ok') throw new HttpError(410, 'the verification code is wrong or has expired');
       const outcome = writeTransaction(db, (): 409 | UserRow => {

@@ -222,6 +222,7 @@ describe('registration', () => {
     [{ status: 400, field: 'email_addr' }, 'Registration failed: the e-mail address was not accepted.'],
     [{ status: 400, field: 'verify_code' }, 'Registration failed: the verification code was not accepted.'],
     [{ status: 400, field: 'nickname' }, en.registerFailed],
+    [{ status: 400, field: 'constructor' }, en.registerFailed],
     [{ status: 499 }, en.registerFailed],
     [{ status: 500 }, en.systemExceptionTip],
     [{ status: 503 }, en.systemExceptionTip],

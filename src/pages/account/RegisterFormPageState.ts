@@ -22,22 +22,22 @@ export interface RegisterPageUi {
 export type RegisterApi = Pick<Api, 'getRegisterVerifyCode' | 'register'>;
 
 /** The form's field of a request field the service refused. */
-const refusedFields: Record<string, RegisterField> = {
-  fullname: 'fullname',
-  email_addr: 'email',
-  phone_number: 'phone',
-  country_number: 'phone',
-  verify_code: 'code',
-  verify_mode: 'code',
-  password: 'password',
-};
+const refusedFields = new Map<string, RegisterField>([
+  ['fullname', 'fullname'],
+  ['email_addr', 'email'],
+  ['phone_number', 'phone'],
+  ['country_number', 'phone'],
+  ['verify_code', 'code'],
+  ['verify_mode', 'code'],
+  ['password', 'password'],
+]);
 
 /** The tip for a sign-up answer other than 200. */
 function registerRefusalTip(answer: StatusAnswer, l10n: AppLocalizations): string {
   const { status } = answer;
   if (status === 410) return answer.error === 'code_voided' ? l10n.verifyCodeVoided : l10n.registerCodeError;
   if (status === 429) return l10n.tooManyAttempts(answer.retryAfterSeconds);
-  const field = answer.field === undefined ? undefined : refusedFields[answer.field];
+  const field = answer.field === undefined ? undefined : refusedFields.get(answer.field);
   if (status === 400 && field !== undefined) return l10n.registerFieldRefused(field);
   // 500 and above, and no answer at all.
   return status !== undefined && status < 500 ? l10n.registerFailed : l10n.systemExceptionTip;
