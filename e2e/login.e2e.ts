@@ -57,7 +57,7 @@ test.describe('login', () => {
     const login = page.waitForResponse((r) => r.url().includes('/user/api/login'));
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     expect((await login).status()).toBe(401);
-    await expect(page.getByText('Login failed, please try again later.')).toBeVisible();
+    await expect(page.getByText('Login failed. Please check your phone number and password.')).toBeVisible();
     await expect(page.getByLabel('Please input your phone number')).toHaveValue(account.phone);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
   });
@@ -68,7 +68,7 @@ test.describe('login', () => {
     const login = page.waitForResponse((r) => r.url().includes('/user/api/login'));
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     expect((await login).status()).toBe(401);
-    await expect(page.getByText('Login failed, please try again later.')).toBeVisible();
+    await expect(page.getByText('Login failed. Please check your phone number and password.')).toBeVisible();
   });
 
   test('a reload keeps the typed number and empties the password', async ({ page }) => {

@@ -38,6 +38,8 @@ const EXPOSED_HEADERS = [
   'cache-control',
   'x-frame-options',
   'content-security-policy',
+  // the app tells a throttled user how long to wait
+  'retry-after',
 ];
 const ALLOWED_HEADERS = [
   'did',

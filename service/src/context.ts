@@ -27,12 +27,16 @@ export interface RouteContext {
 /** A group of routes: registers them on `app` (a scope that validates schemas) with `ctx`. */
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
-/** Answered as {"message": …} with its status (and any headers) by the error handler. */
+/**
+ * Answered as {"message": …} with its status (and any headers) by the error handler; `answer` adds
+ * machine-readable fields ("field": the refused field, "error": what kind of refusal).
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    readonly answer: { field?: string; error?: string } = {},
   ) {
     super(message);
   }

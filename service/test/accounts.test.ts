@@ -163,25 +163,58 @@ describe('account endpoints', () => {
       const phone = newPhone();
       const code = await sendCode(svc.app, phone);
       const wrong = code === '000000' ? '111111' : '000000';
+      const tries = [];
+      for (let i = 0; i < 5; i++)
+        tries.push(await post(svc.app, '/user/api/signup', signupBody(phone, wrong)));
+      // A wrong code is told apart from a voided one only by "error"; the try that uses up the last
+      // attempt already says the code is void.
+      expect(tries.map((t) => [t.statusCode, json(t).error])).toEqual([
+        ...Array(4).fill([410, undefined]),
+        [410, 'code_voided'],
+      ]);
+      const right = await post(svc.app, '/user/api/signup', signupBody(phone, code));
+      expect(right.statusCode).toBe(410);
+      expect(json(right).error).toBe('code_voided');
+    });
+
+    it('answers a fresh code after a voided one', async () => {
+      await svc.dispose();
+      svc = await startTestService({ smsMinIntervalMs: 0 });
+      const phone = newPhone();
+      const first = await sendCode(svc.app, phone);
+      const wrong = first === '000000' ? '111111' : '000000';
       for (let i = 0; i < 5; i++) await post(svc.app, '/user/api/signup', signupBody(phone, wrong));
-      expect((await post(svc.app, '/user/api/signup', signupBody(phone, code))).statusCode).toBe(410);
+      const code = await sendCode(svc.app, phone);
+      expect((await post(svc.app, '/user/api/signup', signupBody(phone, code))).statusCode).toBe(200);
     });
 
     it.each([
-      ['a short password', { password: '12345' }],
-      ['a bad e-mail', { email_addr: 'user@localhost' }],
-      ['a blank name', { fullname: '   ' }],
-      ['a NUL in the name', { fullname: '张\u0000三' }],
-      ['a lone surrogate in the name', { fullname: '张\udc00三' }],
-      ['another country', { country_number: '1' }],
-      ['a bad number', { phone_number: '12345' }],
-      ['a numeric code', { verify_code: 123456 }],
-    ])('answers 400 for %s', async (_label, extra) => {
+      ['a short password', { password: '12345' }, 'password'],
+      ['a bad e-mail', { email_addr: 'user@localhost' }, 'email_addr'],
+      ['a quoted e-mail', { email_addr: '"a b"@example.com' }, 'email_addr'],
+      ['an e-mail at a bracketed address', { email_addr: 'user@[192.168.0.1]' }, 'email_addr'],
+      ['an overlong e-mail', { email_addr: `${'a'.repeat(250)}@x.cn` }, 'email_addr'],
+      ['a blank name', { fullname: '   ' }, 'fullname'],
+      ['an overlong name', { fullname: '张'.repeat(65) }, 'fullname'],
+      ['a NUL in the name', { fullname: '张\u0000三' }, 'fullname'],
+      ['a lone surrogate in the name', { fullname: '张\udc00三' }, 'fullname'],
+      ['another country', { country_number: '1' }, 'country_number'],
+      ['a bad number', { phone_number: '12345' }, 'phone_number'],
+      ['a numeric code', { verify_code: 123456 }, 'verify_code'],
+      ['an unknown field', { nickname: 'x' }, undefined],
+    ])('answers 400 for %s, naming the field %s', async (_label, extra, field) => {
       const phone = newPhone();
       const code = await sendCode(svc.app, phone);
       const res = await post(svc.app, '/user/api/signup', signupBody(phone, code, extra));
       expect(res.statusCode).toBe(400);
       expect(typeof json(res).message).toBe('string');
+      expect(json(res).field).toBe(field);
+    });
+
+    it('names a missing field', async () => {
+      const { fullname: _left, ...body } = signupBody(newPhone(), '123456');
+      const res = await post(svc.app, '/user/api/signup', body);
+      expect([res.statusCode, json(res).field]).toEqual([400, 'fullname']);
     });
   });
 

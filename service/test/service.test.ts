@@ -110,7 +110,13 @@ describe('service', () => {
         }
         const res = await get(svc.app, '/app/android/current_version', { origin });
         expect(String(res.headers['access-control-expose-headers']).split(/,\s*/)).toEqual(
-          expect.arrayContaining(['access-token', 'refresh-token', 'expires-in', 'cache-control']),
+          expect.arrayContaining([
+            'access-token',
+            'refresh-token',
+            'expires-in',
+            'cache-control',
+            'retry-after',
+          ]),
         );
       },
     );

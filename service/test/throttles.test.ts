@@ -309,7 +309,10 @@ describe('throttles', () => {
       ]);
       const right = await signup(phone, code, '10.6.6.6');
       expect(right.statusCode).toBe(410);
-      expect(right.json()).toEqual({ message: expect.stringMatching(VOIDED) as string });
+      expect(right.json()).toEqual({
+        message: expect.stringMatching(VOIDED) as string,
+        error: 'code_voided',
+      });
       // a new code starts afresh
       now += 61_000;
       const next = await sendCode(svc.app, phone);
@@ -323,7 +326,10 @@ describe('throttles', () => {
       for (let i = 0; i < 4; i++) await signup(phone, wrongFor(code), `10.60.${i}.1`);
       const owner = await signup(phone, code, '10.1.1.1');
       expect(owner.statusCode).toBe(410);
-      expect(owner.json()).toEqual({ message: expect.stringMatching(VOIDED) as string });
+      expect(owner.json()).toEqual({
+        message: expect.stringMatching(VOIDED) as string,
+        error: 'code_voided',
+      });
     });
 
     it('count every sign-up from an address, whatever the answer', async () => {

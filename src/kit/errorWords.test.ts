@@ -1,11 +1,18 @@
 import { AppLocalizationsEn } from '../l10n';
 import { AppLocalizationsZh } from '../l10n/AppLocalizationsZh';
 import { OperationError, TransportError } from '../net/errors';
-import type { ApiResponse, RequestInfo } from '../net/httpClient';
+import type { ApiResponse, RequestInfo, ResponseHeaders } from '../net/httpClient';
 import { errorWords, isAbort } from './errorWords';
 
 const request = { method: 'GET', path: '/search/api/flight' } as RequestInfo;
 const response = { statusCode: 500 } as ApiResponse;
+const throttled = (retryAfter?: string) =>
+  ({
+    statusCode: 429,
+    headers: {
+      value: (name: string) => (name === 'retry-after' ? retryAfter : undefined),
+    } as ResponseHeaders,
+  }) as ApiResponse;
 const zh = new AppLocalizationsZh();
 const en = new AppLocalizationsEn();
 
@@ -29,6 +36,18 @@ describe('errorWords', () => {
       new TransportError('badStatus', request, { response }),
       zh.systemExceptionTip,
       en.systemExceptionTip,
+    ],
+    [
+      'a throttled try',
+      new TransportError('badStatus', request, { response: throttled('42') }),
+      '尝试次数过多，请 42 秒后再试',
+      'Too many attempts. Try again in 42 s.',
+    ],
+    [
+      'a throttled try without its wait',
+      new TransportError('badStatus', request, { response: throttled() }),
+      '尝试次数过多，请稍后再试',
+      'Too many attempts. Try again later.',
     ],
     ['an unusable answer', new OperationError('bad answer'), zh.systemExceptionTip, en.systemExceptionTip],
     ['anything else', new Error('x'), zh.systemExceptionTip, en.systemExceptionTip],

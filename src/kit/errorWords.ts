@@ -1,6 +1,7 @@
 // Turns a failure of the service layer into the user's words, in both languages.
 import { isZh, type AppLocalizations } from '../l10n';
 import { OperationError, TransportError } from '../net/errors';
+import { retryAfterSeconds } from '../net/refusal';
 
 /** Whether the failure is only the page dropping a request it no longer needs. */
 export function isAbort(error: unknown): boolean {
@@ -15,7 +16,8 @@ export function isAbort(error: unknown): boolean {
 }
 
 /**
- * The words for a failure: a network failure, a time-out, a refused login, or the service's trouble.
+ * The words for a failure: a network failure, a time-out, a refused login, a throttled try (429,
+ * with the service's Retry-After), or the service's trouble.
  * `fallback` replaces the general words where a page has its own (e.g. "行程搜索失败，请稍后重试").
  */
 export function errorWords(error: unknown, l10n: AppLocalizations, fallback?: string): string {
@@ -35,6 +37,9 @@ export function errorWords(error: unknown, l10n: AppLocalizations, fallback?: st
         }
         break;
       case 'badStatus':
+        if (error.response?.statusCode === 429) {
+          return l10n.tooManyAttempts(retryAfterSeconds(error.response));
+        }
         break;
     }
     return fallback ?? l10n.systemExceptionTip;

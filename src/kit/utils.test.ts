@@ -106,9 +106,10 @@ describe('validateEmail', () => {
     ['traveller@example.com', true],
     ['first.last@mail.example.cn', true],
     ['a-b_c+d@sub-domain.example.org', true],
-    ['"quoted local"@example.com', true],
-    ['"a@b"@example.com', true],
-    ['user@[192.168.0.1]', true],
+    // the service refuses these, so the form does too
+    ['"quoted local"@example.com', false],
+    ['"a@b"@example.com', false],
+    ['user@[192.168.0.1]', false],
     ['user@[1.2.3]', false],
     ['user@[1234.1.1.1]', false],
     ['user@localhost', false],

@@ -1,5 +1,6 @@
 // Display formats and small helpers shared by several screens.
 import type { Dayjs } from 'dayjs';
+import { isEmailAddress } from '../core/textRules';
 import { platform } from '../platform';
 
 export { versionCode } from '../core/versionCode';
@@ -39,11 +40,9 @@ export function validatePhoneNumber(text: string): boolean {
   return PHONE_NUMBER.test(text);
 }
 
-const EMAIL =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-
+/** The service's rule: no quoted local parts or bracketed addresses, which it refuses. */
 export function validateEmail(text: string): boolean {
-  return EMAIL.test(text);
+  return isEmailAddress(text);
 }
 
 /**

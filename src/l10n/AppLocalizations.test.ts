@@ -18,6 +18,24 @@ describe('AppLocalizations tables', () => {
   });
 
   it.each([
+    ['zh', 42, '尝试次数过多，请 42 秒后再试'],
+    ['zh', undefined, '尝试次数过多，请稍后再试'],
+    ['en', 42, 'Too many attempts. Try again in 42 s.'],
+    ['en', undefined, 'Too many attempts. Try again later.'],
+  ] as const)('%s tooManyAttempts(%s) → %s', (name, seconds, text) => {
+    expect(tables[name].tooManyAttempts(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['zh', 'fullname', '注册失败：用户名不符合要求'],
+    ['zh', 'email', '注册失败：邮箱不符合要求'],
+    ['en', 'fullname', 'Registration failed: the full name was not accepted.'],
+    ['en', 'code', 'Registration failed: the verification code was not accepted.'],
+  ] as const)('%s registerFieldRefused(%s) → %s', (name, field, text) => {
+    expect(tables[name].registerFieldRefused(field)).toBe(text);
+  });
+
+  it.each([
     ['en', 'Version 1.2.3'],
     ['zh', '版本 1.2.3 更新说明'],
   ] as const)('%s versionTitle', (name, text) => {
@@ -54,6 +72,11 @@ describe('AppLocalizations tables', () => {
     ['notFlownRemainder', 'Rest of the ticket, not flown', '票面剩余航段，不乘坐'],
     ['loadMoreFailedRetry', 'Failed to load. Tap to retry.', '加载失败，点击重试'],
     ['noMoreItineraries', 'No more itineraries', '没有更多行程了'],
+    [
+      'verifyCodeVoided',
+      'This code is no longer valid. Please request a new one.',
+      '验证码已失效，请重新获取',
+    ],
   ] as const)('%s', (key, english, chinese) => {
     expect(en[key]).toBe(english);
     expect(zh[key]).toBe(chinese);

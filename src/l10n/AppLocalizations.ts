@@ -1,4 +1,8 @@
 // The table of texts that pages look up by key. One implementation per supported language.
+
+/** A field of the registration form, as a refusal names it. */
+export type RegisterField = 'fullname' | 'email' | 'phone' | 'code' | 'password';
+
 export abstract class AppLocalizations {
   /** The table's locale name ("en" or "zh"); number formats of keyed texts follow it. */
   readonly localeName: string;
@@ -86,14 +90,20 @@ export abstract class AppLocalizations {
   abstract readonly systemExceptionTip: string;
   abstract readonly tabMy: string;
   abstract readonly tipAmbrixWechatNameAlreadyCopy: string;
+  /** The code had its wrong tries: even the right one is refused now. */
+  abstract readonly verifyCodeVoided: string;
   abstract readonly version: string;
 
   /** A change of flights in a city. */
   abstract changeAt(city: string): string;
   /** The wait between two flights, its duration already written out. */
   abstract changeWait(duration: string): string;
+  /** The service refused the registration for one field. */
+  abstract registerFieldRefused(field: RegisterField): string;
   /** An intermediate stop of one flight, with how long it lasts. */
   abstract stopAt(city: string, duration: string): string;
+  /** A throttled try; `seconds` is the service's Retry-After, when it said. */
+  abstract tooManyAttempts(seconds: number | undefined): string;
 
   /** Seconds left before a new verification code may be asked for. */
   abstract verifyCodeCountdown(count: number): string;

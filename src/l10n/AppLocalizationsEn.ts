@@ -1,5 +1,13 @@
 import { appSettings } from '../core/constants';
-import { AppLocalizations } from './AppLocalizations';
+import { AppLocalizations, type RegisterField } from './AppLocalizations';
+
+const fieldNames: Record<RegisterField, string> = {
+  fullname: 'full name',
+  email: 'e-mail address',
+  phone: 'phone number',
+  code: 'verification code',
+  password: 'password',
+};
 
 export class AppLocalizationsEn extends AppLocalizations {
   constructor(localeName = 'en') {
@@ -72,6 +80,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly tabMy = 'My';
   // The official account is searched for in WeChat by its Chinese name, so this text stays Chinese.
   readonly tipAmbrixWechatNameAlreadyCopy = '公众号名称【安璞出行】已复制，请前往微信搜索框粘贴';
+  readonly verifyCodeVoided = 'This code is no longer valid. Please request a new one.';
   readonly version = 'Version';
 
   changeAt(city: string): string {
@@ -82,8 +91,18 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `Layover ${duration}`;
   }
 
+  registerFieldRefused(field: RegisterField): string {
+    return `Registration failed: the ${fieldNames[field]} was not accepted.`;
+  }
+
   stopAt(city: string, duration: string): string {
     return `Stop in ${city} ${duration}`;
+  }
+
+  tooManyAttempts(seconds: number | undefined): string {
+    return seconds === undefined
+      ? 'Too many attempts. Try again later.'
+      : `Too many attempts. Try again in ${seconds} s.`;
   }
 
   verifyCodeCountdown(count: number): string {

@@ -1,5 +1,13 @@
 import { appSettings } from '../core/constants';
-import { AppLocalizations } from './AppLocalizations';
+import { AppLocalizations, type RegisterField } from './AppLocalizations';
+
+const fieldNames: Record<RegisterField, string> = {
+  fullname: '用户名',
+  email: '邮箱',
+  phone: '手机号码',
+  code: '验证码',
+  password: '密码',
+};
 
 export class AppLocalizationsZh extends AppLocalizations {
   constructor(localeName = 'zh') {
@@ -71,6 +79,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly systemExceptionTip = '网络出现异常，请稍后重试';
   readonly tabMy = '我的';
   readonly tipAmbrixWechatNameAlreadyCopy = '公众号名称[安璞出行]已复制，请前往微信粘贴搜索';
+  readonly verifyCodeVoided = '验证码已失效，请重新获取';
   readonly version = '版本更新';
 
   changeAt(city: string): string {
@@ -81,8 +90,16 @@ export class AppLocalizationsZh extends AppLocalizations {
     return `停留 ${duration}`;
   }
 
+  registerFieldRefused(field: RegisterField): string {
+    return `注册失败：${fieldNames[field]}不符合要求`;
+  }
+
   stopAt(city: string, duration: string): string {
     return `经停 ${city} ${duration}`;
+  }
+
+  tooManyAttempts(seconds: number | undefined): string {
+    return seconds === undefined ? '尝试次数过多，请稍后再试' : `尝试次数过多，请 ${seconds} 秒后再试`;
   }
 
   verifyCodeCountdown(count: number): string {

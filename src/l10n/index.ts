@@ -1,4 +1,4 @@
-export { AppLocalizations } from './AppLocalizations';
+export { AppLocalizations, type RegisterField } from './AppLocalizations';
 export { AppLocalizationsEn } from './AppLocalizationsEn';
 // The Chinese table and the synchronous lookups (which hold it) are imported from their own files:
 // from here they would put the table into the first screen of every language.

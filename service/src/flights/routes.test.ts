@@ -731,9 +731,11 @@ describe('bad input', () => {
       headers: contentType ? { 'content-type': contentType } : {},
     });
     expect(res.statusCode).toBe(status);
-    // the one shape of every refusal
-    expect(Object.keys(res.json<object>())).toEqual(['message']);
-    expect(res.json<{ message: string }>().message.length).toBeGreaterThan(0);
+    // the one shape of every refusal: its message, and the refused field when one is to blame
+    const answer = res.json<{ message: string; field?: string }>();
+    expect(Object.keys(answer).filter((k) => k !== 'field')).toEqual(['message']);
+    expect(answer.message.length).toBeGreaterThan(0);
+    expect(['undefined', 'string']).toContain(typeof answer.field);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 /** Request schemas of the flight routes. */
 import { DID as did, querySchema } from '../context.js';
+import { TEXT_LIMITS } from '../textRules.js';
 import { ITINERARY_CODE_PATTERN, PARTNERS } from './bookings.js';
 
 export const didOnlyQuery = querySchema();
@@ -57,7 +58,7 @@ export interface SearchBody {
 export const locationQuery = {
   type: 'object',
   properties: {
-    query: { type: 'string', maxLength: 64, default: '' },
+    query: { type: 'string', maxLength: TEXT_LIMITS.locationQuery, default: '' },
     pn: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
     rn: { type: 'integer', minimum: 1, maximum: 200, default: 20 },
     did,

@@ -15,13 +15,13 @@ import {
   PER_HOUR,
   TooManyRequests,
 } from '../throttle.js';
+import { isEmailAddress, TEXT_LIMITS } from '../textRules.js';
 import { hashPassword, verifyPassword } from '../util.js';
 
 const SIGNUP = 'signup';
 const mobile = new RegExp(MAINLAND_MOBILE);
 // Accounts come as "86-" and the number; the bare number is taken too.
 const ACCOUNT = /^(?:\+?86-?)?(1[3-9][0-9]{9})$/;
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
 
 interface UserRow {
   id: number;
@@ -50,8 +50,14 @@ function profileOf(user: UserRow): UserProfileJson {
   };
 }
 
+/** A 400 that names the refused field, so the app can say which one. */
+function fieldRefused(field: string, message: string): HttpError {
+  return new HttpError(400, message, {}, { field });
+}
+
 function requireMobile(phone: string): void {
-  if (!mobile.test(phone)) throw new HttpError(400, 'phone_number must be a mainland China mobile number');
+  if (!mobile.test(phone))
+    throw fieldRefused('phone_number', 'phone_number must be a mainland China mobile number');
 }
 
 function tokenHeaders(tokens: IssuedTokens): Record<string, string> {
@@ -118,7 +124,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         querystring: querySchema(),
         body: bodySchema({
           country_number: { type: 'string', enum: ['86'] },
-          phone_number: { type: 'string', maxLength: 32 },
+          phone_number: { type: 'string', maxLength: TEXT_LIMITS.phoneNumber },
         }),
       },
     },
@@ -193,13 +199,13 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         querystring: querySchema(),
         body: bodySchema(
           {
-            fullname: { type: 'string', minLength: 1, maxLength: 64 },
-            phone_number: { type: 'string', maxLength: 32 },
+            fullname: { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.fullname },
+            phone_number: { type: 'string', maxLength: TEXT_LIMITS.phoneNumber },
             country_number: { type: 'string', enum: ['86'] },
-            email_addr: { type: ['string', 'null'], maxLength: 254 },
-            password: { type: 'string', minLength: 6, maxLength: 128 },
+            email_addr: { type: ['string', 'null'], maxLength: TEXT_LIMITS.email },
+            password: { type: 'string', minLength: 6, maxLength: TEXT_LIMITS.password },
             verify_mode: { type: 'integer', enum: [2] },
-            verify_code: { type: 'string', minLength: 1, maxLength: 16 },
+            verify_code: { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.verifyCode },
           },
           ['fullname', 'phone_number', 'country_number', 'password', 'verify_code'],
         ),
@@ -209,12 +215,14 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       const body = request.body;
       requireMobile(body.phone_number);
       const fullname = body.fullname.trim();
-      if (!fullname) throw new HttpError(400, 'fullname must not be blank');
+      if (!fullname) throw fieldRefused('fullname', 'fullname must not be blank');
       if (nameProblem(body.fullname)) {
-        throw new HttpError(400, 'fullname must not hold control characters or broken characters');
+        throw fieldRefused('fullname', 'fullname must not hold control characters or broken characters');
       }
       const email = body.email_addr?.trim() || null;
-      if (email && !EMAIL.test(email)) throw new HttpError(400, 'email_addr is not an e-mail address');
+      if (email && !isEmailAddress(email)) {
+        throw fieldRefused('email_addr', 'email_addr is not an e-mail address');
+      }
       // The code comes first: without a right one nothing says whether the number is registered,
       // and no password is hashed for a sign-up that will not be stored.
       const check = await store.checkCode(SIGNUP, body.phone_number, body.verify_code, settings.clock(), {
@@ -223,9 +231,13 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         maxTotal: settings.smsMaxAttemptsTotal,
       });
       if (check === 'voided') {
+        // Still 410 for older clients; "error" tells the app to ask for a new code.
+        const voided = { error: 'code_voided' };
         throw new HttpError(
           410,
           'the verification code was voided by too many wrong tries, request a new one',
+          {},
+          voided,
         );
       }
       if (check !== 'ok') throw new HttpError(410, 'the verification code is wrong or has expired');
@@ -255,8 +267,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       schema: {
         querystring: querySchema(),
         body: bodySchema({
-          account: { type: 'string', minLength: 1, maxLength: 64 },
-          password: { type: 'string', minLength: 1, maxLength: 128 },
+          account: { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.loginAccount },
+          password: { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.password },
         }),
       },
     },

@@ -1,11 +1,13 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { FormEditTextInput, PasswordInput, PhoneInput } from './formInputs';
+import { FormEditTextInput, PasswordInput, PhoneInput, VerifyCodeInput } from './formInputs';
 
-function Field({ kind, hint }: { kind: 'text' | 'phone' | 'password'; hint: string }) {
+function Field({ kind, hint }: { kind: 'text' | 'phone' | 'password' | 'code'; hint: string }) {
   const [value, setValue] = useState('');
-  const Input = kind === 'text' ? FormEditTextInput : kind === 'phone' ? PhoneInput : PasswordInput;
+  if (kind === 'text')
+    return <FormEditTextInput value={value} onChange={setValue} hint={hint} maxLength={64} />;
+  const Input = kind === 'phone' ? PhoneInput : kind === 'code' ? VerifyCodeInput : PasswordInput;
   return <Input value={value} onChange={setValue} hint={hint} />;
 }
 
@@ -51,6 +53,20 @@ describe('account form inputs', () => {
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(screen.getByPlaceholderText('Password')).toHaveFocus();
     expect(screen.getByPlaceholderText('Password')).toHaveValue('secret');
+  });
+
+  it.each([
+    ['text', 64],
+    ['phone', 32],
+    ['password', 128],
+    ['code', 16],
+  ] as const)('%s field takes at most the %i characters the service accepts', async (kind, most) => {
+    const user = userEvent.setup();
+    render(<Field kind={kind} hint="hint" />);
+    const input = screen.getByPlaceholderText('hint');
+    await user.click(input);
+    await user.paste('1'.repeat(500));
+    expect(input).toHaveValue('1'.repeat(most));
   });
 
   it.each([

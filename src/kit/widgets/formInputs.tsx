@@ -2,6 +2,7 @@
 import TextField from '@mui/material/TextField';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { InputHTMLAttributes, KeyboardEvent, Ref } from 'react';
+import { TEXT_LIMITS } from '../../core/textRules';
 
 export interface AccountInputProps {
   value: string;
@@ -12,6 +13,8 @@ export interface AccountInputProps {
   disabled?: boolean;
   inputRef?: Ref<HTMLInputElement>;
   sx?: SxProps<Theme>;
+  /** The longest text the field takes: what the service accepts (each kind of input has its own default). */
+  maxLength?: number;
 }
 
 const editableSelector =
@@ -54,6 +57,7 @@ function BaseInput({
   type,
   htmlInput,
   nextOnEnter,
+  maxLength,
 }: BaseInputProps) {
   return (
     <TextField
@@ -79,6 +83,7 @@ function BaseInput({
         htmlInput: {
           'aria-label': hint,
           onKeyDown: nextOnEnter ? moveToNextOnEnter : undefined,
+          maxLength,
           ...htmlInput,
         },
       }}
@@ -87,7 +92,7 @@ function BaseInput({
 }
 
 /** A one-line plain text field; the keyboard's action key moves to the next field. */
-export function FormEditTextInput(props: AccountInputProps) {
+export function FormEditTextInput(props: AccountInputProps & { maxLength: number }) {
   return (
     <BaseInput {...props} type="text" htmlInput={{ inputMode: 'text', enterKeyHint: 'next' }} nextOnEnter />
   );
@@ -97,6 +102,7 @@ export function FormEditTextInput(props: AccountInputProps) {
 export function PhoneInput(props: AccountInputProps) {
   return (
     <BaseInput
+      maxLength={TEXT_LIMITS.phoneNumber}
       {...props}
       type="text"
       htmlInput={{ inputMode: 'tel', autoComplete: 'tel-national', enterKeyHint: 'next' }}
@@ -109,6 +115,7 @@ export function PhoneInput(props: AccountInputProps) {
 export function PasswordInput(props: AccountInputProps) {
   return (
     <BaseInput
+      maxLength={TEXT_LIMITS.password}
       {...props}
       type="password"
       htmlInput={{ autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false }}
@@ -121,6 +128,7 @@ export function PasswordInput(props: AccountInputProps) {
 export function VerifyCodeInput(props: AccountInputProps) {
   return (
     <BaseInput
+      maxLength={TEXT_LIMITS.verifyCode}
       {...props}
       type="text"
       htmlInput={{ inputMode: 'tel', autoComplete: 'one-time-code', enterKeyHint: 'next' }}

@@ -112,12 +112,13 @@ describe('logout', () => {
 
 describe('getRegisterVerifyCode', () => {
   it.each([
-    [200, 200],
-    [429, 429],
-  ])('returns the answer’s status %i', async (status, expected) => {
+    [200, {}, { status: 200 }],
+    [429, { 'retry-after': '42' }, { status: 429, retryAfterSeconds: 42 }],
+    [429, {}, { status: 429 }],
+  ])('returns the answer’s status %i with its wait', async (status, headers, expected) => {
     fixture = await setUpApi(server.url);
-    server.route('/sms/api/send/signup_code', () => ({ status, body: {} }));
-    expect(await AmbrixTripApi.getRegisterVerifyCode('13800000000')).toBe(expected);
+    server.route('/sms/api/send/signup_code', () => ({ status, headers, body: {} }));
+    expect(await AmbrixTripApi.getRegisterVerifyCode('13800000000')).toEqual(expected);
     expect(JSON.parse(server.received[0].body)).toEqual({
       country_number: '86',
       phone_number: '13800000000',
@@ -126,7 +127,7 @@ describe('getRegisterVerifyCode', () => {
 
   it('returns none when the service is unreachable', async () => {
     fixture = await setUpApi(await unusedUrl());
-    expect(await AmbrixTripApi.getRegisterVerifyCode('13800000000')).toBeUndefined();
+    expect(await AmbrixTripApi.getRegisterVerifyCode('13800000000')).toEqual({ status: undefined });
     expect(
       apiLines(fixture).some((l) => l.startsWith('info register verifyCode exception: TransportError')),
     ).toBe(true);
@@ -140,7 +141,9 @@ describe('register', () => {
   ])('given %s sends "email_addr" %j', async (_what, email, sent) => {
     fixture = await setUpApi(server.url);
     server.route('/user/api/signup', () => ({ body: {} }));
-    expect(await AmbrixTripApi.register('李雷', '13800000000', 'pw', '123456', email)).toBe(200);
+    expect(await AmbrixTripApi.register('李雷', '13800000000', 'pw', '123456', email)).toEqual({
+      status: 200,
+    });
     expect(server.received[0].body).toBe(
       JSON.stringify({
         fullname: '李雷',
@@ -156,17 +159,20 @@ describe('register', () => {
   });
 
   it.each([
-    [409, 409],
-    [410, 410],
-  ])('returns the failed answer’s status %i', async (status, expected) => {
+    [409, {}, { status: 409 }],
+    [410, {}, { status: 410 }],
+    [410, { message: 'm', error: 'code_voided' }, { status: 410, error: 'code_voided' }],
+    [400, { message: 'm', field: 'fullname' }, { status: 400, field: 'fullname' }],
+    [400, { message: 'm', field: 7 }, { status: 400 }],
+  ])('returns the failed answer’s status %i with what it said', async (status, body, expected) => {
     fixture = await setUpApi(server.url);
-    server.route('/user/api/signup', () => ({ status, body: {} }));
-    expect(await AmbrixTripApi.register('Li', '1', 'pw', '1')).toBe(expected);
+    server.route('/user/api/signup', () => ({ status, body }));
+    expect(await AmbrixTripApi.register('Li', '1', 'pw', '1')).toEqual(expected);
   });
 
   it('returns none when no answer comes', async () => {
     fixture = await setUpApi(await unusedUrl());
-    expect(await AmbrixTripApi.register('Li', '1', 'pw', '1')).toBeUndefined();
+    expect(await AmbrixTripApi.register('Li', '1', 'pw', '1')).toEqual({ status: undefined });
   });
 });
 

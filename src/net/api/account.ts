@@ -14,6 +14,7 @@ import {
 } from '../apiCore';
 import { OperationError, TransportError } from '../errors';
 import { redactSecrets } from '../redact';
+import { statusAnswer, type StatusAnswer } from '../refusal';
 
 const COUNTRY_NUMBER = '86';
 
@@ -78,11 +79,14 @@ export async function logout({ held, signal }: CallOptions & { held?: LoginToken
   return response.statusCode;
 }
 
-/** The status, the failed answer's status, or undefined when no answer came; a cancel is passed on. */
+/**
+ * The status (of a failed answer too, with its Retry-After), no status when no answer came; a
+ * cancel is passed on.
+ */
 export async function getRegisterVerifyCode(
   phoneNumber: string,
   { signal }: CallOptions = {},
-): Promise<number | undefined> {
+): Promise<StatusAnswer> {
   apiLog.info(`getRegisterVerifyCode: ${paths.signupCode}, ${COUNTRY_NUMBER}, ${phoneNumber}`);
   try {
     const response = await client.request({
@@ -92,17 +96,17 @@ export async function getRegisterVerifyCode(
       signal,
     });
     apiLog.debug(`getRegisterVerifyCode: ${response.statusCode}, ${redactSecrets(response.data)}`);
-    return response.statusCode;
+    return statusAnswer(response);
   } catch (e) {
     if (!(e instanceof TransportError) || e.kind === 'cancel') throw e;
     apiLog.info('register verifyCode exception: ', e);
-    return e.response?.statusCode;
+    return statusAnswer(e.response);
   }
 }
 
 /**
- * The status, the failed answer's status, or undefined when no answer came; a cancel is passed on.
- * No e-mail is sent as null.
+ * The status (of a failed answer too, with the refused field or the kind of refusal), no status
+ * when no answer came; a cancel is passed on. No e-mail is sent as null.
  */
 export async function register(
   fullname: string,
@@ -111,7 +115,7 @@ export async function register(
   verifyCode: string,
   email?: string,
   { signal }: CallOptions = {},
-): Promise<number | undefined> {
+): Promise<StatusAnswer> {
   const body = {
     fullname,
     phone_number: phoneNumber,
@@ -129,11 +133,11 @@ export async function register(
       body: JSON.stringify(body),
       signal,
     });
-    return response.statusCode;
+    return statusAnswer(response);
   } catch (e) {
     if (!(e instanceof TransportError) || e.kind === 'cancel') throw e;
     apiLog.info('register exception, ', e);
-    return e.response?.statusCode;
+    return statusAnswer(e.response);
   }
 }
 

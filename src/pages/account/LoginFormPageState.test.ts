@@ -1,6 +1,7 @@
 import { AbxConfiguration } from '../../models/AbxConfiguration';
 import { type CommonEvent, EventType, eventBus } from '../../models/globals';
 import { AppLocalizationsEn } from '../../l10n';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { ApiAccessAuth } from '../../models/secure/ApiAccessAuth';
 import { type ApiFixture, setUpApi } from '../../test/apiTestSupport';
 import { type TestServer, startTestServer, unusedUrl } from '../../test/testServer';
@@ -151,7 +152,7 @@ describe('the login sequence', () => {
     const ui = fakeUi();
     const state = filled(new LoginFormPageState('ambrixtrip', ui, loginApi));
     await state.login();
-    expect(ui.tips).toEqual(['Login failed, please try again later.']);
+    expect(ui.tips).toEqual(['Login failed. Please check your phone number and password.']);
     expect(ui.closed).toEqual([]);
     expect(server.receivedOn('/user/api/profile')).toHaveLength(0);
     expect([state.phone.value, state.password.value, state.canLogin]).toEqual([
@@ -159,6 +160,24 @@ describe('the login sequence', () => {
       PASSWORD,
       true,
     ]);
+  });
+
+  it.each([
+    [new AppLocalizationsEn(), 'Too many attempts. Try again in 8 s.'],
+    [new AppLocalizationsZh(), '尝试次数过多，请 8 秒后再试'],
+  ])('a throttled login says how long to wait, from Retry-After (%#)', async (l10n, tip) => {
+    server.route('/user/api/login', () => ({
+      status: 429,
+      headers: { 'retry-after': '8' },
+      body: { message: 'too many failed logins, try again later' },
+    }));
+    const ui = fakeUi();
+    ui.l10n = () => l10n;
+    const state = filled(new LoginFormPageState('ambrixtrip', ui, loginApi));
+    await state.login();
+    expect(ui.tips).toEqual([tip]);
+    expect(server.receivedOn('/user/api/profile')).toHaveLength(0);
+    expect(state.canLogin).toBe(true);
   });
 
   it('a profile that cannot be fetched after the login: a tip, the page stays, the tokens stay', async () => {

@@ -26,7 +26,9 @@ export interface LoginPageUi {
 export type LoginApi = Pick<Api, 'login' | 'getUserProfile'>;
 
 export function loginFailedTip(l10n: AppLocalizations): string {
-  return isZh(l10n) ? '登录失败，请检查账号密码是否正确' : 'Login failed, please try again later.';
+  return isZh(l10n)
+    ? '登录失败，请检查账号密码是否正确'
+    : 'Login failed. Please check your phone number and password.';
 }
 
 export class LoginFormPageState extends PageState {

@@ -12,6 +12,7 @@ import { PrivacyAgreement } from './PrivacyAgreement';
 import { loadApi } from '../../net/loadApi';
 import { RegisterFormPageState, type RegisterApi, type RegisterPageUi } from './RegisterFormPageState';
 import { typeNote } from '../../kit/themeTokens';
+import { TEXT_LIMITS } from '../../core/textRules';
 
 // The service client is fetched when first used, not with this page.
 const registerApi: RegisterApi = {
@@ -61,6 +62,7 @@ export default function RegisterFormPage() {
       </Box>
       <Button
         {...defaultSingleLineButtonStyle}
+        data-testid="verify-code-button"
         disabled={!state.canRequestCode}
         onClick={() => void state.requestCode()}
         sx={{ ...defaultSingleLineButtonStyle.sx, flex: 1, fontSize: typeNote, whiteSpace: 'nowrap' }}
@@ -84,12 +86,14 @@ export default function RegisterFormPage() {
           onChange={(t) => state._fullname.set(t)}
           hint={l10n.fullnameHint}
           name="fullname"
+          maxLength={TEXT_LIMITS.fullname}
         />
         <FormEditTextInput
           value={email}
           onChange={(t) => state._email.set(t)}
           hint={l10n.emailHint}
           name="email"
+          maxLength={TEXT_LIMITS.email}
           sx={{ mt: 2 }}
         />
         <PhoneInput
@@ -110,6 +114,7 @@ export default function RegisterFormPage() {
         <Button
           {...defaultSingleLineButtonStyle}
           fullWidth
+          data-testid="register-button"
           disabled={!state.canRegister}
           onClick={() => void state.register()}
           sx={{ ...defaultSingleLineButtonStyle.sx, mt: 4 }}

@@ -1,5 +1,6 @@
 import { AppLocalizationsEn } from '../../l10n';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
+import type { StatusAnswer } from '../../net/refusal';
 import { RegisterFormPageState, type RegisterApi, type RegisterPageUi } from './RegisterFormPageState';
 
 const api = {
@@ -70,6 +71,9 @@ describe('validateRegisterParams', () => {
     ['every field valid, no e-mail', {}, true],
     ['a valid e-mail', { email: 'li@example.com' }, true],
     ['an e-mail whose domain has no dot', { email: 'li@example' }, false],
+    ['a quoted e-mail, which the service refuses', { email: '"li lei"@example.com' }, false],
+    ['an e-mail at a bracketed address', { email: 'li@[10.0.0.1]' }, false],
+    ['a blank e-mail, taken as none', { email: '   ' }, true],
     ['a phone number beginning 12', { phone: '12712345678' }, false],
     ['a 5-character code', { code: '12345' }, false],
     ['a 7-character code', { code: '1234567' }, false],
@@ -93,7 +97,7 @@ describe('the code button', () => {
 
   it('counts down 60 → 1 once a code was sent, then is enabled again; one timer only, stopped at the tick after', async () => {
     vi.useFakeTimers();
-    const send = api.getRegisterVerifyCode.mockResolvedValue(200);
+    const send = api.getRegisterVerifyCode.mockResolvedValue({ status: 200 });
     const state = stateWith();
     const seen: number[] = [];
     state.addListener(() => {
@@ -121,9 +125,42 @@ describe('the code button', () => {
     expect(seen).toEqual([0, ...Array.from({ length: 61 }, (_, i) => 60 - i)]);
   });
 
+  it.each([
+    [0, 60],
+    [25_400, 35],
+    [59_000, 1],
+  ])('after a restore %i ms after the code was sent, counts down from %i', async (after, left) => {
+    vi.useFakeTimers();
+    api.getRegisterVerifyCode.mockResolvedValue({ status: 200 });
+    const before = stateWith();
+    await before.requestCode();
+    const sentAt = before._codeSentAt.value;
+    expect(sentAt).toBe(Date.now());
+    before.dispose();
+
+    vi.setSystemTime(sentAt + after);
+    const restored = stateWith();
+    restored._codeSentAt.restore(sentAt);
+    restored.start();
+    expect(restored.secondsLeft).toBe(left);
+    expect(restored.canRequestCode).toBe(false);
+    await vi.advanceTimersByTimeAsync(left * 1000);
+    expect(restored.secondsLeft).toBe(0);
+    expect(restored.canRequestCode).toBe(true);
+    expect(restored._codeSentAt.value).toBe(0);
+    restored.dispose();
+  });
+
+  it('after a restore once the countdown is over, the button is enabled at once', () => {
+    const restored = stateWith();
+    restored._codeSentAt.restore(Date.now() - 61_000);
+    restored.start();
+    expect([restored.secondsLeft, restored.hasTimer, restored.canRequestCode]).toEqual([0, false, true]);
+  });
+
   it('leaving the page during a countdown stops the timer', async () => {
     vi.useFakeTimers();
-    api.getRegisterVerifyCode.mockResolvedValue(200);
+    api.getRegisterVerifyCode.mockResolvedValue({ status: 200 });
     const state = stateWith();
     await state.requestCode();
     await vi.advanceTimersByTimeAsync(5_000);
@@ -133,25 +170,26 @@ describe('the code button', () => {
   });
 
   it('is disabled while its request is on its way: a double tap sends one SMS', async () => {
-    let answer!: (status: number) => void;
+    let answer!: (answer: StatusAnswer) => void;
     const send = api.getRegisterVerifyCode.mockImplementation(() => new Promise((r) => (answer = r)));
     const state = stateWith();
     const first = state.requestCode();
     expect(state.canRequestCode).toBe(false);
     await state.requestCode();
-    answer(200);
+    answer({ status: 200 });
     await first;
     expect(send).toHaveBeenCalledTimes(1);
     state.dispose();
   });
 
-  it.each([
-    [409, en.registerAlreadyExists],
-    [429, en.sendVerifyCodeFailed],
-    [500, en.sendVerifyCodeFailed],
-    [undefined, en.sendVerifyCodeFailed],
-  ])('an answer %s shows %j, starts no countdown and leaves the button enabled', async (status, tip) => {
-    api.getRegisterVerifyCode.mockResolvedValue(status);
+  it.each<[StatusAnswer, string]>([
+    [{ status: 409 }, en.registerAlreadyExists],
+    [{ status: 429, retryAfterSeconds: 37 }, 'Too many attempts. Try again in 37 s.'],
+    [{ status: 429 }, 'Too many attempts. Try again later.'],
+    [{ status: 500 }, en.sendVerifyCodeFailed],
+    [{ status: undefined }, en.sendVerifyCodeFailed],
+  ])('an answer %j shows %j, starts no countdown and leaves the button enabled', async (answer, tip) => {
+    api.getRegisterVerifyCode.mockResolvedValue(answer);
     const ui = fakeUi();
     const state = stateWith({}, ui);
     await state.requestCode();
@@ -164,7 +202,7 @@ describe('the code button', () => {
 
 describe('registration', () => {
   it('sends the fields as typed (an empty e-mail as ""), then tips, and pops with the number', async () => {
-    const register = api.register.mockResolvedValue(200);
+    const register = api.register.mockResolvedValue({ status: 200 });
     const ui = fakeUi();
     await stateWith({}, ui).register();
     expect(register).toHaveBeenCalledWith('李雷', '13712345678', 'secret1', '123456', '', {
@@ -174,17 +212,24 @@ describe('registration', () => {
     expect(ui.closed).toEqual(['13712345678']);
   });
 
-  it.each([
-    [410, en.registerCodeError],
-    [409, en.registerFailed],
-    [400, en.registerFailed],
-    [499, en.registerFailed],
-    [500, en.systemExceptionTip],
-    [503, en.systemExceptionTip],
+  it.each<[StatusAnswer, string]>([
+    [{ status: 410 }, en.registerCodeError],
+    [{ status: 410, error: 'code_voided' }, 'This code is no longer valid. Please request a new one.'],
+    [{ status: 429, retryAfterSeconds: 5 }, 'Too many attempts. Try again in 5 s.'],
+    [{ status: 409 }, en.registerFailed],
+    [{ status: 400 }, en.registerFailed],
+    [{ status: 400, field: 'fullname' }, 'Registration failed: the full name was not accepted.'],
+    [{ status: 400, field: 'email_addr' }, 'Registration failed: the e-mail address was not accepted.'],
+    [{ status: 400, field: 'verify_code' }, 'Registration failed: the verification code was not accepted.'],
+    [{ status: 400, field: 'nickname' }, en.registerFailed],
+    [{ status: 400, field: 'constructor' }, en.registerFailed],
+    [{ status: 499 }, en.registerFailed],
+    [{ status: 500 }, en.systemExceptionTip],
+    [{ status: 503 }, en.systemExceptionTip],
     // No answer at all: the service could not be reached.
-    [undefined, en.systemExceptionTip],
-  ])('an answer %s shows %j; the form keeps its contents and the button comes back', async (status, tip) => {
-    api.register.mockResolvedValue(status);
+    [{ status: undefined }, en.systemExceptionTip],
+  ])('an answer %j shows %j; the form keeps its contents and the button comes back', async (answer, tip) => {
+    api.register.mockResolvedValue(answer);
     const ui = fakeUi();
     const state = stateWith({ email: 'li@example.com' }, ui);
     await state.register();
@@ -201,14 +246,14 @@ describe('registration', () => {
   });
 
   it('while registering the button is disabled and a second press sends nothing', async () => {
-    let answer!: (status: number) => void;
+    let answer!: (answer: StatusAnswer) => void;
     const register = api.register.mockImplementation(() => new Promise((r) => (answer = r)));
     const state = stateWith();
     const first = state.register();
     expect(state.registering).toBe(true);
     expect(state.canRegister).toBe(false);
     await state.register();
-    answer(410);
+    answer({ status: 410 });
     await first;
     expect(register).toHaveBeenCalledTimes(1);
     expect(state.registering).toBe(false);

@@ -1,10 +1,11 @@
 // The registration page's data and logic: five fields, the code countdown and the sign-up.
 import { isAbort } from '../../kit/errorWords';
 import { getLogger } from '../../core/logging';
-import { PageState, RestorableText, TransientValue } from '../../kit/pageState';
+import { PageState, RestorableNumber, RestorableText, TransientValue } from '../../kit/pageState';
 import { validateEmail, validatePhoneNumber } from '../../kit/utils';
-import type { AppLocalizations } from '../../l10n';
+import type { AppLocalizations, RegisterField } from '../../l10n';
 import type { Api } from '../../net/loadApi';
+import type { StatusAnswer } from '../../net/refusal';
 
 const log = getLogger('pages/account/RegisterFormPage');
 
@@ -20,12 +21,36 @@ export interface RegisterPageUi {
 
 export type RegisterApi = Pick<Api, 'getRegisterVerifyCode' | 'register'>;
 
+/** The form's field of a request field the service refused. */
+const refusedFields = new Map<string, RegisterField>([
+  ['fullname', 'fullname'],
+  ['email_addr', 'email'],
+  ['phone_number', 'phone'],
+  ['country_number', 'phone'],
+  ['verify_code', 'code'],
+  ['verify_mode', 'code'],
+  ['password', 'password'],
+]);
+
+/** The tip for a sign-up answer other than 200. */
+function registerRefusalTip(answer: StatusAnswer, l10n: AppLocalizations): string {
+  const { status } = answer;
+  if (status === 410) return answer.error === 'code_voided' ? l10n.verifyCodeVoided : l10n.registerCodeError;
+  if (status === 429) return l10n.tooManyAttempts(answer.retryAfterSeconds);
+  const field = answer.field === undefined ? undefined : refusedFields.get(answer.field);
+  if (status === 400 && field !== undefined) return l10n.registerFieldRefused(field);
+  // 500 and above, and no answer at all.
+  return status !== undefined && status < 500 ? l10n.registerFailed : l10n.systemExceptionTip;
+}
+
 export class RegisterFormPageState extends PageState {
   // Four fields come back after a restore, each under its own key; the password never does.
   readonly _fullname = this.restorable(new RestorableText('register_fullname'));
   readonly _email = this.restorable(new RestorableText('register_email'));
   readonly _phoneNumber = this.restorable(new RestorableText('register_phone_number'));
   readonly _verifyCode = this.restorable(new RestorableText('register_verify_code'));
+  /** When the last code was sent (ms since the epoch, 0 for none): the countdown comes back from it. */
+  readonly _codeSentAt = this.restorable(new RestorableNumber('register_code_sent_at'));
   readonly _password = new TransientValue('');
   readonly agreed = new TransientValue(false);
 
@@ -60,13 +85,32 @@ export class RegisterFormPageState extends PageState {
     });
   }
 
+  /** A countdown that ran when the page was ended goes on from the time its code was sent. */
+  override start(): void {
+    if (this._codeSentAt.value === 0) return;
+    this.secondsLeft = this.countdownLeft();
+    if (this.secondsLeft === 0) {
+      this._codeSentAt.set(0);
+      return;
+    }
+    this.startCountdownTimer();
+    this.notifyListeners();
+  }
+
+  /** Whole seconds of the countdown still to run, by the clock. */
+  private countdownLeft(): number {
+    const elapsed = Math.floor((Date.now() - this._codeSentAt.value) / 1000);
+    return Math.min(countdownSeconds, Math.max(0, countdownSeconds - elapsed));
+  }
+
   get hasTimer(): boolean {
     return this.timer !== undefined;
   }
 
   validateRegisterParams(): boolean {
     if (!validatePhoneNumber(this._phoneNumber.value)) return false;
-    if (this._email.value !== '' && !validateEmail(this._email.value)) return false;
+    // The service takes a blank e-mail as none.
+    if (this._email.value.trim() !== '' && !validateEmail(this._email.value)) return false;
     if (this._verifyCode.value.length !== 6) return false;
     if (this._fullname.value.length < 2) return false;
     if (this._password.value.length < 6) return false;
@@ -85,24 +129,28 @@ export class RegisterFormPageState extends PageState {
     if (!this.canRequestCode) return;
     this.requestingCode = true;
     this.notifyListeners();
-    let status: number | undefined;
+    let answer: StatusAnswer;
     try {
-      status = await this.api.getRegisterVerifyCode(this._phoneNumber.value, { signal: this.signal });
+      answer = await this.api.getRegisterVerifyCode(this._phoneNumber.value, { signal: this.signal });
     } catch (e) {
       if (isAbort(e)) return;
       log.error('getRegisterVerifyCode error: ', e);
-      status = undefined;
+      answer = { status: undefined };
     }
     if (!this.mounted) return;
     this.requestingCode = false;
     const l10n = this.ui.l10n();
+    const { status } = answer;
     if (status === 200) {
       if (this.secondsLeft === 0) {
         this.secondsLeft = countdownSeconds;
+        this._codeSentAt.set(Date.now());
         this.startCountdownTimer();
       }
     } else if (status === 409) {
       this.ui.showTip(l10n.registerAlreadyExists);
+    } else if (status === 429) {
+      this.ui.showTip(l10n.tooManyAttempts(answer.retryAfterSeconds));
     } else {
       this.ui.showTip(l10n.sendVerifyCodeFailed);
     }
@@ -114,7 +162,8 @@ export class RegisterFormPageState extends PageState {
     if (this.timer !== undefined || !this.mounted) return;
     this.timer = setInterval(() => {
       if (this.secondsLeft > 0) {
-        this.secondsLeft--;
+        this.secondsLeft = Math.min(this.secondsLeft - 1, this.countdownLeft());
+        if (this.secondsLeft === 0) this._codeSentAt.set(0);
         this.notifyListeners();
       } else {
         this.stopTimer();
@@ -133,9 +182,9 @@ export class RegisterFormPageState extends PageState {
     this.registering = true;
     this.notifyListeners();
     const phoneNumber = this._phoneNumber.value;
-    let status: number | undefined;
+    let answer: StatusAnswer;
     try {
-      status = await this.api.register(
+      answer = await this.api.register(
         this._fullname.value,
         phoneNumber,
         this._password.value,
@@ -146,24 +195,19 @@ export class RegisterFormPageState extends PageState {
     } catch (e) {
       if (isAbort(e)) return;
       log.error('register error: ', e);
-      status = undefined;
+      answer = { status: undefined };
     }
     if (!this.mounted) return;
-    log.info(`register statusCode: ${status}`);
+    log.info(`register statusCode: ${answer.status}`);
     this.registering = false;
     this.notifyListeners();
     const l10n = this.ui.l10n();
-    if (status === 200) {
+    if (answer.status === 200) {
       this.ui.showTip(l10n.registerSuccess);
       this.ui.hideKeyboard();
       this.ui.close(phoneNumber);
-    } else if (status === 410) {
-      this.ui.showTip(l10n.registerCodeError);
-    } else if (status !== undefined && status < 500) {
-      this.ui.showTip(l10n.registerFailed);
     } else {
-      // 500 and above, and no answer at all.
-      this.ui.showTip(l10n.systemExceptionTip);
+      this.ui.showTip(registerRefusalTip(answer, l10n));
     }
   }
 }

@@ -63,6 +63,11 @@ describe('CityAirportSearchListState', () => {
     ['an empty answer', { body: { results: [] } }, { kind: 'empty', message: noCitiesFoundText }],
     ['a null "results"', { body: { results: null } }, { kind: 'empty', message: noCitiesFoundText }],
     [
+      'a refused query (400, e.g. too long)',
+      { status: 400, body: { message: 'querystring/query must NOT have more than 64 characters' } },
+      { kind: 'empty', message: noCitiesFoundText },
+    ],
+    [
       'a failure status',
       { status: 503, body: 'down' },
       { kind: 'failed', message: '系统异常', retry: undefined },

@@ -3,6 +3,7 @@ import { getLogger } from '../../core/logging';
 import { LoadStates, type LoadState } from '../../kit/loadState';
 import { PageState } from '../../kit/pageState';
 import { PagedList } from '../../kit/pagedList';
+import { TransportError } from '../../net/errors';
 import type { CityAirport } from '../../models/api/flight/CityAirport';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import type { LocationSearchApi } from './locationSearch';
@@ -31,7 +32,12 @@ export class CityAirportSearchListState extends PageState {
     super();
     this.cities = new PagedList<CityAirport>({
       pageSize: locationPageSize,
-      loadPage: ({ offset, pageSize, signal }) => api.searchLocation(keyword, offset, pageSize, { signal }),
+      loadPage: ({ offset, pageSize, signal }) =>
+        api.searchLocation(keyword, offset, pageSize, { signal }).catch((e: unknown) => {
+          // A query the service refuses (too long, say) matches no city: not a network failure.
+          if (e instanceof TransportError && e.response?.statusCode === 400) return [];
+          throw e;
+        }),
       onError: (e) => log.error('searchLocation error: ', e),
     });
     const relay = (): void => this.notifyListeners();

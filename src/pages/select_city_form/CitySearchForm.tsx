@@ -7,6 +7,7 @@ import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import { grey as greys } from '@mui/material/colors';
 import { useState } from 'react';
+import { TEXT_LIMITS } from '../../core/textRules';
 import { useAppLocalizations, isZh } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { useRoute } from '../../navigation';
@@ -59,7 +60,13 @@ export default function CitySearchForm() {
                 }
               }}
               placeholder={l10n.citySearchBarHint}
-              inputProps={{ 'aria-label': l10n.citySearchBarHint, enterKeyHint: 'search', type: 'search' }}
+              inputProps={{
+                'aria-label': l10n.citySearchBarHint,
+                enterKeyHint: 'search',
+                type: 'search',
+                // the service searches at most this many characters
+                maxLength: TEXT_LIMITS.locationQuery,
+              }}
               sx={{
                 flex: 1,
                 fontSize: typeSubtitle,
