@@ -148,7 +148,8 @@ for (const [locale, lang] of [
 
       await page.reload();
       await expect(feedback).toBeVisible();
-      for (const [label, text] of texts) await expect(page.getByRole('textbox', { name: label })).toHaveValue(text);
+      for (const [label, text] of texts)
+        await expect(page.getByRole('textbox', { name: label })).toHaveValue(text);
       await expect(grid.getByRole('button', { name: zh ? '删除' : 'Delete' })).toHaveCount(2);
       // Both pictures show again (decoded, not a broken image).
       const pictures = grid.locator('img');
@@ -171,7 +172,11 @@ for (const [locale, lang] of [
       };
       expect(stored.description).toBe('Prices changed after I picked a trip');
       expect(stored.phone_number).toBe('13800001111');
-      expect(JSON.parse(stored.spec)).toMatchObject({ flight_no: 'MU5101', departure: '上海', arrive: '北京' });
+      expect(JSON.parse(stored.spec)).toMatchObject({
+        flight_no: 'MU5101',
+        departure: '上海',
+        arrive: '北京',
+      });
       expect(stored.photos).toHaveLength(2);
     });
 
@@ -222,6 +227,7 @@ for (const [locale, lang] of [
     });
 
     test('a lazy page on a slow link shows its frame at once', async ({ page }) => {
+      test.setTimeout(120_000);
       await page.goto(appUrl());
       await expect(page.getByTestId('search-form-ready')).toBeVisible();
       await myTab(page, zh);
@@ -239,12 +245,17 @@ for (const [locale, lang] of [
       await expect(page.getByRole('progressbar')).toBeVisible({ timeout: 1000 });
       await shot(page, `lazy-frame-${lang}`, { still: true });
       expect(delayed.some((u) => /SettingPage/.test(u))).toBe(true);
-      // The page itself follows once its code is in.
-      await expect(page.getByText(zh ? '关于安璞出行' : 'About Ambrix Trip', { exact: true })).toBeVisible();
+      // The page itself follows once its code is in (each module of it 4 s late).
+      await expect(page.getByText(zh ? '关于安璞出行' : 'About Ambrix Trip', { exact: true })).toBeVisible({
+        timeout: 60_000,
+      });
       // The frame's back closes the route while its code is still on its way, too.
       await page.getByText(zh ? '关于安璞出行' : 'About Ambrix Trip', { exact: true }).click();
       await expect(page.getByRole('progressbar')).toBeVisible({ timeout: 1000 });
-      await page.getByRole('button', { name: zh ? '返回' : 'Back' }).last().click();
+      await page
+        .getByRole('button', { name: zh ? '返回' : 'Back' })
+        .last()
+        .click();
       await expect(page.getByRole('heading', { name: zh ? '设置' : 'Setting' })).toBeVisible();
     });
   });

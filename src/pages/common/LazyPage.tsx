@@ -1,7 +1,41 @@
-// Pages outside the home tabs load on demand; the busy view shows while their code arrives.
+// Pages outside the home tabs load on demand. Until their code is in, the route shows the page's
+// frame at once (app bar with its back button, the busy view), so a slow link never shows a bare screen.
 import { Suspense, type ReactNode } from 'react';
+import { PageScaffold } from '../../kit/widgets/PageScaffold';
 import { listLoadingWidget } from '../../kit/widgets/placeholders';
+import { useMaybeRoute } from '../../navigation';
 
-export function LazyPage({ children }: { children: ReactNode }) {
-  return <Suspense fallback={listLoadingWidget()}>{children}</Suspense>;
+/** The frame of a page whose code is still loading; its back button closes the route. */
+export function LazyPageFrame({ title }: { title?: string }) {
+  const route = useMaybeRoute();
+  return (
+    <PageScaffold
+      title={title}
+      onBack={route ? () => route.pop() : undefined}
+      background="white"
+      layout="column"
+      sx={{ position: 'relative' }}
+      data-testid="lazy-page-frame"
+    >
+      {listLoadingWidget()}
+    </PageScaffold>
+  );
+}
+
+/**
+ * `frame`: the route's frame while the code loads (default); false for a page that sits inside
+ * another one (the My tab), which shows the busy view alone.
+ */
+export function LazyPage({
+  children,
+  frame = true,
+  title,
+}: {
+  children: ReactNode;
+  frame?: boolean;
+  title?: string;
+}) {
+  return (
+    <Suspense fallback={frame ? <LazyPageFrame title={title} /> : listLoadingWidget()}>{children}</Suspense>
+  );
 }

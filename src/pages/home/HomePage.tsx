@@ -80,7 +80,7 @@ export function HomePage() {
         {state.currentIndex === 0 ? (
           <SearchTab />
         ) : (
-          <LazyPage>
+          <LazyPage frame={false}>
             <MyPage />
           </LazyPage>
         )}
