@@ -215,15 +215,29 @@ for (const [locale, lang] of [
       await expect(page.getByTestId('search-form-ready')).toBeVisible();
     });
 
-    test('the city search screen takes the focus when it opens', async ({ page }) => {
+    test('the city search screen takes the focus within the tap that opens it', async ({ page }) => {
       const [from, to] = await hotCities();
       await openFormWith(page, from, to, `e2e-focus-${lang}-${Date.now()}`);
       await page.getByTestId('end-city').click();
-      await page.getByTestId('city-search-bar').tap();
+      await expect(page.getByTestId('city-search-bar')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      // The field has the focus before the tap's task is over, while the tap still counts as the
+      // user's: only then does a phone raise the keyboard.
+      const focused = await page.evaluate(async () => {
+        document.querySelector<HTMLElement>('[data-testid="city-search-bar"]')!.click();
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+        return document.activeElement?.getAttribute('type') ?? null;
+      });
+      expect(focused).toBe('search');
       const field = page.getByTestId('city-search-page').getByRole('searchbox');
       await expect(field).toBeFocused();
+      // What is typed goes into the field, and the service's cities answer it.
+      const answer = page.waitForResponse((r) => r.url().includes('/search/api/location'));
       await page.keyboard.type(from.city_name);
       await expect(field).toHaveValue(from.city_name);
+      expect((await answer).status()).toBe(200);
+      await expect(page.getByTestId('city-search-page').getByText(from.city_name).first()).toBeVisible();
+      await shot(page, `city-search-focus-${lang}`, { still: true });
     });
 
     test('a lazy page on a slow link shows its frame at once', async ({ page }) => {
