@@ -84,10 +84,12 @@ for (const [locale, lang] of [
       expect(stored).not.toContain(held.insured.fullname);
       await shot(page, `restored-order-detail-${lang}`, { settle: true, still: true });
 
-      // Back goes down the restored stack: the list, then the My tab.
+      // Back goes down the restored stack: the list, then the home page (its tab starts on Search).
       await detail.getByRole('button', { name: zh ? '返回' : 'Back' }).click();
       await expect(row).toBeVisible();
       await list.getByRole('button', { name: zh ? '返回' : 'Back' }).click();
+      await expect(list).toHaveCount(0);
+      await myTab(page, zh);
       await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
     });
 
@@ -145,6 +147,10 @@ for (const [locale, lang] of [
       ]);
       const grid = page.getByTestId('photo-grid');
       await expect(grid.getByRole('button', { name: zh ? '删除' : 'Delete' })).toHaveCount(2);
+      // The page has kept its copies of both photos for a restore.
+      await expect
+        .poll(() => page.evaluate(() => sessionStorage.getItem('ambrixtrip')?.match(/"slot":/g)?.length ?? 0))
+        .toBe(2);
 
       await page.reload();
       await expect(feedback).toBeVisible();
