@@ -243,7 +243,6 @@ for (const [locale, lang] of [
       await expect(field).toHaveValue(from.city_name);
       expect((await answer).status()).toBe(200);
       await expect(page.getByTestId('city-search-page').getByText(from.city_name).first()).toBeVisible();
-      await shot(page, `city-search-focus-${lang}`, { still: true });
     });
 
     test('a lazy page on a slow link shows its frame at once', async ({ page }) => {
@@ -263,6 +262,9 @@ for (const [locale, lang] of [
       const back = page.getByRole('button', { name: zh ? '返回' : 'Back' });
       await expect(back).toBeVisible({ timeout: 1000 });
       await expect(page.getByRole('progressbar')).toBeVisible({ timeout: 1000 });
+      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Setting' })).toBeVisible({
+        timeout: 1000,
+      });
       await shot(page, `lazy-frame-${lang}`, { still: true });
       expect(delayed.some((u) => /SettingPage/.test(u))).toBe(true);
       // The page itself follows once its code is in (each module of it 4 s late).

@@ -2,15 +2,21 @@
 // frame at once (app bar with its back button, the busy view), so a slow link never shows a bare screen.
 import { Suspense, type ReactNode } from 'react';
 import { PageScaffold } from '../../kit/widgets/PageScaffold';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { useMaybeAppLocalizations } from '../../l10n/localizationsContext';
 import { listLoadingWidget } from '../../kit/widgets/placeholders';
 import { useMaybeRoute } from '../../navigation';
 
+/** The page's title in the language shown, for its frame while it loads. */
+export type LazyPageTitle = (l10n: AppLocalizations) => string;
+
 /** The frame of a page whose code is still loading; its back button closes the route. */
-export function LazyPageFrame({ title }: { title?: string }) {
+export function LazyPageFrame({ title }: { title?: LazyPageTitle }) {
   const route = useMaybeRoute();
+  const l10n = useMaybeAppLocalizations();
   return (
     <PageScaffold
-      title={title}
+      title={title && l10n ? title(l10n) : ''}
       onBack={route ? () => route.pop() : undefined}
       background="white"
       layout="column"
@@ -33,7 +39,7 @@ export function LazyPage({
 }: {
   children: ReactNode;
   frame?: boolean;
-  title?: string;
+  title?: LazyPageTitle;
 }) {
   return (
     <Suspense fallback={frame ? <LazyPageFrame title={title} /> : listLoadingWidget()}>{children}</Suspense>

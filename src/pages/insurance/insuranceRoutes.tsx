@@ -16,7 +16,7 @@ export const insuranceRouteFactoryIds = {
 registerRestorableRouteFactory(insuranceRouteFactoryIds.orderList, () =>
   pageRoute({
     builder: () => (
-      <LazyPage>
+      <LazyPage title={(l10n) => l10n.myInsurance}>
         <UserInsuranceOrderListPage />
       </LazyPage>
     ),

@@ -4,7 +4,7 @@
 import { lazy, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n';
 import { pageRoute, registerRestorableRouteFactory, type Navigator } from '../../navigation';
-import { LazyPage } from '../common/LazyPage';
+import { LazyPage, type LazyPageTitle } from '../common/LazyPage';
 import { documentPaths, serviceDocument } from '../common/commonWebViewRoute';
 
 const SettingPage = lazy(() => import('./SettingPage'));
@@ -37,9 +37,18 @@ const pages: Record<SettingRouteId, () => ReactNode> = {
   privacy: () => <PrivacyDocument />,
 };
 
+// Shown in the page's frame while its code loads.
+const titles: Record<SettingRouteId, LazyPageTitle> = {
+  setting: (l10n) => l10n.setting,
+  about: (l10n) => l10n.about,
+  feedback: (l10n) => l10n.feedback,
+  supportUs: (l10n) => l10n.supportAmbrix,
+  privacy: (l10n) => l10n.privacy,
+};
+
 for (const [id, page] of Object.entries(pages) as [SettingRouteId, () => ReactNode][]) {
   registerRestorableRouteFactory(settingRouteFactoryIds[id], () =>
-    pageRoute({ builder: () => <LazyPage>{page()}</LazyPage> }),
+    pageRoute({ builder: () => <LazyPage title={titles[id]}>{page()}</LazyPage> }),
   );
 }
 
