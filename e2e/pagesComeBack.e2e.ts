@@ -93,6 +93,46 @@ for (const [locale, lang] of [
       await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
     });
 
+    test('the profile, the privacy policy and the support page come back after a reload', async ({
+      page,
+    }) => {
+      const account = await registerAccount(serviceUrl());
+      await logInThroughApp(page, account, lang);
+      // The profile as the service holds it.
+      const token = await serviceLogin(account);
+      const profile = (await (
+        await fetch(`${serviceUrl()}/user/api/profile?did=1`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json()) as { fullname: string; phone_number: string };
+      await page.getByRole('button', { name: account.fullname }).click();
+      const table = page.getByRole('table', { name: zh ? '用户信息' : 'User Profile' });
+      await expect(table).toContainText(profile.phone_number);
+      await page.reload();
+      await expect(table).toContainText(profile.fullname);
+      await expect(table).toContainText(profile.phone_number);
+      await page.getByRole('button', { name: zh ? '返回' : 'Back' }).click();
+
+      await myTab(page, zh);
+      await page.getByText(zh ? '支持安璞' : 'Support Ambrix', { exact: true }).click();
+      const support = page.getByRole('heading', { name: zh ? '支持安璞' : 'Support Ambrix' });
+      await expect(support).toBeVisible();
+      await page.reload();
+      await expect(support).toBeVisible();
+      await page.getByRole('button', { name: zh ? '返回' : 'Back' }).click();
+
+      await myTab(page, zh);
+      await page.getByText(zh ? '设置' : 'Setting', { exact: true }).click();
+      await page.getByText(zh ? '隐私政策' : 'Privacy', { exact: true }).click();
+      const privacy = page.getByRole('heading', { name: zh ? '隐私政策' : 'Privacy' });
+      await expect(privacy).toBeVisible();
+      await page.reload();
+      await expect(privacy).toBeVisible();
+      // Below it the settings page came back too.
+      await page.getByRole('button', { name: zh ? '返回' : 'Back' }).click();
+      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Setting' })).toBeVisible();
+    });
+
     test('settings and About with its open update dialog come back after a reload', async ({ page }) => {
       const release = await latestRelease();
       await page.goto(appUrl());
