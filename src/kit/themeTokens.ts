@@ -1,12 +1,9 @@
 // The app's named colours and type sizes. Pages take them from here instead of writing codes inline.
 // Lazy pages only: the first screen imports `widgets/colors.ts`, whose values are re-exported here.
-export { black38, black87, grey, priceOrange } from './widgets/colors';
+export { black38, black87, grey, pageGrey, priceOrange, white } from './widgets/colors';
 
 // Surfaces.
-export const white = '#FFFFFF';
 export const black = '#000000';
-/** Background of list and form pages. */
-export const pageGrey = '#F5F5F5';
 /** Filled search field. */
 export const fieldGrey = '#F2F2F2';
 /** Section headers of long lists. */

@@ -222,6 +222,11 @@ export class Navigator extends ChangeNotifier {
     };
   }
 
+  /** Whether stored routes are still waiting for their factories (their code is loading). */
+  get restoring(): boolean {
+    return this._pendingRestore.length > 0;
+  }
+
   readBucketValue(path: string, key: string): JsonValue | undefined {
     return this._buckets.get(path)?.[key];
   }

@@ -4,12 +4,16 @@ import type { Navigator } from './Navigator';
 
 const KEY = '__abxNavDepth';
 
-function depthOf(state: unknown): number {
+function storedDepth(state: unknown): number | null {
   if (typeof state === 'object' && state !== null) {
     const d = (state as Record<string, unknown>)[KEY];
     if (typeof d === 'number' && Number.isInteger(d) && d >= 0) return d;
   }
-  return 0;
+  return null;
+}
+
+function depthOf(state: unknown): number {
+  return storedDepth(state) ?? 0;
 }
 
 function withDepth(state: unknown, depth: number): Record<string, unknown> {
@@ -21,8 +25,11 @@ function withDepth(state: unknown, depth: number): Record<string, unknown> {
 export function bindBrowserHistory(navigator: Navigator, win: Window): () => void {
   const history = win.history;
   const target = (): number => navigator.entries.length - 1;
-  // Depth of the history entry the browser is on, as far as we know.
-  let depth = target();
+  // Depth of the history entry the browser is on, as far as we know. After a reload the browser is
+  // still on the entry an earlier run made, with the entries below it: while routes are still being
+  // restored (their code is loading), those entries are theirs, so none are pushed again.
+  const stored = storedDepth(history.state);
+  let depth = stored !== null && navigator.restoring && stored > target() ? stored : target();
   // A history.go of ours is under way; its popstate is not the user's.
   let going = false;
   history.replaceState(withDepth(history.state, depth), '');
@@ -30,6 +37,8 @@ export function bindBrowserHistory(navigator: Navigator, win: Window): () => voi
   const sync = (): void => {
     if (going) return;
     const t = target();
+    // Routes still being restored (their code is loading) will fill the entries that are there.
+    if (t < depth && navigator.restoring) return;
     if (t > depth) {
       for (let d = depth + 1; d <= t; d++) history.pushState(withDepth(null, d), '');
       depth = t;

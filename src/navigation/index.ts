@@ -31,6 +31,7 @@ export {
   useRestorableText,
   useRestorableValue,
   useRestorationPath,
+  useMaybeRoute,
   useRoute,
   type RouteHandle,
 } from './navigationHooks';

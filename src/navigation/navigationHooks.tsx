@@ -35,6 +35,11 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   return route as RouteHandle<T>;
 }
 
+/** The route around the caller, or null outside a NavigatorRoot's routes. */
+export function useMaybeRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
+
 export function useRestorationPath(): string {
   const path = useContext(RestorationPathContext);
   if (path === null) throw new Error('restorable values need a route of a NavigatorRoot above them');

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode, Ref } from 'react';
-import { pageGrey, white } from '../themeTokens';
+import { pageGrey, white } from './colors';
 import { DefaultAppBar } from './appBar';
 
 /** `white` and `grey` are fixed; `paper` follows the theme's paper colour. */

@@ -11,7 +11,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
-import { lazy, useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { usePageState } from '../../kit/pageState';
 import { LoadStateView } from '../../kit/loadState';
 import { showSnackTip, PageScaffold } from '../../kit/widgets';
@@ -19,10 +19,10 @@ import { ListTile } from '../../kit/widgets/commonSettingListTile';
 import { black87, grey } from '../../kit/widgets/colors';
 import { isZh, useAppLocalizations } from '../../l10n';
 import type { UserProfile } from '../../models/account/UserProfile';
-import { pageRoute, useNavigator, useRoute } from '../../navigation';
-import { LazyPage } from '../common/LazyPage';
+import { useNavigator, useRoute } from '../../navigation';
 import appIcon from '../../asset/icons/app_icon.png';
 import { loadApi } from '../../net/loadApi';
+import { openMyPageRoute } from './myRoutes';
 import { ambrixWechatName, MyPageState, type ProfileApi } from './MyPageState';
 import {
   alertRed,
@@ -33,16 +33,6 @@ import {
   wechatGreen,
   white,
 } from '../../kit/themeTokens';
-
-const UserProfileDetailPage = lazy(() => import('./UserProfileDetailPage'));
-const UserInsuranceOrderListPage = lazy(() => import('../insurance/UserInsuranceOrderListPage'));
-const FeedbackPage = lazy(() => import('../setting/FeedbackPage'));
-const SupportUsPage = lazy(() => import('../setting/SupportUsPage'));
-const SettingPage = lazy(() => import('../setting/SettingPage'));
-
-function lazyRoute(page: () => ReactNode) {
-  return pageRoute({ builder: () => <LazyPage>{page()}</LazyPage> });
-}
 
 function _userAvatar(profile: UserProfile | undefined) {
   const picture = profile?.avatar;
@@ -78,7 +68,7 @@ export function MyPage() {
     if (route.isCurrent) state.shown();
   }, [route.isCurrent, state]);
 
-  const push = (page: () => ReactNode) => void navigator.push(lazyRoute(page));
+  const open = (route: keyof typeof openMyPageRoute) => void openMyPageRoute[route](navigator);
 
   const head = (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 2.5, bgcolor: white }}>
@@ -86,7 +76,7 @@ export function MyPage() {
       {profile ? (
         <Button
           variant="text"
-          onClick={() => push(() => <UserProfileDetailPage profile={profile} />)}
+          onClick={() => open('profile')}
           sx={{ ml: 1.5, color: black87, fontSize: typeTitle, textTransform: 'none' }}
         >
           {profile.fullname}
@@ -112,10 +102,10 @@ export function MyPage() {
           <ListTile
             icon={<ReceiptLong />}
             title={l10n.myInsurance}
-            onTap={profile ? () => push(() => <UserInsuranceOrderListPage />) : undefined}
+            onTap={profile ? () => open('insuranceOrders') : undefined}
           />
           <Gap />
-          <ListTile icon={<Feedback />} title={l10n.feedback} onTap={() => push(() => <FeedbackPage />)} />
+          <ListTile icon={<Feedback />} title={l10n.feedback} onTap={() => open('feedback')} />
           <Divider />
           <ListTile
             icon={<Forum sx={{ color: wechatGreen }} />}
@@ -136,7 +126,7 @@ export function MyPage() {
           <ListTile
             icon={<Favorite sx={{ color: alertRed }} />}
             title={l10n.supportAmbrix}
-            onTap={() => push(() => <SupportUsPage />)}
+            onTap={() => open('supportUs')}
             trailing={
               <Typography component="span" sx={{ fontSize: typeNote, color: grey }}>
                 {l10n.supportAmbrixRemark}
@@ -144,7 +134,7 @@ export function MyPage() {
             }
           />
           <Gap />
-          <ListTile icon={<Settings />} title={l10n.setting} onTap={() => push(() => <SettingPage />)} />
+          <ListTile icon={<Settings />} title={l10n.setting} onTap={() => open('setting')} />
         </Box>
       </LoadStateView>
     </PageScaffold>

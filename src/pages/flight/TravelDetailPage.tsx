@@ -29,7 +29,6 @@ import type { ItinerarySegment } from '../../models/flight/ItinerarySegment';
 import {
   fullscreenDialogRoute,
   registerRestorableRouteFactory,
-  routeNames,
   useNavigator,
   useRoute,
   type Route,
@@ -37,6 +36,7 @@ import {
 import { baseUrl } from '../../net/apiCore';
 import { loadApi } from '../../net/loadApi';
 import { arrivalSection, sectionTime, segmentEndsHidden } from './FlightItineraryCard';
+import { openInsuranceOrderDetail } from '../insurance/insuranceRoutes';
 import { searchModelFromJson } from './flightRoutes';
 import { SegmentFlights } from './SegmentFlights';
 import { TravelBookWidget } from './TravelBookWidget';
@@ -321,8 +321,7 @@ export default function TravelDetailPage(props: TravelDetailPageProps): ReactNod
     () =>
       new TravelDetailState(searchModel, itinerary, props.api ?? serviceApi, {
         isOnTop: () => latest.current.navigator.currentRoute === latest.current.route,
-        openOrderDetail: (order) =>
-          void latest.current.navigator.pushNamed(routeNames.insuranceOrderDetail, order),
+        openOrderDetail: (order) => void openInsuranceOrderDetail(latest.current.navigator, order),
       }),
   );
   return (

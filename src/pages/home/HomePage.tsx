@@ -54,10 +54,11 @@ export function HomePage() {
   useEffect(() => {
     l10nRef.current = l10n;
   });
-  // After the first frame: the result and detail routes register their restorable factories, so a
-  // list or detail open before the app was ended comes back.
+  // After the first frame: the result and detail routes and the My tab's pages register their
+  // restorable factories, so the pages open before the app was ended come back.
   useEffect(() => {
     void import('../flight/flightRoutes');
+    void import('../account/myRoutes');
   }, []);
 
   const state = usePageState(
@@ -80,7 +81,7 @@ export function HomePage() {
         {state.currentIndex === 0 ? (
           <SearchTab />
         ) : (
-          <LazyPage>
+          <LazyPage frame={false}>
             <MyPage />
           </LazyPage>
         )}

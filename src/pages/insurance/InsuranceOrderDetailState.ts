@@ -12,6 +12,7 @@ import type { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { PayProcedure } from '../pay/PayProcedure';
 import { payChannels } from '../pay/payChannels';
 import { orderStatus } from './insuranceWidgets';
+import { handedOverOrder } from './orderHandover';
 
 const log = getLogger('pages/insurance/InsuranceOrderDetailPage');
 
@@ -25,11 +26,21 @@ export interface InsuranceOrderDetailUi {
 
 function readOrder(arg: unknown): InsuranceOrder | undefined {
   if (arg instanceof InsuranceOrder) return arg;
+  const id = orderIdOf(arg);
+  if (id !== undefined) return handedOverOrder(id);
   try {
     return InsuranceOrder.fromJson(arg);
   } catch {
     return undefined;
   }
+}
+
+/** The id of a route argument that names the order by its id alone (`{ orderId }`). */
+function orderIdOf(arg: unknown): string | undefined {
+  if (typeof arg !== 'object' || arg === null || Array.isArray(arg)) return undefined;
+  const keys = Object.keys(arg);
+  const id = (arg as Record<string, unknown>).orderId;
+  return keys.length === 1 && typeof id === 'string' && id !== '' ? id : undefined;
 }
 
 export class InsuranceOrderDetailState extends PageState {
@@ -40,6 +51,8 @@ export class InsuranceOrderDetailState extends PageState {
   _isCancelling = false;
   readonly pay: PayProcedure<InsuranceOrder>;
   readonly _alertCancelOrderRouteFuture: RestorableRouteFuture<string>;
+  /** The order to fetch when the route named it by its id and it is not at hand (after a restore). */
+  private readonly _orderIdToFetch: string | undefined;
 
   constructor(
     arg: unknown,
@@ -49,6 +62,9 @@ export class InsuranceOrderDetailState extends PageState {
   ) {
     super();
     this.insuranceOrder = readOrder(arg);
+    this._orderIdToFetch = this.insuranceOrder ? undefined : orderIdOf(arg);
+    // Loading from the first build on, so the failure view never flashes before the fetch.
+    this._loadingOrderDetail = this._orderIdToFetch !== undefined;
     this.pay = new PayProcedure<InsuranceOrder>(
       { isMounted: () => this.mounted, signal: this.signal, changed: () => this.notifyListeners(), l10n },
       {
@@ -79,6 +95,10 @@ export class InsuranceOrderDetailState extends PageState {
   override start(): void {
     this.pay.start();
     this.onDispose(() => this.pay.dispose());
+    if (this._orderIdToFetch !== undefined) {
+      void this.loadById(this._orderIdToFetch);
+      return;
+    }
     const order = this.insuranceOrder;
     if (!order) {
       log.warning('initState - the route carries no readable order');
@@ -109,7 +129,32 @@ export class InsuranceOrderDetailState extends PageState {
     this.notifyListeners();
   }
 
+  /** The order as the service has it, when the route gave only its id. */
+  async loadById(orderId: string): Promise<void> {
+    this._loadingOrderDetail = true;
+    this._loadFailed = false;
+    this.notifyListeners();
+    try {
+      const order = await this.api.getInsureOrder(orderId, { signal: this.signal });
+      if (!this.mounted) return;
+      this.insuranceOrder = order;
+      log.info(`loadById - order ${order.orderId}, status ${order.status}`);
+    } catch (e) {
+      if (!this.mounted || isAbort(e)) return;
+      log.error(`loadById - order ${orderId} failed: `, e);
+      this._loadFailed = true;
+    }
+    this._loadingOrderDetail = false;
+    this.notifyListeners();
+  }
+
   get loadState(): LoadState {
+    const toFetch = this._orderIdToFetch;
+    if (!this.insuranceOrder && toFetch !== undefined) {
+      if (this._loadFailed)
+        return LoadStates.failed('获取您的保单失败，请稍后重试', () => void this.loadById(toFetch));
+      return LoadStates.loading;
+    }
     if (!this.insuranceOrder) return LoadStates.failed('获取您的保单失败，请稍后重试');
     if (this._loadFailed)
       return LoadStates.failed('获取您的保单失败，请稍后重试', () => void this.loadFreshCopy());

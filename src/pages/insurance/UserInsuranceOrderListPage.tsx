@@ -9,8 +9,9 @@ import { CommonCardStyle, PageScaffold } from '../../kit/widgets';
 import { black87, grey } from '../../kit/widgets/colors';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import type { InsuranceOrder } from '../../models/insurance/InsuranceOrder';
-import { routeNames, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { lazyApi } from '../../net/loadApi';
+import { openInsuranceOrderDetail } from './insuranceRoutes';
 import { insuranceOrderStatusChip } from './insuranceWidgets';
 import { readLocalDateTime } from './InsuranceBookFormState';
 import { UserInsuranceOrderListState, type InsuranceOrdersApi } from './UserInsuranceOrderListState';
@@ -90,7 +91,7 @@ export default function UserInsuranceOrderListPage({
         api,
         {
           close: () => navigator.pop(),
-          openOrder: (order) => void navigator.pushNamed(routeNames.insuranceOrderDetail, order),
+          openOrder: (order) => void openInsuranceOrderDetail(navigator, order),
         },
         () => (zh ? '未查到保单记录，稍后重试或购买保单' : 'No insurance orders'),
       ),

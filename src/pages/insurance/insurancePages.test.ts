@@ -16,6 +16,7 @@ import {
   readLocalDateTime,
 } from './InsuranceBookFormState';
 import { InsuranceOrderDetailState } from './InsuranceOrderDetailState';
+import { handOverOrder } from './orderHandover';
 import { UserInsuranceOrderListState } from './UserInsuranceOrderListState';
 
 const tips: string[] = [];
@@ -259,6 +260,34 @@ describe('InsuranceOrderDetailState', () => {
     const state = new InsuranceOrderDetailState(o, () => new AppLocalizationsZh(), api, payTypeChooser);
     return state;
   };
+
+  it('named by its id alone (after a restore) it loads the order from the service, with a retry after a failure', async () => {
+    const fetch = api.getInsureOrder.mockRejectedValueOnce(new Error('503'));
+    const state = detail({ orderId: 'INS-restored' } as never);
+    expect(state.loadState.kind).toBe('loading');
+    state.start();
+    await flush();
+    expect(fetch).toHaveBeenCalledWith('INS-restored', expect.anything());
+    expect(state.loadState.kind).toBe('failed');
+    fetch.mockResolvedValueOnce(order({ order_id: 'INS-restored', status: 2, prepay_info: null }));
+    if (state.loadState.kind === 'failed') state.loadState.retry?.();
+    await flush();
+    expect(state.loadState.kind).toBe('content');
+    expect(state.insuranceOrder?.orderId).toBe('INS-restored');
+    state.dispose();
+  });
+
+  it('named by its id in the run that opened it, it shows the order handed over without asking', async () => {
+    const paid = order({ order_id: 'INS-handed', status: 2, prepay_info: null });
+    handOverOrder(paid);
+    const state = detail({ orderId: 'INS-handed' } as never);
+    state.start();
+    await flush();
+    expect(state.insuranceOrder).toBe(paid);
+    expect(state.loadState.kind).toBe('content');
+    expect(api.getInsureOrder).not.toHaveBeenCalled();
+    state.dispose();
+  });
 
   it('shows the failure view with a retry when the fresh copy of an unpaid order fails, and the bar after the retry', async () => {
     const fetch = api.getInsureOrder.mockRejectedValueOnce(new Error('503'));

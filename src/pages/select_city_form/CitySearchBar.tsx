@@ -2,7 +2,7 @@
 import Search from '@mui/icons-material/Search';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { lazy } from 'react';
+import { lazy, useEffect, type ComponentType } from 'react';
 import { useProvided } from '../../core/changeNotifier';
 import { getLogger } from '../../core/logging';
 import { useAppLocalizations } from '../../l10n';
@@ -12,7 +12,18 @@ import { pageRoute, useNavigator, useRoute } from '../../navigation';
 import { LazyPage } from '../common/LazyPage';
 import { fieldGrey, grey, typeBody, typeHeading } from '../../kit/themeTokens';
 
-const CitySearchForm = lazy(() => import('./CitySearchForm'));
+const loadCitySearchForm = () => import('./CitySearchForm');
+const CitySearchForm = lazy(loadCitySearchForm);
+// The search screen's code once it is in: the screen then opens within the tap itself, so its field
+// takes the focus while the tap still counts as the user's and the phone raises the keyboard at once.
+let loadedCitySearchForm: ComponentType | null = null;
+
+function preloadCitySearchForm(): void {
+  if (loadedCitySearchForm) return;
+  loadCitySearchForm()
+    .then((m) => (loadedCitySearchForm = m.default))
+    .catch((e: unknown) => log.info('search screen not preloaded: ', e));
+}
 
 const log = getLogger('pages/select_city_form/CitySearchBar');
 
@@ -21,15 +32,20 @@ export function CitySearchBar() {
   const navigator = useNavigator();
   const cityPage = useRoute<CityAirportModel>();
   const select = useProvided(CityAirportSelectModel, { listen: false });
+  useEffect(preloadCitySearchForm, []);
 
   const open = async (): Promise<void> => {
+    const Loaded = loadedCitySearchForm;
     const choice = await navigator.push(
       pageRoute<CityAirportModel>({
-        builder: () => (
-          <LazyPage>
-            <CitySearchForm />
-          </LazyPage>
-        ),
+        builder: () =>
+          Loaded ? (
+            <Loaded />
+          ) : (
+            <LazyPage>
+              <CitySearchForm />
+            </LazyPage>
+          ),
       }),
     );
     if (!choice) return;

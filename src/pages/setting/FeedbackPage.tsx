@@ -241,6 +241,7 @@ export default function FeedbackPage() {
 
         <Box sx={{ mt: '16px' }}>
           <PhotoPickGridView
+            photos={state.photos}
             crossAxisCount={4}
             maxCount={maxPhotos}
             onAdd={(photo) => state.addPhoto(photo)}

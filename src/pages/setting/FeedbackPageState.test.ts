@@ -209,7 +209,7 @@ describe('FeedbackPageState', () => {
     expect(characterCount(state[field].value)).toBe(max);
   });
 
-  it('the five texts are restorable under their own ids', () => {
+  it('the five texts and the picked photos are restorable under their own ids', () => {
     const state = makeState();
     expect(state.restorables.map((r) => r.restorationId)).toEqual([
       'feedback_field_description',
@@ -217,6 +217,76 @@ describe('FeedbackPageState', () => {
       'feedback_field_start_city',
       'feedback_field_end_city',
       'feedback_field_contact_number',
+      'feedback_photos',
     ]);
+  });
+
+  describe('picked photos across a restore', () => {
+    const keptFiles = () => [...api.platform.files.data.keys()].filter((k) => k.includes('feedback_photo_'));
+
+    /** The page made again from what the first one left for a restore. */
+    function restoredFrom(before: FeedbackPageState): FeedbackPageState {
+      const after = new FeedbackPageState({
+        api: AmbrixTripApi,
+        l10n: () => l10n,
+        tip: (t) => tips.push(t),
+        close: () => closed++,
+        now: () => NOW,
+      });
+      after.keptPhotos.restore(before.keptPhotos.value);
+      before.dispose();
+      after.start();
+      return after;
+    }
+
+    it('come back in their order with their bytes, and a removed one stays away', async () => {
+      const state = makeState();
+      ['/g/1.jpg', '/g/2.jpg', '/g/3.jpg'].forEach((p) => state.addPhoto(new PhotoItem(fakePickedImage(p))));
+      await vi.waitFor(() => expect(state.keptPhotos.value).toHaveLength(3));
+      state.removePhotoAt(1);
+      await vi.waitFor(() => expect(keptFiles()).toHaveLength(2));
+
+      const after = restoredFrom(state);
+      await vi.waitFor(() => expect(after.photos.map((p) => p.path)).toEqual(['/g/1.jpg', '/g/3.jpg']));
+      expect(await Promise.all(after.photos.map(async (p) => (await p.image.read()).text()))).toEqual([
+        '/g/1.jpg',
+        '/g/3.jpg',
+      ]);
+      // A new pick takes the free place, not a restored photo's.
+      after.addPhoto(new PhotoItem(fakePickedImage('/g/4.jpg')));
+      await vi.waitFor(() => expect(after.keptPhotos.value).toHaveLength(3));
+      expect(new Set(after.keptPhotos.value.map((k) => k.slot)).size).toBe(3);
+      after.dispose();
+    });
+
+    it('a sent feedback keeps nothing behind', async () => {
+      const state = makeState();
+      state.description.set('photos attached here');
+      state.addPhoto(new PhotoItem(fakePickedImage('/g/1.jpg')));
+      await vi.waitFor(() => expect(keptFiles()).toHaveLength(1));
+      await state.commit();
+      expect(closed).toBe(1);
+      expect(state.keptPhotos.value).toEqual([]);
+      await vi.waitFor(() => expect(keptFiles()).toHaveLength(0));
+    });
+
+    it.each<[string, unknown]>([
+      ['not a list', { slot: 0 }],
+      ['a place beyond the grid', [{ slot: 4, path: 'p', type: '' }]],
+      ['an entry without its path', [{ slot: 0, type: '' }]],
+    ])('stored data that is %s restores no photo', async (_case, stored) => {
+      const state = new FeedbackPageState({
+        api: AmbrixTripApi,
+        l10n: () => l10n,
+        tip: () => undefined,
+        close: () => undefined,
+      });
+      state.keptPhotos.restore(stored as never);
+      state.start();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(state.keptPhotos.value).toEqual([]);
+      expect(state.photos).toEqual([]);
+      state.dispose();
+    });
   });
 });

@@ -1,11 +1,12 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { getLogger } from '../../core/logging';
-import { PageState, RestorableText } from '../../kit/pageState';
+import { PageState, RestorableText, RestorableValue } from '../../kit/pageState';
 import { convertDateYMD2 } from '../../kit/utils';
 import type { AppLocalizations } from '../../l10n';
 import { FeedbackRequest } from '../../models/api/account/FeedbackRequest';
+import type { JsonValue } from '../../models/json';
 import type { AmbrixTripApi } from '../../net/AmbrixTripApi';
-import { platform, type CompressOptions, type PickedImage } from '../../platform';
+import { fileIn, platform, type CompressOptions, type PickedImage } from '../../platform';
 
 const log = getLogger('pages/setting/FeedbackPage');
 
@@ -20,6 +21,33 @@ export class PhotoItem {
     return this.image.path;
   }
 }
+
+/**
+ * A picked photo kept for a restore: the page's copy of it sits in the saved directory under
+ * `feedback_photo_<slot>` (one file per place of the grid, so at most four are ever left behind).
+ */
+export type KeptPhoto = { slot: number; path: string; type: string };
+
+function isKeptPhotoList(v: JsonValue): v is KeptPhoto[] {
+  return (
+    Array.isArray(v) &&
+    v.length <= maxPhotos &&
+    v.every((e) => {
+      if (typeof e !== 'object' || e === null || Array.isArray(e)) return false;
+      const { slot, path, type } = e as Record<string, JsonValue>;
+      return (
+        typeof slot === 'number' &&
+        Number.isInteger(slot) &&
+        slot >= 0 &&
+        slot < maxPhotos &&
+        typeof path === 'string' &&
+        typeof type === 'string'
+      );
+    })
+  );
+}
+
+export const keptPhotoFileName = (slot: number): string => `feedback_photo_${slot}`;
 
 /** Longest texts of the fields, in characters. */
 export const fieldLimits = {
@@ -106,6 +134,17 @@ export class FeedbackPageState extends PageState {
   readonly contactNumber = this.restorable(
     new LimitedText('feedback_field_contact_number', fieldLimits.contactNumber),
   );
+  /** The picked photos whose copies are written, in the grid's order: they come back after a restore. */
+  readonly keptPhotos = this.restorable(
+    new RestorableValue<KeptPhoto[]>('feedback_photos', [], isKeptPhotoList),
+  );
+  // The grid place of each photo, taken when it is added; a photo is kept once its copy is written.
+  private readonly _slots = new Map<PhotoItem, number>();
+  private readonly _written = new Set<PhotoItem>();
+  private readonly _types = new Map<PhotoItem, string>();
+  private readonly _objectUrls: string[] = [];
+  // Places of the photos being read back after a restore: not free for a new pick meanwhile.
+  private readonly _restoringSlots = new Set<number>();
 
   constructor(private readonly deps: FeedbackPageDeps) {
     super();
@@ -133,6 +172,12 @@ export class FeedbackPageState extends PageState {
       field.addListener(rebuild);
       this.onDispose(() => field.removeListener(rebuild));
     }
+    this.onDispose(() => this._objectUrls.splice(0).forEach((url) => URL.revokeObjectURL(url)));
+    const kept = this.keptPhotos.value;
+    if (kept.length > 0) {
+      kept.forEach((k) => this._restoringSlots.add(k.slot));
+      void this._restorePhotos(kept).finally(() => this._restoringSlots.clear());
+    }
   }
 
   selectQuestionType(type: QuestionType): void {
@@ -154,13 +199,110 @@ export class FeedbackPageState extends PageState {
 
   addPhoto(photo: PhotoItem): void {
     this.photos = [...this.photos, photo];
+    const taken = new Set([...this._slots.values(), ...this._restoringSlots]);
+    const slot = [...Array(maxPhotos).keys()].find((s) => !taken.has(s));
+    if (slot !== undefined) {
+      this._slots.set(photo, slot);
+      void this._keepPhoto(photo, slot);
+    }
     this.notifyListeners();
   }
 
   removePhotoAt(index: number): void {
     if (index < 0 || index >= this.photos.length) return;
+    const removed = this.photos[index];
     this.photos = this.photos.filter((_, i) => i !== index);
+    const slot = this._slots.get(removed);
+    this._slots.delete(removed);
+    this._written.delete(removed);
+    this._updateKeptPhotos();
+    if (slot !== undefined) void this._deleteKeptFile(slot);
     this.notifyListeners();
+  }
+
+  /** Writes the page's copy of a picked photo, then lists it for a restore. */
+  private async _keepPhoto(photo: PhotoItem, slot: number): Promise<void> {
+    try {
+      const dir = await platform().storage.savedDir();
+      if (!dir || !this.mounted) return;
+      const blob = await photo.image.read();
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      await platform().files.writeBytes(fileIn(dir, keptPhotoFileName(slot)), bytes);
+      // Removed (or the page gone) meanwhile: the place is someone else's, or nobody's.
+      if (!this.mounted || this._slots.get(photo) !== slot) return;
+      this._types.set(photo, blob.type);
+      this._written.add(photo);
+      this._updateKeptPhotos();
+    } catch (e) {
+      log.info('photo not kept for a restore: ', e);
+    }
+  }
+
+  private _updateKeptPhotos(): void {
+    this.keptPhotos.set(
+      this.photos
+        .filter((p) => this._written.has(p))
+        .map((p) => ({ slot: this._slots.get(p)!, path: p.path, type: this._types.get(p) ?? '' })),
+    );
+  }
+
+  private async _deleteKeptFile(slot: number): Promise<void> {
+    try {
+      const dir = await platform().storage.savedDir();
+      // A new photo may have taken the place meanwhile.
+      if (dir && ![...this._slots.values()].includes(slot))
+        await platform().files.delete(fileIn(dir, keptPhotoFileName(slot)));
+    } catch (e) {
+      log.info('kept photo not deleted: ', e);
+    }
+  }
+
+  /** The photos of the page before it was ended, from their copies; a copy that is gone is left out. */
+  private async _restorePhotos(kept: readonly KeptPhoto[]): Promise<void> {
+    const restored: PhotoItem[] = [];
+    try {
+      const dir = await platform().storage.savedDir();
+      if (!dir) return;
+      for (const k of kept) {
+        const bytes = await platform().files.readBytes(fileIn(dir, keptPhotoFileName(k.slot)));
+        if (!this.mounted) return;
+        if (!bytes || bytes.length === 0) continue;
+        const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: k.type });
+        const displayUrl = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : '';
+        if (displayUrl) this._objectUrls.push(displayUrl);
+        const photo = new PhotoItem({ path: k.path, displayUrl, read: () => Promise.resolve(blob) });
+        this._slots.set(photo, k.slot);
+        this._types.set(photo, k.type);
+        this._written.add(photo);
+        restored.push(photo);
+      }
+    } catch (e) {
+      log.info('kept photos not read: ', e);
+    }
+    if (!this.mounted) return;
+    // Photos picked while the copies were read follow the restored ones; a repeated pick is dropped.
+    const paths = new Set(restored.map((p) => p.path));
+    const picked = this.photos.filter((p) => !paths.has(p.path));
+    this.photos = [...restored, ...picked].slice(0, maxPhotos);
+    this._updateKeptPhotos();
+    this.notifyListeners();
+  }
+
+  /** After a sent feedback nothing is kept for a restore. */
+  private _forgetPhotos(): void {
+    const slots = [...this._slots.values()];
+    this._slots.clear();
+    this._written.clear();
+    this.keptPhotos.set([]);
+    void (async () => {
+      try {
+        const dir = await platform().storage.savedDir();
+        if (dir)
+          for (const slot of slots) await platform().files.delete(fileIn(dir, keptPhotoFileName(slot)));
+      } catch (e) {
+        log.info('kept photos not deleted: ', e);
+      }
+    })();
   }
 
   /** The request as the form stands; photos that cannot be compressed are left out. */
@@ -200,6 +342,7 @@ export class FeedbackPageState extends PageState {
       if (!this.mounted) return;
       if (status !== undefined && status >= 200 && status <= 299) {
         this.deps.tip(l10n.feedbackCommitOk);
+        this._forgetPhotos();
         this.deps.close();
       } else {
         this.deps.tip(l10n.feedbackCommitFail);

@@ -5,7 +5,7 @@ import Delete from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { lazy, useRef, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import { getLogger } from '../../core/logging';
 import { useIsZh } from '../../l10n';
 import { pageRoute, useNavigator } from '../../navigation';
@@ -19,6 +19,8 @@ const PhotoPreviewView = lazy(() => import('./PhotoPreviewView'));
 const log = getLogger('pages/setting/PhotoPickGridView');
 
 export interface PhotoPickGridViewProps {
+  /** The photos the page holds (restored ones included). */
+  photos: readonly PhotoItem[];
   /** Photos per row. */
   crossAxisCount: number;
   maxCount: number;
@@ -84,13 +86,20 @@ function PhotoCell(props: {
   );
 }
 
-export function PhotoPickGridView({ crossAxisCount, maxCount, onRemove, onAdd }: PhotoPickGridViewProps) {
+export function PhotoPickGridView({
+  photos,
+  crossAxisCount,
+  maxCount,
+  onRemove,
+  onAdd,
+}: PhotoPickGridViewProps) {
   const zh = useIsZh();
   const navigator = useNavigator();
-  // The grid keeps its own list; the page hears of every change through the callbacks.
-  const [photos, setPhotos] = useState<PhotoItem[]>([]);
-  // Picks finish after renders; they add to the latest list, not to the one of their render.
+  // The page owns the list; picks finish after renders and add to the latest one, not to their render's.
   const photosRef = useRef(photos);
+  useEffect(() => {
+    photosRef.current = photos;
+  });
   const [picking, setPicking] = useState(false);
 
   const pick = (): void => {
@@ -106,7 +115,6 @@ export function PhotoPickGridView({ crossAxisCount, maxCount, onRemove, onAdd }:
         const added = photosToAdd(photosRef.current, picked, maxCount);
         if (added.length === 0) return;
         photosRef.current = [...photosRef.current, ...added];
-        setPhotos(photosRef.current);
         added.forEach(onAdd);
       })
       .catch((e: unknown) => log.info('pick failed: ', e))
@@ -117,7 +125,6 @@ export function PhotoPickGridView({ crossAxisCount, maxCount, onRemove, onAdd }:
     const photo = photosRef.current[index];
     if (!photo) return;
     photosRef.current = photosRef.current.filter((_, i) => i !== index);
-    setPhotos(photosRef.current);
     onRemove(index, photo);
   };
 

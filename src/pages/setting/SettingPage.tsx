@@ -10,20 +10,16 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import { AbxConfiguration } from '../../models/AbxConfiguration';
 import { PageScaffold } from '../../kit/widgets';
-import { commonSettingListTile } from '../../kit/widgets/commonSettingListTile';
+import { ListTile } from '../../kit/widgets/commonSettingListTile';
 import { black87 } from '../../kit/widgets/colors';
 import { useAppLocalizations } from '../../l10n';
 import { dialogRoute, useNavigator, useRoute } from '../../navigation';
-import { LazyPage } from '../common/LazyPage';
-import { documentPaths, serviceDocument } from '../common/commonWebViewRoute';
 import { _exitLogin } from './settingLogout';
+import { openSettingRoute } from './settingRoutes';
 import { typeBodyLarge, white } from '../../kit/themeTokens';
-
-const CommonWebView = lazy(() => import('../common/CommonWebView'));
-const AboutPage = lazy(() => import('./AboutPage'));
 
 /** Two rows for a guest, three for a logged-in user; read at every build. */
 function _settingItemCount(): number {
@@ -65,24 +61,23 @@ export default function SettingPage() {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const count = _settingItemCount();
-  const privacyAddress = serviceDocument(documentPaths.privacy);
   return (
     <PageScaffold title={l10n.setting} onBack={() => void navigator.maybePop()} background="grey">
       <Box role="list" aria-label={l10n.setting}>
         <Box role="listitem">
-          {commonSettingListTile(<PrivacyTip />, l10n.privacy, () => (
-            <LazyPage>
-              <CommonWebView title={l10n.privacy} address={privacyAddress} />
-            </LazyPage>
-          ))}
+          <ListTile
+            icon={<PrivacyTip />}
+            title={l10n.privacy}
+            onTap={() => void openSettingRoute(navigator, 'privacy')}
+          />
         </Box>
         <Divider />
         <Box role="listitem">
-          {commonSettingListTile(<Info />, l10n.about, () => (
-            <LazyPage>
-              <AboutPage />
-            </LazyPage>
-          ))}
+          <ListTile
+            icon={<Info />}
+            title={l10n.about}
+            onTap={() => void openSettingRoute(navigator, 'about')}
+          />
         </Box>
         {count > 2 && (
           <Box role="listitem" sx={{ mt: '10px' }}>
