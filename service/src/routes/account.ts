@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, userOf, type IssuedTokens } from '../auth.js';
 import { bodySchema, HttpError, MAINLAND_MOBILE, querySchema, type RouteContext } from '../context.js';
 import { nameProblem } from './insurance.js';
+import { lineProblem } from '../text.js';
 import { capWait, KeyedLock, PER_HOUR, TooManyRequests } from '../throttle.js';
 import { hashPassword, verifyPassword } from '../util.js';
 
@@ -159,10 +160,15 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       const fullname = body.fullname.trim();
       if (!fullname) throw new HttpError(400, 'fullname must not be blank');
       if (nameProblem(body.fullname)) {
-        throw new HttpError(400, 'fullname must not hold control characters or broken characters');
+        throw new HttpError(
+          400,
+          'fullname must not hold control characters, invisible or direction-changing characters or broken characters',
+        );
       }
       const email = body.email_addr?.trim() || null;
       if (email && !EMAIL.test(email)) throw new HttpError(400, 'email_addr is not an e-mail address');
+      const emailProblem = email && lineProblem(email);
+      if (emailProblem) throw new HttpError(400, `email_addr must not hold ${emailProblem}`);
       if (findUser.get(body.phone_number)) throw new HttpError(409, 'this number is already registered');
       const passwordHash = await hashQueue.run(request.ip, () =>
         hashPassword(body.password, settings.scryptCost),
