@@ -1,14 +1,21 @@
 /**
- * Reads feedback bodies (JSON parsing, Base64 decoding, the JPEG check) in a few worker threads, so
- * that a flood of large reports does not stall the answers to everyone else.
+ * Reads feedback bodies (JSON parsing, Base64 decoding, the JPEG check) in worker threads, so that a
+ * flood of large reports does not stall the answers to everyone else.
  */
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+import type { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
+import { HttpError } from './context.js';
 import type { FeedbackBodyRead } from './feedbackBody.js';
-import type { ReadTask } from './feedbackWorker.js';
+import type { ReadMessage } from './feedbackWorker.js';
 
-const WORKERS = 2;
+// One reads a full report in well under 0.1 s; more would take CPU from the event loop under a flood.
+const WORKERS = 1;
+
+/** The rest of the body is not read: the connection closes after the answer. */
+const tooLarge = () =>
+  new HttpError(413, 'the body is larger than the feedback limit', { connection: 'close' });
 
 interface Pending {
   resolve(read: FeedbackBodyRead): void;
@@ -63,23 +70,65 @@ export class FeedbackReader {
     return slot;
   }
 
-  /** Reads a raw body; its bytes are handed over to the worker (the buffer is unusable afterwards). */
-  read(raw: Buffer, maxPhotoBytes: number): Promise<FeedbackBodyRead> {
+  /**
+   * Streams a body to a worker chunk by chunk and answers what it read. More than `limit` bytes stop
+   * the reading (413); a body that breaks off is given up.
+   */
+  read(body: Readable, limit: number, maxPhotoBytes: number): Promise<FeedbackBodyRead> {
     if (this.closed) return Promise.reject(new Error('the feedback reader is closed'));
-    // a buffer of its own moves to the worker; a slice of a shared one is copied
-    const own = raw.byteOffset === 0 && raw.byteLength === raw.buffer.byteLength;
-    const bytes = own ? new Uint8Array(raw.buffer) : new Uint8Array(raw);
     const slot = this.slot();
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      slot.pending.set(id, { resolve, reject });
+    const send = (message: ReadMessage, transfer: ArrayBuffer[] = []) =>
+      slot.worker.postMessage(message, transfer);
+    return new Promise<FeedbackBodyRead>((resolve, reject) => {
+      let received = 0;
+      let settled = false;
+      const giveUp = (e: Error) => {
+        if (settled) return;
+        settled = true;
+        slot.pending.delete(id);
+        send({ id, drop: true });
+        body.removeListener('data', onData);
+        body.resume();
+        reject(e);
+      };
+      const onData = (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > limit) {
+          giveUp(tooLarge());
+          return;
+        }
+        // a buffer of its own moves to the worker; a slice of a shared one is copied
+        if (chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength) {
+          send({ id, chunk }, [chunk.buffer as ArrayBuffer]);
+        } else send({ id, chunk: new Uint8Array(chunk) });
+      };
+      slot.pending.set(id, {
+        resolve: (read) => {
+          settled = true;
+          resolve(read);
+        },
+        reject: giveUp,
+      });
       // busy while it has work, so the process waits for the answer
       slot.worker.ref();
-      const task: ReadTask = { id, raw: bytes, maxPhotoBytes };
-      slot.worker.postMessage(task, [bytes.buffer as ArrayBuffer]);
+      body.on('data', onData);
+      body.once('end', () => {
+        if (settled) return;
+        if (received > 0) {
+          send({ id, end: true, maxPhotoBytes });
+          return;
+        }
+        // no body at all: the schema says what is missing
+        settled = true;
+        slot.pending.delete(id);
+        send({ id, drop: true });
+        resolve({ kind: 'read', body: undefined });
+      });
+      body.once('error', giveUp);
     }).finally(() => {
       if (slot.pending.size === 0) slot.worker.unref();
-    }) as Promise<FeedbackBodyRead>;
+    });
   }
 
   async close(): Promise<void> {

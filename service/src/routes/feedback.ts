@@ -25,6 +25,9 @@ function unread<E extends HttpError>(refusal: E): E {
   return refusal;
 }
 
+/** How long a refused report waits for its answer, its body unread, ms. */
+const REFUSAL_PAUSE_MS = 500;
+
 export async function registerFeedbackRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings, tokens, store } = ctx;
   const reader = new FeedbackReader();
@@ -71,15 +74,52 @@ export async function registerFeedbackRoutes(app: FastifyInstance, ctx: RouteCon
     releases.delete(request);
   };
 
+  /** Throws the refusal of a report that cannot be taken now; else holds room for its body. */
+  const admit = async (request: FastifyRequest) => {
+    const now = settings.clock();
+    const wait = capWait(
+      await store.peek(feedbackKey(request), now, PER_HOUR),
+      settings.feedbackMaxPerAddressPerHour,
+      now,
+    );
+    if (wait > 0) throw tooMany(wait);
+    const length = Number(request.headers['content-length']);
+    // a body beyond the limit is refused unread by the parser, and needs no room
+    if (!(length > settings.feedbackBodyLimit)) {
+      const reserved = inFlight.reserve(
+        request.ip,
+        Number.isInteger(length) && length >= 0 ? length : settings.feedbackBodyLimit,
+      );
+      if (reserved === 'key') {
+        throw unread(
+          new TooManyRequests(
+            1000,
+            'too many feedback reports are being sent from this address at once, try again shortly',
+          ),
+        );
+      }
+      if (reserved === 'all') {
+        throw unread(
+          new HttpError(503, 'too many feedback reports are being received, try again shortly', {
+            'retry-after': '2',
+          }),
+        );
+      }
+      releases.set(request, reserved);
+    }
+    // counted once admitted, whatever becomes of its body
+    const counted = await store.hit(feedbackKey(request), now, PER_HOUR);
+    if (counted.count > settings.feedbackMaxPerAddressPerHour) {
+      release(request);
+      throw tooMany(capWait(counted, settings.feedbackMaxPerAddressPerHour, now));
+    }
+  };
+
   await app.register(async (scope) => {
     // the body is read in the feedback reader's threads, photos and all
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, raw: Buffer, done) => {
-      if (raw.length === 0) {
-        done(null, undefined);
-        return;
-      }
-      reader.read(raw, settings.feedbackPhotoMaxBytes).then(
+    scope.addContentTypeParser('application/json', (request, payload, done) => {
+      reader.read(payload, settings.feedbackBodyLimit, settings.feedbackPhotoMaxBytes).then(
         (read) => {
           if (read.kind === 'invalid-json') {
             done(new HttpError(400, 'the body is not valid JSON'), undefined);
@@ -100,42 +140,12 @@ export async function registerFeedbackRoutes(app: FastifyInstance, ctx: RouteCon
         bodyLimit: settings.feedbackBodyLimit,
         // refused before a body is read that could not be taken
         onRequest: async (request) => {
-          const now = settings.clock();
-          const wait = capWait(
-            await store.peek(feedbackKey(request), now, PER_HOUR),
-            settings.feedbackMaxPerAddressPerHour,
-            now,
-          );
-          if (wait > 0) throw tooMany(wait);
-          const length = Number(request.headers['content-length']);
-          // a body beyond the limit is refused unread by the parser, and needs no room
-          if (!(length > settings.feedbackBodyLimit)) {
-            const reserved = inFlight.reserve(
-              request.ip,
-              Number.isInteger(length) && length >= 0 ? length : settings.feedbackBodyLimit,
-            );
-            if (reserved === 'key') {
-              throw unread(
-                new TooManyRequests(
-                  1000,
-                  'too many feedback reports are being sent from this address at once, try again shortly',
-                ),
-              );
-            }
-            if (reserved === 'all') {
-              throw unread(
-                new HttpError(503, 'too many feedback reports are being received, try again shortly', {
-                  'retry-after': '2',
-                }),
-              );
-            }
-            releases.set(request, reserved);
-          }
-          // counted once admitted, whatever becomes of its body
-          const counted = await store.hit(feedbackKey(request), now, PER_HOUR);
-          if (counted.count > settings.feedbackMaxPerAddressPerHour) {
-            release(request);
-            throw tooMany(capWait(counted, settings.feedbackMaxPerAddressPerHour, now));
+          try {
+            await admit(request);
+          } catch (e) {
+            // a refused sender waits for its answer, so a flood cannot turn over connections at full speed
+            await new Promise((r) => setTimeout(r, REFUSAL_PAUSE_MS));
+            throw e;
           }
         },
         schema: {
