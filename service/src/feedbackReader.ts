@@ -113,7 +113,9 @@ export class FeedbackReader {
       // busy while it has work, so the process waits for the answer
       slot.worker.ref();
       body.on('data', onData);
+      let ended = false;
       body.once('end', () => {
+        ended = true;
         if (settled) return;
         if (received > 0) {
           send({ id, end: true, maxPhotoBytes });
@@ -126,6 +128,10 @@ export class FeedbackReader {
         resolve({ kind: 'read', body: undefined });
       });
       body.once('error', giveUp);
+      // a sender gone before its body ended leaves nothing behind in the worker
+      body.once('close', () => {
+        if (!ended) giveUp(new Error('the body broke off'));
+      });
     }).finally(() => {
       if (slot.pending.size === 0) slot.worker.unref();
     });

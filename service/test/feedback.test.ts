@@ -155,6 +155,8 @@ describe('feedback reports', () => {
         early: () =>
           Promise.race([answer, new Promise<'no answer'>((r) => setTimeout(() => r('no answer'), 1500))]),
         finish: (body: string) => req.end(body),
+        /** Sends part of the body, then drops the connection. */
+        breakOff: (part: string) => req.write(part, () => req.destroy()),
       };
     }
 
@@ -184,6 +186,25 @@ describe('feedback reports', () => {
       expect((await again.answer).status).toBe(200);
       // refusals for bytes in flight are not counted as reports
       expect(count(svc, 'SELECT COUNT(*) AS n FROM feedback')).toBe(3);
+    });
+
+    it('refuse a body announced beyond the feedback limit before reading it (413)', async () => {
+      await open({ feedbackBodyLimit: 100_000 });
+      const refused = await slowReport('127.0.0.1', 100_001).early();
+      expect(refused).toMatchObject({ status: 413, headers: { connection: 'close' } });
+    });
+
+    it('give the room of a sender that breaks off back', async () => {
+      await open({ feedbackBytesInFlightPerAddress: 300_000 });
+      const big = report([jpeg(200_000)]);
+      const gone = slowReport('127.0.0.1', Buffer.byteLength(big));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await slowReport('127.0.0.1', Buffer.byteLength(big)).early()).toMatchObject({ status: 429 });
+      gone.breakOff(big.slice(0, 50_000));
+      await new Promise((r) => setTimeout(r, 300));
+      const next = slowReport('127.0.0.1', Buffer.byteLength(big));
+      next.finish(big);
+      expect((await next.answer).status).toBe(200);
     });
   });
 });

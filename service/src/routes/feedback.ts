@@ -84,29 +84,31 @@ export async function registerFeedbackRoutes(app: FastifyInstance, ctx: RouteCon
     );
     if (wait > 0) throw tooMany(wait);
     const length = Number(request.headers['content-length']);
-    // a body beyond the limit is refused unread by the parser, and needs no room
-    if (!(length > settings.feedbackBodyLimit)) {
-      const reserved = inFlight.reserve(
-        request.ip,
-        Number.isInteger(length) && length >= 0 ? length : settings.feedbackBodyLimit,
-      );
-      if (reserved === 'key') {
-        throw unread(
-          new TooManyRequests(
-            1000,
-            'too many feedback reports are being sent from this address at once, try again shortly',
-          ),
-        );
-      }
-      if (reserved === 'all') {
-        throw unread(
-          new HttpError(503, 'too many feedback reports are being received, try again shortly', {
-            'retry-after': '2',
-          }),
-        );
-      }
-      releases.set(request, reserved);
+    if (length > settings.feedbackBodyLimit) {
+      await store.hit(feedbackKey(request), now, PER_HOUR);
+      throw unread(new HttpError(413, `the body is larger than ${settings.feedbackBodyLimit} bytes`));
     }
+    // room for the body while it is received and read
+    const reserved = inFlight.reserve(
+      request.ip,
+      Number.isInteger(length) && length >= 0 ? length : settings.feedbackBodyLimit,
+    );
+    if (reserved === 'key') {
+      throw unread(
+        new TooManyRequests(
+          1000,
+          'too many feedback reports are being sent from this address at once, try again shortly',
+        ),
+      );
+    }
+    if (reserved === 'all') {
+      throw unread(
+        new HttpError(503, 'too many feedback reports are being received, try again shortly', {
+          'retry-after': '2',
+        }),
+      );
+    }
+    releases.set(request, reserved);
     // counted once admitted, whatever becomes of its body
     const counted = await store.hit(feedbackKey(request), now, PER_HOUR);
     if (counted.count > settings.feedbackMaxPerAddressPerHour) {
