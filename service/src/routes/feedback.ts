@@ -118,7 +118,7 @@ export async function registerFeedbackRoutes(app: FastifyInstance, ctx: RouteCon
   };
 
   await app.register(async (scope) => {
-    // the body is read in the feedback reader's threads, photos and all
+    // the body is read in the feedback reader's thread, photos and all
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', (request, payload, done) => {
       reader.read(payload, settings.feedbackBodyLimit, settings.feedbackPhotoMaxBytes).then(
