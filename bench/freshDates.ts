@@ -54,7 +54,7 @@ function freshBodies(count: number, seed: number): Array<{ body: string; back: b
   return out;
 }
 
-function rssMb(child: ChildProcess): number {
+export function rssMb(child: ChildProcess): number {
   const kb = Number(
     execFileSync('ps', ['-o', 'rss=', '-p', String(child.pid)])
       .toString()
@@ -63,12 +63,22 @@ function rssMb(child: ChildProcess): number {
   return Math.round(kb / 1024);
 }
 
-async function startServiceProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+export async function startServiceProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, '../service/src/main.ts')],
     {
-      env: { ...process.env, SERVICE_PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SERVICE_DEV: 'on' },
+      env: {
+        ...process.env,
+        SERVICE_PORT: '0',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        SERVICE_DEV: 'on',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'ignore'],
     },
   );

@@ -9,6 +9,7 @@ import { loadSettings } from '../service/src/settings';
 import { firstScreenJsSize } from './firstScreenSize';
 import { measureColdStarts } from './coldStart';
 import { buildFloor } from './floorBuild';
+import { benchFeedbackFlood, FLOOD_RATIO_BUDGET } from './feedbackFlood';
 import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
 import { benchServiceSearch } from './serviceSearch';
 import { benchResultsPage } from './resultsPage';
@@ -84,6 +85,9 @@ async function main(): Promise<void> {
   check(fresh.returnP95 <= 100);
   check((fresh.rssMb.at(-1) ?? 0) <= MEMORY_BUDGET_MB);
   check((heap.at(-1) ?? 0) <= HEAP_GROWTH_BUDGET * (heap[0] ?? 0));
+
+  const flood = await benchFeedbackFlood();
+  check(flood.ratio <= FLOOD_RATIO_BUDGET);
 
   if (failed) process.exitCode = 1;
 }

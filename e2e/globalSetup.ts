@@ -25,6 +25,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     signupMaxPerAddressPerHour: 10_000,
     loginMaxFailuresPerAddress: 10_000,
     feedbackMaxPerAddressPerHour: 10_000,
+    tipsMaxPerAddressPerHour: 10_000,
+    partnerBookingsMaxPerAddressPerHour: 10_000,
   });
   const app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
   process.env.ABX_APP_URL = app.url;

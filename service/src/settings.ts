@@ -73,8 +73,16 @@ export interface ServiceSettings {
   signupMaxPerAddressPerHour: number;
   /** Feedback reports one client address may send within an hour. */
   feedbackMaxPerAddressPerHour: number;
-  /** Photo bytes all stored feedback may hold; more is refused with 507. */
+  /** Photo bytes all stored feedback may hold; the oldest reports lose their photos to make room. */
   feedbackStoreMaxBytes: number;
+  /** Feedback body bytes being received or read at once from one client address (more: 429). */
+  feedbackBytesInFlightPerAddress: number;
+  /** Feedback body bytes being received or read at once in all (more: 503). */
+  feedbackBytesInFlightTotal: number;
+  /** Tip orders one client address may create within an hour. */
+  tipsMaxPerAddressPerHour: number;
+  /** Bookings one client address may make on the partner page within an hour. */
+  partnerBookingsMaxPerAddressPerHour: number;
   /** Development only: a SHA-1 published for the release instead of the package's own. */
   releaseSha1Override: string;
   /** Flights leaving sooner than this are no longer offered by the search, minutes. */
@@ -191,6 +199,10 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     signupMaxPerAddressPerHour: int(env, 'SIGNUP_MAX_PER_ADDRESS_PER_HOUR', 20, 1),
     feedbackMaxPerAddressPerHour: int(env, 'FEEDBACK_MAX_PER_ADDRESS_PER_HOUR', 10, 1),
     feedbackStoreMaxBytes: int(env, 'FEEDBACK_STORE_MAX_BYTES', 512 * 1024 * 1024, 0),
+    feedbackBytesInFlightPerAddress: int(env, 'FEEDBACK_BYTES_IN_FLIGHT_PER_ADDRESS', 16 * 1024 * 1024, 1),
+    feedbackBytesInFlightTotal: int(env, 'FEEDBACK_BYTES_IN_FLIGHT_TOTAL', 24 * 1024 * 1024, 1),
+    tipsMaxPerAddressPerHour: int(env, 'TIPS_MAX_PER_ADDRESS_PER_HOUR', 30, 1),
+    partnerBookingsMaxPerAddressPerHour: int(env, 'PARTNER_BOOKINGS_MAX_PER_ADDRESS_PER_HOUR', 30, 1),
     releaseSha1Override: sha1Override(env),
     minDepartureLeadMinutes: int(env, 'MIN_DEPARTURE_LEAD_MINUTES', 60),
     clock: Date.now,

@@ -169,7 +169,7 @@ describe('account endpoints', () => {
       // A wrong code is told apart from a voided one only by "error"; the try that uses up the last
       // attempt already says the code is void.
       expect(tries.map((t) => [t.statusCode, json(t).error])).toEqual([
-        ...Array(4).fill([410, undefined]),
+        ...Array.from({ length: 4 }, () => [410, undefined]),
         [410, 'code_voided'],
       ]);
       const right = await post(svc.app, '/user/api/signup', signupBody(phone, code));
@@ -527,18 +527,18 @@ describe('account endpoints', () => {
       expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 4 });
     });
 
-    it('refuses reports once the stored photos would pass their total (507), storing nothing', async () => {
+    it('makes room in a full photo store by dropping the oldest photos, keeping every report', async () => {
       await svc.dispose();
       svc = await startTestService({ feedbackStoreMaxBytes: 5000 });
       expect(
         (await post(svc.app, '/user/api/feedback', feedbackBody([jpeg(2000), jpeg(2000)]))).statusCode,
       ).toBe(200);
       const full = await post(svc.app, '/user/api/feedback', feedbackBody([jpeg(1500)]));
-      expect(full.statusCode).toBe(507);
-      expect(json(full).message).toMatch(/storage is full/);
+      expect(full.statusCode).toBe(200);
       expect((await post(svc.app, '/user/api/feedback', feedbackBody([jpeg(1000)]))).statusCode).toBe(200);
-      expect((await post(svc.app, '/user/api/feedback', feedbackBody([]))).statusCode).toBe(507);
-      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 2 });
+      expect((await post(svc.app, '/user/api/feedback', feedbackBody([]))).statusCode).toBe(200);
+      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 4 });
+      expect(svc.db.prepare('SELECT SUM(length(jpeg)) AS n FROM feedback_photos').get()).toEqual({ n: 2500 });
     });
 
     it('refuses a photo over the size limit and a body over the feedback limit with 413', async () => {

@@ -3,7 +3,13 @@ import { dayNetwork, dayNumber, fullFare, type Flight } from './network.js';
 import type { Names } from './names.js';
 import type { BookingJson, BookingUrlJson } from './records.js';
 import { unit } from './rng.js';
-import { MIN_CONNECTION_MINUTES, ticketsOf, type ItineraryPlan, type Ticket } from './search.js';
+import {
+  MIN_CONNECTION_MINUTES,
+  MIN_STAY_MINUTES,
+  ticketsOf,
+  type ItineraryPlan,
+  type Ticket,
+} from './search.js';
 
 export interface Partner {
   id: string;
@@ -116,6 +122,26 @@ export function resolveItinerary(
     out.push({ flights, visible: visible < 0 ? flights.length : visible });
   }
   return out;
+}
+
+/**
+ * Why the second direction of a code is no way back from the first, or undefined (also for one
+ * direction): it must leave the city where the traveller got off, at least the search's stay after
+ * arriving there, for the city the trip began in. The text is shown on the partner page.
+ */
+export function returnProblem(segments: ResolvedSegment[]): string | undefined {
+  if (segments.length !== 2) return undefined;
+  const [out, back] = segments;
+  const reached = out.flights[out.visible - 1];
+  const home = out.flights[0].slot.dep.city;
+  const backTo = back.flights[back.visible - 1].slot.arr.city;
+  if (back.flights[0].slot.dep.city !== reached.slot.arr.city || backTo !== home) {
+    return `返程须从${reached.slot.arr.city.name}飞回${home.name}`;
+  }
+  if (back.flights[0].depAbs < reached.arrAbs + MIN_STAY_MINUTES) {
+    return `返程须在去程到达${MIN_STAY_MINUTES / 60}小时后出发`;
+  }
+  return undefined;
 }
 
 /** Price a partner asks for a whole itinerary ("offer") or one ticket of it ("part"). */

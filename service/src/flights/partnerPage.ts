@@ -101,3 +101,18 @@ export function expiredPage(): string {
     '<div class="card"><div class="dir">该行程已失效</div><div class="muted">请返回应用重新搜索。</div></div>',
   );
 }
+
+/** A code the search could never have given, such as a way back that leaves before the way out. */
+export function refusedPage(reason: string): string {
+  return page(
+    '机票预订',
+    `<div class="card"><div class="dir">该行程无法预订</div><div class="muted">${escapeHtml(reason)}。请返回应用重新搜索。</div></div>`,
+  );
+}
+
+export function busyPage(): string {
+  return page(
+    '机票预订',
+    '<div class="card"><div class="dir">预订次数过多</div><div class="muted">请稍后再试。</div></div>',
+  );
+}

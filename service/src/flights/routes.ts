@@ -3,12 +3,14 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, type RouteContext } from '../context.js';
 import { answerLanguage } from '../language.js';
+import { capWait, PER_HOUR } from '../throttle.js';
 import {
   PARTNER_PAGE_PATH,
   basePrice,
   findPartner,
   partnerPrice,
   resolveItinerary,
+  returnProblem,
   type Partner,
   type ResolvedSegment,
 } from './bookings.js';
@@ -16,7 +18,7 @@ import { itineraryJson } from './itineraries.js';
 import { cityAirportJson, hotCities, searchLocations } from './location.js';
 import { namesIn, type Names } from './names.js';
 import { beijingMinutes, dayNumber, localDay, SALES_WINDOW_DAYS } from './network.js';
-import { bookingPage, confirmationPage, expiredPage } from './partnerPage.js';
+import { bookingPage, busyPage, confirmationPage, expiredPage, refusedPage } from './partnerPage.js';
 import { findAirline } from './places.js';
 import { drawBadge } from './png.js';
 import type { SearchResponseJson } from './records.js';
@@ -53,7 +55,7 @@ function answerNames(request: FastifyRequest, reply: FastifyReply): Names {
 }
 
 export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, settings, deviceClock, publicBase } = ctx;
+  const { db, settings, deviceClock, publicBase, store } = ctx;
   const insertBooking = db.prepare(
     'INSERT INTO partner_flight_bookings (reference, partner, itinerary, price, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -146,13 +148,16 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       },
     );
 
-    const resolveBooking = (q: PartnerRequest) => {
+    type Bookable = { partner: Partner; segments: ResolvedSegment[]; price: number };
+    const resolveBooking = (q: PartnerRequest): Bookable | { problem: string } | undefined => {
       const partner = findPartner(q.partner);
       // flights from yesterday (a connection may run past midnight) to the end of the sales window
       const now = deviceClock.now();
       const today = localDay(now, 0);
       const segments = resolveItinerary(q.it, { first: today - 1, last: today + SALES_WINDOW_DAYS + 1 });
       if (!partner || !segments) return undefined;
+      const problem = returnProblem(segments);
+      if (problem) return { problem };
       // what the search no longer offers cannot be booked from an older link either
       const earliest = Math.ceil(beijingMinutes(now) + leadMinutes);
       if (segments.some((s) => s.flights[0].depAbs < earliest)) return undefined;
@@ -160,17 +165,18 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
     };
     const sendPage = (reply: FastifyReply, status: number, html: string) =>
       reply.code(status).type('text/html; charset=utf-8').send(html);
-    const pageFor = (
-      q: PartnerRequest,
-      found: { partner: Partner; segments: ResolvedSegment[]; price: number },
-    ) => bookingPage(found.partner, q.kind, q.it, found.segments, found.price);
+    const pageFor = (q: PartnerRequest, found: Bookable) =>
+      bookingPage(found.partner, q.kind, q.it, found.segments, found.price);
+    /** A code that names no bookable flights (404), or one the search could never have given (400). */
+    const refusal = (reply: FastifyReply, found: { problem: string } | undefined) =>
+      found ? sendPage(reply, 400, refusedPage(found.problem)) : sendPage(reply, 404, expiredPage());
 
     page.get<{ Querystring: PartnerRequest }>(
       PARTNER_PAGE_PATH,
       { schema: { querystring: partnerPageQuery } },
       async (request, reply) => {
         const found = resolveBooking(request.query);
-        if (!found) return sendPage(reply, 404, expiredPage());
+        if (!found || 'problem' in found) return refusal(reply, found);
         return sendPage(reply, 200, pageFor(request.query, found));
       },
     );
@@ -179,8 +185,16 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       PARTNER_PAGE_PATH,
       { schema: { body: partnerBookBody }, bodyLimit: 4096 },
       async (request, reply) => {
+        // the page books without a login, so each address has its hourly share
+        const now = settings.clock();
+        const counted = await store.hit(`partner-bookings:address:${request.ip}`, now, PER_HOUR);
+        const max = settings.partnerBookingsMaxPerAddressPerHour;
+        if (counted.count > max) {
+          reply.header('retry-after', String(Math.max(1, Math.ceil(capWait(counted, max, now) / 1000))));
+          return sendPage(reply, 429, busyPage());
+        }
         const found = resolveBooking(request.body);
-        if (!found) return sendPage(reply, 404, expiredPage());
+        if (!found || 'problem' in found) return refusal(reply, found);
         const reference = `AT${randomBytes(5).toString('hex').toUpperCase()}`;
         insertBooking.run(reference, found.partner.id, request.body.it, found.price, settings.clock());
         return sendPage(reply, 200, confirmationPage(found.partner, reference, found.price));

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, userOf, type IssuedTokens } from '../auth.js';
 import { bodySchema, HttpError, MAINLAND_MOBILE, querySchema, type RouteContext } from '../context.js';
 import { nameProblem } from './insurance.js';
+import { lineProblem } from '../text.js';
 import {
   capWait,
   countAgainstCap,
@@ -217,12 +218,17 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       const fullname = body.fullname.trim();
       if (!fullname) throw fieldRefused('fullname', 'fullname must not be blank');
       if (nameProblem(body.fullname)) {
-        throw fieldRefused('fullname', 'fullname must not hold control characters or broken characters');
+        throw fieldRefused(
+          'fullname',
+          'fullname must not hold control characters, invisible or direction-changing characters or broken characters',
+        );
       }
       const email = body.email_addr?.trim() || null;
       if (email && !isEmailAddress(email)) {
         throw fieldRefused('email_addr', 'email_addr is not an e-mail address');
       }
+      const emailProblem = email && lineProblem(email);
+      if (emailProblem) throw fieldRefused('email_addr', `email_addr must not hold ${emailProblem}`);
       // The code comes first: without a right one nothing says whether the number is registered,
       // and no password is hashed for a sign-up that will not be stored.
       const check = await store.checkCode(SIGNUP, body.phone_number, body.verify_code, settings.clock(), {

@@ -1,17 +1,14 @@
 /** Feedback reports with up to four JPEG photos, throttled per client address. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../auth.js';
+import { BytesInFlight } from '../bytesInFlight.js';
 import { bodySchema, HttpError, querySchema, type RouteContext } from '../context.js';
 import { writeTransaction } from '../db.js';
-import { isJpeg } from '../jpeg.js';
+import type { PhotosRead } from '../feedbackBody.js';
+import { FeedbackReader } from '../feedbackReader.js';
+import { jsonTextProblem, lineProblem, textProblem } from '../text.js';
 import { capWait, PER_HOUR, TooManyRequests } from '../throttle.js';
 import { randomId } from '../util.js';
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-function isStringArray(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((v) => typeof v === 'string');
-}
 
 interface FeedbackBody {
   class: number;
@@ -22,94 +19,194 @@ interface FeedbackBody {
   phone_number: string;
 }
 
+/** A sender refused before its body is read: the connection closes after the answer, body unread. */
+function unread<E extends HttpError>(refusal: E): E {
+  Object.assign(refusal.headers, { connection: 'close' });
+  return refusal;
+}
+
+/** How long a refused report waits for its answer, its body unread, ms. */
+const REFUSAL_PAUSE_MS = 500;
+
 export async function registerFeedbackRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings, tokens, store } = ctx;
-
-  const storedPhotoBytes = () =>
-    (db.prepare('SELECT COALESCE(SUM(length(jpeg)), 0) AS n FROM feedback_photos').get() as { n: number }).n;
-  const storageFull = () => new HttpError(507, 'feedback storage is full, try again later');
-  const feedbackKey = (request: FastifyRequest) => `feedback:address:${request.ip}`;
-
-  app.post<{ Body: FeedbackBody }>(
-    '/user/api/feedback',
-    {
-      bodyLimit: settings.feedbackBodyLimit,
-      // refused before a large body is read
-      onRequest: async (request) => {
-        const now = settings.clock();
-        const sent = await store.peek(feedbackKey(request), now, PER_HOUR);
-        const wait = capWait(sent, settings.feedbackMaxPerAddressPerHour, now);
-        if (wait > 0)
-          throw new TooManyRequests(wait, 'too many feedback reports from this address, try again later');
-        if (storedPhotoBytes() >= settings.feedbackStoreMaxBytes) throw storageFull();
-      },
-      schema: {
-        querystring: querySchema(),
-        body: bodySchema({
-          class: { type: 'integer', minimum: 1, maximum: 2 },
-          type: { type: 'integer', minimum: 1, maximum: 5 },
-          spec: { type: 'string', maxLength: 4096 },
-          description: { type: 'string', minLength: 1, maxLength: 2000 },
-          images: { type: 'string' },
-          phone_number: { type: 'string', maxLength: 20 },
-        }),
-      },
-    },
-    async (request) => {
-      const body = request.body;
-      let spec: unknown;
-      let images: unknown;
-      try {
-        spec = JSON.parse(body.spec);
-      } catch {
-        spec = undefined;
-      }
-      if (typeof spec !== 'object' || spec === null || Array.isArray(spec)) {
-        throw new HttpError(400, 'spec must be a JSON object written as text');
-      }
-      try {
-        images = JSON.parse(body.images);
-      } catch {
-        images = undefined;
-      }
-      if (!isStringArray(images)) {
-        throw new HttpError(400, 'images must be a JSON array of Base64 texts written as text');
-      }
-      if (images.length > 4) throw new HttpError(400, 'at most 4 photos can be attached');
-      const photos = images.map((text, i) => {
-        const bytes = BASE64.test(text) && text.length % 4 === 0 ? Buffer.from(text, 'base64') : undefined;
-        if (bytes && bytes.length > settings.feedbackPhotoMaxBytes) {
-          throw new HttpError(413, `photo ${i + 1} is larger than ${settings.feedbackPhotoMaxBytes} bytes`);
-        }
-        if (!bytes || !isJpeg(bytes)) throw new HttpError(400, `photo ${i + 1} is not a JPEG picture`);
-        return bytes;
-      });
-      const adding = photos.reduce((n, p) => n + p.length, 0);
-      if (storedPhotoBytes() + adding > settings.feedbackStoreMaxBytes) throw storageFull();
-      const id = randomId('fb');
-      const did = (request.query as { did?: string }).did ?? null;
-      const userId = currentUser(tokens, request)?.id ?? null;
-      writeTransaction(db, () => {
-        db.prepare(
-          `INSERT INTO feedback (id, user_id, did, class, type, spec, description, phone_number, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          id,
-          userId,
-          did,
-          body.class,
-          body.type,
-          body.spec,
-          body.description,
-          body.phone_number,
-          settings.clock(),
-        );
-        const insert = db.prepare('INSERT INTO feedback_photos (feedback_id, idx, jpeg) VALUES (?, ?, ?)');
-        photos.forEach((jpeg, idx) => insert.run(id, idx, jpeg));
-      });
-      await store.hit(feedbackKey(request), settings.clock(), PER_HOUR);
-      request.log.info({ feedback_id: id, photos: photos.length }, 'feedback stored');
-      return { feedback_id: id };
-    },
+  const reader = new FeedbackReader();
+  app.addHook('onClose', () => reader.close());
+  const inFlight = new BytesInFlight(
+    settings.feedbackBytesInFlightPerAddress,
+    settings.feedbackBytesInFlightTotal,
   );
+  const releases = new WeakMap<FastifyRequest, () => void>();
+  const photosOf = new WeakMap<FastifyRequest, PhotosRead>();
+
+  const storedPhotoBytes = db.prepare('SELECT COALESCE(SUM(length(jpeg)), 0) AS n FROM feedback_photos');
+  const oldestWithPhotos = db.prepare(
+    `SELECT feedback_id AS id, (SELECT SUM(length(jpeg)) FROM feedback_photos p WHERE p.feedback_id = o.feedback_id) AS n
+     FROM feedback_photos o ORDER BY rowid LIMIT 1`,
+  );
+  const dropPhotos = db.prepare('DELETE FROM feedback_photos WHERE feedback_id = ?');
+  const insertReport = db.prepare(
+    `INSERT INTO feedback (id, user_id, did, class, type, spec, description, phone_number, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertPhoto = db.prepare('INSERT INTO feedback_photos (feedback_id, idx, jpeg) VALUES (?, ?, ?)');
+  const feedbackKey = (request: FastifyRequest) => `feedback:address:${request.ip}`;
+  const tooMany = (wait: number) =>
+    unread(new TooManyRequests(wait, 'too many feedback reports from this address, try again later'));
+
+  /** Stores a report; the oldest reports give up their photos until the new ones fit. */
+  const storeReport = (row: unknown[], photos: Buffer[]) =>
+    writeTransaction(db, () => {
+      let stored = (storedPhotoBytes.get() as { n: number }).n;
+      const adding = photos.reduce((n, p) => n + p.length, 0);
+      while (stored + adding > settings.feedbackStoreMaxBytes) {
+        const oldest = oldestWithPhotos.get() as { id: string; n: number } | undefined;
+        if (!oldest) break;
+        dropPhotos.run(oldest.id);
+        stored -= oldest.n;
+      }
+      insertReport.run(...row);
+      photos.forEach((jpeg, idx) => insertPhoto.run(row[0], idx, jpeg));
+    });
+
+  const release = (request: FastifyRequest) => {
+    releases.get(request)?.();
+    releases.delete(request);
+  };
+
+  /** Throws the refusal of a report that cannot be taken now; else holds room for its body. */
+  const admit = async (request: FastifyRequest) => {
+    const now = settings.clock();
+    const wait = capWait(
+      await store.peek(feedbackKey(request), now, PER_HOUR),
+      settings.feedbackMaxPerAddressPerHour,
+      now,
+    );
+    if (wait > 0) throw tooMany(wait);
+    const length = Number(request.headers['content-length']);
+    if (length > settings.feedbackBodyLimit) {
+      await store.hit(feedbackKey(request), now, PER_HOUR);
+      throw unread(new HttpError(413, `the body is larger than ${settings.feedbackBodyLimit} bytes`));
+    }
+    // room for the body while it is received and read
+    const reserved = inFlight.reserve(
+      request.ip,
+      Number.isInteger(length) && length >= 0 ? length : settings.feedbackBodyLimit,
+    );
+    if (reserved === 'key') {
+      throw unread(
+        new TooManyRequests(
+          1000,
+          'too many feedback reports are being sent from this address at once, try again shortly',
+        ),
+      );
+    }
+    if (reserved === 'all') {
+      throw unread(
+        new HttpError(503, 'too many feedback reports are being received, try again shortly', {
+          'retry-after': '2',
+        }),
+      );
+    }
+    releases.set(request, reserved);
+    // counted once admitted, whatever becomes of its body
+    const counted = await store.hit(feedbackKey(request), now, PER_HOUR);
+    if (counted.count > settings.feedbackMaxPerAddressPerHour) {
+      release(request);
+      throw tooMany(capWait(counted, settings.feedbackMaxPerAddressPerHour, now));
+    }
+  };
+
+  await app.register(async (scope) => {
+    // the body is read in the feedback reader's thread, photos and all
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', (request, payload, done) => {
+      reader.read(payload, settings.feedbackBodyLimit, settings.feedbackPhotoMaxBytes).then(
+        (read) => {
+          if (read.kind === 'invalid-json') {
+            done(new HttpError(400, 'the body is not valid JSON'), undefined);
+            return;
+          }
+          if (read.photos) photosOf.set(request, read.photos);
+          done(null, read.body);
+        },
+        (e: Error) => done(e, undefined),
+      );
+    });
+    scope.addHook('onResponse', async (request) => release(request));
+    scope.addHook('onRequestAbort', async (request) => release(request));
+
+    scope.post<{ Body: FeedbackBody }>(
+      '/user/api/feedback',
+      {
+        bodyLimit: settings.feedbackBodyLimit,
+        // refused before a body is read that could not be taken
+        onRequest: async (request) => {
+          try {
+            await admit(request);
+          } catch (e) {
+            // a refused sender waits for its answer, so a flood cannot turn over connections at full speed
+            await new Promise((r) => setTimeout(r, REFUSAL_PAUSE_MS));
+            throw e;
+          }
+        },
+        schema: {
+          querystring: querySchema(),
+          body: bodySchema({
+            class: { type: 'integer', minimum: 1, maximum: 2 },
+            type: { type: 'integer', minimum: 1, maximum: 5 },
+            spec: { type: 'string', maxLength: 4096 },
+            description: { type: 'string', minLength: 1, maxLength: 2000 },
+            images: { type: 'string' },
+            phone_number: { type: 'string', maxLength: 20 },
+          }),
+        },
+      },
+      async (request) => {
+        const body = request.body;
+        let spec: unknown;
+        try {
+          spec = JSON.parse(body.spec);
+        } catch {
+          spec = undefined;
+        }
+        if (typeof spec !== 'object' || spec === null || Array.isArray(spec)) {
+          throw new HttpError(400, 'spec must be a JSON object written as text');
+        }
+        const specProblem = jsonTextProblem(spec);
+        if (specProblem) throw new HttpError(400, `spec: ${specProblem}`);
+        const descriptionProblem = textProblem(body.description);
+        if (descriptionProblem) throw new HttpError(400, `description must not hold ${descriptionProblem}`);
+        const contactProblem = lineProblem(body.phone_number);
+        if (contactProblem) throw new HttpError(400, `phone_number must not hold ${contactProblem}`);
+        const read = photosOf.get(request);
+        if (!read) throw new HttpError(400, 'images must be a JSON array of Base64 texts written as text');
+        if ('status' in read) throw new HttpError(read.status, read.message);
+        const photos = read.photos.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength));
+        const adding = photos.reduce((n, p) => n + p.length, 0);
+        if (adding > settings.feedbackStoreMaxBytes) {
+          throw new HttpError(507, 'the photos are larger than the whole feedback storage');
+        }
+        const id = randomId('fb');
+        const did = (request.query as { did?: string }).did ?? null;
+        const userId = currentUser(tokens, request)?.id ?? null;
+        storeReport(
+          [
+            id,
+            userId,
+            did,
+            body.class,
+            body.type,
+            body.spec,
+            body.description,
+            body.phone_number,
+            settings.clock(),
+          ],
+          photos,
+        );
+        request.log.info({ feedback_id: id, photos: photos.length }, 'feedback stored');
+        return { feedback_id: id };
+      },
+    );
+  });
 }

@@ -10,6 +10,7 @@ import {
   ORDER_WAITING,
   type PrepayInfo,
 } from '../payments.js';
+import { nameProblem } from '../text.js';
 import { formatDateTime, parseDateTime, randomId } from '../util.js';
 
 interface ProductRow {
@@ -66,15 +67,11 @@ export function identityNumberValid(id: string): boolean {
   return '10X98765432'[sum % 11] === id[17];
 }
 
-/** Control characters (NUL included) and lone UTF-16 surrogates have no place in a name. */
-export function nameProblem(name: string): boolean {
-  // by code point: a surrogate pair reads as one character above U+FFFF, a lone half as itself
-  for (const ch of name) {
-    const c = ch.codePointAt(0) ?? 0;
-    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || (c >= 0xd800 && c <= 0xdfff)) return true;
-  }
-  return false;
-}
+// account.ts takes the name rule from here too
+export { nameProblem } from '../text.js';
+
+/** Digits a holder's phone number has at least and at most (E.164 allows 15). */
+const PHONE_DIGITS = { min: 5, max: 15 };
 
 function productJson(p: ProductRow) {
   return {
@@ -230,7 +227,18 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       const holderName = body.holder_fullname.trim();
       if (!holderName) throw new HttpError(400, 'holder_fullname must not be blank');
       if (nameProblem(body.holder_fullname) || nameProblem(body.holder_fullname_en ?? '')) {
-        throw new HttpError(400, 'holder names must not hold control characters or broken characters');
+        throw new HttpError(
+          400,
+          'holder names must not hold control characters, invisible or direction-changing characters or broken characters',
+        );
+      }
+      const phone = body.holder_phone.trim();
+      const phoneDigits = phone.replace(/[^0-9]/g, '').length;
+      if (phoneDigits < PHONE_DIGITS.min || phoneDigits > PHONE_DIGITS.max) {
+        throw new HttpError(
+          400,
+          `holder_phone must be a phone number of ${PHONE_DIGITS.min} to ${PHONE_DIGITS.max} digits`,
+        );
       }
       if (!identityNumberValid(body.holder_id_no.toUpperCase())) {
         throw new HttpError(400, 'holder_id_no is not a valid identity number');
@@ -240,7 +248,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
         fullname_en: body.holder_fullname_en?.trim() || null,
         id_type: body.holder_id_type,
         id_no: body.holder_id_no.toUpperCase(),
-        phone: body.holder_phone.trim(),
+        phone,
       };
       const orderId = randomId('INS');
       const amount = realPrice(product.product_price, product.discount_rate);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import { bodySchema, HttpError, ID_PARAMS, querySchema, type RouteContext } from '../context.js';
 import { createPayment, ORDER_PAID, ORDER_WAITING } from '../payments.js';
+import { capWait, PER_HOUR, TooManyRequests } from '../throttle.js';
 import { formatDateTime, randomId } from '../util.js';
 
 interface RewardRow {
@@ -21,7 +22,7 @@ interface RewardRow {
 const MAX_TIP = 100000;
 
 export async function registerRewardRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, settings, tokens } = ctx;
+  const { db, settings, tokens, store } = ctx;
 
   app.post<{ Body: { pay_channel: number; original_amount: number } }>(
     '/reward/api/create',
@@ -35,9 +36,18 @@ export async function registerRewardRoutes(app: FastifyInstance, ctx: RouteConte
       },
     },
     async (request) => {
+      // anyone may tip, so each address has its hourly share of new orders
+      const at = settings.clock();
+      const counted = await store.hit(`tips:address:${request.ip}`, at, PER_HOUR);
+      const max = settings.tipsMaxPerAddressPerHour;
+      if (counted.count > max)
+        throw new TooManyRequests(
+          capWait(counted, max, at),
+          'too many tips from this address, try again later',
+        );
       const { pay_channel: channel, original_amount: amount } = request.body;
       const orderId = randomId('TIP');
-      const now = formatDateTime(new Date(settings.clock()));
+      const now = formatDateTime(new Date(at));
       const did = (request.query as { did?: string }).did ?? null;
       const prepay = writeTransaction(db, () => {
         db.prepare(
