@@ -62,7 +62,7 @@ function rssMb(child: ChildProcess): number {
   return Math.round(kb / 1024);
 }
 
-async function startServiceProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+export async function startServiceProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, '../service/src/main.ts')],

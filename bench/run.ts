@@ -10,6 +10,7 @@ import { firstScreenJsSize } from './firstScreenSize';
 import { measureColdStarts } from './coldStart';
 import { buildFloor } from './floorBuild';
 import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
+import { benchServiceLoad, serviceLoadOk } from './serviceLoad';
 import { benchServiceSearch } from './serviceSearch';
 import { benchResultsPage } from './resultsPage';
 
@@ -84,6 +85,9 @@ async function main(): Promise<void> {
   check(fresh.returnP95 <= 100);
   check((fresh.rssMb.at(-1) ?? 0) <= MEMORY_BUDGET_MB);
   check((heap.at(-1) ?? 0) <= HEAP_GROWTH_BUDGET * (heap[0] ?? 0));
+
+  // the speed goals under load: mixed searches, fresh dates, 64 clients
+  check(serviceLoadOk(await benchServiceLoad()));
 
   if (failed) process.exitCode = 1;
 }
