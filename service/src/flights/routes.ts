@@ -48,7 +48,7 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
   );
   const leadMinutes = settings.minDepartureLeadMinutes;
 
-  const searches = new SearchPool(settings.searchWorkers, (message) => app.log.warn(message));
+  const searches = new SearchPool(settings.searchWorkers, app.log);
   app.addHook('onClose', () => searches.close());
 
   app.post<{ Body: SearchBody; Querystring: { did?: string } }>(

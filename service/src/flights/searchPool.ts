@@ -20,6 +20,11 @@ interface Slot {
 
 type FromWorker = { ready: true } | { id: number; text: string } | { id: number; error: string };
 
+export interface PoolLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
 interface Esbuild {
   build(options: Record<string, unknown>): Promise<{ outputFiles: Array<{ text: string }> }>;
 }
@@ -62,12 +67,12 @@ export class SearchPool {
   /** `size` 0 answers every search on the event loop. */
   constructor(
     readonly size: number,
-    private readonly warn: (message: string) => void = () => {},
+    private readonly log: PoolLog = { info: () => {}, warn: () => {} },
   ) {}
 
   /** The answer's JSON text. Until the first worker is up (and with none), the event loop answers. */
   run(task: SearchTask): Promise<string> {
-    const slot = this.pick();
+    const slot = this.pick(task.directions[0].date);
     if (!slot) {
       this.answeredOnLoop++;
       return Promise.resolve().then(() => searchAnswer(task));
@@ -79,7 +84,7 @@ export class SearchPool {
     });
   }
 
-  /** Starts the workers and resolves once every one is up, or the pool has given them up. */
+  /** Starts the workers and resolves once every one is up, or once one is lost. */
   whenReady(): Promise<void> {
     this.pick();
     return new Promise((resolve) => {
@@ -100,15 +105,19 @@ export class SearchPool {
     if (this.settled()) this.waitingForReady.splice(0).forEach((resolve) => resolve());
   }
 
-  /** The ready worker with the fewest searches in hand; starts the missing workers. */
-  private pick(): Slot | undefined {
+  /**
+   * The worker that takes the date's searches, unless it has more in hand than another: then the
+   * ready worker with the fewest. Starts the missing workers.
+   */
+  private pick(date = ''): Slot | undefined {
     if (!this.usable()) return undefined;
     if (!this.starting && this.slots.filter(Boolean).length < this.size) void this.startMissing();
     let best: Slot | undefined;
     for (const slot of this.slots) {
       if (slot?.ready && (!best || slot.pending.size < best.pending.size)) best = slot;
     }
-    return best;
+    const own = this.slots[Number(date) % this.size];
+    return own?.ready && best && own.pending.size <= best.pending.size ? own : best;
   }
 
   private async startMissing(): Promise<void> {
@@ -121,7 +130,7 @@ export class SearchPool {
     } catch (e) {
       script = undefined;
       this.failures = MAX_FAILURES;
-      this.warn(`search workers cannot start (${(e as Error).message}); searches stay on the event loop`);
+      this.log.warn(`search workers cannot start (${(e as Error).message}); searches stay on the event loop`);
       this.wake();
     } finally {
       this.starting = false;
@@ -133,6 +142,7 @@ export class SearchPool {
     const worker = new Worker(code, {
       eval: true,
       execArgv: [],
+      workerData: { cacheShare: 1 / this.size },
       resourceLimits: { maxYoungGenerationSizeMb: 8 },
     });
     // an idle pool does not keep the process alive
@@ -142,6 +152,7 @@ export class SearchPool {
       if ('ready' in m) {
         slot.ready = true;
         this.failures = 0;
+        if (this.slots.every((s) => s?.ready)) this.log.info(`${this.size} search workers ready`);
         this.wake();
         return;
       }
@@ -158,12 +169,13 @@ export class SearchPool {
       slot.pending.clear();
       if (this.closed) return;
       this.failures++;
-      this.warn(
+      this.log.warn(
         this.failures >= MAX_FAILURES
           ? `search workers keep failing (${why}); searches stay on the event loop`
           : `search worker ${why}; a new one starts with the next search`,
       );
-      this.wake();
+      // whoever waits for the workers learns it from answeredOnLoop
+      this.waitingForReady.splice(0).forEach((resolve) => resolve());
     };
     worker.on('error', (e) => lost(`failed: ${e.message}`));
     worker.on('exit', (code) => lost(`exited with ${code}`));
