@@ -59,6 +59,8 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8' }, { trustProxy: ['10.0.0.1', '10.0.0.0/8'] }],
     [{ RELEASE_SHA1_OVERRIDE: 'A'.repeat(40) }, { releaseSha1Override: 'a'.repeat(40) }],
     [{ MIN_DEPARTURE_LEAD_MINUTES: '0' }, { minDepartureLeadMinutes: 0 }],
+    [{ SEARCH_WORKERS: '0' }, { searchWorkers: 0 }],
+    [{ SEARCH_WORKERS: '3' }, { searchWorkers: 3 }],
     [
       { LOGIN_MAX_FAILURES: '3', SMS_MAX_PER_ADDRESS_PER_HOUR: '7', FEEDBACK_STORE_MAX_BYTES: '0' },
       { loginMaxFailures: 3, smsMaxPerAddressPerHour: 7, feedbackStoreMaxBytes: 0 },
@@ -76,6 +78,7 @@ describe('loadSettings', () => {
     { LOGIN_MAX_FAILURES: '0' },
     { REQUEST_TIMEOUT_MS: 'soon' },
     { MIN_DEPARTURE_LEAD_MINUTES: '-5' },
+    { SEARCH_WORKERS: 'many' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });

@@ -33,6 +33,28 @@ describe('the search pool', () => {
     expect((JSON.parse(answers[0]) as { total: number }).total).toBeGreaterThan(0);
   });
 
+  it('keeps the event loop free while its workers search fresh dates', async () => {
+    const day = dayNumber(DATE) ?? 0;
+    const fresh = (from: number) =>
+      Array.from({ length: 24 }, (_, i) => task('BJS', 'CAN', dateOfDay(from + i), dateOfDay(from + i + 2)));
+    pool = new SearchPool(1);
+    await pool.whenReady();
+    let longest = 0;
+    let last = performance.now();
+    const ticks = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 1);
+    await Promise.all(fresh(day + 40).map((t) => pool.run(t)));
+    clearInterval(ticks);
+    expect(pool.answeredOnLoop).toBe(0);
+    // the same amount of work on the event loop, for scale
+    const started = performance.now();
+    for (const t of fresh(day + 80)) searchAnswer(t);
+    expect(longest).toBeLessThan((performance.now() - started) / 2);
+  });
+
   it('answers on the event loop with no workers, and while its workers start', async () => {
     pool = new SearchPool(0);
     expect(await pool.run(task('BJS', 'SHA'))).toBe(searchAnswer(task('BJS', 'SHA')));
