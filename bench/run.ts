@@ -11,6 +11,7 @@ import { measureColdStarts } from './coldStart';
 import { buildFloor } from './floorBuild';
 import { benchFeedbackFlood, FLOOD_RATIO_BUDGET } from './feedbackFlood';
 import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
+import { benchServiceLoad, serviceLoadOk } from './serviceLoad';
 import { benchServiceSearch } from './serviceSearch';
 import { benchResultsPage } from './resultsPage';
 
@@ -88,6 +89,8 @@ async function main(): Promise<void> {
 
   const flood = await benchFeedbackFlood();
   check(flood.ratio <= FLOOD_RATIO_BUDGET);
+  // the speed goals under load: mixed searches, fresh dates, 64 clients
+  check(serviceLoadOk(await benchServiceLoad()));
 
   if (failed) process.exitCode = 1;
 }

@@ -125,8 +125,11 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     // Slow or silent senders are cut off: 408 for an unfinished request, a closed idle socket.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
+    // An idle kept-alive connection is silent too (Fastify's default would close it at 73 s). Node
+    // waits a second past the timeout it announces, so that the client gives the socket up first.
+    keepAliveTimeout: Math.max(1, settings.connectionTimeoutMs - 1000),
     http: {
-      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      headersTimeout: settings.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
     },
   });

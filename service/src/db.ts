@@ -205,49 +205,53 @@ export function migrate(db: Db): Db {
 }
 
 const LOCK_FILE = 'service.lock';
+/**
+ * The lock itself: SQLite keeps an exclusive OS lock on this file while its connection is open, and
+ * the system drops that lock when the process ends, however it ends. The file stays (deleting a lock
+ * file races with a process opening it); `service.lock` beside it names the holder's pid.
+ */
+const HOLD_FILE = 'service.lock.db';
 const heldHere = new Set<string>();
 
-function processAlive(pid: number): boolean {
+function holderPid(file: string): number | undefined {
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
+    const pid = Number(fs.readFileSync(file, 'utf8').trim());
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
   }
 }
 
 /**
  * Claims `dataDir` for this service: one service per data folder, since two would fight over the
- * database. A lock left by a process that has died is taken over. Answers the release function.
+ * database. The claim is an OS file lock, so a lock left by a process that has ended is free however
+ * its pid has been reused since. Answers the release function.
  */
 export function lockDataDir(dataDir: string): () => void {
   fs.mkdirSync(dataDir, { recursive: true });
   const key = fs.realpathSync(dataDir);
   const file = path.join(key, LOCK_FILE);
-  const busy = (pid: number) =>
+  const busy = (pid: number | undefined) =>
     new Error(
-      `data folder ${dataDir} is already served by another service (pid ${pid}); stop it or set DATA_DIR`,
+      `data folder ${dataDir} is already served by another service (pid ${pid ?? 'unknown'}); stop it or set DATA_DIR`,
     );
   if (heldHere.has(key)) throw busy(process.pid);
-  for (let attempt = 0; ; attempt++) {
-    try {
-      fs.writeFileSync(file, `${process.pid}\n`, { flag: 'wx' });
-      break;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw e;
-      const pid = Number(fs.readFileSync(file, 'utf8').trim());
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && processAlive(pid)) throw busy(pid);
-      fs.rmSync(file, { force: true });
-    }
+  const hold = new Database(path.join(key, HOLD_FILE), { timeout: 0 });
+  try {
+    hold.pragma('locking_mode = EXCLUSIVE');
+    // in exclusive locking mode the lock taken here is kept until the connection closes
+    hold.exec('BEGIN EXCLUSIVE; COMMIT');
+    fs.writeFileSync(file, `${process.pid}\n`);
+  } catch (e) {
+    hold.close();
+    if ((e as { code?: string }).code === 'SQLITE_BUSY') throw busy(holderPid(file));
+    throw e;
   }
   heldHere.add(key);
   return () => {
     if (!heldHere.delete(key)) return;
-    try {
-      if (fs.readFileSync(file, 'utf8').trim() === String(process.pid)) fs.rmSync(file, { force: true });
-    } catch {
-      // already gone with its folder
-    }
+    if (holderPid(file) === process.pid) fs.rmSync(file, { force: true });
+    hold.close();
   };
 }
 

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -87,6 +88,8 @@ export interface ServiceSettings {
   releaseSha1Override: string;
   /** Flights leaving sooner than this are no longer offered by the search, minutes. */
   minDepartureLeadMinutes: number;
+  /** Worker threads that work out flight searches; 0 keeps them on the event loop. */
+  searchWorkers: number;
   /** Milliseconds since the epoch; tests move it. */
   clock: () => number;
 }
@@ -102,6 +105,11 @@ export const DEFAULT_CORS_ORIGINS: Array<string | RegExp> = [
 ];
 
 type Env = Record<string, string | undefined>;
+
+/** Two, when a core is left for the event loop: more would hold more caches than they gain. */
+function defaultSearchWorkers(): number {
+  return Math.max(1, Math.min(2, os.availableParallelism() - 1));
+}
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name];
@@ -205,6 +213,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     partnerBookingsMaxPerAddressPerHour: int(env, 'PARTNER_BOOKINGS_MAX_PER_ADDRESS_PER_HOUR', 30, 1),
     releaseSha1Override: sha1Override(env),
     minDepartureLeadMinutes: int(env, 'MIN_DEPARTURE_LEAD_MINUTES', 60),
+    searchWorkers: int(env, 'SEARCH_WORKERS', defaultSearchWorkers()),
     clock: Date.now,
   };
 }

@@ -143,6 +143,37 @@ describe('one service per data folder', () => {
     const again = await buildApp(svc.settings);
     await again.close();
   });
+
+  it('takes over a lock whose pid now belongs to a live process that serves nothing', async () => {
+    await svc.close();
+    // a pid reused after kill -9: alive, but not a service on this folder
+    const unrelated = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
+    try {
+      fs.writeFileSync(path.join(svc.dataDir, 'service.lock'), `${unrelated.pid}\n`);
+      const again = await buildApp(svc.settings);
+      expect(fs.readFileSync(path.join(svc.dataDir, 'service.lock'), 'utf8')).toBe(`${process.pid}\n`);
+      await again.close();
+    } finally {
+      unrelated.kill();
+    }
+  });
+
+  it('frees the folder when a serving process is killed outright', async () => {
+    await svc.close();
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/main.ts')], {
+      env: { ...process.env, SERVICE_PORT: '0', DATA_DIR: svc.dataDir, LOG_LEVEL: 'silent' },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (c: Buffer) => c.toString().includes('Service: ') && resolve());
+      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    });
+    await expect(buildApp(svc.settings)).rejects.toThrow(`(pid ${child.pid})`);
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    const again = await buildApp(svc.settings);
+    await again.close();
+  });
 });
 
 /** Every table and index with its columns, to compare two databases' schemas. */

@@ -59,6 +59,8 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8' }, { trustProxy: ['10.0.0.1', '10.0.0.0/8'] }],
     [{ RELEASE_SHA1_OVERRIDE: 'A'.repeat(40) }, { releaseSha1Override: 'a'.repeat(40) }],
     [{ MIN_DEPARTURE_LEAD_MINUTES: '0' }, { minDepartureLeadMinutes: 0 }],
+    [{ SEARCH_WORKERS: '0' }, { searchWorkers: 0 }],
+    [{ SEARCH_WORKERS: '3' }, { searchWorkers: 3 }],
     [
       { LOGIN_MAX_FAILURES: '3', SMS_MAX_PER_ADDRESS_PER_HOUR: '7', FEEDBACK_STORE_MAX_BYTES: '0' },
       { loginMaxFailures: 3, smsMaxPerAddressPerHour: 7, feedbackStoreMaxBytes: 0 },
@@ -76,6 +78,7 @@ describe('loadSettings', () => {
     { LOGIN_MAX_FAILURES: '0' },
     { REQUEST_TIMEOUT_MS: 'soon' },
     { MIN_DEPARTURE_LEAD_MINUTES: '-5' },
+    { SEARCH_WORKERS: 'many' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });
@@ -193,6 +196,10 @@ describe('service', () => {
         ['an If-Range of another file', 200, { range: 'bytes=0-9', 'if-range': '"0000"' }],
         ['several spans', 200, { range: 'bytes=0-9,20-29' }],
         ['its own ETag in If-None-Match', 304, { 'if-none-match': 'ETAG' }],
+        ['its own ETag as a weak tag in If-None-Match', 304, { 'if-none-match': 'W/ETAG' }],
+        ['its own ETag in a list in If-None-Match', 304, { 'if-none-match': '"0000", W/"1111", ETAG' }],
+        ['If-None-Match: *', 304, { 'if-none-match': '*' }],
+        ['only other tags in If-None-Match', 200, { 'if-none-match': '"0000", W/"1111"' }],
       ])('answers %s with %i', async (_name, status, headers: Record<string, string>) => {
         const sent = Object.fromEntries(
           Object.entries(headers).map(([k, v]) => [k, v.replace('ETAG', `"${sha1}"`)]),
@@ -472,6 +479,49 @@ describe('slow senders', () => {
       const after = await c.closed;
       expect(after).toBeLessThan(3000);
       expect(c.received()).toMatch(answer);
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('closes a connection silent after its answer once the connection time-out has passed', async () => {
+    const dataDir = tempDataDir();
+    const running = await startService({
+      ...testSettings({ dataDir }),
+      port: 0,
+      requestTimeoutMs: 800,
+      connectionTimeoutMs: 2500,
+    });
+    try {
+      const c = open(running.url);
+      c.socket.write('GET /search/api/hot_cities HTTP/1.1\r\nHost: x\r\n\r\n');
+      const after = await Promise.race([c.closed, new Promise<number>((r) => setTimeout(() => r(-1), 6000))]);
+      c.socket.destroy();
+      expect(c.received()).toMatch(/^HTTP\/1\.1 200/);
+      expect(c.received()).toMatch(/\r\nkeep-alive: timeout=1\r\n/i);
+      expect(after).toBeGreaterThanOrEqual(2300);
+      expect(after).toBeLessThan(3500);
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers 408 to a connection whose first request does not come within the request time-out', async () => {
+    const dataDir = tempDataDir();
+    const running = await startService({
+      ...testSettings({ dataDir }),
+      port: 0,
+      requestTimeoutMs: 800,
+      connectionTimeoutMs: 5000,
+    });
+    try {
+      const c = open(running.url);
+      const after = await c.closed;
+      expect(c.received()).toMatch(/^HTTP\/1\.1 408/);
+      expect(after).toBeGreaterThanOrEqual(700);
+      expect(after).toBeLessThan(2500);
     } finally {
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -458,7 +458,13 @@ export class DayNetwork {
 }
 
 const DAY_CACHE_SIZE = 64;
+let dayCacheSize = DAY_CACHE_SIZE;
 const dayCache = new Map<string, DayNetwork>();
+
+/** Keeps a share (0–1] of the usual days: a search worker holds its part of the pool's caches. */
+export function shareDayCache(share: number): void {
+  dayCacheSize = Math.max(4, Math.ceil(DAY_CACHE_SIZE * share));
+}
 
 /** The flights departing on a date (eight digits); throws on a date that is not on the calendar. */
 export function dayNetwork(date: string): DayNetwork {
@@ -473,7 +479,7 @@ export function dayNetwork(date: string): DayNetwork {
   if (day === undefined) throw new RangeError(`not a date: ${date}`);
   const net = new DayNetwork(date, day);
   dayCache.set(date, net);
-  if (dayCache.size > DAY_CACHE_SIZE) dayCache.delete(dayCache.keys().next().value as string);
+  if (dayCache.size > dayCacheSize) dayCache.delete(dayCache.keys().next().value as string);
   return net;
 }
 

@@ -14,7 +14,6 @@ import {
   type Partner,
   type ResolvedSegment,
 } from './bookings.js';
-import { itineraryJson } from './itineraries.js';
 import { cityAirportJson, hotCities, searchLocations } from './location.js';
 import { namesIn, type Names } from './names.js';
 import { beijingMinutes, dayNumber, localDay, SALES_WINDOW_DAYS } from './network.js';
@@ -32,7 +31,8 @@ import {
   type PartnerRequest,
   type SearchBody,
 } from './schemas.js';
-import { resolvePlace, searchItineraries, type DirectionQuery } from './search.js';
+import { resolvePlace } from './search.js';
+import { SearchPool } from './searchPool.js';
 
 const SEARCH_BODY_LIMIT = 16 * 1024;
 
@@ -61,11 +61,16 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
   );
   const leadMinutes = settings.minDepartureLeadMinutes;
 
+  const searches = new SearchPool(settings.searchWorkers, app.log);
+  app.addHook('onClose', () => searches.close());
+
   app.post<{ Body: SearchBody; Querystring: { did?: string } }>(
     '/search/api/flight',
     { schema: { body: searchBody, querystring: didOnlyQuery }, bodyLimit: SEARCH_BODY_LIMIT },
     async (request, reply) => {
-      const names = answerNames(request, reply);
+      // the language travels with the task: the itineraries are written on a worker
+      const language = answerLanguage(request.headers['accept-language']);
+      reply.header('vary', 'Accept-Language');
       const { items } = request.body.query;
       const { pn, rn } = request.body;
       const days = items.map((item) => dayNumber(item.dep_date));
@@ -75,7 +80,6 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
         throw new HttpError(400, 'the way back cannot depart before the outbound date');
       }
       const now = deviceClock.now(request.query.did);
-      const directions: DirectionQuery[] = [];
       let unknownPlace = false;
       for (const [i, item] of items.entries()) {
         const from = resolvePlace(item.dep_code_type, item.dep_code);
@@ -88,20 +92,27 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
         const problem = dateProblem(item.dep_date, days[i] ?? 0, localDay(now, tz), 'dep_date');
         if (problem) throw new HttpError(400, problem);
         if (!from || !to) unknownPlace = true;
-        else directions.push({ from, to, date: item.dep_date });
       }
       if (unknownPlace) {
         const empty: SearchResponseJson = { total: 0, itineraries: [] };
         return empty;
       }
-      // departures are instants, so the lead is the same in every departure city's zone
-      const plans = searchItineraries(directions, Math.ceil(beijingMinutes(now) + leadMinutes));
-      const base = publicBase(request);
-      const answer: SearchResponseJson = {
-        total: plans.length,
-        itineraries: plans.slice(pn, pn + rn).map((p) => itineraryJson(p, base, names)),
-      };
-      return answer;
+      const text = await searches.run({
+        directions: items.map((item) => ({
+          fromType: item.dep_code_type,
+          from: item.dep_code,
+          toType: item.arr_code_type,
+          to: item.arr_code,
+          date: item.dep_date,
+        })),
+        // departures are instants, so the lead is the same in every departure city's zone
+        earliest: Math.ceil(beijingMinutes(now) + leadMinutes),
+        pn,
+        rn,
+        base: publicBase(request),
+        language,
+      });
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 

@@ -19,6 +19,7 @@ const queryItem = {
     cabin_class: { type: ['integer', 'null'], minimum: 0, maximum: 9 },
     dep_date: { type: 'string', pattern: '^[0-9]{8}$' },
   },
+  additionalProperties: false,
 } as const;
 
 export const MAX_PAGE_SIZE = 100;
@@ -34,10 +35,12 @@ export const searchBody = {
         class: { type: ['integer', 'null'], minimum: 0, maximum: 9 },
         items: { type: 'array', minItems: 1, maxItems: 2, items: queryItem },
       },
+      additionalProperties: false,
     },
     pn: { type: 'integer', minimum: 0, maximum: 1_000_000 },
     rn: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
   },
+  additionalProperties: false,
 } as const;
 
 export interface SearchQueryItem {
@@ -89,6 +92,7 @@ export const partnerBookBody = {
   type: 'object',
   required: ['partner', 'it'],
   properties: partnerFields,
+  additionalProperties: false,
 } as const;
 
 export interface PartnerRequest {

@@ -128,7 +128,16 @@ function directionKey(d: DirectionQuery): string {
 }
 
 const SEGMENT_CACHE_SIZE = 128;
+const RETURN_CACHE_SIZE = 64;
+let segmentCacheSize = SEGMENT_CACHE_SIZE;
+let returnCacheSize = RETURN_CACHE_SIZE;
 const segmentCache = new Map<string, SegmentPlan[]>();
+
+/** Keeps a share (0–1] of the usual searches: a search worker holds its part of the pool's caches. */
+export function shareSearchCaches(share: number): void {
+  segmentCacheSize = Math.max(8, Math.ceil(SEGMENT_CACHE_SIZE * share));
+  returnCacheSize = Math.max(4, Math.ceil(RETURN_CACHE_SIZE * share));
+}
 
 /** A least-recently-used cache: a hit moves to the back, the front goes when it is full. */
 function remember<T>(cache: Map<string, T>, size: number, key: string, make: () => T): T {
@@ -150,7 +159,7 @@ function remember<T>(cache: Map<string, T>, size: number, key: string, make: () 
  */
 export function searchSegment(from: Place, to: Place, date: string): SegmentPlan[] {
   const key = directionKey({ from, to, date });
-  return remember(segmentCache, SEGMENT_CACHE_SIZE, key, () => computeSegment(from, to, date));
+  return remember(segmentCache, segmentCacheSize, key, () => computeSegment(from, to, date));
 }
 
 function computeSegment(from: Place, to: Place, date: string): SegmentPlan[] {
@@ -210,7 +219,6 @@ export interface DirectionQuery {
   date: string;
 }
 
-const RETURN_CACHE_SIZE = 64;
 const returnCache = new Map<string, ItineraryPlan[]>();
 
 /** The earliest first departure of each cached list, so that a list with nothing gone costs no pass. */
@@ -259,7 +267,7 @@ export function searchItineraries(
   } else if (outbound !== allOut) {
     key += `|${allOut.length - outbound.length},0`;
   }
-  return remember(returnCache, RETURN_CACHE_SIZE, key, () => {
+  return remember(returnCache, returnCacheSize, key, () => {
     const ways = outbound.slice(0, RETURN_CANDIDATES);
     const backs = (returns ?? searchSegment(back.from, back.to, back.date)).slice(0, RETURN_CANDIDATES);
     const combos: ItineraryPlan[] = [];

@@ -82,7 +82,7 @@ export async function registerAppReleaseRoutes(app: FastifyInstance, ctx: RouteC
         .header('etag', etag)
         .header('content-disposition', `attachment; filename="${release.file_name}"`)
         .header('cache-control', 'public, max-age=3600');
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      if (noneMatchHits(request.headers['if-none-match'], release.pkg_sha1)) return reply.code(304).send();
       // a download manager resumes with Range, and If-Range to be sure the file is the same
       const ifRange = request.headers['if-range'];
       const range =
@@ -104,6 +104,17 @@ export async function registerAppReleaseRoutes(app: FastifyInstance, ctx: RouteC
       return reply.header('content-length', String(size)).send(fs.createReadStream(file));
     },
   );
+}
+
+/**
+ * Whether an If-None-Match header names the package: "*", or any tag of its list compared weakly
+ * (W/"x" matches "x"), as a cache revalidating its copy sends it.
+ */
+export function noneMatchHits(header: string | undefined, opaque: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  for (const m of header.matchAll(/(?:W\/)?"([^"]*)"/g)) if (m[1] === opaque) return true;
+  return false;
 }
 
 /**

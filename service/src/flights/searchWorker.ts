@@ -1,0 +1,21 @@
+/** A search worker: answers the searches the pool hands it, one at a time, with its own caches. */
+import { parentPort, workerData } from 'node:worker_threads';
+import { shareDayCache } from './network.js';
+import { searchAnswer, type SearchTask } from './searchAnswer.js';
+import { shareSearchCaches } from './search.js';
+
+const port = parentPort;
+if (!port) throw new Error('searchWorker runs as a worker thread');
+// searches of a date mostly come to the same worker, so the pool together caches what one would
+const { cacheShare } = workerData as { cacheShare: number };
+shareDayCache(cacheShare);
+shareSearchCaches(cacheShare);
+port.on('message', ({ id, task }: { id: number; task: SearchTask }) => {
+  try {
+    port.postMessage({ id, text: searchAnswer(task) });
+  } catch (e) {
+    port.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+  }
+});
+// the modules are loaded and the timetable built: searches may come
+port.postMessage({ ready: true });
