@@ -119,7 +119,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       await Promise.all(Object.values(keys).map((key) => store.hit(key, now, PER_HOUR)));
       const code = six();
       await store.putCode(SIGNUP, phone, code, now, settings.smsCodeTtlMs);
-      request.log.info({ phone_number: phone }, `[dev] SMS sign-up code for ${phone}: ${code}`);
+      request.log.info({ phone_number: phone }, '[dev] SMS sign-up code sent');
+      settings.say(`SMS code for ${phone}: ${code}`);
       return { message: 'verification code sent' };
     },
   );
