@@ -103,9 +103,10 @@ export function MyPage() {
   );
 
   return (
-    <PageScaffold title={l10n.tabMy} background="grey" data-testid="my-page">
+    <PageScaffold title={l10n.tabMy} background="grey" layout="column" data-testid="my-page">
       {state.loading ? (
-        <Box sx={{ position: 'relative', minHeight: 400 }}>{listLoadingWidget()}</Box>
+        // the cover takes the rest of the page, so its box sits in the middle
+        <Box sx={{ position: 'relative', flex: 1 }}>{listLoadingWidget()}</Box>
       ) : (
         <Box component="section" aria-label={l10n.tabMy}>
           {head}
