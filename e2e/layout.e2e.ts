@@ -154,6 +154,12 @@ for (const width of [360, 412]) {
         const confirm = page.getByTestId('insurance-confirm');
         await expect(confirm).toContainText(products.data[0].display_name);
         await check(page, 'insurance-confirm', lang, width);
+        await confirm.getByRole('button', { name: /同意协议并投保|agree/i }).click();
+        const chooser = page.getByTestId('pay-type-selector');
+        await expect(chooser.getByRole('button')).toHaveCount(2);
+        await check(page, 'pay-type-selector', lang, width);
+        await page.keyboard.press('Escape');
+        await expect(chooser).toHaveCount(0);
         await back(page, lang);
         await back(page, lang);
         const detail = page.getByTestId('travel-detail-page');
@@ -254,6 +260,10 @@ for (const width of [360, 412]) {
         const token = await serviceLogin(account);
         await createOrder(token, 2, '王小明');
         await logInThroughApp(page, account, lang);
+        await page.getByRole('button', { name: account.fullname }).click();
+        await expect(page.getByText(account.phone)).toBeVisible();
+        await check(page, 'profile', lang, width);
+        await back(page, lang);
         await check(page, 'my', lang, width, [
           page.getByText(zh ? '给安璞来点动力' : 'Give Ambrix more motivation'),
         ]);
@@ -279,6 +289,16 @@ for (const width of [360, 412]) {
           page.getByTestId('insurance-order-detail').getByTestId('order-status-chip'),
         ).toBeVisible();
         await check(page, 'order-detail', lang, width);
+        await page
+          .getByTestId('insurance-order-detail')
+          .getByRole('button', { name: zh ? '取消订单' : 'Cancel', exact: true })
+          .click();
+        const dialog = page.getByRole('dialog');
+        await expect(dialog).toBeVisible();
+        await check(page, 'cancel-dialog', lang, width);
+        // the dialog's own "cancel" leaves the order as it is
+        await dialog.getByRole('button').first().click();
+        await expect(dialog).toHaveCount(0);
         await back(page, lang);
         await back(page, lang);
         await page.getByRole('button', { name: zh ? '设置' : 'Setting' }).click();
