@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     return ok ? 'ok' : 'OVER BUDGET';
   };
 
-  const settings = loadSettings();
+  const settings = loadSettings(process.env, { devModeByDefault: true });
   await ensureBuilt({ force: true });
   const floorDir = await buildFloor();
   const size = firstScreenJsSize(distDir);

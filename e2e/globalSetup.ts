@@ -11,13 +11,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // ensureBuilt gives NODE_ENV back, so these settings and the workers' (tests that start a service of
   // their own) are the same whether this run had to rebuild the app or not
   await ensureBuilt();
-  const settings = loadSettings();
+  const settings = loadSettings(process.env, { devModeByDefault: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'abx-e2e-'));
   const service = await startService({
     ...settings,
     port: 0,
     dataDir,
     logLevel: process.env.SERVICE_LOG_LEVEL ?? 'warn',
+    // the tests read their codes from /dev/sms/outbox
+    say: () => undefined,
     // every browser test signs up and logs in from 127.0.0.1, several at once
     smsMaxPerAddressPerHour: 10_000,
     smsMaxPerNetworkPerHour: 10_000,

@@ -90,7 +90,7 @@ for (const [locale, lang] of [
       const fen = Math.trunc((product.product_price * product.discount_rate) / 100);
       await expect(confirm.getByTestId('premium')).toHaveText(`¥ ${yuan(fen)}`);
       await expect(confirm).toContainText(ymd(today));
-      await expect(confirm).toContainText('11010119900307109X');
+      await expect(confirm).toContainText('110101********109X');
     });
   });
 

@@ -29,8 +29,10 @@ test.describe('insurance orders', () => {
 
     const detail = page.getByTestId('insurance-order-detail');
     await expect(detail.getByRole('heading', { name: '保单详情' })).toBeVisible();
-    await expect(detail).toContainText('11010119900307109X');
-    // The identity number is shown, never kept in the restoration data.
+    // The identity number the service holds whole is shown masked, and never kept in the restoration data.
+    expect((await readOrder(token, orderId)).insured.id_no).toBe('11010119900307109X');
+    await expect(detail).toContainText('110101********109X');
+    await expect(detail).not.toContainText('11010119900307109X');
     expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('11010119900307109X');
     await page.getByRole('button', { name: '继续付款' }).click();
     // The order was placed for WeChat Pay: the chooser offers only that channel.

@@ -38,13 +38,19 @@ test.describe('insurance purchase', () => {
 
     const confirm = page.getByTestId('insurance-confirm');
     await expect(confirm.getByRole('heading', { name: '确认预订信息' })).toBeVisible();
-    await expect(confirm).toContainText('11010119900307109X');
+    // Shown masked; the order is placed with the whole number.
+    await expect(confirm).toContainText('110101********109X');
+    await expect(confirm).not.toContainText('11010119900307109X');
     expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('11010119900307109X');
     await shot(page, 'insurance-confirm-zh', { settle: true });
     await confirm.getByRole('button', { name: '同意协议并投保' }).click();
     const insured = page.waitForResponse((r) => r.url().includes('/insurance/api/insure'));
     await page.getByTestId('pay-type-selector').getByRole('button', { name: '支付宝' }).click();
-    const { order_id: orderId } = (await (await insured).json()) as { order_id: string };
+    const insuredAnswer = await insured;
+    expect((insuredAnswer.request().postDataJSON() as { holder_id_no: string }).holder_id_no).toBe(
+      '11010119900307109X',
+    );
+    const { order_id: orderId } = (await insuredAnswer.json()) as { order_id: string };
     await answerWallet(page, true, 'zh');
 
     const detail = page.getByTestId('insurance-order-detail');
@@ -53,6 +59,8 @@ test.describe('insurance purchase', () => {
     const orders = await listOrders(token);
     expect(orders.map((o) => [o.order_id, o.status])).toEqual([[orderId, 2]]);
     await expect(detail).toContainText(orders[0].policy.policy_number);
+    expect(orders[0].insured.id_no).toBe('11010119900307109X');
+    await expect(detail).toContainText('110101********109X');
     await expect(detail).toContainText(flightNo);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('travel-detail-page')).toBeVisible();

@@ -54,7 +54,7 @@ export interface ServiceOrder {
   pay_channel: number | null;
   prepay_info: Record<string, string> | null;
   policy: { policy_number: string; product_display_name: string };
-  insured: { fullname: string };
+  insured: { fullname: string; id_no: string };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

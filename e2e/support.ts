@@ -7,7 +7,7 @@ import { expect, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from '../scripts/appServer';
 import { distDir } from '../scripts/ensureBuilt';
 import { startService, type RunningService } from '../service/src/server';
-import type { ServiceSettings } from '../service/src/settings';
+import { loadSettings, type ServiceSettings } from '../service/src/settings';
 import type { TestAccount } from './accounts';
 
 export const appUrl = (): string => process.env.ABX_APP_URL!;
@@ -94,7 +94,14 @@ export interface OwnService {
  */
 export async function startOwnService(overrides: Partial<ServiceSettings>): Promise<OwnService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'abx-e2e-own-'));
-  const service = await startService({ port: 0, dataDir, logLevel: 'warn', ...overrides });
+  const service = await startService({
+    ...loadSettings(process.env, { devModeByDefault: true }),
+    port: 0,
+    dataDir,
+    logLevel: 'warn',
+    say: () => undefined,
+    ...overrides,
+  });
   const app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
   return {
     service,

@@ -23,7 +23,7 @@ describe('ensureBuilt', () => {
       else process.env.NODE_ENV = nodeEnv;
       await ensureBuilt({ force: true });
       expect(process.env.NODE_ENV).toBe(nodeEnv);
-      expect(loadSettings({ NODE_ENV: process.env.NODE_ENV }).devMode).toBe(true);
+      expect(loadSettings({ NODE_ENV: process.env.NODE_ENV }, { devModeByDefault: true }).devMode).toBe(true);
     },
   );
 });

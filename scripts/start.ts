@@ -1,5 +1,6 @@
 // `npm start`: the reference service and the app, both on loopback.
-import { ensureBuilt, distDir } from './ensureBuilt';
+import { join } from 'node:path';
+import { buildIsStale, ensureBuilt, distDir } from './ensureBuilt';
 import { startAppServer, type AppServer } from './appServer';
 import { startService, type RunningService } from '../service/src/server';
 import { loadSettings } from '../service/src/settings';
@@ -25,7 +26,8 @@ async function main(): Promise<void> {
   const appPort = portFrom('APP_PORT', 5173);
   let settings;
   try {
-    settings = loadSettings();
+    // the one-machine demo keeps development mode on unless SERVICE_DEV says otherwise
+    settings = loadSettings(process.env, { devModeByDefault: true });
   } catch (e) {
     fail(startFailure(e, 'The service', 'SERVICE_PORT'));
   }
@@ -36,12 +38,18 @@ async function main(): Promise<void> {
   await probePort(settings.host, settings.port).catch((e: unknown) =>
     fail(startFailure(e, 'The service', 'SERVICE_PORT', settings.port)),
   );
+  if (buildIsStale()) console.log('Building the app (the first time takes a minute)…');
   await ensureBuilt();
   // SERVICE_PORT, DATA_DIR and the service's other settings come from the environment (the build
-  // leaves NODE_ENV as it found it).
+  // leaves NODE_ENV as it found it). The terminal keeps the two addresses and the SMS codes; the
+  // per-request log goes to a file.
   let service: RunningService;
   try {
-    service = await startService(settings);
+    service = await startService({
+      ...settings,
+      logFile: settings.logFile || join(settings.dataDir, 'logs', 'service.log'),
+      say: (line) => console.log(line),
+    });
   } catch (e) {
     fail(startFailure(e, 'The service', 'SERVICE_PORT', settings.port));
   }

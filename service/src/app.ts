@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import { Ajv } from 'ajv';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -19,7 +21,7 @@ import { registerFeedbackRoutes } from './routes/feedback.js';
 import { registerInsuranceRoutes } from './routes/insurance.js';
 import { registerRewardRoutes } from './routes/reward.js';
 import { seedProducts, seedRelease } from './seed.js';
-import { DEFAULT_PAYMENT_SIGNING_KEY, type ServiceSettings } from './settings.js';
+import type { ServiceSettings } from './settings.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -115,8 +117,13 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
     throw e;
   }
 
+  let logStream: fs.WriteStream | undefined;
+  if (settings.logFile !== '') {
+    fs.mkdirSync(path.dirname(settings.logFile), { recursive: true });
+    logStream = fs.createWriteStream(settings.logFile, { flags: 'a' });
+  }
   const app = Fastify({
-    logger: { level: settings.logLevel, stream: process.stderr },
+    logger: { level: settings.logLevel, stream: logStream ?? process.stderr },
     bodyLimit: settings.bodyLimit,
     // Our own onResponse line replaces Fastify's request logs (which would print every query).
     logController: new LogController({ disableRequestLogging: true }),
@@ -135,9 +142,6 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
   });
   if (settings.releaseSha1Override && !settings.devMode) {
     app.log.warn('RELEASE_SHA1_OVERRIDE is ignored outside development mode');
-  }
-  if (settings.paymentSigningKey === DEFAULT_PAYMENT_SIGNING_KEY && !settings.devMode) {
-    app.log.warn('PAYMENT_SIGNING_KEY is the development default; set a key of your own');
   }
 
   // The app sends "Content-Type: application/json" on every request, body or not.
@@ -190,6 +194,7 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
       await app.close();
       db.close();
       unlock();
+      if (logStream) await new Promise<void>((resolve) => logStream.end(resolve));
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
-import { loadSettings, type ServiceSettings } from './settings.js';
+import { loadSettings, startRefusal, type ServiceSettings } from './settings.js';
 
 export interface RunningService {
   /** Base address, e.g. "http://127.0.0.1:8787". */
@@ -15,6 +15,8 @@ export interface RunningService {
  */
 export async function startService(overrides: Partial<ServiceSettings> = {}): Promise<RunningService> {
   const settings: ServiceSettings = { ...loadSettings(), ...overrides };
+  const refusal = startRefusal(settings);
+  if (refusal !== undefined) throw new Error(refusal);
   const built = await buildApp(settings);
   try {
     await built.app.listen({ host: settings.host, port: settings.port });

@@ -43,6 +43,10 @@ export interface ServiceSettings {
   scryptCost: number;
   /** pino level; "silent" turns logging off. */
   logLevel: string;
+  /** File the JSON log lines are appended to (its folder is created); stderr when empty. */
+  logFile: string;
+  /** Plain lines for the person running the service: each development SMS code. */
+  say: (line: string) => void;
   /** Base address written into links; the listening address when empty. */
   publicUrl: string;
   /** Whether (or from which addresses) X-Forwarded-* headers are believed. */
@@ -154,8 +158,15 @@ function sha1Override(env: Env): string {
   return raw;
 }
 
-/** Reads the settings from environment variables; unset ones take their defaults. */
-export function loadSettings(env: Env = process.env): ServiceSettings {
+/**
+ * Reads the settings from environment variables; unset ones take their defaults. Development mode is
+ * off unless `SERVICE_DEV` turns it on; `devModeByDefault` (the one-machine demo, the tests) turns it
+ * on unless `SERVICE_DEV` or `NODE_ENV=production` says otherwise.
+ */
+export function loadSettings(
+  env: Env = process.env,
+  options: { devModeByDefault?: boolean } = {},
+): ServiceSettings {
   const port = int(env, 'SERVICE_PORT', 8787);
   if (port > 65535) throw new Error(`SERVICE_PORT out of range: ${port}`);
   const scryptCost = int(env, 'SCRYPT_COST', 16384, 2);
@@ -165,7 +176,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     host: text(env, 'SERVICE_HOST', '127.0.0.1'),
     port,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
-    devMode: bool(env, 'SERVICE_DEV', env.NODE_ENV !== 'production'),
+    devMode: bool(env, 'SERVICE_DEV', options.devModeByDefault === true && env.NODE_ENV !== 'production'),
     corsOrigins: origins
       ? origins
           .split(',')
@@ -190,6 +201,8 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     smsMaxAttemptsTotal: int(env, 'SMS_MAX_ATTEMPTS_TOTAL', 20, 1),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logFile: text(env, 'LOG_FILE', ''),
+    say: (line) => void process.stderr.write(`${line}\n`),
     publicUrl: text(env, 'SERVICE_PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: trust(env),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60 * 1000, 100),
@@ -216,4 +229,30 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     searchWorkers: int(env, 'SEARCH_WORKERS', defaultSearchWorkers()),
     clock: Date.now,
   };
+}
+
+/** Whether a listen address only takes connections from this machine. */
+export function isLoopbackAddress(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return (
+    h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+  );
+}
+
+/**
+ * Why these settings must not serve, in one line naming the setting, or undefined. Development mode
+ * hands out sign-up codes and settles payments for anyone who asks, so it stays on loopback; outside
+ * it, the built-in payment key would let anyone sign a payment.
+ */
+export function startRefusal(settings: ServiceSettings): string | undefined {
+  if (settings.devMode && !isLoopbackAddress(settings.host)) {
+    return `development mode (SERVICE_DEV) serves loopback only, but SERVICE_HOST is ${settings.host}; turn SERVICE_DEV off or listen on 127.0.0.1`;
+  }
+  if (!settings.devMode && settings.paymentSigningKey === DEFAULT_PAYMENT_SIGNING_KEY) {
+    return 'PAYMENT_SIGNING_KEY is the built-in development key; set a key of your own outside development mode';
+  }
+  return undefined;
 }

@@ -122,7 +122,13 @@ describe('one service per data folder', () => {
 
   it('stops a second process with one clear line and exit status 1', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/main.ts')], {
-      env: { ...process.env, SERVICE_PORT: '0', DATA_DIR: svc.dataDir, LOG_LEVEL: 'silent' },
+      env: {
+        ...process.env,
+        SERVICE_PORT: '0',
+        DATA_DIR: svc.dataDir,
+        LOG_LEVEL: 'silent',
+        SERVICE_DEV: 'on',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

@@ -21,10 +21,11 @@ export function tempDataDir(): string {
 /** Settings for tests: defaults without the environment, cheap scrypt, no log output. */
 export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   return {
-    ...loadSettings({}),
+    ...loadSettings({}, { devModeByDefault: true }),
     port: 0,
     scryptCost: 1024,
     logLevel: 'silent',
+    say: () => undefined,
     ...overrides,
     dataDir: overrides.dataDir ?? tempDataDir(),
   };

@@ -31,7 +31,7 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       port: 8787,
       dataDir: path.join(repoRoot, 'data'),
-      devMode: true,
+      devMode: false,
       accessTokenTtlMs: 7200000,
       refreshTokenTtlMs: 30 * 24 * 3600 * 1000,
       hotCitiesMaxAge: 3600,
@@ -634,6 +634,7 @@ describe('startService and npm run service', () => {
           SERVICE_PORT: new URL(holder.url).port,
           DATA_DIR: childDir,
           LOG_LEVEL: 'silent',
+          SERVICE_DEV: 'on',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -651,7 +652,14 @@ describe('startService and npm run service', () => {
   it('prints exactly one line with its address and stops on SIGTERM', async () => {
     const dataDir = tempDataDir();
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/main.ts')], {
-      env: { ...process.env, SERVICE_PORT: '0', DATA_DIR: dataDir, SCRYPT_COST: '1024', LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        SERVICE_PORT: '0',
+        DATA_DIR: dataDir,
+        SCRYPT_COST: '1024',
+        LOG_LEVEL: 'warn',
+        SERVICE_DEV: 'on',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

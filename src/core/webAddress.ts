@@ -32,3 +32,14 @@ const hasScheme = /^[a-z][a-z0-9+.-]*:/i;
 export function isHandableLink(link: string): boolean {
   return hasScheme.test(link) && !evaluatedSchemes.test(link);
 }
+
+/** An http(s) address with a host: the only kind a picture is loaded from (an avatar, say). */
+export function isHttpAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+}

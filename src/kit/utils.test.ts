@@ -6,6 +6,7 @@ import {
   dateDisplay,
   getSavedDir,
   hideKeyboard,
+  maskIdNumber,
   validateEmail,
   validatePhoneNumber,
   versionCode,
@@ -157,5 +158,18 @@ describe('hideKeyboard', () => {
     outside.focus();
     hideKeyboard(scope);
     expect(document.activeElement).toBe(outside);
+  });
+});
+
+describe('maskIdNumber', () => {
+  it.each([
+    ['110101199003074514', '110101********4514'],
+    ['11010119900307109X', '110101********109X'],
+    ['110101900307451', '110101*****7451'],
+    ['12345678901', '123456*8901'],
+    ['1234567890', '**********'],
+    ['', ''],
+  ])('%s is shown as %s', (idNo, shown) => {
+    expect(maskIdNumber(idNo)).toBe(shown);
   });
 });

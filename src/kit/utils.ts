@@ -27,6 +27,16 @@ export function convertDateYMD2(date: DateLike): string {
   return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
 }
 
+/**
+ * An identity number as shown on screen: its first 6 and last 4 characters, the rest as "*"
+ * ("110101********4514"). What is stored and sent stays whole; a text too short to keep both ends
+ * shows no character of it.
+ */
+export function maskIdNumber(idNo: string): string {
+  if (idNo.length <= 10) return '*'.repeat(idNo.length);
+  return `${idNo.slice(0, 6)}${'*'.repeat(idNo.length - 10)}${idNo.slice(-4)}`;
+}
+
 /** The app's own directory on external storage, or null when the platform has none. */
 export function getSavedDir(): Promise<string | null> {
   return platform().storage.savedDir();

@@ -42,6 +42,16 @@ describe('redactSecrets', () => {
       '{"prepay_id":"wx1","sign":"***","order_string":"***","design":"kept"}',
     ],
     ['a signature pair in text', 'answer app_id=1&sign=xyz%2B&v=1', 'answer app_id=1&sign="***"&v=1'],
+    [
+      'an Alipay auth code in a result text',
+      'success=true&auth_code=A1B2&result_code=200',
+      'success=true&auth_code="***"&result_code=200',
+    ],
+    [
+      'an Alipay auth code field',
+      { auth_code: 'A1B2', user_id: '2088' },
+      '{"auth_code":"***","user_id":"2088"}',
+    ],
     ['a number', 200, '200'],
     ['undefined', undefined, 'undefined'],
     ['harmless text', 'hello, world', 'hello, world'],

@@ -1,5 +1,5 @@
-// Bodies and headers that may hold tokens, passwords, identity-card numbers or payment signatures are
-// redacted before logging.
+// Bodies and headers that may hold tokens, passwords, identity-card numbers, payment signatures or
+// Alipay auth codes are redacted before logging.
 const MASK = '***';
 
 function isSecretKey(key: string): boolean {
@@ -11,7 +11,9 @@ function isSecretKey(key: string): boolean {
     k.endsWith('idno') ||
     // Payment signatures: WeChat's "sign", and Alipay's order string, which carries its own.
     k === 'sign' ||
-    k === 'orderstring'
+    k === 'orderstring' ||
+    // An Alipay auth result's one-time code could be exchanged for the user's Alipay login.
+    k === 'authcode'
   );
 }
 
@@ -49,7 +51,7 @@ function parseJsonContainer(text: string): object | undefined {
 // For text that is not JSON: masks "key": "value" / key=value pairs and bearer tokens it may contain.
 // A value may be a quoted text, a bracketed list, or a bare word.
 const SECRET_PAIR =
-  /("?(?:[\w-]*token[\w-]*|[\w-]*password[\w-]*|authorization|[\w-]*id[_-]?no|\bsign|order[_-]?string)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|\[[^\]]*\]|[^\s,&}"]+)/gi;
+  /("?(?:[\w-]*token[\w-]*|[\w-]*password[\w-]*|authorization|[\w-]*id[_-]?no|\bsign|order[_-]?string|auth[_-]?code)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|\[[^\]]*\]|[^\s,&}"]+)/gi;
 const BEARER = /(Bearer\s+)[^\s,"]+/gi;
 
 /** The end (exclusive) of the JSON object or list opening at `start`, or -1; texts in it are skipped. */

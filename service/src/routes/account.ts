@@ -176,7 +176,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         await Promise.all([store.hit(keys.pair, now, PER_HOUR), store.hit(keys.number, now, PER_DAY)]);
         const code = six();
         await store.putCode(SIGNUP, phone, code, now, settings.smsCodeTtlMs);
-        request.log.info({ phone_number: phone }, `[dev] SMS sign-up code for ${phone}: ${code}`);
+        request.log.info({ phone_number: phone }, '[dev] SMS sign-up code sent');
+        settings.say(`SMS code for ${phone}: ${code}`);
         return { message: 'verification code sent' };
       });
     },

@@ -49,6 +49,12 @@ export default function DatePickerDialog(props: DatePickerOptions) {
         minDate={first}
         maxDate={last}
         slots={{ actionBar: DialogActionBar }}
+        // The calendar is 320 wide, the dialog on a 360 phone 296: the calendar takes the dialog's width
+        // (its seven columns need 280), so no column or button is cut at the right.
+        sx={{
+          minWidth: 0,
+          '& .MuiPickersLayout-contentWrapper, & .MuiDateCalendar-root': { width: 'auto', maxWidth: '100%' },
+        }}
       />
     </DatePickerLocalization>
   );

@@ -26,7 +26,8 @@ export function ListTile({ icon, title, trailing, onTap, arrow = onTap !== undef
         {title}
       </Typography>
       {trailing && (
-        <Box sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', ml: 1 }}>
+        // a remark longer than the room left wraps onto a second line rather than being cut
+        <Box sx={{ minWidth: 0, textAlign: 'right', overflowWrap: 'anywhere', ml: 1, py: 0.5 }}>
           {trailing}
         </Box>
       )}

@@ -1,10 +1,11 @@
+import { isHttpAddress } from '../../core/webAddress';
 import { asJsonObject, optInt, optText, orNull, reqText, type Fields } from '../json';
 
 export class UserProfile {
   readonly fullname!: string;
   readonly phoneNumber!: string;
   readonly email?: string;
-  /** Picture address. */
+  /** Picture address; anything but http(s) (javascript:, data:, file:, …) is dropped when read. */
   readonly avatar?: string;
   readonly level?: number;
 
@@ -14,11 +15,12 @@ export class UserProfile {
 
   static fromJson(value: unknown): UserProfile {
     const json = asJsonObject(value, 'UserProfile');
+    const avatar = optText(json, 'avatar');
     return new UserProfile({
       fullname: reqText(json, 'fullname'),
       phoneNumber: reqText(json, 'phone_number'),
       email: optText(json, 'email_addr'),
-      avatar: optText(json, 'avatar'),
+      avatar: avatar !== undefined && isHttpAddress(avatar) ? avatar : undefined,
       level: optInt(json, 'level'),
     });
   }

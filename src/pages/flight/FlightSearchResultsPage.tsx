@@ -131,7 +131,8 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
       layout="column"
       data-testid="flight-results-page"
     >
-      <Box sx={{ flex: 1, position: 'relative' }}>
+      {/* a column, so the loading view takes the whole page below the bar and its box sits in the middle */}
+      <Box sx={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column' }}>
         <LoadStateView state={state.loadState} loadingText={zh ? '安璞搜索中' : 'Ambrix Searching...'}>
           <OffscreenGroups
             data-testid="result-list"

@@ -96,7 +96,7 @@ function FlightLeg({ section, flown }: { section: FlightSection; flown: boolean 
         >
           {section.flightNo}
         </Typography>
-        <Typography noWrap sx={{ fontSize: typeNote, color: grey, flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: typeNote, color: grey, flex: 1, minWidth: 0 }}>
           {[section.marketAirlineName, section.aircraftName].filter(Boolean).join(' · ')}
         </Typography>
         <Typography data-testid="leg-duration" sx={{ fontSize: typeNote, color: 'inherit' }}>

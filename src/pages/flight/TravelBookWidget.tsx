@@ -132,8 +132,9 @@ function InsuranceRow({ product, onInsure }: { product: InsuranceProduct; onInsu
   return (
     <Box data-testid="insurance-row" sx={{ display: 'flex', alignItems: 'center', px: '12px', py: '10px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px' }}>
-          <Typography noWrap sx={{ width: 120, fontWeight: 'bold', fontSize: typeBody }}>
+        {/* The name shows whole: on a narrow screen the price moves under it instead of cutting it. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: '6px' }}>
+          <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere', fontWeight: 'bold', fontSize: typeBody }}>
             {product.displayName}
           </Typography>
           <Typography component="span" sx={{ color: priceOrange, fontWeight: 'bold', fontSize: typeBody }}>

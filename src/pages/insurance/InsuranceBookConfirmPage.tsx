@@ -6,7 +6,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode } from 'react';
 import { usePageState } from '../../kit/pageState';
-import { convertDateYMD2, formatPriceToDisplay } from '../../kit/utils';
+import { convertDateYMD2, formatPriceToDisplay, maskIdNumber } from '../../kit/utils';
 import { listLoadingWidget, PageScaffold } from '../../kit/widgets';
 import { useBottomBarRef } from '../../kit/widgets/bottomBars';
 import { grey } from '../../kit/widgets/colors';
@@ -124,7 +124,7 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
         <Box sx={cardSx}>
           <SummaryRow label={zh ? '被保人' : 'Insured Person'}>{holder.fullname}</SummaryRow>
           <Divider />
-          <SummaryRow label={zh ? '证件号码' : 'ID Card'}>{holder.idNo}</SummaryRow>
+          <SummaryRow label={zh ? '证件号码' : 'ID Card'}>{maskIdNumber(holder.idNo)}</SummaryRow>
           <Divider />
           <SummaryRow label={zh ? '联系号码' : 'Contact Number'}>{holder.phone}</SummaryRow>
         </Box>

@@ -40,12 +40,33 @@ const cardSx = { bgcolor: white, borderRadius: '8px', m: '12px', p: '16px' } as 
 // The service client is fetched at the first call, not with this page.
 const userProfileService: UserProfileApi = lazyApi('getUserProfile');
 
+/**
+ * The form's rows share one grid: the label column is as wide as the longest label (80 at least), so
+ * an English label stays on one line and the fields still line up.
+ */
+function FormRows({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(80px, max-content) minmax(0, 1fr)',
+        columnGap: '12px',
+        alignItems: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function FormRow({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
-      <Typography sx={{ width: 80, flexShrink: 0, color: grey, fontSize: typeBody }}>{label}</Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
-    </Box>
+    <>
+      <Typography sx={{ color: grey, fontSize: typeBody, whiteSpace: 'nowrap' }}>{label}</Typography>
+      <Box sx={{ minWidth: 0, minHeight: 48, display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      </Box>
+    </>
   );
 }
 
@@ -142,58 +163,60 @@ export default function InsuranceBookFormPage({
         </Box>
         <Box sx={cardSx}>
           <Typography sx={{ fontWeight: 700, mb: 1 }}>{zh ? '填写投保信息' : 'Insurance Form'}</Typography>
-          <FormRow label={zh ? '中文姓名' : 'English Name'}>
-            <FormField
-              field={state._nameZh}
-              name={zh ? '中文姓名' : 'English Name'}
-              hint={zh ? '与证件姓名一致' : 'Same as the name on the document'}
-              maxLength={30}
-            />
-          </FormRow>
-          <FormRow label={zh ? '证件号码' : 'ID Card'}>
-            <FormField
-              field={state._idNumber}
-              name={zh ? '证件号码' : 'ID Card'}
-              hint={zh ? '请保证与证件一致' : 'Same as the idcard number'}
-              maxLength={idNumberMaxLength}
-              onChange={(t) => state.setIdNumber(t)}
-              error={state.idNumberRefused}
-            />
-          </FormRow>
-          <FormRow label={zh ? '航班号' : 'Flight No.'}>
-            <FormField
-              field={state._flightNumber}
-              name={zh ? '航班号' : 'Flight No.'}
-              hint={zh ? '请保持与您下单的航班号一致' : 'Flight No.'}
-            />
-          </FormRow>
-          <FormRow label={zh ? '联系号码' : 'Contact Number'}>
-            <FormField
-              field={state._contactNumber}
-              name={zh ? '联系号码' : 'Contact Number'}
-              hint={zh ? '请输入联系号码' : 'Contact Number'}
-              maxLength={15}
-              inputMode="tel"
-            />
-          </FormRow>
-          <FormRow label={zh ? '投保日期' : 'Insurance Date'}>
-            <Button
-              data-testid="insurance-date"
-              onClick={() => void pickDate()}
-              sx={{
-                px: 0,
-                minWidth: 0,
-                color: 'text.primary',
-                fontSize: typeBodyLarge,
-                textTransform: 'none',
-              }}
-            >
-              {convertDateYMD2(date)}
-            </Button>
-          </FormRow>
-          <FormRow label={zh ? '投保期限' : 'Term Insurance'}>
-            <Typography sx={{ fontWeight: 700, fontSize: typeBodyLarge }}>{`${days} 天`}</Typography>
-          </FormRow>
+          <FormRows>
+            <FormRow label={zh ? '中文姓名' : 'English Name'}>
+              <FormField
+                field={state._nameZh}
+                name={zh ? '中文姓名' : 'English Name'}
+                hint={zh ? '与证件姓名一致' : 'Same as the name on the document'}
+                maxLength={30}
+              />
+            </FormRow>
+            <FormRow label={zh ? '证件号码' : 'ID Card'}>
+              <FormField
+                field={state._idNumber}
+                name={zh ? '证件号码' : 'ID Card'}
+                hint={zh ? '请保证与证件一致' : 'Same as the idcard number'}
+                maxLength={idNumberMaxLength}
+                onChange={(t) => state.setIdNumber(t)}
+                error={state.idNumberRefused}
+              />
+            </FormRow>
+            <FormRow label={zh ? '航班号' : 'Flight No.'}>
+              <FormField
+                field={state._flightNumber}
+                name={zh ? '航班号' : 'Flight No.'}
+                hint={zh ? '请保持与您下单的航班号一致' : 'Flight No.'}
+              />
+            </FormRow>
+            <FormRow label={zh ? '联系号码' : 'Contact Number'}>
+              <FormField
+                field={state._contactNumber}
+                name={zh ? '联系号码' : 'Contact Number'}
+                hint={zh ? '请输入联系号码' : 'Contact Number'}
+                maxLength={15}
+                inputMode="tel"
+              />
+            </FormRow>
+            <FormRow label={zh ? '投保日期' : 'Insurance Date'}>
+              <Button
+                data-testid="insurance-date"
+                onClick={() => void pickDate()}
+                sx={{
+                  px: 0,
+                  minWidth: 0,
+                  color: 'text.primary',
+                  fontSize: typeBodyLarge,
+                  textTransform: 'none',
+                }}
+              >
+                {convertDateYMD2(date)}
+              </Button>
+            </FormRow>
+            <FormRow label={zh ? '投保期限' : 'Term Insurance'}>
+              <Typography sx={{ fontWeight: 700, fontSize: typeBodyLarge }}>{`${days} 天`}</Typography>
+            </FormRow>
+          </FormRows>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', mx: '12px' }}>
           <Checkbox

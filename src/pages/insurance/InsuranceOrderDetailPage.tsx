@@ -7,6 +7,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { LoadStateView } from '../../kit/loadState';
 import { usePageState } from '../../kit/pageState';
+import { maskIdNumber } from '../../kit/utils';
 import { CommonCardStyle, commonBottomFloatBar, listLoadingWidget, PageScaffold } from '../../kit/widgets';
 import { black87 } from '../../kit/widgets/colors';
 import { useAppLocalizations, useIsZh } from '../../l10n';
@@ -94,7 +95,7 @@ export default function InsuranceOrderDetailPage({
         <Typography sx={headingSx}>{zh ? '被保人信息' : 'Insured Person'}</Typography>
         {leftValueAndRightValueWidget(zh ? '用户名' : 'Full Name', shown.insuredPerson.fullname)}
         {leftValueAndRightValueWidget(zh ? '证件类型' : 'Card Type', zh ? '居民身份证' : 'Identity Card')}
-        {leftValueAndRightValueWidget(zh ? '证件号码' : 'ID Card', shown.insuredPerson.idNo)}
+        {leftValueAndRightValueWidget(zh ? '证件号码' : 'ID Card', maskIdNumber(shown.insuredPerson.idNo))}
         {leftValueAndRightValueWidget(zh ? '手机号码' : 'Phone Number', shown.insuredPerson.phone)}
       </CommonCardStyle>
       <CommonCardStyle sx={{ p: '12px' }}>

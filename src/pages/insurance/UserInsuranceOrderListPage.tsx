@@ -31,16 +31,24 @@ function dayOf(text: string): string {
   return date ? convertDateYMD2(date) : text;
 }
 
+// The rows share one grid whose label column is as wide as the longest label (80 at least): an
+// English label stays on one line and the values still line up.
+const orderFieldsSx = {
+  display: 'grid',
+  gridTemplateColumns: 'minmax(80px, max-content) minmax(0, 1fr)',
+  columnGap: '8px',
+  rowGap: '6px',
+  mt: '6px',
+} as const;
+
 function _orderFieldRow(label: string, value: string) {
   return (
-    <Box sx={{ display: 'flex', fontSize: typeBody, mt: '6px' }}>
-      <Typography
-        sx={{ width: 80, flexShrink: 0, color: grey, fontSize: typeBody }}
-      >{`${label}：`}</Typography>
+    <>
+      <Typography sx={{ color: grey, fontSize: typeBody, whiteSpace: 'nowrap' }}>{`${label}：`}</Typography>
       <Typography sx={{ color: black87, fontSize: typeBody, minWidth: 0, wordBreak: 'break-all' }}>
         {value}
       </Typography>
-    </Box>
+    </>
   );
 }
 
@@ -61,20 +69,24 @@ function UserInsuranceOrderItem({ order, onOpen }: { order: InsuranceOrder; onOp
         sx={{ p: '12px', cursor: 'pointer' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '4px' }}>
-          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeBodyLarge, minWidth: 0 }} noWrap>
+          <Typography
+            sx={{ flex: 1, fontWeight: 700, fontSize: typeBodyLarge, minWidth: 0, overflowWrap: 'anywhere' }}
+          >
             {policy.productDisplayName}
           </Typography>
           {insuranceOrderStatusChip(l10n, order)}
         </Box>
-        {_orderFieldRow(zh ? '保单编号' : 'Insurance No', policy.policyNumber)}
-        {_orderFieldRow(zh ? '投保人' : 'Policy Holder', order.holder.fullname)}
-        {_orderFieldRow(zh ? '被保人' : 'Insured Person', order.insuredPerson.fullname)}
-        {_orderFieldRow(zh ? '航班号' : 'Flight No.', policy.flightNo)}
-        {_orderFieldRow(
-          zh ? '投保期限' : 'Term Insurance',
-          `${dayOf(policy.startTime)} 至 ${dayOf(policy.endTime)}`,
-        )}
-        {_orderFieldRow(zh ? '创建时间' : 'Create Time', order.createTime)}
+        <Box sx={orderFieldsSx}>
+          {_orderFieldRow(zh ? '保单编号' : 'Insurance No', policy.policyNumber)}
+          {_orderFieldRow(zh ? '投保人' : 'Policy Holder', order.holder.fullname)}
+          {_orderFieldRow(zh ? '被保人' : 'Insured Person', order.insuredPerson.fullname)}
+          {_orderFieldRow(zh ? '航班号' : 'Flight No.', policy.flightNo)}
+          {_orderFieldRow(
+            zh ? '投保期限' : 'Term Insurance',
+            `${dayOf(policy.startTime)} 至 ${dayOf(policy.endTime)}`,
+          )}
+          {_orderFieldRow(zh ? '创建时间' : 'Create Time', order.createTime)}
+        </Box>
       </Box>
     </CommonCardStyle>
   );

@@ -419,6 +419,21 @@ describe('PayProcedure results and creation', () => {
     expect(text).toContain('_payTypeSelect - create prepay order failed, resp: ');
     expect(text).not.toMatch(/SECRET/);
   });
+  it.each([
+    [
+      'pay',
+      '{"alipay_trade_app_pay_response":{"code":"10000","out_trade_no":"INS-1"},"sign":"SECRET-SIGN","sign_type":"RSA2"}',
+    ],
+    ['auth', 'success=true&auth_code=SECRET-CODE&result_code=200&user_id=2088'],
+  ])('logs an Alipay %s result without its signature or auth code', async (kind, result) => {
+    const r = rig({ alipayEnvFirst: true });
+    await settle();
+    const stream = kind === 'pay' ? r.wallets.alipayPayResults : r.wallets.alipayAuthResults;
+    stream.emit({ resultStatus: 9000, result });
+    const text = r.logs.map((l) => l.message).join('\n');
+    expect(text).toContain(`===> ${kind}: 9000`);
+    expect(text).not.toMatch(/SECRET/);
+  });
 });
 
 describe('PayProcedure with stored payment data', () => {

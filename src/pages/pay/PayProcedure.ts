@@ -330,7 +330,7 @@ export class PayProcedure<T> {
   /** Step E for Alipay. */
   private readonly _listenAlipayPay = (result: AlipayResult): void => {
     if (!this._live) return;
-    log.info(`===> pay: ${result.resultStatus} - ${result.result}`);
+    log.info(`===> pay: ${result.resultStatus} - ${redactSecrets(result.result ?? '')}`);
     if (this._awaiting !== 'alipay') return;
     this._awaiting = null;
     if (result.resultStatus === alipayStatus.paid) this._orderConfirm();
@@ -339,7 +339,7 @@ export class PayProcedure<T> {
   };
 
   private readonly _listenAlipayAuth = (result: AlipayResult): void => {
-    if (this._live) log.info(`===> auth: ${result.resultStatus} - ${result.result}`);
+    if (this._live) log.info(`===> auth: ${result.resultStatus} - ${redactSecrets(result.result ?? '')}`);
   };
 
   /**
