@@ -83,7 +83,7 @@ for (const [locale, lang] of [
       const [first] = answer.itineraries;
       if (first === undefined) {
         // Late in the day nothing may be left to fly today: the service's empty answer.
-        await expect(results).toContainText(zh ? '未搜到航班记录' : 'No flight records were found');
+        await expect(results).toContainText(zh ? '未搜到航班记录' : 'No flights found');
         return;
       }
       const section = first.segments[0].sections[0];

@@ -77,7 +77,7 @@ test.describe('flight search form', () => {
     // The grid shows the service's hot cities in its order.
     const grid = page.getByTestId('hot-city-grid').getByRole('button');
     await expect(grid).toHaveText(hot.map((c) => c.city_name));
-    await expect(page.getByTestId('location-city')).toHaveText('定位中');
+    await expect(page.getByTestId('location-city')).toHaveText('Locating...');
     const arrival = hot.find((c) => c.city_name !== departure)!.city_name;
     await grid.filter({ hasText: arrival }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
@@ -147,7 +147,7 @@ test.describe('flight search form', () => {
     );
     await expect(page.getByTestId('end-city')).toHaveText(beijing.airports![0].apt_short_name);
     await page.getByRole('tabpanel').getByRole('button', { name: 'Search', exact: true }).click();
-    await expect(page.getByRole('alert')).toHaveText('Department can not same with Arrive city.');
+    await expect(page.getByRole('alert')).toHaveText("Departure and arrival can't be the same city.");
     await expect(page.getByTestId('flight-results-page')).toHaveCount(0);
   });
 

@@ -8,11 +8,11 @@ import { serviceUrl, shot } from './support';
 
 async function fillForm(page: Page, lang: 'zh' | 'en'): Promise<void> {
   const zh = lang === 'zh';
-  await page.getByLabel(zh ? '中文姓名' : 'English Name').fill('王小明');
+  await page.getByLabel(zh ? '中文姓名' : 'Name (as on ID)').fill('王小明');
   // A final x is kept as X.
-  await page.getByLabel(zh ? '证件号码' : 'ID Card').fill('11010119900307109x');
-  await expect(page.getByLabel(zh ? '证件号码' : 'ID Card')).toHaveValue('11010119900307109X');
-  await page.getByLabel('阅读并同意以下内容').check();
+  await page.getByLabel(zh ? '证件号码' : 'ID number').fill('11010119900307109x');
+  await expect(page.getByLabel(zh ? '证件号码' : 'ID number')).toHaveValue('11010119900307109X');
+  await page.getByLabel(zh ? '阅读并同意以下内容' : 'Read and accept the following').check();
 }
 
 test.describe('insurance purchase', () => {
@@ -108,7 +108,7 @@ const payWords = {
     confirming: 'Confirming...',
     unconfirmed: 'Payment not confirmed yet. Please check again later.',
     again: 'Check again',
-    inForce: 'Effective',
+    inForce: 'In force',
   },
 } as const;
 
@@ -129,7 +129,8 @@ for (const lang of ['zh', 'en'] as const) {
       const confirm = page.getByTestId('insurance-confirm');
       const chooser = page.getByTestId('pay-type-selector');
 
-      await confirm.getByRole('button', { name: '同意协议并投保' }).click();
+      const agree = lang === 'zh' ? '同意协议并投保' : 'Accept and buy';
+      await confirm.getByRole('button', { name: agree }).click();
       const firstInsure = page.waitForResponse((r) => r.url().includes('/insurance/api/insure'));
       await chooser.getByRole('button', { name: w.alipay }).click();
       const { order_id: cancelledId } = (await (await firstInsure).json()) as { order_id: string };
@@ -149,7 +150,7 @@ for (const lang of ['zh', 'en'] as const) {
         blocked += 1;
         return route.abort('internetdisconnected');
       });
-      await confirm.getByRole('button', { name: '同意协议并投保' }).click();
+      await confirm.getByRole('button', { name: agree }).click();
       const insured = page.waitForResponse((r) => r.url().includes('/insurance/api/insure'));
       await chooser.getByRole('button', { name: w.alipay }).click();
       const { order_id: orderId } = (await (await insured).json()) as { order_id: string };

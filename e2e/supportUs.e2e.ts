@@ -13,13 +13,13 @@ async function openSupportPage(page: Page): Promise<void> {
 test.describe('support us', () => {
   test.use({ locale: 'en-US' });
 
-  test('a tip of 8 元 paid with Alipay thanks the user and closes the page; the service has it paid', async ({
+  test('a tip of ¥8 paid with Alipay thanks the user and closes the page; the service has it paid', async ({
     page,
   }) => {
     await openSupportPage(page);
-    await page.getByRole('button', { name: /^8 元/ }).click();
+    await page.getByRole('button', { name: /^¥8 / }).click();
     const chooser = page.getByTestId('pay-type-selector');
-    await expect(chooser.getByRole('button')).toHaveText(['Alipay', 'Wechat Pay']);
+    await expect(chooser.getByRole('button')).toHaveText(['Alipay', 'WeChat Pay']);
     expect((await chooser.boundingBox())?.height).toBe(170);
     const created = page.waitForResponse((r) => r.url().includes('/reward/api/create'));
     await chooser.getByRole('button', { name: 'Alipay' }).click();
@@ -42,9 +42,9 @@ test.describe('support us', () => {
     page,
   }) => {
     await openSupportPage(page);
-    await page.getByRole('button', { name: /^88 元/ }).click();
+    await page.getByRole('button', { name: /^¥88 / }).click();
     const created = page.waitForResponse((r) => r.url().includes('/reward/api/create'));
-    await page.getByTestId('pay-type-selector').getByRole('button', { name: 'Wechat Pay' }).click();
+    await page.getByTestId('pay-type-selector').getByRole('button', { name: 'WeChat Pay' }).click();
     const answer = await created;
     expect(answer.request().postDataJSON()).toEqual({ pay_channel: 1, original_amount: 8800 });
     const { order_id: orderId } = (await answer.json()) as { order_id: string };
@@ -63,8 +63,8 @@ test.describe('support us', () => {
       if (r.url().includes('/reward/api/create')) creates.push(r.url());
     });
     await openSupportPage(page);
-    await page.getByRole('button', { name: /^1 元/ }).click();
-    await page.getByTestId('pay-type-selector').getByRole('button', { name: 'Wechat Pay' }).click();
+    await page.getByRole('button', { name: /^¥1 / }).click();
+    await page.getByTestId('pay-type-selector').getByRole('button', { name: 'WeChat Pay' }).click();
     await expect(page.getByText('Wechat Not Installed')).toBeVisible();
     await expect(page.getByTestId('simulated-wallet')).toHaveCount(0);
     expect(creates).toEqual([]);
@@ -113,7 +113,7 @@ for (const lang of ['zh', 'en'] as const) {
         blocked += 1;
         return route.abort('internetdisconnected');
       });
-      await page.getByRole('button', { name: /^18 元/ }).click();
+      await page.getByRole('button', { name: /^¥18 / }).click();
       const created = page.waitForResponse((r) => r.url().includes('/reward/api/create'));
       await page.getByTestId('pay-type-selector').getByRole('button', { name: w.alipay }).click();
       const { order_id: orderId } = (await (await created).json()) as { order_id: string };

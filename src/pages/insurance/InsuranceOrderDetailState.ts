@@ -12,6 +12,7 @@ import type { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { PayProcedure } from '../pay/PayProcedure';
 import { payChannels } from '../pay/payChannels';
 import { orderStatus } from './insuranceWidgets';
+import { ordersLoadFailedTexts } from './UserInsuranceOrderListState';
 
 const log = getLogger('pages/insurance/InsuranceOrderDetailPage');
 
@@ -110,9 +111,9 @@ export class InsuranceOrderDetailState extends PageState {
   }
 
   get loadState(): LoadState {
-    if (!this.insuranceOrder) return LoadStates.failed('获取您的保单失败，请稍后重试');
-    if (this._loadFailed)
-      return LoadStates.failed('获取您的保单失败，请稍后重试', () => void this.loadFreshCopy());
+    const failed = isZh(this.l10n()) ? ordersLoadFailedTexts.zh : ordersLoadFailedTexts.en;
+    if (!this.insuranceOrder) return LoadStates.failed(failed);
+    if (this._loadFailed) return LoadStates.failed(failed, () => void this.loadFreshCopy());
     return LoadStates.content;
   }
 

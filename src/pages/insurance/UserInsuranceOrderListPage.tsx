@@ -13,7 +13,11 @@ import { routeNames, useNavigator } from '../../navigation';
 import { AmbrixTripApi } from '../../net/AmbrixTripApi';
 import { insuranceOrderStatusChip } from './insuranceWidgets';
 import { readLocalDateTime } from './InsuranceBookFormState';
-import { UserInsuranceOrderListState, type InsuranceOrdersApi } from './UserInsuranceOrderListState';
+import {
+  ordersLoadFailedTexts,
+  UserInsuranceOrderListState,
+  type InsuranceOrdersApi,
+} from './UserInsuranceOrderListState';
 import { typeBody, typeBodyLarge } from '../../kit/themeTokens';
 
 export interface UserInsuranceOrderListPageProps {
@@ -62,15 +66,15 @@ function UserInsuranceOrderItem({ order, onOpen }: { order: InsuranceOrder; onOp
           </Typography>
           {insuranceOrderStatusChip(l10n, order)}
         </Box>
-        {_orderFieldRow(zh ? '保单编号' : 'Insurance No', policy.policyNumber)}
-        {_orderFieldRow(zh ? '投保人' : 'Policy Holder', order.holder.fullname)}
-        {_orderFieldRow(zh ? '被保人' : 'Insured Person', order.insuredPerson.fullname)}
+        {_orderFieldRow(zh ? '保单编号' : 'Policy No.', policy.policyNumber)}
+        {_orderFieldRow(zh ? '投保人' : 'Policyholder', order.holder.fullname)}
+        {_orderFieldRow(zh ? '被保人' : 'Insured person', order.insuredPerson.fullname)}
         {_orderFieldRow(zh ? '航班号' : 'Flight No.', policy.flightNo)}
         {_orderFieldRow(
-          zh ? '投保期限' : 'Term Insurance',
-          `${dayOf(policy.startTime)} 至 ${dayOf(policy.endTime)}`,
+          zh ? '投保期限' : 'Cover',
+          `${dayOf(policy.startTime)}${zh ? ' 至 ' : ' to '}${dayOf(policy.endTime)}`,
         )}
-        {_orderFieldRow(zh ? '创建时间' : 'Create Time', order.createTime)}
+        {_orderFieldRow(zh ? '创建时间' : 'Created', order.createTime)}
       </Box>
     </CommonCardStyle>
   );
@@ -88,6 +92,7 @@ export default function UserInsuranceOrderListPage({ api = AmbrixTripApi }: User
           openOrder: (order) => void navigator.pushNamed(routeNames.insuranceOrderDetail, order),
         },
         () => (zh ? '未查到保单记录，稍后重试或购买保单' : 'No insurance orders'),
+        () => (zh ? ordersLoadFailedTexts.zh : ordersLoadFailedTexts.en),
       ),
   );
   const list = state.orders;
