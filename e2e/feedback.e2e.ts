@@ -79,9 +79,7 @@ const ymd = (d: Date): string =>
 async function pickDayAfterTomorrow(page: Page): Promise<Date> {
   const tomorrow = daysOn(1);
   const day = daysOn(2);
-  await page
-    .getByRole('button', { name: `Date ${monthDay(tomorrow)}` })
-    .click();
+  await page.getByRole('button', { name: `Date ${monthDay(tomorrow)}` }).click();
   const picker = page.getByRole('dialog');
   await expect(
     picker.getByRole('gridcell', { name: String(tomorrow.getDate()), exact: true }),
@@ -91,9 +89,7 @@ async function pickDayAfterTomorrow(page: Page): Promise<Date> {
   await picker.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(picker).toHaveCount(0);
-  await expect(
-    page.getByRole('button', { name: `Date ${monthDay(day)}` }),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: `Date ${monthDay(day)}` })).toBeVisible();
   return day;
 }
 
@@ -192,7 +188,7 @@ test.describe('feedback with photos', () => {
       { name: 'small.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page, 320, 240) },
     ]);
     await page.getByRole('button', { name: 'Send feedback' }).click();
-    await expect(page.getByText('Failed to submit. Try again later')).toBeVisible();
+    await expect(page.getByText('Failed to submit. Please try again later.')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Description' })).toHaveValue('The map does not load');
     await expect(page.getByTestId('photo-grid').getByRole('button', { name: 'Delete' })).toHaveCount(1);
   });

@@ -118,7 +118,7 @@ for (const [locale, lang] of [
         .getByRole('button', { name: zh ? '确定' : 'Confirm' })
         .click();
       const tip = page.getByRole('alert');
-      await expect(tip).toHaveText(zh ? '订单取消失败' : 'Cancel order failed');
+      await expect(tip).toHaveText(zh ? '订单取消失败' : 'Could not cancel the order.');
       expect((await readOrder(token, orderId)).status).toBe(1);
       await page.waitForTimeout(300);
       await shot(page, `insurance-order-tip-${lang}`);

@@ -29,7 +29,7 @@ test.describe('support us', () => {
 
     await expect(page.getByTestId('simulated-wallet-amount')).toHaveText('¥ 8');
     await answerWallet(page, true, 'en');
-    await expect(page.getByText('Ambrix thank your support')).toBeVisible();
+    await expect(page.getByText('Thank you for supporting Ambrix!')).toBeVisible();
     await expect(page.getByTestId('support-us-page')).toHaveCount(0);
     await expect(page.getByTestId('my-page')).toBeVisible();
     // The service answers a tip only once it is paid.
@@ -65,7 +65,7 @@ test.describe('support us', () => {
     await openSupportPage(page);
     await page.getByRole('button', { name: /^¥1 / }).click();
     await page.getByTestId('pay-type-selector').getByRole('button', { name: 'WeChat Pay' }).click();
-    await expect(page.getByText('Wechat Not Installed')).toBeVisible();
+    await expect(page.getByText('WeChat is not installed')).toBeVisible();
     await expect(page.getByTestId('simulated-wallet')).toHaveCount(0);
     expect(creates).toEqual([]);
   });
@@ -90,7 +90,7 @@ const blockedWords = {
     confirming: 'Confirming...',
     unconfirmed: 'Payment not confirmed yet. Please check again later.',
     again: 'Check again',
-    thanks: 'Ambrix thank your support',
+    thanks: 'Thank you for supporting Ambrix!',
   },
 } as const;
 

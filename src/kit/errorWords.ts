@@ -31,7 +31,7 @@ export function errorWords(error: unknown, l10n: AppLocalizations, fallback?: st
         return zh ? '网络超时，请稍后重试' : 'The network timed out, please try again later.';
       case 'refused':
         if (error.response === undefined) {
-          return zh ? '登录信息已失效，请重新登录' : 'Login info invalid, please login in again';
+          return zh ? '登录信息已失效，请重新登录' : 'Your login has expired. Please log in again.';
         }
         break;
       case 'badStatus':

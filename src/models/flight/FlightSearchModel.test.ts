@@ -61,12 +61,12 @@ describe('FlightSearchModel', () => {
     model.setStartDate(en, new Date());
     model.setEndDate(en, new Date(Date.now() + 3 * 86_400_000));
     expect(heard).not.toHaveBeenCalled();
-    expect([model.startDateLabel, model.endDateLabel]).toEqual(['Today', '周五']);
+    expect([model.startDateLabel, model.endDateLabel]).toEqual(['Today', 'Fri']);
     vi.setSystemTime(new Date(2026, 11, 23, 0, 1));
     expect(model.startDateLabel).toBe('Today');
     model.setEndDate(en, undefined);
     expect(model.endDate).toBeUndefined();
-    expect(model.endDateLabel).toBe('周五');
+    expect(model.endDateLabel).toBe('Fri');
   });
 
   it('names the flags in its text form', () => {

@@ -10,7 +10,7 @@ import { linkBlue, typeNote } from '../../kit/themeTokens';
 
 export const linkColor = linkBlue;
 
-/** The check box, "Already read and agree" and the privacy link; shared with registration. */
+/** The check box, "I have read and agree to the" and the privacy link; shared with registration. */
 export function PrivacyAgreement(props: { checked: boolean; onChange: (checked: boolean) => void }) {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();

@@ -46,7 +46,7 @@ export default function CommonWebView(props: CommonWebViewProps) {
             sx={{ position: 'absolute', inset: 0, bgcolor: 'background.paper' }}
           >
             {emptyContentWidget(
-              isZh(l10n) ? '网页加载失败，请稍后重试' : 'Load web page failed, please try again later.',
+              isZh(l10n) ? '网页加载失败，请稍后重试' : 'The page failed to load. Please try again later.',
             )}
           </Box>
         )}
