@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { registerAccount, uniquePhone } from './accounts';
-import { appUrl, serviceUrl } from './support';
+import { appUrl, serviceUrl, shot } from './support';
 
 test.use({ locale: 'en-US' });
 
@@ -87,19 +87,45 @@ test.describe('login', () => {
     expect(page.url()).not.toContain('typed-secret');
   });
 
-  test('the privacy link shows the policy the service serves', async ({ page }) => {
+  test('the privacy link shows the policy the service serves, opening on its English text', async ({
+    page,
+  }) => {
     await openLoginFromMyTab(page);
-    const probe = page.waitForResponse((r) => r.url() === `${serviceUrl()}/doc/privacy.html`);
+    const probe = page.waitForResponse((r) => r.url() === `${serviceUrl()}/doc/privacy.html?lang=en`);
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     expect((await probe).status()).toBe(200);
     const frame = page.frameLocator('iframe[title="Privacy Policy"]');
-    await expect(frame.getByRole('heading', { name: 'Ambrix Trip Privacy Policy' })).toBeVisible();
-    await expect(frame.getByRole('heading', { name: '安璞出行隐私政策' })).toBeVisible();
+    const english = frame.getByRole('heading', { name: 'Ambrix Trip Privacy Policy' });
+    await expect(english).toBeInViewport();
+    const chinese = frame.getByRole('heading', { name: '安璞出行隐私政策' });
+    await expect(chinese).toBeAttached();
+    // The first view is the English text; the Chinese one follows below it.
+    expect((await english.boundingBox())!.y).toBeLessThan((await chinese.boundingBox())!.y);
+    await shot(page, 'privacy-en', { settle: true });
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(page.locator('iframe[title="Privacy Policy"]')).toHaveAttribute(
       'sandbox',
       'allow-scripts allow-popups',
     );
+  });
+});
+
+test.describe('login (zh)', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the privacy link opens the policy on its Chinese text', async ({ page }) => {
+    await page.goto(appUrl());
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '登录/注册' }).click();
+    const probe = page.waitForResponse((r) => r.url() === `${serviceUrl()}/doc/privacy.html`);
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    expect((await probe).status()).toBe(200);
+    const frame = page.frameLocator('iframe[title="隐私政策"]');
+    const chinese = frame.getByRole('heading', { name: '安璞出行隐私政策' });
+    await expect(chinese).toBeInViewport();
+    const english = frame.getByRole('heading', { name: 'Ambrix Trip Privacy Policy' });
+    expect((await chinese.boundingBox())!.y).toBeLessThan((await english.boundingBox())!.y);
+    await shot(page, 'privacy-zh', { settle: true });
   });
 });

@@ -28,7 +28,7 @@ export function PrivacyAgreement(props: { checked: boolean; onChange: (checked: 
         type="button"
         underline="none"
         onClick={() =>
-          void navigator.push(commonWebViewRoute(l10n.privacy, serviceDocument(documentPaths.privacy)))
+          void navigator.push(commonWebViewRoute(l10n.privacy, serviceDocument(documentPaths.privacy, l10n)))
         }
         sx={{ color: linkColor, fontSize: typeNote, ml: 0.5 }}
       >

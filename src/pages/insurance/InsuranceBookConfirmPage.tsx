@@ -45,7 +45,7 @@ function InsureNotesPage() {
   const l10n = useAppLocalizations();
   return (
     <LazyPage>
-      <CommonWebView title={l10n.insureNotes} address={serviceDocument(documentPaths.insureNotes)} />
+      <CommonWebView title={l10n.insureNotes} address={serviceDocument(documentPaths.insureNotes, l10n)} />
     </LazyPage>
   );
 }

@@ -65,7 +65,7 @@ export default function SettingPage() {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const count = _settingItemCount();
-  const privacyAddress = serviceDocument(documentPaths.privacy);
+  const privacyAddress = serviceDocument(documentPaths.privacy, l10n);
   return (
     <PageScaffold title={l10n.setting} onBack={() => void navigator.maybePop()} background="grey">
       <Box role="list" aria-label={l10n.setting}>
