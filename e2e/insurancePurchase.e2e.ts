@@ -104,7 +104,7 @@ const payWords = {
     locale: 'en-US',
     alipay: 'Alipay',
     cancelled: 'Payment cancelled',
-    failed: 'Payment failed, please try again later.',
+    failed: 'Payment failed. Please try again later.',
     confirming: 'Confirming...',
     unconfirmed: 'Payment not confirmed yet. Please check again later.',
     again: 'Check again',

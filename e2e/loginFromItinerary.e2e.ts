@@ -39,7 +39,7 @@ for (const [lang, locale, t] of [
       agree: 'I have read and agree to the',
       login: 'Login',
       back: 'Back',
-      phoneLabel: 'Phone Number',
+      phoneLabel: 'Phone number',
     },
   ],
 ] as const) {

@@ -50,7 +50,7 @@ test.describe('support us', () => {
     const { order_id: orderId } = (await answer.json()) as { order_id: string };
     await answerWallet(page, false, 'en');
     await expect(page.getByText('Payment cancelled', { exact: true })).toBeVisible();
-    await expect(page.getByText('Payment failed, please try again later.')).toHaveCount(0);
+    await expect(page.getByText('Payment failed. Please try again later.')).toHaveCount(0);
     await expect(page.getByTestId('support-us-page')).toBeVisible();
     const tip = await fetch(`${serviceUrl()}/reward/api/orders/${orderId}?did=1000000000000000`);
     expect(tip.status).toBe(404);

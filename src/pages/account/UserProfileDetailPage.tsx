@@ -39,7 +39,7 @@ export default function UserProfileDetailPage({ profile }: { profile: UserProfil
       <Box role="table" aria-label={zh ? '用户信息' : 'Profile'}>
         {_listItem(zh ? '用户名' : 'Full name', profile.fullname)}
         <Divider />
-        {_listItem(zh ? '手机号码' : 'Phone Number', profile.phoneNumber)}
+        {_listItem(zh ? '手机号码' : 'Phone number', profile.phoneNumber)}
         <Divider />
         {_listItem(zh ? '邮箱' : 'Email', email)}
       </Box>

@@ -51,7 +51,7 @@ export function ReturnFlightSearchForm() {
 export function FlightSearchForm() {
   const zh = useIsZh();
   const state = usePageState(() => new FlightSearchFormState(locationSearchService));
-  const title = zh ? '安璞航班' : 'Ambrix Flight';
+  const title = zh ? '安璞航班' : 'Ambrix Flights';
 
   if (state._isLoadingInitCities) {
     return (

@@ -107,11 +107,11 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
           <Typography sx={{ color: grey, fontSize: typeBody, mt: '4px' }}>{product.insurer}</Typography>
         </Box>
         <Box sx={cardSx}>
-          <SummaryRow label={zh ? '生效日期' : 'Start date'}>
-            {convertDateYMD2(props.startDate)}
-          </SummaryRow>
+          <SummaryRow label={zh ? '生效日期' : 'Start date'}>{convertDateYMD2(props.startDate)}</SummaryRow>
           <Divider />
-          <SummaryRow label={zh ? '保险期限' : 'Cover'}>{zh ? `保 ${days} 天` : englishDays(days)}</SummaryRow>
+          <SummaryRow label={zh ? '保险期限' : 'Cover'}>
+            {zh ? `保 ${days} 天` : englishDays(days)}
+          </SummaryRow>
           <Divider />
           <SummaryRow label={zh ? '保费' : 'Premium'}>
             <Typography data-testid="premium" component="span" sx={{ color: noticeAccent, fontWeight: 700 }}>
@@ -165,7 +165,7 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
       {(state.pay.isOrdering || state.pay.isConfirming) && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}>
           {listLoadingWidget(
-            state.pay.isOrdering ? (zh ? '正在下单...' : 'Ordering...') : l10n.payConfirming,
+            state.pay.isOrdering ? (zh ? '正在下单...' : 'Placing order...') : l10n.payConfirming,
           )}
         </Box>
       )}

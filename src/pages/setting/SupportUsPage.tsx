@@ -37,11 +37,7 @@ function ChipAward({ amount, label, onTap }: { amount: string; label: string; on
         bgcolor: orangePale,
       }}
     >
-      <Typography
-        sx={{ color: priceOrange, fontWeight: 700, fontSize: typeHeading }}
-      >
-        {amount}
-      </Typography>
+      <Typography sx={{ color: priceOrange, fontWeight: 700, fontSize: typeHeading }}>{amount}</Typography>
       <Typography sx={{ fontSize: typeCaption, mt: '4px' }} noWrap>
         {label}
       </Typography>
@@ -73,7 +69,7 @@ export default function SupportUsPage({ api = AmbrixTripApi }: SupportUsPageProp
   const cover = state.pay.isOrdering
     ? zh
       ? '正在下单...'
-      : 'Ordering...'
+      : 'Placing order...'
     : state.pay.isConfirming
       ? l10n.payConfirming
       : undefined;
