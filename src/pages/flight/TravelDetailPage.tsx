@@ -176,23 +176,30 @@ function FlightSegmentWidget(props: {
           />
           {hidden && (
             <Box data-testid="hidden-part">
-              <Box sx={{ display: 'flex', alignItems: 'center', mt: '16px', height: 20 }}>
+              <Box sx={{ display: 'flex', alignItems: 'flex-start', mt: '16px', minHeight: 20 }}>
                 <Box sx={{ ...timeCol, display: 'flex', justifyContent: 'flex-end' }}>
                   <BackHand sx={{ fontSize: typeDisplaySmall, color: alertRed }} />
                 </Box>
                 <Box sx={routeCol} />
-                <Typography sx={{ fontSize: typeBody, color: grey }}>
+                {/* The link follows the notice in one flow: a longer English notice wraps, the link stays whole. */}
+                <Typography sx={{ fontSize: typeBody, color: grey, minWidth: 0, lineHeight: '20px' }}>
                   {zh ? '这是一条隐藏路线' : 'This is a hidden-city itinerary'}
+                  <Link
+                    component="button"
+                    type="button"
+                    underline="none"
+                    onClick={openTip}
+                    sx={{
+                      ml: '6px',
+                      fontSize: typeBody,
+                      color: infoBlue,
+                      whiteSpace: 'nowrap',
+                      verticalAlign: 'baseline',
+                    }}
+                  >
+                    {`${zh ? '了解更多' : 'Learn more'} >`}
+                  </Link>
                 </Typography>
-                <Link
-                  component="button"
-                  type="button"
-                  underline="none"
-                  onClick={openTip}
-                  sx={{ ml: '6px', fontSize: typeBody, color: infoBlue }}
-                >
-                  {`${zh ? '了解更多' : 'Learn more'} >`}
-                </Link>
               </Box>
               <Box
                 data-testid="hidden-destination"
