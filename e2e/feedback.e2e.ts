@@ -125,7 +125,7 @@ test.describe('feedback with photos', () => {
     const response = await answer;
     expect(response.status()).toBe(200);
     const { feedback_id: id } = (await response.json()) as { feedback_id: string };
-    await expect(page.getByText('Your comments have been submitted')).toBeVisible();
+    await expect(page.getByText('Your feedback has been sent. Thank you from Ambrix!')).toBeVisible();
     await expect(page.getByTestId('feedback-page')).toHaveCount(0);
 
     const stored = await storedFeedback(id);

@@ -66,7 +66,7 @@ for (const [locale, lang] of [
       // Refused in the form, at once: the tip, and no confirmation page.
       await book.click();
       const tip = page.getByRole('alert');
-      await expect(tip).toHaveText('请输入正确的身份证号');
+      await expect(tip).toHaveText(zh ? '请输入正确的身份证号' : 'Please enter a valid ID card number.');
       await expect(page.getByTestId('insurance-confirm')).toHaveCount(0);
       await page.waitForTimeout(300);
       await shot(page, `insurance-form-tip-${lang}`);

@@ -72,19 +72,61 @@ test.describe('insurance purchase', () => {
   });
 });
 
+interface ProductJson {
+  display_name: string;
+  product_specs: number;
+  product_price: number;
+  discount_rate: number;
+}
+
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const monthDay = (d: Date): string => `${monthNames[d.getMonth()]} ${d.getDate()}`;
+
 test.describe('insurance purchase (en)', () => {
   test.use({ locale: 'en-US' });
 
-  test('the form and the confirmation in English', async ({ page }) => {
+  test('the form and the confirmation in English, with the cover the service offers', async ({ page }) => {
     const account = await registerAccount(serviceUrl());
+    const offered = page.waitForResponse((r) => new URL(r.url()).pathname === '/insurance/api/products');
     await openInsuranceForm(page, account, 'en');
+    const products = ((await (await offered).json()) as { data: ProductJson[] }).data;
+    const product = products[0];
+    const days = product.product_specs === 1 ? '1 day' : `${product.product_specs} days`;
+    const form = page.getByTestId('insurance-book-form');
+    await expect(form).toContainText(product.display_name);
+    await expect(form).toContainText(`Cover${days}`);
+    // The start date is the first flight's day; the term runs the product's days from it.
+    const start = new Date(`${await form.getByTestId('insurance-date').innerText()}T00:00:00`);
+    const end = new Date(start.getTime() + product.product_specs * 86_400_000);
+    await expect(form.getByTestId('insurance-term')).toHaveText(
+      `${monthDay(start)} – ${monthDay(end)}, ${days}`,
+    );
+    await expect(form).toContainText(
+      'Read and accept the following\nThe ID details you enter are used for every product you book',
+      { useInnerText: true },
+    );
+    await expect(form).not.toContainText('阅读并同意');
+
+    // A refused submit tells why in English.
+    await page.getByLabel('Name (as on ID)').fill('王小明');
+    await page.getByLabel('ID number').fill('110101199003071234');
+    await page.getByLabel('Read and accept the following').check();
+    await form.getByRole('button', { name: 'Book Now' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Please enter a valid ID card number.');
+
     await fillForm(page, 'en');
-    await expect(
-      page.getByTestId('insurance-book-form').getByRole('heading', { name: 'Insurance' }),
-    ).toBeVisible();
+    await expect(form.getByRole('heading', { name: 'Insurance' })).toBeVisible();
     await shot(page, 'insurance-form-en', { settle: true });
     await page.getByRole('button', { name: 'Book Now' }).click();
-    await expect(page.getByRole('heading', { name: 'Confirmation' })).toBeVisible();
+    const confirm = page.getByTestId('insurance-confirm');
+    await expect(confirm.getByRole('heading', { name: 'Confirmation' })).toBeVisible();
+    await expect(confirm).toContainText(`Cover${days}`);
+    const fen = Math.trunc((product.product_price * product.discount_rate) / 100);
+    const yuan = fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2);
+    await expect(confirm).toContainText(`Premium¥ ${yuan}`);
+    await expect(confirm.getByRole('button', { name: 'Accept and buy' })).toBeVisible();
+    await expect(confirm.getByRole('button', { name: 'Insurance notes' })).toBeVisible();
+    await expect(confirm).not.toContainText('同意协议并投保');
     await shot(page, 'insurance-confirm-en', { settle: true });
   });
 });

@@ -81,6 +81,7 @@ const blockedWords = {
     unconfirmed: '暂未确认支付结果，请稍后重新查询',
     again: '重新查询',
     thanks: '安璞感谢您的支持',
+    tip18: /^18 元 /,
   },
   en: {
     locale: 'en-US',
@@ -91,6 +92,7 @@ const blockedWords = {
     unconfirmed: 'Payment not confirmed yet. Please check again later.',
     again: 'Check again',
     thanks: 'Thank you for supporting Ambrix!',
+    tip18: /^¥18 /,
   },
 } as const;
 
@@ -113,7 +115,7 @@ for (const lang of ['zh', 'en'] as const) {
         blocked += 1;
         return route.abort('internetdisconnected');
       });
-      await page.getByRole('button', { name: /^¥18 / }).click();
+      await page.getByRole('button', { name: w.tip18 }).click();
       const created = page.waitForResponse((r) => r.url().includes('/reward/api/create'));
       await page.getByTestId('pay-type-selector').getByRole('button', { name: w.alipay }).click();
       const { order_id: orderId } = (await (await created).json()) as { order_id: string };
