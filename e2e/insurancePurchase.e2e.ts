@@ -113,6 +113,7 @@ test.describe('insurance purchase (en)', () => {
     await page.getByLabel('Read and accept the following').check();
     await form.getByRole('button', { name: 'Book Now' }).click();
     await expect(page.getByRole('alert')).toHaveText('Please enter a valid ID card number.');
+    await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
 
     await fillForm(page, 'en');
     await expect(form.getByRole('heading', { name: 'Insurance' })).toBeVisible();

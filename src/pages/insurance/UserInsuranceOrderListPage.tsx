@@ -31,12 +31,13 @@ function dayOf(text: string): string {
   return date ? convertDateYMD2(date) : text;
 }
 
-function _orderFieldRow(label: string, value: string) {
+/** A label and its value; the English labels are longer, so their column is wider. */
+function _orderFieldRow(label: string, value: string, zh = true) {
   return (
     <Box sx={{ display: 'flex', fontSize: typeBody, mt: '6px' }}>
-      <Typography
-        sx={{ width: 80, flexShrink: 0, color: grey, fontSize: typeBody }}
-      >{`${label}：`}</Typography>
+      <Typography sx={{ width: zh ? 80 : 112, flexShrink: 0, color: grey, fontSize: typeBody }}>
+        {zh ? `${label}：` : `${label}:`}
+      </Typography>
       <Typography sx={{ color: black87, fontSize: typeBody, minWidth: 0, wordBreak: 'break-all' }}>
         {value}
       </Typography>
@@ -66,15 +67,16 @@ function UserInsuranceOrderItem({ order, onOpen }: { order: InsuranceOrder; onOp
           </Typography>
           {insuranceOrderStatusChip(l10n, order)}
         </Box>
-        {_orderFieldRow(zh ? '保单编号' : 'Policy No.', policy.policyNumber)}
-        {_orderFieldRow(zh ? '投保人' : 'Policyholder', order.holder.fullname)}
-        {_orderFieldRow(zh ? '被保人' : 'Insured person', order.insuredPerson.fullname)}
-        {_orderFieldRow(zh ? '航班号' : 'Flight No.', policy.flightNo)}
+        {_orderFieldRow(zh ? '保单编号' : 'Policy No.', policy.policyNumber, zh)}
+        {_orderFieldRow(zh ? '投保人' : 'Policyholder', order.holder.fullname, zh)}
+        {_orderFieldRow(zh ? '被保人' : 'Insured person', order.insuredPerson.fullname, zh)}
+        {_orderFieldRow(zh ? '航班号' : 'Flight No.', policy.flightNo, zh)}
         {_orderFieldRow(
           zh ? '投保期限' : 'Cover',
           `${dayOf(policy.startTime)}${zh ? ' 至 ' : ' to '}${dayOf(policy.endTime)}`,
+          zh,
         )}
-        {_orderFieldRow(zh ? '创建时间' : 'Created', order.createTime)}
+        {_orderFieldRow(zh ? '创建时间' : 'Created', order.createTime, zh)}
       </Box>
     </CommonCardStyle>
   );
