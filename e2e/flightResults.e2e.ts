@@ -169,7 +169,7 @@ for (const [locale, lang] of [
       await expect(firstSegment).toContainText(day0);
       await expect(firstSegment).toContainText(weekday0);
       await expect(firstSegment).toContainText(stopsText(i0.segments[0].summary?.transfer_count, lang));
-      // A card with changes names them after the count: "1 stop via 青岛" / "1次中转 青岛".
+      // A card with changes names them after the count: "1 stop 青岛" / "1次中转 青岛".
       const c = first.itineraries.findIndex((i) => (i.segments[0].summary?.transfer_count ?? 0) >= 1);
       expect(c).toBeGreaterThanOrEqual(0);
       const changing = first.itineraries[c].segments[0];
@@ -179,7 +179,7 @@ for (const [locale, lang] of [
         .map((f) => f.arr_city_name)
         .join('·');
       await expect(cards.nth(c).getByTestId('card-segment').first()).toContainText(
-        `${stopsText(changing.summary?.transfer_count, lang)}${zh ? ' ' : ' via '}${via}`,
+        `${stopsText(changing.summary?.transfer_count, lang)} ${via}`,
       );
       const [tomorrowDay, tomorrowWeekday] = cardDate(ymdDash(tomorrow()), lang);
       await expect(page.getByTestId('results-subtitle')).toHaveText(

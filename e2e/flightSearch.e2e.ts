@@ -26,8 +26,10 @@ const locations = async (query: string): Promise<CityAirport[]> =>
 const hotCities = (): Promise<CityAirport[]> => service<CityAirport[]>('/search/api/hot_cities');
 
 const dayMs = 24 * 60 * 60 * 1000;
-const weekdays = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-const monthDay = (d: Date): string => `${d.getMonth() + 1}月${d.getDate()}日`;
+// The English form's dates: "Dec 21" and "Mon".
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const monthDay = (d: Date): string => `${monthNames[d.getMonth()]} ${d.getDate()}`;
 
 async function openForm(page: Page): Promise<void> {
   await page.goto(appUrl());
@@ -205,7 +207,7 @@ test.describe('flight search form', () => {
     await page.getByRole('tabpanel').getByRole('button', { name: 'Search', exact: true }).click();
     await expect(page.getByRole('heading', { name: / ⇌ / })).toBeVisible();
     await expect(page.getByTestId('results-subtitle')).toHaveText(
-      `${monthDay(later)} ${weekdays[later.getDay()]} 到 ${monthDay(moved)} ${weekdays[moved.getDay()]}`,
+      `${weekdays[later.getDay()]}, ${monthDay(later)} – ${weekdays[moved.getDay()]}, ${monthDay(moved)}`,
     );
   });
 

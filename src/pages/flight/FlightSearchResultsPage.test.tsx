@@ -89,7 +89,7 @@ describe('FlightSearchResultsPage', () => {
       ],
     });
     for (const [l10n, change] of [
-      [en, '1 stop via 西安'],
+      [en, '1 stop 西安'],
       [zh, '1次中转 西安'],
     ] as const) {
       const { unmount } = renderAsRoot(

@@ -18,7 +18,11 @@ import { useNavigator } from '../../navigation';
 import { PageScaffold } from '../../kit/widgets/PageScaffold';
 import { loadApi } from '../../net/loadApi';
 import { FlightItineraryCard, isDrawable } from './FlightItineraryCard';
-import { FlightSearchResultsState, searchFailedTexts, type FlightSearchApi } from './FlightSearchResultsState';
+import {
+  FlightSearchResultsState,
+  searchFailedTexts,
+  type FlightSearchApi,
+} from './FlightSearchResultsState';
 import { openTravelDetail } from './flightRoutes';
 import { black87, typeNote, typeTitle } from '../../kit/themeTokens';
 
@@ -38,7 +42,8 @@ export const _title = startToEndCityRepresentWithSearchModel;
 const monthDay = (d: Date): string => `${d.getMonth() + 1}月${d.getDate()}日 `;
 
 /** "Thu, May 2" with the model's label ("Today, May 2"). */
-const englishDay = (d: Date, label: string): string => `${label}, ${englishMonthDay(d.getMonth() + 1, d.getDate())}`;
+const englishDay = (d: Date, label: string): string =>
+  `${label}, ${englishMonthDay(d.getMonth() + 1, d.getDate())}`;
 
 /**
  * "5月2日 周四", and for a return trip " 到 5月5日 周日" after it; in English "Thu, May 2" and

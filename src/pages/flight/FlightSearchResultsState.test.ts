@@ -228,7 +228,11 @@ describe('FlightSearchResultsState load state', () => {
 
   it.each<[string, Answer, LoadState]>([
     ['a page', page(3), { kind: 'content' }],
-    ['a failed call', new Error('offline'), { kind: 'failed', message: searchFailedTexts.en, retry: undefined }],
+    [
+      'a failed call',
+      new Error('offline'),
+      { kind: 'failed', message: searchFailedTexts.en, retry: undefined },
+    ],
     ['an empty text', '', { kind: 'failed', message: searchFailedTexts.en, retry: undefined }],
     ['no itinerary list', '{"total":0}', { kind: 'empty', message: 'nothing found' }],
     ['an empty list', '{"total":0,"itineraries":[]}', { kind: 'empty', message: 'nothing found' }],

@@ -162,7 +162,7 @@ describe('TravelDetailPage summary', () => {
       'Checked baggage免费托运20KG（单件不超过40×60×100cm）',
       'Carry-on baggage免费手提1件，不超过7KG',
       /Total 3h 45m$/,
-      '1 stop via 西安',
+      '1 stop 西安',
     ],
   ])(
     'a connection 10:00→13:45: travelled total, both flights, the change, cabin and baggage (%s)',

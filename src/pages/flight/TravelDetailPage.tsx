@@ -261,7 +261,7 @@ const tipTexts = {
     heading: 'Important information about this special fare',
     baggageHeading: 'Carry-on only',
     baggage:
-      'Bring only one carry-on bag that fits under the seat in front of you. A larger bag may have to be checked, and checked bags usually travel on to the ticket\'s final destination. At check-in, ask for your bags to be sent to where you actually get off. The airline\'s rules apply.',
+      "Bring only one carry-on bag that fits under the seat in front of you. A larger bag may have to be checked, and checked bags usually travel on to the ticket's final destination. At check-in, ask for your bags to be sent to where you actually get off. The airline's rules apply.",
     visaHeading: 'Visa requirements',
     visa: 'Check the visa requirements of your destination and of every stop on this "Surprise!" itinerary, even where you leave the trip early. You may need more visas for this journey.',
   },

@@ -193,7 +193,7 @@ describe('flown and not flown flights, changes', () => {
       [leg('北京', '西安', '10:00', '11:30', 90), leg('西安', '成都', '12:30', '13:45', 75)],
       1,
       '1次中转 西安',
-      '1 stop via 西安',
+      '1 stop 西安',
     ],
     [
       'two changes',
@@ -204,7 +204,7 @@ describe('flown and not flown flights, changes', () => {
       ],
       2,
       '2次中转 西安·成都',
-      '2 stops via 西安·成都',
+      '2 stops 西安·成都',
     ],
   ])('the change text of %s', (_, legs, transferCount, chinese, english) => {
     expect(changeWithCities(segment(legs, { transferCount }), zh)).toBe(chinese);
