@@ -125,7 +125,7 @@ export function MyPage() {
             arrow={false}
             trailing={
               <Box sx={{ display: 'flex', alignItems: 'center', color: grey, fontSize: typeNote }}>
-                <span>{zh ? '关注公众号：' : 'WeChat account: '}</span>
+                <span>{zh ? '关注公众号：' : 'WeChat account:\u00a0'}</span>
                 <Typography component="span" sx={{ fontSize: typeNote, color: black87 }}>
                   {ambrixWechatName}
                 </Typography>

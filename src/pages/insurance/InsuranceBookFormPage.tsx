@@ -210,7 +210,9 @@ export default function InsuranceBookFormPage({
           <Checkbox
             checked={state._privacyAgreed}
             onChange={(e) => state.setPrivacyAgreed(e.target.checked)}
-            slotProps={{ input: { 'aria-label': zh ? '阅读并同意以下内容' : 'Read and accept the following' } }}
+            slotProps={{
+              input: { 'aria-label': zh ? '阅读并同意以下内容' : 'Read and accept the following' },
+            }}
             sx={{ pl: 0 }}
           />
           <Typography sx={{ fontSize: typeNote, color: grey, whiteSpace: 'pre-line', pt: '10px' }}>

@@ -125,7 +125,10 @@ describe('FeedbackPage', () => {
     expect(await screen.findByRole('textbox', { name: 'Description' })).toHaveValue('lost my itinerary');
     expect(screen.getByRole('textbox', { name: 'Contact number' })).toHaveValue('13800001111');
     // Type 1 again, so the flight section and its restored texts are back.
-    expect(screen.getByRole('button', { name: /Something went wrong/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: /Something went wrong/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     expect(screen.getByRole('textbox', { name: 'Flight No.' })).toHaveValue('CA1234');
     expect(screen.getByRole('textbox', { name: 'Departure' })).toHaveValue('Shanghai');
     expect(screen.getByRole('textbox', { name: 'Destination' })).toHaveValue('Beijing');

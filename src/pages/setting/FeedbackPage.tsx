@@ -179,7 +179,9 @@ export default function FeedbackPage() {
               onClick={() => state.selectQuestionType(t.value)}
               sx={chipSx(state.questionType === t.value)}
             >
-              <Typography sx={{ fontWeight: 'bold', fontSize: typeBodyLarge }}>{inLanguage(t.title, zh)}</Typography>
+              <Typography sx={{ fontWeight: 'bold', fontSize: typeBodyLarge }}>
+                {inLanguage(t.title, zh)}
+              </Typography>
               <Typography sx={{ fontSize: typeCaption, color: 'text.secondary', mt: '2px' }}>
                 {inLanguage(t.subtitle, zh)}
               </Typography>
