@@ -194,7 +194,7 @@ describe('InsuranceBookFormState', () => {
       '请阅读并同意实名信息说明',
       'Please read and accept the notice on real-name details.',
     ],
-  ])('submitting with %s says "%s" / "%s"', (_what, change, chinese, english) => {
+  ])('submitting with %s refuses with its tip in both languages', (_what, change, chinese, english) => {
     const state = filled();
     change(state);
     expect(state._submitBookForm()).toEqual({ ok: false, tip: chinese });
