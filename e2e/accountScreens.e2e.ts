@@ -23,12 +23,12 @@ for (const [lang, locale, t] of [
     'en-US',
     {
       my: 'My',
-      entry: 'Login/Register',
-      register: 'Register Ambrix',
-      name: 'Please input your full name',
-      phone: 'Please input your phone number',
+      entry: 'Log in / Sign up',
+      register: 'Sign up for Ambrix',
+      name: 'Please enter your full name',
+      phone: 'Please enter your phone number',
       code: 'Get Code',
-      setting: 'Setting',
+      setting: 'Settings',
     },
   ],
 ] as const) {
@@ -55,7 +55,7 @@ for (const [lang, locale, t] of [
       await shot(page, `register-${lang}`, { settle: true });
       await page.goBack();
 
-      await field(lang === 'zh' ? '输入密码' : 'Input your password').fill(account.password);
+      await field(lang === 'zh' ? '输入密码' : 'Enter your password').fill(account.password);
       await page.getByRole('button', { name: lang === 'zh' ? '登录' : 'Login', exact: true }).click();
       await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
       await shot(page, `my-${lang}`, { settle: true });

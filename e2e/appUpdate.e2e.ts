@@ -24,7 +24,7 @@ async function openAbout(page: Page, app: string, zh: boolean): Promise<void> {
     .getByRole('navigation')
     .getByRole('button', { name: zh ? '我的' : 'My' })
     .click();
-  await page.getByText(zh ? '设置' : 'Setting', { exact: true }).click();
+  await page.getByText(zh ? '设置' : 'Settings', { exact: true }).click();
   await page.getByText(zh ? '关于安璞出行' : 'About Ambrix Trip', { exact: true }).click();
   await expect(page.getByTestId('about-page')).toBeVisible();
 }
@@ -50,7 +50,7 @@ test.describe('about and the app update', () => {
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await expect(dialog).toHaveCount(0);
     expect((await packageFetched).status()).toBe(200);
-    await expect(page.getByText('Download install package success.')).toBeVisible();
+    await expect(page.getByText('Installation package downloaded.')).toBeVisible();
     const download = await handedOver;
     expect(download.suggestedFilename()).toBe(release.download_url.split('/').pop());
     const bytes = readFileSync(await download.path());
@@ -96,7 +96,7 @@ test.describe('a release whose published SHA-1 does not match its package', () =
     const packageFetched = page.waitForResponse((r) => r.url() === release.download_url);
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     expect((await packageFetched).status()).toBe(200);
-    await expect(page.getByText('Download failed, retry later.')).toBeVisible();
+    await expect(page.getByText('Download failed. Please try again later.')).toBeVisible();
     await page.waitForTimeout(1000);
     expect(handedOver).toEqual([]);
     // The refused file is gone from the app's files.

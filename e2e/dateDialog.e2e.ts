@@ -13,7 +13,12 @@ interface SearchAnswer {
 
 const ymd = (d: Date): string =>
   `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-const monthDay = (d: Date): string => `${d.getMonth() + 1}月${d.getDate()}日`;
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const zhWeekdays = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+const enWeekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+/** The search form's date: 1月5日 in Chinese, "Jan 5" in English. */
+const monthDayIn = (d: Date, zh: boolean): string =>
+  zh ? `${d.getMonth() + 1}月${d.getDate()}日` : `${monthNames[d.getMonth()]} ${d.getDate()}`;
 
 for (const [locale, lang] of [
   ['zh-CN', 'zh'],
@@ -50,10 +55,18 @@ for (const [locale, lang] of [
       await start.click();
       await todayCell.click();
       await expect(todayCell).toHaveAttribute('aria-selected', 'true');
+      // The header and the month line in the page's language: "12月21日 周一", "2026年12月".
+      const weekday = (zh ? zhWeekdays : enWeekdays)[today.getDay()];
+      await expect(dialog).toContainText(
+        zh ? `${m + 1}月${d}日 ${weekday}` : `${weekday}, ${monthNames[m]} ${d}`,
+      );
+      await expect(dialog).toContainText(
+        zh ? `${y}年${m + 1}月` : `${today.toLocaleString('en-US', { month: 'long' })} ${y}`,
+      );
       await shot(page, `date-dialog-${lang}`, { still: true });
       await dialog.getByRole('button', { name: ok }).click();
       await expect(dialog).toHaveCount(0);
-      await expect(start).toContainText(monthDay(today));
+      await expect(start).toContainText(monthDayIn(today, zh));
 
       // Opened on today: the next month and back, today tapped again, and 确认 still takes it.
       await start.click();
@@ -65,7 +78,7 @@ for (const [locale, lang] of [
       await todayCell.click();
       await dialog.getByRole('button', { name: ok }).click();
       await expect(dialog).toHaveCount(0);
-      await expect(start).toContainText(monthDay(today));
+      await expect(start).toContainText(monthDayIn(today, zh));
 
       // The POST itself, not its CORS preflight.
       const isSearch = (r: { url(): string; method(): string }) =>
@@ -83,7 +96,7 @@ for (const [locale, lang] of [
       const [first] = answer.itineraries;
       if (first === undefined) {
         // Late in the day nothing may be left to fly today: the service's empty answer.
-        await expect(results).toContainText(zh ? '未搜到航班记录' : 'No flight records were found');
+        await expect(results).toContainText(zh ? '未搜到航班记录' : 'No flights found');
         return;
       }
       const section = first.segments[0].sections[0];

@@ -23,8 +23,8 @@ for (const [locale, t] of [
     {
       my: 'My',
       login: 'Login',
-      expired: 'Login info invalid, please login in again',
-      entry: 'Login/Register',
+      expired: 'Your login has expired. Please log in again.',
+      entry: 'Log in / Sign up',
     },
   ],
   ['zh-CN', { my: '我的', login: '登录', expired: '登录信息已失效，请重新登录', entry: '登录/注册' }],
@@ -41,9 +41,9 @@ for (const [locale, t] of [
       await nav.getByRole('button', { name: t.my }).click();
       await page.getByRole('button', { name: t.entry }).click();
       await page
-        .getByLabel(locale === 'en-US' ? 'Please input your phone number' : '请输入手机号码')
+        .getByLabel(locale === 'en-US' ? 'Please enter your phone number' : '请输入手机号码')
         .fill(account.phone);
-      await page.getByLabel(locale === 'en-US' ? 'Input your password' : '输入密码').fill(account.password);
+      await page.getByLabel(locale === 'en-US' ? 'Enter your password' : '输入密码').fill(account.password);
       await page.getByRole('checkbox').check();
       await page.getByRole('button', { name: t.login, exact: true }).click();
       await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
@@ -63,9 +63,9 @@ for (const [locale, t] of [
       await expect(page.getByText(t.expired)).toBeHidden({ timeout: 8_000 });
 
       await page
-        .getByLabel(locale === 'en-US' ? 'Please input your phone number' : '请输入手机号码')
+        .getByLabel(locale === 'en-US' ? 'Please enter your phone number' : '请输入手机号码')
         .fill(account.phone);
-      await page.getByLabel(locale === 'en-US' ? 'Input your password' : '输入密码').fill(account.password);
+      await page.getByLabel(locale === 'en-US' ? 'Enter your password' : '输入密码').fill(account.password);
       await page.getByRole('checkbox').check();
       const login = page.waitForResponse((r) => r.url().includes('/user/api/login'));
       await page.getByRole('button', { name: t.login, exact: true }).click();
@@ -81,9 +81,9 @@ for (const [locale, t] of [
       await page.getByRole('navigation').getByRole('button', { name: t.my }).click();
       await page.getByRole('button', { name: t.entry }).click();
       await page
-        .getByLabel(locale === 'en-US' ? 'Please input your phone number' : '请输入手机号码')
+        .getByLabel(locale === 'en-US' ? 'Please enter your phone number' : '请输入手机号码')
         .fill(account.phone);
-      await page.getByLabel(locale === 'en-US' ? 'Input your password' : '输入密码').fill(account.password);
+      await page.getByLabel(locale === 'en-US' ? 'Enter your password' : '输入密码').fill(account.password);
       await page.getByRole('checkbox').check();
       await page.getByRole('button', { name: t.login, exact: true }).click();
       await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();

@@ -69,6 +69,9 @@ async function pickFiles(
 }
 
 const daysOn = (days: number): Date => new Date(Date.now() + days * 86400_000);
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** The English app's flight date: "Dec 21". */
+const monthDay = (d: Date): string => `${monthNames[d.getMonth()]} ${d.getDate()}`;
 const ymd = (d: Date): string =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -76,9 +79,7 @@ const ymd = (d: Date): string =>
 async function pickDayAfterTomorrow(page: Page): Promise<Date> {
   const tomorrow = daysOn(1);
   const day = daysOn(2);
-  await page
-    .getByRole('button', { name: `Date ${tomorrow.getMonth() + 1}月${tomorrow.getDate()}日` })
-    .click();
+  await page.getByRole('button', { name: `Date ${monthDay(tomorrow)}` }).click();
   const picker = page.getByRole('dialog');
   await expect(
     picker.getByRole('gridcell', { name: String(tomorrow.getDate()), exact: true }),
@@ -88,9 +89,7 @@ async function pickDayAfterTomorrow(page: Page): Promise<Date> {
   await picker.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(picker).toHaveCount(0);
-  await expect(
-    page.getByRole('button', { name: `Date ${day.getMonth() + 1}月${day.getDate()}日` }),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: `Date ${monthDay(day)}` })).toBeVisible();
   return day;
 }
 
@@ -104,17 +103,17 @@ test.describe('feedback with photos', () => {
     const turned = withExifOrientation(await drawnJpeg(page, 4000, 3000), 6);
     const enormous = await drawnJpeg(page, 8000, 6000);
 
-    await page.getByRole('button', { name: '机票搜索' }).click();
+    await page.getByRole('button', { name: 'Flight search' }).click();
     await page.getByRole('textbox', { name: 'Flight No.' }).fill('MU5101');
     await page.getByRole('textbox', { name: 'Departure' }).fill('上海');
     await page.getByRole('textbox', { name: 'Destination' }).fill('北京');
     const flightDay = await pickDayAfterTomorrow(page);
-    const commit = page.getByRole('button', { name: 'Commit Feedback' });
+    const commit = page.getByRole('button', { name: 'Send feedback' });
     await page.getByRole('textbox', { name: 'Description' }).fill('four');
     await expect(commit).toBeDisabled();
     await page.getByRole('textbox', { name: 'Description' }).fill('Prices changed after I picked a trip');
     await expect(commit).toBeEnabled();
-    await page.getByRole('textbox', { name: 'Contact Number' }).fill('13800001111');
+    await page.getByRole('textbox', { name: 'Contact number' }).fill('13800001111');
     await pickFiles(page, 'Add photos', [
       { name: 'turned.jpg', mimeType: 'image/jpeg', buffer: turned },
       { name: 'enormous.jpg', mimeType: 'image/jpeg', buffer: enormous },
@@ -126,7 +125,7 @@ test.describe('feedback with photos', () => {
     const response = await answer;
     expect(response.status()).toBe(200);
     const { feedback_id: id } = (await response.json()) as { feedback_id: string };
-    await expect(page.getByText('Your comments have been submitted')).toBeVisible();
+    await expect(page.getByText('Your feedback has been sent. Thank you from Ambrix!')).toBeVisible();
     await expect(page.getByTestId('feedback-page')).toHaveCount(0);
 
     const stored = await storedFeedback(id);
@@ -159,7 +158,7 @@ test.describe('feedback with photos', () => {
     page,
   }) => {
     await openFeedback(page, 'Feedback');
-    await page.getByRole('button', { name: '产品改进' }).click();
+    await page.getByRole('button', { name: 'Suggestion' }).click();
     await expect(page.getByTestId('flight-section')).toHaveCount(0);
     await page.getByRole('textbox', { name: 'Description' }).fill('Please add train tickets');
     await pickFiles(page, 'Add photos', [
@@ -169,7 +168,7 @@ test.describe('feedback with photos', () => {
     ]);
     await expect(page.getByTestId('photo-grid').getByRole('button', { name: 'Delete' })).toHaveCount(2);
     const answer = page.waitForResponse((r) => r.url().includes('/user/api/feedback'));
-    await page.getByRole('button', { name: 'Commit Feedback' }).click();
+    await page.getByRole('button', { name: 'Send feedback' }).click();
     const { feedback_id: id } = (await (await answer).json()) as { feedback_id: string };
     const stored = await storedFeedback(id);
     expect(stored).toMatchObject({ class: 2, type: 1, spec: '{}', phone_number: '' });
@@ -188,8 +187,8 @@ test.describe('feedback with photos', () => {
     await pickFiles(page, 'Add photos', [
       { name: 'small.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page, 320, 240) },
     ]);
-    await page.getByRole('button', { name: 'Commit Feedback' }).click();
-    await expect(page.getByText('Failed to submit. Try again later')).toBeVisible();
+    await page.getByRole('button', { name: 'Send feedback' }).click();
+    await expect(page.getByText('Failed to submit. Please try again later.')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Description' })).toHaveValue('The map does not load');
     await expect(page.getByTestId('photo-grid').getByRole('button', { name: 'Delete' })).toHaveCount(1);
   });
@@ -204,7 +203,7 @@ for (const [locale, tile, lang, add, first] of [
 
     test('feedback with photos and the photo viewer', async ({ page }) => {
       await openFeedback(page, tile);
-      await page.getByRole('button', { name: '惊喜路线' }).click();
+      await page.getByRole('button', { name: lang === 'zh' ? '惊喜路线' : 'Surprise! itineraries' }).click();
       await page.getByRole('textbox', { name: lang === 'zh' ? '航班号' : 'Flight No.' }).fill('CA1501');
       await page.getByRole('textbox', { name: lang === 'zh' ? '出发地' : 'Departure' }).fill('北京');
       await page.getByRole('textbox', { name: lang === 'zh' ? '目的地' : 'Destination' }).fill('上海');

@@ -4,6 +4,7 @@ import { appUrl, languageHeaders, serviceUrl, shot, type Lang } from './support'
 
 interface SectionJson {
   flight_no: string;
+  dep_date_time: string;
   dep_city_name: string;
   arr_city_name: string;
   arr_apt_name: string;
@@ -11,6 +12,7 @@ interface SectionJson {
 }
 interface SegmentJson {
   sections: SectionJson[];
+  summary?: { transfer_count?: number | null };
 }
 interface BookingJson {
   name?: string;
@@ -30,6 +32,7 @@ interface SearchJson {
 const dayMs = 24 * 60 * 60 * 1000;
 const ymd = (d: Date): string =>
   `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+const ymdDash = (d: Date): string => `${ymd(d).slice(0, 4)}-${ymd(d).slice(4, 6)}-${ymd(d).slice(6)}`;
 
 /** The dates the search form starts with: tomorrow and tomorrow plus 3 days. */
 const tomorrow = (): Date => new Date(Date.now() + dayMs);
@@ -103,6 +106,27 @@ async function search(page: Page): Promise<void> {
   await expect(page.getByTestId('flight-results-page')).toBeVisible();
 }
 
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const weekdays = {
+  zh: ['周日', '周一', '周二', '周三', '周四', '周五', '周六'],
+  en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+};
+
+/** A section's date as the card writes it: "01月05日" and "周五", or "Jan 5" and "Fri". */
+function cardDate(dateTime: string, lang: 'zh' | 'en'): [string, string] {
+  const [y, m, d] = dateTime.slice(0, 10).split('-').map(Number);
+  const weekday = weekdays[lang][new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return [lang === 'zh' ? `${pad(m)}月${pad(d)}日` : `${monthNames[m - 1]} ${d}`, weekday];
+}
+
+/** The change chip of a direction with this many changes. */
+function stopsText(count: number | null | undefined, lang: 'zh' | 'en'): string {
+  if (count === null || count === undefined || count < 1) return lang === 'zh' ? '直飞' : 'Nonstop';
+  if (lang === 'zh') return `${count}次中转`;
+  return count === 1 ? '1 stop' : `${count} stops`;
+}
+
 /** Where the traveller gets off: the last flight that is not hidden. */
 function arrivalOf(segment: SegmentJson): SectionJson {
   const s = segment.sections;
@@ -142,6 +166,30 @@ for (const [locale, lang] of [
       await expect(cards.first().getByTestId('card-arrival')).toContainText(
         arrivalOf(i0.segments[0]).arr_city_name,
       );
+      // Its date, weekday and change count in the page's language, as the service answered them.
+      const [day0, weekday0] = cardDate(i0.segments[0].sections[0].dep_date_time, lang);
+      const firstSegment = cards.first().getByTestId('card-segment').first();
+      await expect(firstSegment).toContainText(day0);
+      await expect(firstSegment).toContainText(weekday0);
+      await expect(firstSegment).toContainText(stopsText(i0.segments[0].summary?.transfer_count, lang));
+      // A card with changes names them after the count: "1 stop 青岛" / "1次中转 青岛".
+      const c = first.itineraries.findIndex((i) => (i.segments[0].summary?.transfer_count ?? 0) >= 1);
+      expect(c).toBeGreaterThanOrEqual(0);
+      const changing = first.itineraries[c].segments[0];
+      const flown = changing.sections.slice(0, changing.sections.indexOf(arrivalOf(changing)) + 1);
+      const via = flown
+        .slice(0, -1)
+        .map((f) => f.arr_city_name)
+        .join('·');
+      await expect(cards.nth(c).getByTestId('card-segment').first()).toContainText(
+        `${stopsText(changing.summary?.transfer_count, lang)} ${via}`,
+      );
+      const [tomorrowDay, tomorrowWeekday] = cardDate(ymdDash(tomorrow()), lang);
+      await expect(page.getByTestId('results-subtitle')).toHaveText(
+        zh
+          ? `${tomorrow().getMonth() + 1}月${tomorrow().getDate()}日 ${tomorrowWeekday}`
+          : `${tomorrowWeekday}, ${tomorrowDay}`,
+      );
 
       // The hidden-city card: surprise label, grey hidden destination, dashed route drawing.
       const h = first.itineraries.findIndex((i) => i.summary.has_hide === true);
@@ -163,7 +211,9 @@ for (const [locale, lang] of [
 
       // The label explains itself.
       await hiddenCard.getByTestId('surprise-label').click();
-      await expect(page.getByRole('alert')).toContainText(zh ? '「惊喜路线」' : '惊喜路线');
+      await expect(page.getByRole('alert')).toContainText(
+        zh ? '「惊喜路线」' : 'We call it a "Surprise!" itinerary.',
+      );
       await expect(page.getByTestId('travel-detail-page')).toHaveCount(0);
 
       // The end of the list asks for the next ten; the short last page hides the indicator.
@@ -187,7 +237,15 @@ for (const [locale, lang] of [
       await expect(struck).toContainText(lastSection.arr_city_name);
       await expect(struck).toContainText(lastSection.arr_apt_name);
       await expect(struck).toHaveCSS('text-decoration-line', 'line-through');
-      await expect(detail.getByText(zh ? '这是一条隐藏路线' : 'This is hide flight')).toBeVisible();
+      await expect(
+        detail.getByText(zh ? '这是一条隐藏路线' : 'This is a hidden-city itinerary'),
+      ).toBeVisible();
+      const [hiddenDay, hiddenWeekday] = cardDate(hiddenIt.segments[0].sections[0].dep_date_time, lang);
+      await expect(detail.getByTestId('date-summary').first()).toHaveText(
+        new RegExp(
+          zh ? `^${hiddenDay} ${hiddenWeekday} 总时长 ` : `^${hiddenWeekday}, ${hiddenDay} · Total `,
+        ),
+      );
       await expect(detail.getByTestId('route-drawing')).toHaveAttribute('data-dashed', 'true');
       await expect(detail.getByTestId('booking-card')).toHaveCount(hiddenIt.bookings!.length);
       // The label's tip from the list has gone by now.
@@ -195,12 +253,20 @@ for (const [locale, lang] of [
       await shot(page, `travel-detail-${lang}`, { still: true });
 
       // The tip dialog comes back after the app was ended and restored.
-      await detail.getByRole('button', { name: zh ? '了解更多 >' : 'Known More >' }).click();
+      await detail.getByRole('button', { name: zh ? '了解更多 >' : 'Learn more >' }).click();
       const tip = page.getByTestId('hide-itinerary-tip');
-      await expect(tip.getByRole('heading', { name: zh ? '隐藏城市行程' : 'Hide Itinerary' })).toBeVisible();
+      const tipTitle = zh ? '隐藏城市行程' : 'Hidden-city itinerary';
+      await expect(tip.getByRole('heading', { name: tipTitle })).toBeVisible();
       await page.reload();
-      await expect(tip.getByRole('heading', { name: zh ? '隐藏城市行程' : 'Hide Itinerary' })).toBeVisible();
+      await expect(tip.getByRole('heading', { name: tipTitle })).toBeVisible();
       await expect(tip.getByText(zh ? '行李要求' : 'Carry-on only')).toBeVisible();
+      await expect(
+        tip.getByText(zh ? '关于此特殊票价的重要信息' : 'Important information about this special fare'),
+      ).toBeVisible();
+      // The English explanation is English throughout; the Chinese one stays as it was.
+      const tipText = (await tip.textContent()) ?? '';
+      if (zh) expect(tipText).toContain('我们称为「惊喜路线」');
+      else expect(tipText).not.toMatch(/[\u4e00-\u9fff]/);
       await shot(page, `hide-tip-${lang}`, { still: true });
       await tip.getByRole('button', { name: zh ? '返回' : 'Back' }).click();
       await expect(detail.getByTestId('hidden-destination')).toContainText(lastSection.arr_city_name);
@@ -244,7 +310,9 @@ for (const [locale, lang] of [
       const card = page.getByTestId('itinerary-card').first();
       const [i0] = answer.itineraries;
       await expect(card.getByTestId('card-segment')).toHaveCount(2);
-      await expect(card.getByTestId('stay-tip')).toHaveText(`在 ${to.city_name} 停留了 3 天`);
+      await expect(card.getByTestId('stay-tip')).toHaveText(
+        zh ? `在 ${to.city_name} 停留了 3 天` : `3 days in ${to.city_name}`,
+      );
       await expect(card.getByTestId('card-price')).toContainText(String(Math.trunc(i0.summary.lowest_price)));
       await expect(card.getByTestId('card-arrival').nth(1)).toContainText(
         arrivalOf(i0.segments[1]).arr_city_name,
@@ -261,11 +329,20 @@ for (const [locale, lang] of [
   });
 }
 
-test('a failed search shows the failure text and asks for nothing more', async ({ page }) => {
-  const cities = await hotCities();
-  await page.route('**/search/api/flight**', (route) => route.fulfill({ status: 200, body: '' }));
-  await openFormWith(page, cities[0], cities[1]);
-  await search(page);
-  await expect(page.getByText('行程搜索失败，请稍后重试')).toBeVisible();
-  await expect(page.getByTestId('end-indicator')).toHaveCount(0);
-});
+for (const [locale, failed] of [
+  ['en-US', 'Flight search failed. Please try again later.'],
+  ['zh-CN', '行程搜索失败，请稍后重试'],
+] as const) {
+  test.describe(`a failed search (${locale})`, () => {
+    test.use({ locale });
+
+    test('shows the failure text in the page language and asks for nothing more', async ({ page }) => {
+      const cities = await hotCities();
+      await page.route('**/search/api/flight**', (route) => route.fulfill({ status: 200, body: '' }));
+      await openFormWith(page, cities[0], cities[1]);
+      await search(page);
+      await expect(page.getByText(failed)).toBeVisible();
+      await expect(page.getByTestId('end-indicator')).toHaveCount(0);
+    });
+  });
+}

@@ -30,8 +30,10 @@ const hotCities = (lang: Lang = 'en'): Promise<CityAirport[]> =>
   service<CityAirport[]>('/search/api/hot_cities', lang);
 
 const dayMs = 24 * 60 * 60 * 1000;
-const weekdays = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-const monthDay = (d: Date): string => `${d.getMonth() + 1}月${d.getDate()}日`;
+// The English form's dates: "Dec 21" and "Mon".
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const monthDay = (d: Date): string => `${monthNames[d.getMonth()]} ${d.getDate()}`;
 
 async function openForm(page: Page): Promise<void> {
   await page.goto(appUrl());
@@ -81,7 +83,7 @@ test.describe('flight search form', () => {
     // The grid shows the service's hot cities in its order.
     const grid = page.getByTestId('hot-city-grid').getByRole('button');
     await expect(grid).toHaveText(hot.map((c) => c.city_name));
-    await expect(page.getByTestId('location-city')).toHaveText('定位中');
+    await expect(page.getByTestId('location-city')).toHaveText('Locating...');
     const arrival = hot.find((c) => c.city_name !== departure)!.city_name;
     await grid.filter({ hasText: arrival }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
@@ -151,7 +153,7 @@ test.describe('flight search form', () => {
     );
     await expect(page.getByTestId('end-city')).toHaveText(beijing.airports![0].apt_short_name);
     await page.getByRole('tabpanel').getByRole('button', { name: 'Search', exact: true }).click();
-    await expect(page.getByRole('alert')).toHaveText('Department can not same with Arrive city.');
+    await expect(page.getByRole('alert')).toHaveText("Departure and arrival can't be the same city.");
     await expect(page.getByTestId('flight-results-page')).toHaveCount(0);
   });
 
@@ -209,7 +211,7 @@ test.describe('flight search form', () => {
     await page.getByRole('tabpanel').getByRole('button', { name: 'Search', exact: true }).click();
     await expect(page.getByRole('heading', { name: / ⇌ / })).toBeVisible();
     await expect(page.getByTestId('results-subtitle')).toHaveText(
-      `${monthDay(later)} ${weekdays[later.getDay()]} 到 ${monthDay(moved)} ${weekdays[moved.getDay()]}`,
+      `${weekdays[later.getDay()]}, ${monthDay(later)} – ${weekdays[moved.getDay()]}, ${monthDay(moved)}`,
     );
   });
 

@@ -36,13 +36,13 @@ for (const [locale, lang] of [
       const form = page.getByTestId('insurance-book-form');
       const book = form.getByRole('button', { name: zh ? '立即预订' : 'Book Now' });
       await expect(form).toContainText(product.display_name);
-      await expect(page.getByLabel(zh ? '联系号码' : 'Contact Number')).toHaveValue(account.phone);
+      await expect(page.getByLabel(zh ? '联系号码' : 'Contact number')).toHaveValue(account.phone);
 
-      await page.getByLabel('阅读并同意以下内容').check();
+      await page.getByLabel(zh ? '阅读并同意以下内容' : 'Read and accept the following').check();
       await expect(book).toBeDisabled();
-      await page.getByLabel(zh ? '中文姓名' : 'English Name').fill('王小明');
+      await page.getByLabel(zh ? '中文姓名' : 'Name (as on ID)').fill('王小明');
       await expect(book).toBeDisabled();
-      const idField = page.getByLabel(zh ? '证件号码' : 'ID Card');
+      const idField = page.getByLabel(zh ? '证件号码' : 'ID number');
       await idField.pressSequentially('11010119900307');
       await expect(book).toBeDisabled();
       // A check character that does not fit the 17 digits (the right one is 3).
@@ -66,7 +66,7 @@ for (const [locale, lang] of [
       // Refused in the form, at once: the tip, and no confirmation page.
       await book.click();
       const tip = page.getByRole('alert');
-      await expect(tip).toHaveText('请输入正确的身份证号');
+      await expect(tip).toHaveText(zh ? '请输入正确的身份证号' : 'Please enter a valid ID card number.');
       await expect(page.getByTestId('insurance-confirm')).toHaveCount(0);
       await page.waitForTimeout(300);
       await shot(page, `insurance-form-tip-${lang}`);
@@ -107,18 +107,18 @@ for (const [locale, lang] of [
       await page.getByRole('button', { name: zh ? '我的保险' : 'My Insurance' }).click();
       await page.locator(`[data-testid="insurance-order-row"][data-order-id="${orderId}"]`).click();
       const detail = page.getByTestId('insurance-order-detail');
-      const pay = detail.getByRole('button', { name: zh ? '继续付款' : 'Continue Pay' });
+      const pay = detail.getByRole('button', { name: zh ? '继续付款' : 'Pay now' });
       await expect(pay).toBeVisible();
 
       // The service cannot be reached for the cancel: its failure tip shows and the order stays unpaid.
       await page.route('**/insurance/api/orders/*/cancel**', (route) => route.abort());
-      await detail.getByRole('button', { name: zh ? '取消订单' : 'Cancel' }).click();
+      await detail.getByRole('button', { name: zh ? '取消订单' : 'Cancel order' }).click();
       await page
         .getByRole('dialog')
         .getByRole('button', { name: zh ? '确定' : 'Confirm' })
         .click();
       const tip = page.getByRole('alert');
-      await expect(tip).toHaveText(zh ? '订单取消失败' : 'Cancel order failed');
+      await expect(tip).toHaveText(zh ? '订单取消失败' : 'Could not cancel the order.');
       expect((await readOrder(token, orderId)).status).toBe(1);
       await page.waitForTimeout(300);
       await shot(page, `insurance-order-tip-${lang}`);

@@ -8,11 +8,11 @@ import { serviceUrl, shot } from './support';
 
 async function fillForm(page: Page, lang: 'zh' | 'en'): Promise<void> {
   const zh = lang === 'zh';
-  await page.getByLabel(zh ? '中文姓名' : 'English Name').fill('王小明');
+  await page.getByLabel(zh ? '中文姓名' : 'Name (as on ID)').fill('王小明');
   // A final x is kept as X.
-  await page.getByLabel(zh ? '证件号码' : 'ID Card').fill('11010119900307109x');
-  await expect(page.getByLabel(zh ? '证件号码' : 'ID Card')).toHaveValue('11010119900307109X');
-  await page.getByLabel('阅读并同意以下内容').check();
+  await page.getByLabel(zh ? '证件号码' : 'ID number').fill('11010119900307109x');
+  await expect(page.getByLabel(zh ? '证件号码' : 'ID number')).toHaveValue('11010119900307109X');
+  await page.getByLabel(zh ? '阅读并同意以下内容' : 'Read and accept the following').check();
 }
 
 test.describe('insurance purchase', () => {
@@ -80,19 +80,62 @@ test.describe('insurance purchase', () => {
   });
 });
 
+interface ProductJson {
+  display_name: string;
+  product_specs: number;
+  product_price: number;
+  discount_rate: number;
+}
+
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const monthDay = (d: Date): string => `${monthNames[d.getMonth()]} ${d.getDate()}`;
+
 test.describe('insurance purchase (en)', () => {
   test.use({ locale: 'en-US' });
 
-  test('the form and the confirmation in English', async ({ page }) => {
+  test('the form and the confirmation in English, with the cover the service offers', async ({ page }) => {
     const account = await registerAccount(serviceUrl());
+    const offered = page.waitForResponse((r) => new URL(r.url()).pathname === '/insurance/api/products');
     await openInsuranceForm(page, account, 'en');
+    const products = ((await (await offered).json()) as { data: ProductJson[] }).data;
+    const product = products[0];
+    const days = product.product_specs === 1 ? '1 day' : `${product.product_specs} days`;
+    const form = page.getByTestId('insurance-book-form');
+    await expect(form).toContainText(product.display_name);
+    await expect(form).toContainText(`Cover${days}`);
+    // The start date is the first flight's day; the term runs the product's days from it.
+    const start = new Date(`${await form.getByTestId('insurance-date').innerText()}T00:00:00`);
+    const end = new Date(start.getTime() + product.product_specs * 86_400_000);
+    await expect(form.getByTestId('insurance-term')).toHaveText(
+      `${monthDay(start)} – ${monthDay(end)}, ${days}`,
+    );
+    await expect(form).toContainText(
+      'Read and accept the following\nThe ID details you enter are used for every product you book',
+      { useInnerText: true },
+    );
+    await expect(form).not.toContainText('阅读并同意');
+
+    // A refused submit tells why in English.
+    await page.getByLabel('Name (as on ID)').fill('王小明');
+    await page.getByLabel('ID number').fill('110101199003071234');
+    await page.getByLabel('Read and accept the following').check();
+    await form.getByRole('button', { name: 'Book Now' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Please enter a valid ID card number.');
+    await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
+
     await fillForm(page, 'en');
-    await expect(
-      page.getByTestId('insurance-book-form').getByRole('heading', { name: 'Insurance' }),
-    ).toBeVisible();
+    await expect(form.getByRole('heading', { name: 'Insurance' })).toBeVisible();
     await shot(page, 'insurance-form-en', { settle: true });
     await page.getByRole('button', { name: 'Book Now' }).click();
-    await expect(page.getByRole('heading', { name: 'Confirmation' })).toBeVisible();
+    const confirm = page.getByTestId('insurance-confirm');
+    await expect(confirm.getByRole('heading', { name: 'Confirmation' })).toBeVisible();
+    await expect(confirm).toContainText(`Cover${days}`);
+    const fen = Math.trunc((product.product_price * product.discount_rate) / 100);
+    const yuan = fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2);
+    await expect(confirm).toContainText(`Premium¥ ${yuan}`);
+    await expect(confirm.getByRole('button', { name: 'Accept and buy' })).toBeVisible();
+    await expect(confirm.getByRole('button', { name: 'Insurance notes' })).toBeVisible();
+    await expect(confirm).not.toContainText('同意协议并投保');
     await shot(page, 'insurance-confirm-en', { settle: true });
   });
 });
@@ -112,11 +155,11 @@ const payWords = {
     locale: 'en-US',
     alipay: 'Alipay',
     cancelled: 'Payment cancelled',
-    failed: 'Payment failed, please try again later.',
+    failed: 'Payment failed. Please try again later.',
     confirming: 'Confirming...',
     unconfirmed: 'Payment not confirmed yet. Please check again later.',
     again: 'Check again',
-    inForce: 'Effective',
+    inForce: 'In force',
   },
 } as const;
 
@@ -137,7 +180,8 @@ for (const lang of ['zh', 'en'] as const) {
       const confirm = page.getByTestId('insurance-confirm');
       const chooser = page.getByTestId('pay-type-selector');
 
-      await confirm.getByRole('button', { name: '同意协议并投保' }).click();
+      const agree = lang === 'zh' ? '同意协议并投保' : 'Accept and buy';
+      await confirm.getByRole('button', { name: agree }).click();
       const firstInsure = page.waitForResponse((r) => r.url().includes('/insurance/api/insure'));
       await chooser.getByRole('button', { name: w.alipay }).click();
       const { order_id: cancelledId } = (await (await firstInsure).json()) as { order_id: string };
@@ -157,7 +201,7 @@ for (const lang of ['zh', 'en'] as const) {
         blocked += 1;
         return route.abort('internetdisconnected');
       });
-      await confirm.getByRole('button', { name: '同意协议并投保' }).click();
+      await confirm.getByRole('button', { name: agree }).click();
       const insured = page.waitForResponse((r) => r.url().includes('/insurance/api/insure'));
       await chooser.getByRole('button', { name: w.alipay }).click();
       const { order_id: orderId } = (await (await insured).json()) as { order_id: string };

@@ -156,7 +156,10 @@ for (const [locale, lang] of [
 
       const card = page.getByTestId('itinerary-card').nth(index);
       await card.scrollIntoViewIfNeeded();
-      await expect(card).toContainText(`${seg.summary.transfer_count}次中转 ${first.arr_city_name}`);
+      const stops = seg.summary.transfer_count === 1 ? '1 stop' : `${seg.summary.transfer_count} stops`;
+      await expect(card).toContainText(
+        zh ? `${seg.summary.transfer_count}次中转 ${first.arr_city_name}` : `${stops} ${first.arr_city_name}`,
+      );
       await expect(card.getByTestId('card-arrival')).toContainText(flights.at(-1)!.arr_city_name);
       await shot(page, `results-change-${lang}`, { still: true });
 
@@ -170,7 +173,7 @@ for (const [locale, lang] of [
       const travelled = flights.reduce((n, s) => n + s.duration, 0) + wait;
       expect(seg.summary.duration).toBe(travelled);
       await expect(detail.getByTestId('date-summary')).toHaveText(
-        new RegExp(` 总时长 ${duration(travelled)}$`),
+        new RegExp(zh ? ` 总时长 ${duration(travelled)}$` : ` · Total ${duration(travelled)}$`),
       );
       await expect(detail.getByText(duration(travelled), { exact: true })).toBeVisible();
 
@@ -223,7 +226,7 @@ for (const [locale, lang] of [
       const ticketed = seg.sections.reduce((n, s) => n + s.duration, 0);
       expect(ticketed).toBeGreaterThan(travelled);
       await expect(detail.getByTestId('date-summary')).toHaveText(
-        new RegExp(` 总时长 ${duration(travelled)}$`),
+        new RegExp(zh ? ` 总时长 ${duration(travelled)}$` : ` · Total ${duration(travelled)}$`),
       );
 
       await expect(detail.getByTestId('flight-leg')).toHaveCount(flown.length);

@@ -104,7 +104,7 @@ for (const [locale, lang] of [
           page.getByText(
             zh
               ? '未搜到航班记录，请尝试其他条件或稍后重试'
-              : 'No flight records were found, please try another search or try again later',
+              : 'No flights found. Try other dates or cities, or try again later.',
           ),
         ).toBeVisible();
         await expect(cards).toHaveCount(0);

@@ -1,20 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { registerAccount, uniquePhone } from './accounts';
-import { appUrl, serviceUrl } from './support';
+import { appUrl, serviceUrl, shot } from './support';
 
 test.use({ locale: 'en-US' });
 
 async function openLoginFromMyTab(page: Page): Promise<void> {
   await page.goto(appUrl());
   await page.getByRole('navigation').getByRole('button', { name: 'My' }).click();
-  await page.getByRole('button', { name: 'Login/Register' }).click();
+  await page.getByRole('button', { name: 'Log in / Sign up' }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeAttached();
 }
 
 async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByLabel('Please input your phone number').fill(phone);
-  await page.getByLabel('Input your password').fill(password);
-  await page.getByLabel('Already read and agree').check();
+  await page.getByLabel('Please enter your phone number').fill(phone);
+  await page.getByLabel('Enter your password').fill(password);
+  await page.getByLabel('I have read and agree to the').check();
 }
 
 test.describe('login', () => {
@@ -28,7 +28,7 @@ test.describe('login', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     expect((await login).status()).toBe(200);
     await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Login/Register' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Log in / Sign up' })).toHaveCount(0);
   });
 
   test('the login survives a restart: the tokens are read back from their sealed store', async ({ page }) => {
@@ -47,7 +47,7 @@ test.describe('login', () => {
     await page.reload();
     await page.getByRole('navigation').getByRole('button', { name: 'My' }).click();
     await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Login/Register' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Log in / Sign up' })).toHaveCount(0);
   });
 
   test('a wrong password is refused by the service and the page keeps what was typed', async ({ page }) => {
@@ -58,7 +58,7 @@ test.describe('login', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     expect((await login).status()).toBe(401);
     await expect(page.getByText('Login failed. Please check your phone number and password.')).toBeVisible();
-    await expect(page.getByLabel('Please input your phone number')).toHaveValue(account.phone);
+    await expect(page.getByLabel('Please enter your phone number')).toHaveValue(account.phone);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
   });
 
@@ -73,8 +73,8 @@ test.describe('login', () => {
 
   test('a reload keeps the typed number and empties the password', async ({ page }) => {
     await openLoginFromMyTab(page);
-    await page.getByLabel('Please input your phone number').fill('13955556666');
-    await page.getByLabel('Input your password').fill('typed-secret');
+    await page.getByLabel('Please enter your phone number').fill('13955556666');
+    await page.getByLabel('Enter your password').fill('typed-secret');
     // Restoration data is written after the change settles.
     await expect.poll(() => page.evaluate(() => JSON.stringify(sessionStorage))).toContain('13955556666');
     expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage, ...localStorage }))).not.toContain(
@@ -82,24 +82,50 @@ test.describe('login', () => {
     );
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeAttached();
-    await expect(page.getByLabel('Please input your phone number')).toHaveValue('13955556666');
-    await expect(page.getByLabel('Input your password')).toHaveValue('');
+    await expect(page.getByLabel('Please enter your phone number')).toHaveValue('13955556666');
+    await expect(page.getByLabel('Enter your password')).toHaveValue('');
     expect(page.url()).not.toContain('typed-secret');
   });
 
-  test('the privacy link shows the policy the service serves', async ({ page }) => {
+  test('the privacy link shows the policy the service serves, opening on its English text', async ({
+    page,
+  }) => {
     await openLoginFromMyTab(page);
-    const probe = page.waitForResponse((r) => r.url() === `${serviceUrl()}/doc/privacy.html`);
-    await page.getByRole('button', { name: 'Privacy' }).click();
-    await expect(page.getByRole('heading', { name: 'Privacy' })).toBeVisible();
+    const probe = page.waitForResponse((r) => r.url() === `${serviceUrl()}/doc/privacy.html?lang=en`);
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     expect((await probe).status()).toBe(200);
-    const frame = page.frameLocator('iframe[title="Privacy"]');
-    await expect(frame.getByRole('heading', { name: 'Ambrix Trip Privacy Policy' })).toBeVisible();
-    await expect(frame.getByRole('heading', { name: '安璞出行隐私政策' })).toBeVisible();
+    const frame = page.frameLocator('iframe[title="Privacy Policy"]');
+    const english = frame.getByRole('heading', { name: 'Ambrix Trip Privacy Policy' });
+    await expect(english).toBeInViewport();
+    const chinese = frame.getByRole('heading', { name: '安璞出行隐私政策' });
+    await expect(chinese).toBeAttached();
+    // The first view is the English text; the Chinese one follows below it.
+    expect((await english.boundingBox())!.y).toBeLessThan((await chinese.boundingBox())!.y);
+    await shot(page, 'privacy-en', { settle: true });
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await expect(page.locator('iframe[title="Privacy"]')).toHaveAttribute(
+    await expect(page.locator('iframe[title="Privacy Policy"]')).toHaveAttribute(
       'sandbox',
       'allow-scripts allow-popups',
     );
+  });
+});
+
+test.describe('login (zh)', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the privacy link opens the policy on its Chinese text', async ({ page }) => {
+    await page.goto(appUrl());
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '登录/注册' }).click();
+    const probe = page.waitForResponse((r) => r.url() === `${serviceUrl()}/doc/privacy.html`);
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    expect((await probe).status()).toBe(200);
+    const frame = page.frameLocator('iframe[title="隐私政策"]');
+    const chinese = frame.getByRole('heading', { name: '安璞出行隐私政策' });
+    await expect(chinese).toBeInViewport();
+    const english = frame.getByRole('heading', { name: 'Ambrix Trip Privacy Policy' });
+    expect((await chinese.boundingBox())!.y).toBeLessThan((await english.boundingBox())!.y);
+    await shot(page, 'privacy-zh', { settle: true });
   });
 });

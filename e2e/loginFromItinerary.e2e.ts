@@ -33,13 +33,13 @@ for (const [lang, locale, t] of [
     {
       my: 'My',
       search: 'Search',
-      entry: 'Login/Register',
-      phone: 'Please input your phone number',
-      password: 'Input your password',
-      agree: 'Already read and agree',
+      entry: 'Log in / Sign up',
+      phone: 'Please enter your phone number',
+      password: 'Enter your password',
+      agree: 'I have read and agree to the',
       login: 'Login',
       back: 'Back',
-      phoneLabel: 'Phone Number',
+      phoneLabel: 'Phone number',
     },
   ],
 ] as const) {

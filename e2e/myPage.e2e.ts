@@ -10,14 +10,14 @@ async function openMyTab(page: Page): Promise<void> {
   await expect(page.getByTestId('my-page')).toBeVisible();
 }
 
-const settingRows = (page: Page) => page.getByRole('list', { name: 'Setting' }).getByRole('listitem');
+const settingRows = (page: Page) => page.getByRole('list', { name: 'Settings' }).getByRole('listitem');
 
 test.describe('My tab', () => {
   test('a guest: login button, inert insurance tile, tiles open their pages, settings with two rows', async ({
     page,
   }) => {
     await openMyTab(page);
-    await expect(page.getByRole('button', { name: 'Login/Register' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in / Sign up' })).toBeVisible();
     // The insurance tile is no button for a guest.
     await expect(page.getByRole('button', { name: 'My Insurance' })).toHaveCount(0);
     await expect(page.getByText('My Insurance')).toBeVisible();
@@ -31,8 +31,8 @@ test.describe('My tab', () => {
     await expect(page.getByRole('heading', { name: 'Support Ambrix' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
 
-    await page.getByRole('button', { name: 'Setting' }).click();
-    await expect(page.getByRole('heading', { name: 'Setting' })).toBeVisible();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
     await expect(settingRows(page)).toHaveCount(2);
     await page.getByRole('button', { name: 'About Ambrix Trip' }).click();
     await expect(page.getByRole('heading', { name: 'About Ambrix Trip' })).toBeVisible();
@@ -42,7 +42,9 @@ test.describe('My tab', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openMyTab(page);
     await page.getByRole('button', { name: /Contact Us/ }).click();
-    await expect(page.getByText('公众号名称【安璞出行】已复制，请前往微信搜索框粘贴')).toBeVisible();
+    await expect(
+      page.getByText('Official account name "安璞出行" copied. Paste it into the search box in WeChat.'),
+    ).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('安璞出行');
   });
 
@@ -51,10 +53,10 @@ test.describe('My tab', () => {
   }) => {
     const account = await registerAccount(serviceUrl());
     await openMyTab(page);
-    await page.getByRole('button', { name: 'Login/Register' }).click();
-    await page.getByLabel('Please input your phone number').fill(account.phone);
-    await page.getByLabel('Input your password').fill(account.password);
-    await page.getByLabel('Already read and agree').check();
+    await page.getByRole('button', { name: 'Log in / Sign up' }).click();
+    await page.getByLabel('Please enter your phone number').fill(account.phone);
+    await page.getByLabel('Enter your password').fill(account.password);
+    await page.getByLabel('I have read and agree to the').check();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.getByRole('button', { name: account.fullname })).toBeVisible();
 
@@ -62,19 +64,19 @@ test.describe('My tab', () => {
     await expect(page.getByRole('heading', { name: 'My Insurance' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
 
-    await page.getByRole('button', { name: 'Setting' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
     await expect(settingRows(page)).toHaveCount(3);
-    await page.getByRole('button', { name: 'Exit Login' }).click();
-    await expect(page.getByText('Are you sure to exit login?')).toBeVisible();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByText('Are you sure you want to log out?')).toBeVisible();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(settingRows(page)).toHaveCount(3);
 
-    await page.getByRole('button', { name: 'Exit Login' }).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
     const logout = page.waitForResponse((r) => r.url().includes('/user/api/logout'));
     await page.getByRole('button', { name: 'Confirm' }).click();
     expect((await logout).status()).toBe(200);
-    await expect(page.getByRole('button', { name: 'Login/Register' })).toBeVisible();
-    await page.getByRole('button', { name: 'Setting' }).click();
+    await expect(page.getByRole('button', { name: 'Log in / Sign up' })).toBeVisible();
+    await page.getByRole('button', { name: 'Settings' }).click();
     await expect(settingRows(page)).toHaveCount(2);
   });
 });

@@ -204,7 +204,9 @@ for (const [locale, lang] of [
       await bookButton(page, 0, zh).click();
       const booking = page.getByTestId('ticket-book-page');
       await expect(
-        booking.getByText(zh ? '网页加载失败，请稍后重试' : 'Load web page failed, please try again later.'),
+        booking.getByText(
+          zh ? '网页加载失败，请稍后重试' : 'The page failed to load. Please try again later.',
+        ),
       ).toBeVisible();
       expect(refusals).toBeGreaterThan(0);
       const tab = await opened;

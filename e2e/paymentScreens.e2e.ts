@@ -12,13 +12,17 @@ const words = {
     back: '返回',
     my: '我的',
     support: /支持安璞/,
+    tip: / 元 /,
+    tip18: /^18 元/,
   },
   en: {
     list: 'My Insurance',
-    chips: ['Cancelled', 'Effective', 'Wait for payment'],
+    chips: ['Cancelled', 'In force', 'Awaiting payment'],
     back: 'Back',
     my: 'My',
     support: /Support Ambrix/,
+    tip: /^¥\d+ /,
+    tip18: /^¥18 /,
   },
 } as const;
 
@@ -55,7 +59,7 @@ for (const lang of ['zh', 'en'] as const) {
         await expect(page.getByTestId('bottom-float-bar')).toHaveCount(status === 'unpaid' ? 1 : 0);
         await shot(page, `insurance-order-${status}-${lang}`, { settle: true });
         if (status === 'unpaid') {
-          await page.getByRole('button', { name: lang === 'zh' ? '继续付款' : 'Continue Pay' }).click();
+          await page.getByRole('button', { name: lang === 'zh' ? '继续付款' : 'Pay now' }).click();
           await expect(page.getByTestId('pay-type-selector')).toBeVisible();
           await page.getByTestId('pay-type-selector').getByRole('button').first().click();
           await expect(page.getByTestId('simulated-wallet-amount')).toHaveText(/¥ \d/);
@@ -79,9 +83,9 @@ for (const lang of ['zh', 'en'] as const) {
       await page.goto(appUrl());
       await page.getByRole('navigation').getByRole('button', { name: w.my }).click();
       await page.getByRole('button', { name: w.support }).click();
-      await expect(page.getByTestId('support-us-page').getByRole('button', { name: /元/ })).toHaveCount(6);
+      await expect(page.getByTestId('support-us-page').getByRole('button', { name: w.tip })).toHaveCount(6);
       await shot(page, `support-us-${lang}`, { settle: true });
-      await page.getByRole('button', { name: /^18 元/ }).click();
+      await page.getByRole('button', { name: w.tip18 }).click();
       await expect(page.getByTestId('pay-type-selector')).toBeVisible();
       await shot(page, `pay-type-selector-${lang}`, { settle: true });
     });

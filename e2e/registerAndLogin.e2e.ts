@@ -8,22 +8,22 @@ const field = (page: Page, label: string) => page.locator(`input[aria-label="${l
 const texts = {
   en: {
     my: 'My',
-    loginRegister: 'Login/Register',
-    registerLink: 'Register Ambrix',
-    fullname: 'Please input your full name',
-    phone: 'Please input your phone number',
+    loginRegister: 'Log in / Sign up',
+    registerLink: 'Sign up for Ambrix',
+    fullname: 'Please enter your full name',
+    phone: 'Please enter your phone number',
     code: 'Verification code',
-    password: 'Input your password',
-    agree: 'Already read and agree',
+    password: 'Enter your password',
+    agree: 'I have read and agree to the',
     getCode: 'Get Code',
     countdown: /^\d+s$/,
     register: 'Register',
-    registered: 'Register Ambrix Account Success',
+    registered: 'Your Ambrix account has been created',
     login: 'Login',
-    profileTitle: 'User Profile',
-    unset: 'Unset',
-    setting: 'Setting',
-    exitLogin: 'Exit Login',
+    profileTitle: 'Profile',
+    unset: 'Not set',
+    setting: 'Settings',
+    exitLogin: 'Log out',
     confirm: 'Confirm',
   },
   zh: {
@@ -123,21 +123,21 @@ test.describe('registration: a refusal and a restore', () => {
     const phone = uniquePhone('136');
     await page.goto(appUrl());
     await page.getByRole('navigation').getByRole('button', { name: 'My' }).click();
-    await page.getByRole('button', { name: 'Login/Register' }).click();
-    await page.getByRole('button', { name: 'Register Ambrix' }).click();
-    await field(page, 'Please input your full name').fill('王五六');
-    await field(page, 'Please input your phone number').fill(phone);
+    await page.getByRole('button', { name: 'Log in / Sign up' }).click();
+    await page.getByRole('button', { name: 'Sign up for Ambrix' }).click();
+    await field(page, 'Please enter your full name').fill('王五六');
+    await field(page, 'Please enter your phone number').fill(phone);
     await page.getByRole('button', { name: 'Get Code' }).click();
     await expect.poll(() => smsCode(serviceUrl(), phone).catch(() => '')).not.toBe('');
     const wrong = (await smsCode(serviceUrl(), phone)) === '000000' ? '111111' : '000000';
     await field(page, 'Verification code').fill(wrong);
-    await field(page, 'Input your password').fill('secret-pass-1');
-    await page.getByRole('checkbox', { name: 'Already read and agree' }).check();
+    await field(page, 'Enter your password').fill('secret-pass-1');
+    await page.getByRole('checkbox', { name: 'I have read and agree to the' }).check();
     const signup = page.waitForResponse((r) => r.url().includes('/user/api/signup'));
     await page.getByRole('button', { name: 'Register', exact: true }).click();
     expect((await signup).status()).toBe(410);
     await expect(page.getByText('Verification code error or expired')).toBeVisible();
-    await expect(field(page, 'Please input your full name')).toHaveValue('王五六');
+    await expect(field(page, 'Please enter your full name')).toHaveValue('王五六');
     await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeEnabled();
   });
 
@@ -147,13 +147,13 @@ test.describe('registration: a refusal and a restore', () => {
     const phone = uniquePhone('135');
     await page.goto(appUrl());
     await page.getByRole('navigation').getByRole('button', { name: 'My' }).click();
-    await page.getByRole('button', { name: 'Login/Register' }).click();
-    await page.getByRole('button', { name: 'Register Ambrix' }).click();
-    await field(page, 'Please input your full name').fill('赵钱孙');
+    await page.getByRole('button', { name: 'Log in / Sign up' }).click();
+    await page.getByRole('button', { name: 'Sign up for Ambrix' }).click();
+    await field(page, 'Please enter your full name').fill('赵钱孙');
     await field(page, 'Please input your email').fill('zhao@example.com');
-    await field(page, 'Please input your phone number').fill(phone);
+    await field(page, 'Please enter your phone number').fill(phone);
     await field(page, 'Verification code').fill('123456');
-    await field(page, 'Input your password').fill('typed-secret');
+    await field(page, 'Enter your password').fill('typed-secret');
     await expect
       .poll(() => page.evaluate(() => JSON.stringify(sessionStorage)))
       .toContain('zhao@example.com');
@@ -161,13 +161,13 @@ test.describe('registration: a refusal and a restore', () => {
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
-    await expect(field(page, 'Please input your full name')).toHaveValue('赵钱孙');
+    await expect(field(page, 'Please enter your full name')).toHaveValue('赵钱孙');
     await expect(field(page, 'Please input your email')).toHaveValue('zhao@example.com');
-    await expect(field(page, 'Please input your phone number')).toHaveValue(phone);
+    await expect(field(page, 'Please enter your phone number')).toHaveValue(phone);
     await expect(field(page, 'Verification code')).toHaveValue('123456');
-    await expect(field(page, 'Input your password')).toHaveValue('');
+    await expect(field(page, 'Enter your password')).toHaveValue('');
     // The login page under it came back too, and the registration still reaches it.
     await page.goBack();
-    await expect(page.getByRole('button', { name: 'Register Ambrix' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign up for Ambrix' })).toBeVisible();
   });
 });

@@ -56,10 +56,10 @@ const loginTexts = {
   },
   en: {
     my: 'My',
-    login: 'Login/Register',
-    phone: 'Please input your phone number',
-    password: 'Input your password',
-    agree: 'Already read and agree',
+    login: 'Log in / Sign up',
+    phone: 'Please enter your phone number',
+    password: 'Enter your password',
+    agree: 'I have read and agree to the',
     go: 'Login',
   },
 } as const;

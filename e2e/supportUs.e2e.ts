@@ -13,13 +13,13 @@ async function openSupportPage(page: Page): Promise<void> {
 test.describe('support us', () => {
   test.use({ locale: 'en-US' });
 
-  test('a tip of 8 元 paid with Alipay thanks the user and closes the page; the service has it paid', async ({
+  test('a tip of ¥8 paid with Alipay thanks the user and closes the page; the service has it paid', async ({
     page,
   }) => {
     await openSupportPage(page);
-    await page.getByRole('button', { name: /^8 元/ }).click();
+    await page.getByRole('button', { name: /^¥8 / }).click();
     const chooser = page.getByTestId('pay-type-selector');
-    await expect(chooser.getByRole('button')).toHaveText(['Alipay', 'Wechat Pay']);
+    await expect(chooser.getByRole('button')).toHaveText(['Alipay', 'WeChat Pay']);
     expect((await chooser.boundingBox())?.height).toBe(170);
     const created = page.waitForResponse((r) => r.url().includes('/reward/api/create'));
     await chooser.getByRole('button', { name: 'Alipay' }).click();
@@ -29,7 +29,7 @@ test.describe('support us', () => {
 
     await expect(page.getByTestId('simulated-wallet-amount')).toHaveText('¥ 8');
     await answerWallet(page, true, 'en');
-    await expect(page.getByText('Ambrix thank your support')).toBeVisible();
+    await expect(page.getByText('Thank you for supporting Ambrix!')).toBeVisible();
     await expect(page.getByTestId('support-us-page')).toHaveCount(0);
     await expect(page.getByTestId('my-page')).toBeVisible();
     // The service answers a tip only once it is paid.
@@ -42,15 +42,15 @@ test.describe('support us', () => {
     page,
   }) => {
     await openSupportPage(page);
-    await page.getByRole('button', { name: /^88 元/ }).click();
+    await page.getByRole('button', { name: /^¥88 / }).click();
     const created = page.waitForResponse((r) => r.url().includes('/reward/api/create'));
-    await page.getByTestId('pay-type-selector').getByRole('button', { name: 'Wechat Pay' }).click();
+    await page.getByTestId('pay-type-selector').getByRole('button', { name: 'WeChat Pay' }).click();
     const answer = await created;
     expect(answer.request().postDataJSON()).toEqual({ pay_channel: 1, original_amount: 8800 });
     const { order_id: orderId } = (await answer.json()) as { order_id: string };
     await answerWallet(page, false, 'en');
     await expect(page.getByText('Payment cancelled', { exact: true })).toBeVisible();
-    await expect(page.getByText('Payment failed, please try again later.')).toHaveCount(0);
+    await expect(page.getByText('Payment failed. Please try again later.')).toHaveCount(0);
     await expect(page.getByTestId('support-us-page')).toBeVisible();
     const tip = await fetch(`${serviceUrl()}/reward/api/orders/${orderId}?did=1000000000000000`);
     expect(tip.status).toBe(404);
@@ -63,9 +63,9 @@ test.describe('support us', () => {
       if (r.url().includes('/reward/api/create')) creates.push(r.url());
     });
     await openSupportPage(page);
-    await page.getByRole('button', { name: /^1 元/ }).click();
-    await page.getByTestId('pay-type-selector').getByRole('button', { name: 'Wechat Pay' }).click();
-    await expect(page.getByText('Wechat Not Installed')).toBeVisible();
+    await page.getByRole('button', { name: /^¥1 / }).click();
+    await page.getByTestId('pay-type-selector').getByRole('button', { name: 'WeChat Pay' }).click();
+    await expect(page.getByText('WeChat is not installed')).toBeVisible();
     await expect(page.getByTestId('simulated-wallet')).toHaveCount(0);
     expect(creates).toEqual([]);
   });
@@ -81,6 +81,7 @@ const blockedWords = {
     unconfirmed: '暂未确认支付结果，请稍后重新查询',
     again: '重新查询',
     thanks: '安璞感谢您的支持',
+    tip18: /^18 元 /,
   },
   en: {
     locale: 'en-US',
@@ -90,7 +91,8 @@ const blockedWords = {
     confirming: 'Confirming...',
     unconfirmed: 'Payment not confirmed yet. Please check again later.',
     again: 'Check again',
-    thanks: 'Ambrix thank your support',
+    thanks: 'Thank you for supporting Ambrix!',
+    tip18: /^¥18 /,
   },
 } as const;
 
@@ -113,7 +115,7 @@ for (const lang of ['zh', 'en'] as const) {
         blocked += 1;
         return route.abort('internetdisconnected');
       });
-      await page.getByRole('button', { name: /^18 元/ }).click();
+      await page.getByRole('button', { name: w.tip18 }).click();
       const created = page.waitForResponse((r) => r.url().includes('/reward/api/create'));
       await page.getByTestId('pay-type-selector').getByRole('button', { name: w.alipay }).click();
       const { order_id: orderId } = (await (await created).json()) as { order_id: string };

@@ -142,6 +142,24 @@ describe('service', () => {
         expect(res.body).toMatch(/lang="en"[\s\S]*[A-Za-z]{6,}/);
       },
     );
+
+    it.each([
+      ['/doc/privacy.html', '安璞出行隐私政策', 'Ambrix Trip Privacy Policy'],
+      ['/doc/insure-notes.html', '投保须知', 'Insurance Notes'],
+    ])('%s opens on the language asked for, Chinese by default', async (url, zhTitle, enTitle) => {
+      const order = (body: string) => [body.indexOf(`<h1>${zhTitle}`), body.indexOf(`<h1>${enTitle}`)];
+      const [zhDefault, enDefault] = order((await get(svc.app, url)).body);
+      expect(zhDefault).toBeGreaterThan(-1);
+      expect(zhDefault).toBeLessThan(enDefault);
+      const [zhOfZh, enOfZh] = order((await get(svc.app, `${url}?lang=zh`)).body);
+      expect(zhOfZh).toBeLessThan(enOfZh);
+      const english = (await get(svc.app, `${url}?lang=en`)).body;
+      const [zhOfEn, enOfEn] = order(english);
+      expect(enOfEn).toBeGreaterThan(-1);
+      expect(enOfEn).toBeLessThan(zhOfEn);
+      expect(english).toMatch(/^<!doctype html>\n<html lang="en">/);
+      expect((await get(svc.app, `${url}?lang=fr`)).statusCode).toBe(400);
+    });
   });
 
   describe('app release', () => {

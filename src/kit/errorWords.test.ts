@@ -29,7 +29,7 @@ describe('errorWords', () => {
       'a refused login',
       new TransportError('refused', request, { reason: 'no access token' }),
       '登录信息已失效，请重新登录',
-      'Login info invalid',
+      'Your login has expired',
     ],
     [
       'a 500',

@@ -27,13 +27,13 @@ export function errorWords(error: unknown, l10n: AppLocalizations, fallback?: st
       case 'connectionFailure':
         return zh
           ? '网络连接失败，请检查网络后重试'
-          : 'No connection, please check the network and try again.';
+          : 'No connection. Please check the network and try again.';
       case 'connectTimeout':
       case 'receiveTimeout':
-        return zh ? '网络超时，请稍后重试' : 'The network timed out, please try again later.';
+        return zh ? '网络超时，请稍后重试' : 'The network timed out. Please try again later.';
       case 'refused':
         if (error.response === undefined) {
-          return zh ? '登录信息已失效，请重新登录' : 'Login info invalid, please login in again';
+          return zh ? '登录信息已失效，请重新登录' : 'Your login has expired. Please log in again.';
         }
         break;
       case 'badStatus':

@@ -1,6 +1,7 @@
 // Display formats and small helpers shared by several screens.
 import type { Dayjs } from 'dayjs';
 import { isEmailAddress } from '../core/textRules';
+import { englishMonthDay } from '../l10n/dateWords';
 import { platform } from '../platform';
 
 export { versionCode } from '../core/versionCode';
@@ -19,6 +20,13 @@ const twoDigits = (n: number): string => String(n).padStart(2, '0');
 export function dateDisplay(date: DateLike): string {
   const { month, day } = localParts(date);
   return `${twoDigits(month)}月${twoDigits(day)}日`;
+}
+
+/** `dateDisplay` in Chinese, "Mar 5" in English. */
+export function dateDisplayIn(date: DateLike, zh: boolean): string {
+  if (zh) return dateDisplay(date);
+  const { month, day } = localParts(date);
+  return englishMonthDay(month, day);
 }
 
 /** "2024-03-05" for 5 March 2024; the year is not padded. */

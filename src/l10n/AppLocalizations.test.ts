@@ -51,8 +51,10 @@ describe('AppLocalizations tables', () => {
     expect(tables[name].stopAt('武汉', '45m')).toBe(stop);
   });
 
-  it('keeps the Chinese official-account tip in the English table', () => {
-    expect(en.tipAmbrixWechatNameAlreadyCopy).toBe('公众号名称【安璞出行】已复制，请前往微信搜索框粘贴');
+  it('tells the copied official-account name in English, the name itself in Chinese', () => {
+    expect(en.tipAmbrixWechatNameAlreadyCopy).toBe(
+      'Official account name "安璞出行" copied. Paste it into the search box in WeChat.',
+    );
     expect(zh.tipAmbrixWechatNameAlreadyCopy).toBe('公众号名称[安璞出行]已复制，请前往微信粘贴搜索');
   });
 
@@ -64,7 +66,7 @@ describe('AppLocalizations tables', () => {
 
   it.each([
     ['appName', 'Ambrix Trip', '安璞出行'],
-    ['insuranceOrderFailed', 'Order Failed', '订单创建失败，稍后重试'],
+    ['insuranceOrderFailed', 'Could not create the order. Please try again later.', '订单创建失败，稍后重试'],
     ['version', 'Version', '版本更新'],
     ['cabin', 'Cabin', '舱位'],
     ['checkedBaggage', 'Checked baggage', '托运行李'],

@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { querySchema } from '../context.js';
 
-function page(title: string, zh: string, en: string): string {
+type DocLanguage = 'zh' | 'en';
+
+/** The document in both languages; the reader's language comes first, so the page opens on it. */
+function page(title: string, zh: string, en: string, first: DocLanguage): string {
+  const zhSection = `<section id="zh" lang="zh-CN">${zh}</section>`;
+  const enSection = `<section id="en" lang="en">${en}</section>`;
+  const [top, bottom] = first === 'zh' ? [zhSection, enSection] : [enSection, zhSection];
+  const nav =
+    first === 'zh'
+      ? '<nav><a href="#zh">中文</a><a href="#en">English</a></nav>'
+      : '<nav><a href="#en">English</a><a href="#zh">中文</a></nav>';
   return `<!doctype html>
-<html lang="zh-CN">
+<html lang="${first === 'zh' ? 'zh-CN' : 'en'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -20,18 +30,19 @@ function page(title: string, zh: string, en: string): string {
 </style>
 </head>
 <body>
-<nav><a href="#zh">中文</a><a href="#en">English</a></nav>
-<section id="zh" lang="zh-CN">${zh}</section>
+${nav}
+${top}
 <hr>
-<section id="en" lang="en">${en}</section>
+${bottom}
 </body>
 </html>
 `;
 }
 
-const PRIVACY = page(
-  '安璞出行隐私政策 / Ambrix Trip Privacy Policy',
-  `<h1>安璞出行隐私政策</h1>
+const PRIVACY = (first: DocLanguage): string =>
+  page(
+    '安璞出行隐私政策 / Ambrix Trip Privacy Policy',
+    `<h1>安璞出行隐私政策</h1>
 <p class="updated">更新日期：2024年6月1日</p>
 <p>安璞出行（以下简称“我们”）重视您的个人信息保护。本政策说明我们收集哪些信息、为什么收集以及您享有的权利。</p>
 <h2>一、我们收集的信息</h2>
@@ -56,7 +67,7 @@ const PRIVACY = page(
 <p>您可以查询、更正您的个人信息，可以退出登录，也可以联系我们注销账号并删除相关信息。</p>
 <h2>六、联系我们</h2>
 <p>如对本政策有任何疑问，请通过 App 内“意见反馈”与我们联系。</p>`,
-  `<h1>Ambrix Trip Privacy Policy</h1>
+    `<h1>Ambrix Trip Privacy Policy</h1>
 <p class="updated">Last updated: 1 June 2024</p>
 <p>Ambrix Trip ("we") cares about your personal information. This policy explains what we collect, why, and what rights you have.</p>
 <h2>1. What we collect</h2>
@@ -81,11 +92,13 @@ const PRIVACY = page(
 <p>You can view and correct your personal information, log out at any time, and ask us to close your account and delete its data.</p>
 <h2>6. Contact</h2>
 <p>For any question about this policy, write to us through "Feedback" in the app.</p>`,
-);
+    first,
+  );
 
-const INSURE_NOTES = page(
-  '投保须知 / Insurance Notes',
-  `<h1>投保须知</h1>
+const INSURE_NOTES = (first: DocLanguage): string =>
+  page(
+    '投保须知 / Insurance Notes',
+    `<h1>投保须知</h1>
 <p class="updated">请在投保前仔细阅读本须知及保险条款。</p>
 <h2>一、投保与被保险人</h2>
 <ul>
@@ -104,7 +117,7 @@ const INSURE_NOTES = page(
 <p>发生保险事故后，请及时联系承保保险公司报案，并按要求提供登机牌、延误证明、医疗单据等材料。</p>
 <h2>五、个人信息</h2>
 <p>您同意我们为出具保单和理赔向承保保险公司提供被保险人信息，详见《隐私政策》。</p>`,
-  `<h1>Insurance Notes</h1>
+    `<h1>Insurance Notes</h1>
 <p class="updated">Please read these notes and the policy terms before you buy.</p>
 <h2>1. Buying and the insured person</h2>
 <ul>
@@ -123,19 +136,27 @@ const INSURE_NOTES = page(
 <p>After an insured event, report it to the insurer promptly and provide what it asks for, such as boarding passes, delay certificates or medical receipts.</p>
 <h2>5. Personal information</h2>
 <p>You agree that we pass the insured person's details to the insurer to issue the policy and handle claims; see the Privacy Policy.</p>`,
-);
+    first,
+  );
 
 export async function registerDocRoutes(app: FastifyInstance): Promise<void> {
-  for (const [path, html] of [
+  // Built once per language: the pages are fixed texts.
+  for (const [path, build] of [
     ['/doc/privacy.html', PRIVACY],
     ['/doc/insure-notes.html', INSURE_NOTES],
   ] as const) {
-    app.get(path, { schema: { querystring: querySchema() } }, async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'public, max-age=600')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(html),
+    const html = { zh: build('zh'), en: build('en') };
+    app.get(
+      path,
+      { schema: { querystring: querySchema({ lang: { type: 'string', enum: ['zh', 'en'] } }) } },
+      async (request, reply) => {
+        const { lang } = request.query as { lang?: DocLanguage };
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'public, max-age=600')
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .send(html[lang ?? 'zh']);
+      },
     );
   }
 }

@@ -96,6 +96,21 @@ describe('the date dialog', () => {
     expect(screen.getByRole('status')).toHaveTextContent(iso(expected));
   });
 
+  // 21 December 2026 is a Monday.
+  it.each<[string, AppLocalizations, string, string]>([
+    ['Chinese', new AppLocalizationsZh(), '12月21日 周一', '2026年12月'],
+    ['English', new AppLocalizationsEn(), 'Mon, Dec 21', 'December 2026'],
+  ])('the %s header reads the picked day and the month in its language', async (_, l10n, day, month) => {
+    vi.setSystemTime(new Date(2026, 11, 20, 10, 30));
+    renderPicker(new Date(2026, 11, 21), l10n);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    const dialog = await screen.findByRole('dialog');
+    await within(dialog).findByRole('grid');
+    expect(within(dialog).getByRole('heading', { level: 4 })).toHaveTextContent(day);
+    expect(dialog).toHaveTextContent(month);
+  });
+
   it('"Cancel" picks nothing, also after a tap', async () => {
     renderPicker(tomorrow, new AppLocalizationsEn());
     const user = userEvent.setup();

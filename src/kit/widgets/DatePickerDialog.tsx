@@ -5,6 +5,7 @@ import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hoo
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { DatePickerLocalization } from '../../l10n/DatePickerLocalization';
+import { isZh, useAppLocalizations } from '../../l10n/localizationsContext';
 import { useRoute } from '../../navigation/navigationHooks';
 import type { DatePickerOptions } from './showDatePicker';
 
@@ -35,7 +36,14 @@ function DialogActionBar(props: { className?: string }) {
   );
 }
 
+/**
+ * The Chinese header and month line read "12月21日 周一" and "2026年12月" (the toolkit's own would be
+ * "21 十二月" and "十二月 2026"); the English ones keep the toolkit's "Mon, Dec 21" and "December 2026".
+ */
+export const chineseDateFormats = { toolbar: 'M月D日 ddd', month: 'YYYY年M月' } as const;
+
 export default function DatePickerDialog(props: DatePickerOptions) {
+  const zh = isZh(useAppLocalizations());
   const first = dayjs(props.firstDate).startOf('day');
   const last = dayjs(props.lastDate).startOf('day');
   // An initial day outside the range (e.g. a return date beyond departure + 90 days) starts at its edge.
@@ -55,6 +63,14 @@ export default function DatePickerDialog(props: DatePickerOptions) {
           minWidth: 0,
           '& .MuiPickersLayout-contentWrapper, & .MuiDateCalendar-root': { width: 'auto', maxWidth: '100%' },
         }}
+        slotProps={
+          zh
+            ? {
+                toolbar: { toolbarFormat: chineseDateFormats.toolbar },
+                calendarHeader: { format: chineseDateFormats.month },
+              }
+            : undefined
+        }
       />
     </DatePickerLocalization>
   );

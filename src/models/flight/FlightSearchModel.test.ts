@@ -25,10 +25,10 @@ describe('dateLabel', () => {
   const now = new Date(2026, 11, 22, 23, 59, 30);
   it.each([
     ['the same day at midnight', new Date(2026, 11, 22, 0, 0), '今天', 'Today'],
-    ['tomorrow', new Date(2026, 11, 23, 0, 0, 1), '周三', '周三'],
-    ['tomorrow + 3', new Date(2026, 11, 26, 12), '周六', '周六'],
-    ['a Sunday', new Date(2026, 11, 27), '周日', '周日'],
-    ['the same weekday a week on', new Date(2026, 11, 29), '周二', '周二'],
+    ['tomorrow', new Date(2026, 11, 23, 0, 0, 1), '周三', 'Wed'],
+    ['tomorrow + 3', new Date(2026, 11, 26, 12), '周六', 'Sat'],
+    ['a Sunday', new Date(2026, 11, 27), '周日', 'Sun'],
+    ['the same weekday a week on', new Date(2026, 11, 29), '周二', 'Tue'],
   ])('%s', (_what, date, chinese, english) => {
     expect(dateLabel(zh, date, now)).toBe(chinese);
     expect(dateLabel(en, date, now)).toBe(english);
@@ -61,12 +61,12 @@ describe('FlightSearchModel', () => {
     model.setStartDate(en, new Date());
     model.setEndDate(en, new Date(Date.now() + 3 * 86_400_000));
     expect(heard).not.toHaveBeenCalled();
-    expect([model.startDateLabel, model.endDateLabel]).toEqual(['Today', '周五']);
+    expect([model.startDateLabel, model.endDateLabel]).toEqual(['Today', 'Fri']);
     vi.setSystemTime(new Date(2026, 11, 23, 0, 1));
     expect(model.startDateLabel).toBe('Today');
     model.setEndDate(en, undefined);
     expect(model.endDate).toBeUndefined();
-    expect(model.endDateLabel).toBe('周五');
+    expect(model.endDateLabel).toBe('Fri');
   });
 
   it('names the flags in its text form', () => {

@@ -4,20 +4,21 @@ import { AbxConfiguration } from '../AbxConfiguration';
 import { ChangeNotifier } from '../../core/changeNotifier';
 import { getLogger } from '../../core/logging';
 import { isZh, type AppLocalizations } from '../../l10n';
+import { englishWeekday } from '../../l10n/dateWords';
 import type { CityAirportModel } from '../CityAirportModel';
 
 const log = getLogger('models/flight/FlightSearchModel');
 
 const weekdayNames = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
-/** "今天" / "Today" for a date-time on today's calendar date, else the Chinese weekday in both languages. */
+/** "今天" / "Today" for a date-time on today's calendar date, else its weekday ("周一" / "Mon"). */
 export function dateLabel(l10n: AppLocalizations, date: Date, now: Date = new Date()): string {
   const sameDay =
     date.getFullYear() === now.getFullYear() &&
     date.getMonth() === now.getMonth() &&
     date.getDate() === now.getDate();
   if (sameDay) return isZh(l10n) ? '今天' : 'Today';
-  return weekdayNames[date.getDay()];
+  return isZh(l10n) ? weekdayNames[date.getDay()] : englishWeekday(date.getDay());
 }
 
 function describeCity(city: CityAirportModel | undefined): string {

@@ -36,6 +36,11 @@ export class InsuranceProduct {
     return `${Math.trunc(this.insuredAmount / 10000)}万元`;
   }
 
+  /** Sum insured in the English app: "¥9,999", "¥25,000". */
+  getInsuredAmountRepEn(): string {
+    return `¥${this.insuredAmount.toLocaleString('en-US')}`;
+  }
+
   static fromJson(this: void, value: unknown): InsuranceProduct {
     const json = asJsonObject(value, 'InsuranceProduct');
     return new InsuranceProduct({

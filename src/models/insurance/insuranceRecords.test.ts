@@ -237,13 +237,14 @@ describe('InsuranceProduct', () => {
   });
 
   it.each([
-    [9999, '9999元'],
-    [10000, '1万元'],
-    [25000, '2万元'],
-    [0, '0元'],
-    [2000000, '200万元'],
-  ])('getInsuredAmountRep of %s is %s', (amount, text) => {
-    expect(product({ insured_amount: amount }).getInsuredAmountRep()).toBe(text);
+    [9999, '9999元', '¥9,999'],
+    [10000, '1万元', '¥10,000'],
+    [25000, '2万元', '¥25,000'],
+    [0, '0元', '¥0'],
+    [2000000, '200万元', '¥2,000,000'],
+  ])('the sum insured %s reads %s / %s', (amount, chinese, english) => {
+    expect(product({ insured_amount: amount }).getInsuredAmountRep()).toBe(chinese);
+    expect(product({ insured_amount: amount }).getInsuredAmountRepEn()).toBe(english);
   });
 });
 

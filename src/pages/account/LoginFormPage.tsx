@@ -54,7 +54,7 @@ function SmallLogo() {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 2, pb: 4 }}>
       <Box component="img" src={appIcon} alt="" sx={{ height: '84px', width: 'auto' }} />
       <Typography sx={{ mt: 1.5, fontSize: typeBodyLarge, color: 'text.secondary' }}>
-        {zh ? '安璞出行，挖掘优惠行程' : 'Ambrix Trip，Discover discount itineraries'}
+        {zh ? '安璞出行，挖掘优惠行程' : 'Ambrix Trip: discover cheap itineraries'}
       </Typography>
     </Box>
   );

@@ -198,7 +198,7 @@ describe('the login sequence', () => {
     const ui = fakeUi();
     const state = filled(new LoginFormPageState('ambrixtrip', ui, loginApi));
     await state.login();
-    expect(ui.tips).toEqual(['No connection, please check the network and try again.']);
+    expect(ui.tips).toEqual(['No connection. Please check the network and try again.']);
     expect(state.canLogin).toBe(true);
     expect(fixture.logText()).not.toContain(PASSWORD);
   });

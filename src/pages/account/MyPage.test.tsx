@@ -25,7 +25,7 @@ afterEach(async () => {
 describe('MyPage', () => {
   it.each([
     ['zh', new AppLocalizationsZh(), '登录/注册'],
-    ['en', new AppLocalizationsEn(), 'Login/Register'],
+    ['en', new AppLocalizationsEn(), 'Log in / Sign up'],
   ])('built after a login made elsewhere, it shows the user at once (%s)', async (_lang, l10n, guest) => {
     AbxConfiguration.instance.userProfile = new UserProfile({
       fullname: '周小安',

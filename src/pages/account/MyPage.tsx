@@ -87,7 +87,7 @@ export function MyPage() {
           onClick={() => state.openLogin()}
           sx={{ ml: 1.5, color: linkBlue, fontSize: typeTitle, textTransform: 'none' }}
         >
-          {zh ? '登录/注册' : 'Login/Register'}
+          {zh ? '登录/注册' : 'Log in / Sign up'}
         </Button>
       )}
     </Box>
@@ -114,7 +114,7 @@ export function MyPage() {
             arrow={false}
             trailing={
               <Box sx={{ display: 'flex', alignItems: 'center', color: grey, fontSize: typeNote }}>
-                <span>关注公众号：</span>
+                <span>{zh ? '关注公众号：' : 'WeChat account:\u00a0'}</span>
                 <Typography component="span" sx={{ fontSize: typeNote, color: black87 }}>
                   {ambrixWechatName}
                 </Typography>

@@ -10,7 +10,7 @@ import { linkBlue, typeNote } from '../../kit/themeTokens';
 
 export const linkColor = linkBlue;
 
-/** The check box, "Already read and agree" and the privacy link; shared with registration. */
+/** The check box, "I have read and agree to the" and the privacy link; shared with registration. */
 export function PrivacyAgreement(props: { checked: boolean; onChange: (checked: boolean) => void }) {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
@@ -22,18 +22,29 @@ export function PrivacyAgreement(props: { checked: boolean; onChange: (checked: 
         onChange={(e) => props.onChange(e.target.checked)}
         slotProps={{ input: { 'aria-label': l10n.alreadyReadAndAgree } }}
       />
-      <Typography sx={{ fontSize: typeNote }}>{l10n.alreadyReadAndAgree}</Typography>
-      <Link
-        component="button"
-        type="button"
-        underline="none"
-        onClick={() =>
-          void navigator.push(commonWebViewRoute(l10n.privacy, serviceDocument(documentPaths.privacy)))
-        }
-        sx={{ color: linkColor, fontSize: typeNote, ml: 0.5 }}
-      >
-        {l10n.privacy}
-      </Link>
+      {/* One flow of text: where the English sentence is too long for the row, the link wraps whole. */}
+      <Typography sx={{ fontSize: typeNote, minWidth: 0 }}>
+        {l10n.alreadyReadAndAgree}
+        <Link
+          component="button"
+          type="button"
+          underline="none"
+          onClick={() =>
+            void navigator.push(
+              commonWebViewRoute(l10n.privacy, serviceDocument(documentPaths.privacy, l10n)),
+            )
+          }
+          sx={{
+            color: linkColor,
+            fontSize: typeNote,
+            ml: 0.5,
+            whiteSpace: 'nowrap',
+            verticalAlign: 'baseline',
+          }}
+        >
+          {l10n.privacy}
+        </Link>
+      </Typography>
     </Box>
   );
 }

@@ -29,17 +29,17 @@ function _listItem(label: string, value: string) {
 export default function UserProfileDetailPage({ profile }: { profile: UserProfile }) {
   const zh = useIsZh();
   const navigator = useNavigator();
-  const email = profile.email ?? (zh ? '未设置' : 'Unset');
+  const email = profile.email ?? (zh ? '未设置' : 'Not set');
   return (
     <PageScaffold
-      title={zh ? '用户信息' : 'User Profile'}
+      title={zh ? '用户信息' : 'Profile'}
       onBack={() => void navigator.maybePop()}
       background="grey"
     >
-      <Box role="table" aria-label={zh ? '用户信息' : 'User Profile'}>
-        {_listItem(zh ? '用户名' : 'Full Name', profile.fullname)}
+      <Box role="table" aria-label={zh ? '用户信息' : 'Profile'}>
+        {_listItem(zh ? '用户名' : 'Full name', profile.fullname)}
         <Divider />
-        {_listItem(zh ? '手机号码' : 'Phone Number', profile.phoneNumber)}
+        {_listItem(zh ? '手机号码' : 'Phone number', profile.phoneNumber)}
         <Divider />
         {_listItem(zh ? '邮箱' : 'Email', email)}
       </Box>

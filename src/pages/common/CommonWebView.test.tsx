@@ -21,7 +21,9 @@ function renderPage() {
     <LocalizationsProvider value={new AppLocalizationsEn()}>
       <NavigatorRoot
         routes={{
-          ambrixtrip: () => <CommonWebView title="Privacy" address="https://doc.example/privacy.html" />,
+          ambrixtrip: () => (
+            <CommonWebView title="Privacy Policy" address="https://doc.example/privacy.html" />
+          ),
         }}
         initialRoute="ambrixtrip"
         storage={null}
@@ -32,7 +34,7 @@ function renderPage() {
 }
 
 const progressBar = () => screen.queryByRole('progressbar', { name: 'Loading' });
-const failure = () => screen.queryByText('Load web page failed, please try again later.');
+const failure = () => screen.queryByText('The page failed to load. Please try again later.');
 
 beforeEach(() => {
   views.length = 0;
@@ -41,7 +43,7 @@ beforeEach(() => {
 describe('CommonWebView', () => {
   it('before the first report shows only the empty progress bar under its title', () => {
     renderPage();
-    expect(screen.getByRole('heading', { name: 'Privacy' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     expect(progressBar()).toHaveAttribute('aria-valuenow', '0');
     expect(screen.getByTestId('document')).toHaveAttribute('data-visible', 'false');
     expect(view().address).toBe('https://doc.example/privacy.html');

@@ -29,7 +29,7 @@ export default function CommonWebView(props: CommonWebViewProps) {
     () =>
       new CommonWebViewState({
         failureText: () =>
-          zhRef.current ? '网页加载失败，请稍后重试' : 'Load web page failed, please try again later.',
+          zhRef.current ? '网页加载失败，请稍后重试' : 'The page failed to load. Please try again later.',
       }),
   );
   return (

@@ -2,6 +2,7 @@
 import { lazy } from 'react';
 import { appSettings } from '../../core/constants';
 import { serviceDocumentAddress } from '../../core/webAddress';
+import { isZh, type AppLocalizations } from '../../l10n';
 import { pageRoute, type Route } from '../../navigation';
 import { LazyPage } from './LazyPage';
 
@@ -12,9 +13,13 @@ export const documentPaths = {
   insureNotes: '/doc/insure-notes.html',
 } as const;
 
-/** The service's base URL (scheme, host and port) followed by the document's path. */
-export function serviceDocument(path: string): string {
-  return serviceDocumentAddress(appSettings.apiBaseUrl, path);
+/**
+ * The service's base URL (scheme, host and port) followed by the document's path; the English app
+ * asks for the English text first ("?lang=en"), so the page opens on it.
+ */
+export function serviceDocument(path: string, l10n?: AppLocalizations): string {
+  const address = serviceDocumentAddress(appSettings.apiBaseUrl, path);
+  return l10n && !isZh(l10n) ? `${address}?lang=en` : address;
 }
 
 export function commonWebViewRoute(title: string, address: string): Route<void> {

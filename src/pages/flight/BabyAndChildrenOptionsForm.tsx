@@ -21,7 +21,7 @@ export function BabyAndChildrenOptionsForm() {
     <div className="abx-sf-passengers">
       <PassengerBox
         title={zh ? '携带儿童' : 'Children'}
-        subtitle={zh ? '2-12岁' : '2-12'}
+        subtitle={zh ? '2-12岁' : 'Ages 2-12'}
         checked={children}
         onToggle={() => setChildren((v) => !v)}
       />

@@ -52,8 +52,8 @@ const ms = (options: DatePickerOptions) => ({
 describe('the date row', () => {
   it('starts at tomorrow and tomorrow + 3 days', async () => {
     renderRow();
-    expect(await screen.findByTestId('start-date')).toHaveTextContent(monthDayText(day(1)));
-    expect(screen.getByTestId('end-date')).toHaveTextContent(monthDayText(day(4)));
+    expect(await screen.findByTestId('start-date')).toHaveTextContent(monthDayText(day(1), en));
+    expect(screen.getByTestId('end-date')).toHaveTextContent(monthDayText(day(4), en));
   });
 
   it('the one-way row shows the departure only', async () => {
@@ -100,9 +100,9 @@ describe('the date row', () => {
     const model = renderRow();
     picker.answers.push(day(departureDay));
     await user.click(await screen.findByTestId('start-date'));
-    expect(await screen.findByTestId('start-date')).toHaveTextContent(monthDayText(day(departureDay)));
+    expect(await screen.findByTestId('start-date')).toHaveTextContent(monthDayText(day(departureDay), en));
     expect(model.endDate!.getTime()).toBe(day(returnDay).getTime());
-    expect(screen.getByTestId('end-date')).toHaveTextContent(monthDayText(day(returnDay)));
+    expect(screen.getByTestId('end-date')).toHaveTextContent(monthDayText(day(returnDay), en));
   });
 
   it('a picked return date shows; a cancelled picker changes nothing', async () => {
@@ -110,7 +110,7 @@ describe('the date row', () => {
     const model = renderRow();
     picker.answers.push(day(20));
     await user.click(await screen.findByTestId('end-date'));
-    expect(await screen.findByTestId('end-date')).toHaveTextContent(monthDayText(day(20)));
+    expect(await screen.findByTestId('end-date')).toHaveTextContent(monthDayText(day(20), en));
     await user.click(screen.getByTestId('end-date'));
     await user.click(screen.getByTestId('start-date'));
     expect(model.endDate!.getTime()).toBe(day(20).getTime());

@@ -3,13 +3,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useReducer, useState } from 'react';
 import { useProvided } from '../../core/changeNotifier';
 import { showDatePicker } from '../../kit/widgets/showDatePicker';
-import { useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
+import { isZh, useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
+import { englishMonthDay } from '../../l10n/dateWords';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { useNavigator } from '../../navigation';
 import { dayMs } from './FlightSearchFormState';
 
-/** 1月5日: month and day without leading zeros, in both languages. */
-export function monthDayText(date: Date): string {
+/** 1月5日 / "Jan 5": month and day without leading zeros. */
+export function monthDayText(date: Date, l10n: AppLocalizations): string {
+  if (!isZh(l10n)) return englishMonthDay(date.getMonth() + 1, date.getDate());
   return `${date.getMonth() + 1}月${date.getDate()}日`;
 }
 
@@ -21,12 +23,13 @@ export function setDefaultDates(model: FlightSearchModel, l10n: AppLocalizations
 
 function DateButton(props: {
   date: Date;
+  l10n: AppLocalizations;
   label: string;
   onClick: () => void;
   testId: string;
   end?: boolean;
 }) {
-  const dateText = <span className="abx-sf-text abx-sf-date">{monthDayText(props.date)}</span>;
+  const dateText = <span className="abx-sf-text abx-sf-date">{monthDayText(props.date, props.l10n)}</span>;
   const label = <span className="abx-sf-text abx-sf-date-label">{props.label}</span>;
   return (
     <ButtonBase
@@ -86,6 +89,7 @@ export function FlightDateForm({ isReturn }: { isReturn: boolean }) {
       <DateButton
         testId="start-date"
         date={model.startDate}
+        l10n={l10n}
         label={model.startDateLabel}
         onClick={() => void pickStart()}
       />
@@ -94,6 +98,7 @@ export function FlightDateForm({ isReturn }: { isReturn: boolean }) {
           testId="end-date"
           end
           date={model.endDate}
+          l10n={l10n}
           label={model.endDateLabel}
           onClick={() => void pickEnd()}
         />

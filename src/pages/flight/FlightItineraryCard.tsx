@@ -2,13 +2,13 @@
 // and hidden destination, the stay between the directions, the "Surprise!" label and the price.
 import { memo, useMemo, type ReactNode } from 'react';
 import {
-  chineseWeekday,
   durationDisplay,
   hourMinuteDisplay,
   marketAirlineLogoUri,
   parseWallClock,
+  sectionDateDisplay,
   stayDays,
-  wallDateDisplay,
+  weekdayDisplay,
 } from './flightFormats';
 import { arrivalIndex, changeWithCities, segmentDurationMinutes } from './itineraryLegs';
 import { airlinePlaneIcon, estimatePriceWidget, showSnackTip } from '../../kit/widgets';
@@ -20,6 +20,7 @@ import {
   surpriseItineraryLabel,
 } from '../../kit/widgets/flightWidgets';
 import { isZh, useAppLocalizations } from '../../l10n';
+import { englishDays } from '../../l10n/dateWords';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import type { FlightSection } from '../../models/flight/FlightSection';
 import type { Itinerary } from '../../models/flight/Itinerary';
@@ -30,7 +31,12 @@ import './flightCards.css';
 export const surpriseTipZh =
   '该行程包含一趟「多余」的航班，我们能为您找到最便宜的机票飞往目的地，即使它是联乘机票的一部分，只需跳过最后一段行程即可，我们称为「惊喜路线」。';
 export const surpriseTipEn =
-  '通过我们的行程搜索分析后的惊喜路线，您可以在中途转机期间离开，从而避免昂贵的直飞票价。';
+  'This itinerary includes an "extra" flight: we find you the cheapest ticket to your destination even when it is part of a longer ticket, and you simply skip the last leg. We call it a "Surprise!" itinerary.';
+
+/** The stay between the directions: "在 上海 停留了 3 天" / "3 days in 上海". */
+export function stayText(city: string, days: number, zh: boolean): string {
+  return zh ? `在 ${city} 停留了 ${days} 天` : `${englishDays(days)} in ${city}`;
+}
 
 /** "HH:mm" of a section's date-time text as written; "--:--" when the text is no date-time. */
 export function sectionTime(text: string): string {
@@ -70,6 +76,7 @@ function Logo({ section }: { section: FlightSection }): ReactNode {
 }
 
 function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; segment: ItinerarySegment }) {
+  const l10n = useAppLocalizations();
   const first = segment.sections[0];
   const arrival = arrivalSection(segment);
   const hidden = segmentEndsHidden(itinerary, segment);
@@ -90,8 +97,8 @@ function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; seg
         </div>
         <div className="abx-row abx-row--middle">
           <span className="abx-col-time abx-date">
-            <span>{departure ? wallDateDisplay(departure) : ''}</span>
-            <span>{departure ? chineseWeekday(departure) : ''}</span>
+            <span>{departure ? sectionDateDisplay(departure, l10n) : ''}</span>
+            <span>{departure ? weekdayDisplay(departure, l10n) : ''}</span>
           </span>
           <span className="abx-col-route">{airlinePlaneIcon}</span>
           <span className="abx-chips">
@@ -103,7 +110,7 @@ function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; seg
                 <Logo key={`${i}-${s.flightNo}`} section={s} />
               ))}
             {showChipText(first.flightNo)}
-            {showChipText(changeWithCities(segment))}
+            {showChipText(changeWithCities(segment, l10n))}
           </span>
         </div>
         <div className="abx-row" data-testid="card-arrival">
@@ -145,6 +152,7 @@ export interface FlightItineraryCardProps {
 /** The card of an itinerary (`listItem`); a tap opens its detail. */
 export const FlightItineraryCard = memo(function FlightItineraryCard(props: FlightItineraryCardProps) {
   const { searchModel, itinerary, onOpen } = props;
+  const zh = isZh(useAppLocalizations());
   const [outbound, back] = itinerary.segments;
   const open = (): void => onOpen(itinerary);
   const endCity = searchModel.endCity?.city ?? '';
@@ -167,7 +175,7 @@ export const FlightItineraryCard = memo(function FlightItineraryCard(props: Flig
       {outbound && !back && <DottedDivider />}
       {back && (
         <>
-          {stayPeriodTipWidget(`在 ${endCity} 停留了 ${days} 天`)}
+          {stayPeriodTipWidget(stayText(endCity, days, zh))}
           <FlightSegmentWidget itinerary={itinerary} segment={back} />
         </>
       )}

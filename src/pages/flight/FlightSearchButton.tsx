@@ -31,7 +31,7 @@ export function FlightSearchButton() {
   const search = (): void => {
     if (!model.endCity) return;
     if (!prepareSearch(model)) {
-      showSnackTip(zh ? '出发城市和到达城市不能相同' : 'Department can not same with Arrive city.');
+      showSnackTip(zh ? '出发城市和到达城市不能相同' : "Departure and arrival can't be the same city.");
       return;
     }
     log.info('search: ', model.toString());

@@ -75,7 +75,7 @@ function SearchTabContent({ state, zh }: { state: FlightSearchFormState; zh: boo
 export function FlightSearchForm() {
   const zh = useIsZh();
   const state = usePageState(() => new FlightSearchFormState(locationSearchService));
-  const title = zh ? '安璞航班' : 'Ambrix Flight';
+  const title = zh ? '安璞航班' : 'Ambrix Flights';
 
   const loading = state.loadState.kind === 'loading';
   return (

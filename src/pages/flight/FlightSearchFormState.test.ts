@@ -236,17 +236,20 @@ describe('FlightSearchFormState', () => {
 describe('the date row defaults', () => {
   it.each([
     // Tuesday 22 December 2026 a second before midnight: tomorrow is Wednesday, tomorrow + 3 Saturday.
-    [new Date(2026, 11, 22, 23, 59, 59), '周三', '周六', 23, 26],
-    [new Date(2026, 11, 22, 0, 0, 0), '周三', '周六', 23, 26],
-    [new Date(2026, 11, 31, 12, 0, 0), '周五', '周一', 1, 4],
-  ])('from %s: %s and %s', (now, startLabel, endLabel, startDay, endDay) => {
+    [new Date(2026, 11, 22, 23, 59, 59), ['周三', '周六'], ['Wed', 'Sat'], 23, 26],
+    [new Date(2026, 11, 22, 0, 0, 0), ['周三', '周六'], ['Wed', 'Sat'], 23, 26],
+    [new Date(2026, 11, 31, 12, 0, 0), ['周五', '周一'], ['Fri', 'Mon'], 1, 4],
+  ])('from %s: %j / %j', (now, chinese, english, startDay, endDay) => {
     vi.useFakeTimers({ now, toFake: ['Date'] });
     const model = new FlightSearchModel(new CityAirportModel({ city: 'A', cityCode: 'A' }), undefined, now);
     const heard = vi.fn();
     model.addListener(heard);
-    for (const l10n of [new AppLocalizationsZh(), new AppLocalizationsEn()]) {
+    for (const [l10n, labels] of [
+      [new AppLocalizationsZh(), chinese],
+      [new AppLocalizationsEn(), english],
+    ] as const) {
       setDefaultDates(model, l10n);
-      expect([model.startDateLabel, model.endDateLabel]).toEqual([startLabel, endLabel]);
+      expect([model.startDateLabel, model.endDateLabel]).toEqual(labels);
       expect([model.startDate.getDate(), model.endDate?.getDate()]).toEqual([startDay, endDay]);
     }
     expect(heard).not.toHaveBeenCalled();

@@ -33,8 +33,8 @@ describe('FlightSearchResultsPage', () => {
     expect(c.getByTestId('route-drawing')).toHaveAttribute('data-dashed', 'true');
     expect(c.getByTestId('surprise-label')).toHaveTextContent('Surprise!');
     expect(c.getByTestId('card-price')).toHaveTextContent('¥290estimate');
-    expect(c.getByText('01月05日')).toBeInTheDocument();
-    expect(c.getByText('周五')).toBeInTheDocument();
+    expect(c.getByText('Jan 5')).toBeInTheDocument();
+    expect(c.getByText('Fri')).toBeInTheDocument();
     expect(c.getByText('2h')).toBeInTheDocument();
     // The hidden flight's airline shows no logo: one logo for the first flight only.
     expect(c.getAllByRole('img').map((i) => i.getAttribute('src'))).toEqual([
@@ -42,8 +42,11 @@ describe('FlightSearchResultsPage', () => {
     ]);
   });
 
-  it('a direct one-way card has no dashes, no label and reads 直飞 in both languages', async () => {
-    for (const l10n of [en, zh]) {
+  it('a direct one-way card has no dashes, no label and reads Nonstop / 直飞', async () => {
+    for (const [l10n, nonstop] of [
+      [en, 'Nonstop'],
+      [zh, '直飞'],
+    ] as const) {
       const { unmount } = renderAsRoot(
         () => (
           <FlightSearchResultsPage
@@ -56,7 +59,7 @@ describe('FlightSearchResultsPage', () => {
       const c = within(await screen.findByTestId('itinerary-card'));
       expect(c.getByTestId('route-drawing')).toHaveAttribute('data-dashed', 'false');
       expect(c.queryByTestId('surprise-label')).toBeNull();
-      expect(c.getByText('直飞')).toBeInTheDocument();
+      expect(c.getByText(nonstop)).toBeInTheDocument();
       unmount();
     }
   });
@@ -85,7 +88,10 @@ describe('FlightSearchResultsPage', () => {
         },
       ],
     });
-    for (const l10n of [en, zh]) {
+    for (const [l10n, change] of [
+      [en, '1 stop 西安'],
+      [zh, '1次中转 西安'],
+    ] as const) {
       const { unmount } = renderAsRoot(
         () => (
           <FlightSearchResultsPage
@@ -96,7 +102,7 @@ describe('FlightSearchResultsPage', () => {
         l10n,
       );
       const c = within(await screen.findByTestId('itinerary-card'));
-      expect(c.getByText('1次中转 西安')).toBeInTheDocument();
+      expect(c.getByText(change)).toBeInTheDocument();
       expect(c.getByTestId('card-arrival')).toHaveTextContent('13:45成都成都机场');
       // without the direction's own duration, the chip shows the travelled time, not the first flight
       expect(c.getByText('3h 45m')).toBeInTheDocument();
@@ -104,21 +110,35 @@ describe('FlightSearchResultsPage', () => {
     }
   });
 
-  it('a return card shows both directions with the stay in calendar days', async () => {
-    const model = searchModel({
-      isReturn: true,
-      start: new Date(2024, 4, 2, 10, 0),
-      end: new Date(2024, 4, 5, 0, 0),
-    });
-    renderAsRoot(() => (
-      <FlightSearchResultsPage searchModel={model} api={api(JSON.stringify({ itineraries: [returnJson] }))} />
-    ));
-    const c = within(await screen.findByTestId('itinerary-card'));
-    expect(c.getAllByTestId('card-segment')).toHaveLength(2);
-    expect(c.getByTestId('stay-tip')).toHaveTextContent('在 上海 停留了 3 天');
-    expect(screen.getByRole('heading', { name: '北京 ⇌ 上海' })).toBeInTheDocument();
-    expect(screen.getByTestId('results-subtitle')).toHaveTextContent('5月2日 周五 到 5月5日 周一');
-  });
+  it.each([
+    [zh, '在 上海 停留了 3 天', '5月2日 周四 到 5月5日 周日'],
+    [en, '3 days in 上海', 'Thu, May 2 – Sun, May 5'],
+  ] as const)(
+    'a return card shows both directions with the stay in calendar days (%#)',
+    async (l10n, stay, dates) => {
+      const model = searchModel({
+        isReturn: true,
+        start: new Date(2024, 4, 2, 10, 0),
+        end: new Date(2024, 4, 5, 0, 0),
+      });
+      model.setStartDate(l10n, model.startDate);
+      model.setEndDate(l10n, model.endDate);
+      renderAsRoot(
+        () => (
+          <FlightSearchResultsPage
+            searchModel={model}
+            api={api(JSON.stringify({ itineraries: [returnJson] }))}
+          />
+        ),
+        l10n,
+      );
+      const c = within(await screen.findByTestId('itinerary-card'));
+      expect(c.getAllByTestId('card-segment')).toHaveLength(2);
+      expect(c.getByTestId('stay-tip')).toHaveTextContent(stay);
+      expect(screen.getByRole('heading', { name: '北京 ⇌ 上海' })).toBeInTheDocument();
+      expect(screen.getByTestId('results-subtitle')).toHaveTextContent(dates);
+    },
+  );
 
   it('only the return direction whose last flight is hidden is dashed', async () => {
     const mixed = itineraryJson({
@@ -145,10 +165,10 @@ describe('FlightSearchResultsPage', () => {
   });
 
   it.each([
-    ['', '行程搜索失败，请稍后重试'],
-    ['not json', '行程搜索失败，请稍后重试'],
-    ['{"total":0}', 'No flight records were found, please try another search or try again later'],
-    ['{"itineraries":[]}', 'No flight records were found, please try another search or try again later'],
+    ['', 'Flight search failed. Please try again later.'],
+    ['not json', 'Flight search failed. Please try again later.'],
+    ['{"total":0}', 'No flights found. Try other dates or cities, or try again later.'],
+    ['{"itineraries":[]}', 'No flights found. Try other dates or cities, or try again later.'],
   ])('an answer %j shows %s', async (text, message) => {
     renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={api(text)} />);
     expect(await screen.findByText(message)).toBeInTheDocument();
@@ -234,7 +254,14 @@ describe('FlightSearchResultsPage', () => {
     expect(navigator().currentRoute.settings.name).toBe('ambrixtrip/flight/travel_detail');
   });
 
-  it('the subtitle of a one-way search has no return date', () => {
-    expect(_subTitle(searchModel())).toBe('1月5日 周五');
+  it.each([
+    [false, '1月5日 周五', 'Fri, Jan 5'],
+    [true, '1月5日 周五 到 1月8日 周一', 'Fri, Jan 5 – Mon, Jan 8'],
+  ])('the subtitle of a search (return %s) reads %s / %s', (isReturn, chinese, english) => {
+    expect(_subTitle(searchModel({ isReturn }), zh)).toBe(chinese);
+    const model = searchModel({ isReturn });
+    model.startDateLabel = 'Fri';
+    model.endDateLabel = 'Mon';
+    expect(_subTitle(model, en)).toBe(english);
   });
 });

@@ -10,14 +10,19 @@ import { startToEndCityRepresentWithSearchModel } from './flightFormats';
 import { LoadStateView } from '../../kit/loadState';
 import { usePageState } from '../../kit/pageState';
 import { LazyBuild, OffscreenGroups, PagedListEnd } from '../../kit/pagedList';
-import { isZh, useAppLocalizations } from '../../l10n';
+import { isZh, useAppLocalizations, type AppLocalizations } from '../../l10n';
+import { englishMonthDay } from '../../l10n/dateWords';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import { useNavigator } from '../../navigation';
 import { PageScaffold } from '../../kit/widgets/PageScaffold';
 import { loadApi } from '../../net/loadApi';
 import { FlightItineraryCard, isDrawable } from './FlightItineraryCard';
-import { FlightSearchResultsState, type FlightSearchApi } from './FlightSearchResultsState';
+import {
+  FlightSearchResultsState,
+  searchFailedTexts,
+  type FlightSearchApi,
+} from './FlightSearchResultsState';
 import { openTravelDetail } from './flightRoutes';
 import { black87, typeNote, typeTitle } from '../../kit/themeTokens';
 
@@ -36,8 +41,20 @@ export const _title = startToEndCityRepresentWithSearchModel;
 
 const monthDay = (d: Date): string => `${d.getMonth() + 1}月${d.getDate()}日 `;
 
-/** "5月2日 周四", and for a return trip " 到 5月5日 周日" after it; the same in both languages. */
-export function _subTitle(model: FlightSearchModel): string {
+/** "Thu, May 2" with the model's label ("Today, May 2"). */
+const englishDay = (d: Date, label: string): string =>
+  `${label}, ${englishMonthDay(d.getMonth() + 1, d.getDate())}`;
+
+/**
+ * "5月2日 周四", and for a return trip " 到 5月5日 周日" after it; in English "Thu, May 2" and
+ * " – Sun, May 5".
+ */
+export function _subTitle(model: FlightSearchModel, l10n: AppLocalizations): string {
+  if (!isZh(l10n)) {
+    let text = englishDay(model.startDate, model.startDateLabel);
+    if (model.isReturn && model.endDate) text += ` – ${englishDay(model.endDate, model.endDateLabel)}`;
+    return text;
+  }
   let text = `${monthDay(model.startDate)}${model.startDateLabel}`;
   if (model.isReturn && model.endDate) text += ` 到 ${monthDay(model.endDate)}${model.endDateLabel}`;
   return text;
@@ -107,7 +124,8 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
         noResultsText: () =>
           latest.current.zh
             ? '未搜到航班记录，请尝试其他条件或稍后重试'
-            : 'No flight records were found, please try another search or try again later',
+            : 'No flights found. Try other dates or cities, or try again later.',
+        searchFailedText: () => (latest.current.zh ? searchFailedTexts.zh : searchFailedTexts.en),
       }),
   );
 
@@ -123,7 +141,7 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
       appBar={
         <TwoLineAppBar
           title={_title(searchModel)}
-          subTitle={_subTitle(searchModel)}
+          subTitle={_subTitle(searchModel, l10n)}
           onBack={() => void navigator.maybePop()}
         />
       }
@@ -133,7 +151,7 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
     >
       {/* a column, so the loading view takes the whole page below the bar and its box sits in the middle */}
       <Box sx={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-        <LoadStateView state={state.loadState} loadingText={zh ? '安璞搜索中' : 'Ambrix Searching...'}>
+        <LoadStateView state={state.loadState} loadingText={zh ? '安璞搜索中' : 'Searching...'}>
           <OffscreenGroups
             data-testid="result-list"
             items={drawable}

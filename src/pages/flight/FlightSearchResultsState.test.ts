@@ -4,7 +4,7 @@ import type { LoadState } from '../../kit/loadState';
 import {
   buildSearchRequest,
   FlightSearchResultsState,
-  searchFailedText,
+  searchFailedTexts,
   SearchStatus,
 } from './FlightSearchResultsState';
 
@@ -29,6 +29,7 @@ const opened: unknown[] = [];
 const ui = {
   openItinerary: (itinerary: unknown) => void opened.push(itinerary),
   noResultsText: () => 'nothing found',
+  searchFailedText: () => searchFailedTexts.en,
 };
 
 const page = (count: number, total = 99): string =>
@@ -227,8 +228,12 @@ describe('FlightSearchResultsState load state', () => {
 
   it.each<[string, Answer, LoadState]>([
     ['a page', page(3), { kind: 'content' }],
-    ['a failed call', new Error('offline'), { kind: 'failed', message: searchFailedText, retry: undefined }],
-    ['an empty text', '', { kind: 'failed', message: searchFailedText, retry: undefined }],
+    [
+      'a failed call',
+      new Error('offline'),
+      { kind: 'failed', message: searchFailedTexts.en, retry: undefined },
+    ],
+    ['an empty text', '', { kind: 'failed', message: searchFailedTexts.en, retry: undefined }],
     ['no itinerary list', '{"total":0}', { kind: 'empty', message: 'nothing found' }],
     ['an empty list', '{"total":0,"itineraries":[]}', { kind: 'empty', message: 'nothing found' }],
   ])('after %s', async (_, answer, loadState) => {

@@ -31,10 +31,15 @@ export interface FlightSearchResultsUi {
   openItinerary(itinerary: Itinerary): void;
   /** Said when the search found nothing, in the page's language. */
   noResultsText(): string;
+  /** Said when the search failed, in the page's language (`searchFailedTexts`). */
+  searchFailedText(): string;
 }
 
-/** Said in both languages when the search failed. */
-export const searchFailedText = '行程搜索失败，请稍后重试';
+/** Said when the search failed. */
+export const searchFailedTexts = {
+  zh: '行程搜索失败，请稍后重试',
+  en: 'Flight search failed. Please try again later.',
+} as const;
 
 /** The itineraries loaded so far, in the order the service sent them. */
 export class FlightSearchResultModel extends ChangeNotifier {
@@ -126,7 +131,7 @@ export class FlightSearchResultsState extends PageState {
   /** The page's view: loading until the first page, the failure, the list, or nothing found. */
   get loadState(): LoadState {
     if (this.isLoading && this.loadedPages === 0) return LoadStates.loading;
-    if (this.status < 0) return LoadStates.failed(searchFailedText);
+    if (this.status < 0) return LoadStates.failed(this.ui.searchFailedText());
     if (this.status !== SearchStatus.noList && this.itineraries.length > 0) return LoadStates.content;
     return LoadStates.empty(this.ui.noResultsText());
   }

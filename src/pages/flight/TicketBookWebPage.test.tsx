@@ -58,7 +58,7 @@ describe('TicketBookWebState outcome', () => {
 
 describe('TicketBookWebPage', () => {
   it.each([
-    [en, 'Booking (北京 ⇀ 上海)', 'Load web page failed, please try again later.'],
+    [en, 'Booking (北京 ⇀ 上海)', 'The page failed to load. Please try again later.'],
     [zh, '机票预订 (北京 ⇀ 上海)', '网页加载失败，请稍后重试'],
   ])('a refused address shows the failure in place of the page', async (l10n, title, failure) => {
     renderAsRoot(() => <TicketBookWebPage url="javascript:alert(1)" searchModel={searchModel()} />, l10n);

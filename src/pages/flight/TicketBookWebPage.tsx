@@ -37,7 +37,7 @@ export default function TicketBookWebPage(props: TicketBookWebPageProps): ReactN
         {
           onOutcome: onLoadOutcome,
           failureText: () =>
-            zhRef.current ? '网页加载失败，请稍后重试' : 'Load web page failed, please try again later.',
+            zhRef.current ? '网页加载失败，请稍后重试' : 'The page failed to load. Please try again later.',
         },
         url,
       ),

@@ -28,7 +28,7 @@ function renderBooking(urls: [number, string][], l10n: AppLocalizations = zh) {
 describe('TravelBookWidget channels', () => {
   it.each([
     [zh, '预订', '网页加载失败，请稍后重试'],
-    [en, 'Book', 'Load web page failed, please try again later.'],
+    [en, 'Book', 'The page failed to load. Please try again later.'],
   ])(
     'a partner page that refuses to be framed shows the failure and the next link opens',
     async (l10n, book, failure) => {

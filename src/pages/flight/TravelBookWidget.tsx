@@ -22,6 +22,7 @@ import {
   white,
 } from '../../kit/themeTokens';
 import { isZh, useAppLocalizations } from '../../l10n';
+import { englishDays } from '../../l10n/dateWords';
 import type { Booking } from '../../models/flight/Booking';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import type { Itinerary } from '../../models/flight/Itinerary';
@@ -150,7 +151,9 @@ function InsuranceRow({ product, onInsure }: { product: InsuranceProduct; onInsu
           )}
         </Box>
         <Typography sx={{ fontSize: typeCaption, color: grey, mt: '4px' }}>
-          {`保险期限 ${product.productSpecs}天 | 保障金额 ${product.getInsuredAmountRep()}`}
+          {zh
+            ? `保险期限 ${product.productSpecs}天 | 保障金额 ${product.getInsuredAmountRep()}`
+            : `${englishDays(product.productSpecs)} | Sum insured ${product.getInsuredAmountRepEn()}`}
         </Typography>
       </Box>
       <Button
@@ -185,7 +188,7 @@ export function TravelBookWidget(props: TravelBookWidgetProps): ReactNode {
   const state = usePageState(() => new TravelBookState(travelBookUi(navigator, searchModel)));
   return (
     <Box data-testid="travel-book">
-      <SegmentTitleBar title={zh ? '预订选项' : 'Book Options'} />
+      <SegmentTitleBar title={zh ? '预订选项' : 'Booking options'} />
       <Box sx={{ px: '8px', pb: '16px' }}>
         {itinerary.bookings.map((booking, i) => (
           <Box
@@ -198,7 +201,7 @@ export function TravelBookWidget(props: TravelBookWidgetProps): ReactNode {
                 <Typography
                   sx={{ color: orangeAccent, fontWeight: 'bold', fontStyle: 'italic', fontSize: typeNote }}
                 >
-                  {zh ? '安璞推荐' : 'Recommendation'}
+                  {zh ? '安璞推荐' : 'Recommended'}
                 </Typography>
               </Box>
             )}

@@ -55,8 +55,8 @@ describe('TravelDetailPage summary', () => {
     expect(s.getAllByTestId('summary-segment')).toHaveLength(1);
     expect(s.queryByTestId('segment-heading')).toBeNull();
     expect(s.getByTestId('route-drawing')).toHaveAttribute('data-dashed', 'false');
-    expect(s.queryByText('This is hide flight')).toBeNull();
-    expect(s.getByTestId('date-summary')).toHaveTextContent('01月05日 周五 总时长 2h 10m');
+    expect(s.queryByText('This is a hidden-city itinerary')).toBeNull();
+    expect(s.getByTestId('date-summary')).toHaveTextContent('Fri, Jan 5 · Total 2h 10m');
   });
 
   it('a return itinerary whose outbound ends hidden: headings, struck destination, notice, dashes only there', async () => {
@@ -151,6 +151,8 @@ describe('TravelDetailPage summary', () => {
       '舱位经济舱 Y',
       '托运行李免费托运20KG（单件不超过40×60×100cm）',
       '手提行李免费手提1件，不超过7KG',
+      /总时长 3h 45m$/,
+      '1次中转 西安',
     ],
     [
       'en',
@@ -159,15 +161,17 @@ describe('TravelDetailPage summary', () => {
       'Cabin经济舱 Y',
       'Checked baggage免费托运20KG（单件不超过40×60×100cm）',
       'Carry-on baggage免费手提1件，不超过7KG',
+      /Total 3h 45m$/,
+      '1 stop 西安',
     ],
   ])(
     'a connection 10:00→13:45: travelled total, both flights, the change, cabin and baggage (%s)',
-    async (_, l10n, change, cabin, checked, hand) => {
+    async (_, l10n, change, cabin, checked, hand, total, stops) => {
       renderDetail(connection(), products(), l10n);
       const s = within(await screen.findByTestId('travel-summary'));
-      expect(s.getByTestId('date-summary')).toHaveTextContent(/总时长 3h 45m$/);
+      expect(s.getByTestId('date-summary')).toHaveTextContent(total);
       expect(s.getByText('3h 45m')).toBeInTheDocument();
-      expect(s.getByText('1次中转 西安')).toBeInTheDocument();
+      expect(s.getByText(stops)).toBeInTheDocument();
       expect(s.getByTestId('detail-arrival')).toHaveTextContent('13:45成都成都机场');
       const legs = s.getAllByTestId('flight-leg');
       expect(legs.map((l) => within(l).getByTestId('leg-flight-no').textContent)).toEqual([
@@ -192,7 +196,7 @@ describe('TravelDetailPage summary', () => {
   it('a hidden-city ticket: the flown time in the total, the rest of the ticket apart without cabin or baggage', async () => {
     renderDetail(Itinerary.fromJson(hiddenCityJson()), products(), en);
     const s = within(await screen.findByTestId('travel-summary'));
-    expect(s.getByTestId('date-summary')).toHaveTextContent(/总时长 2h$/);
+    expect(s.getByTestId('date-summary')).toHaveTextContent(/Total 2h$/);
     expect(s.getAllByTestId('flight-leg')).toHaveLength(1);
     expect(s.queryByTestId('flight-change')).toBeNull();
     const rest = s.getByTestId('not-flown');
@@ -219,10 +223,12 @@ describe('TravelDetailPage summary', () => {
   it('the tip link opens the hidden-itinerary explanation', async () => {
     const user = userEvent.setup();
     renderDetail(Itinerary.fromJson(hiddenCityJson()));
-    await user.click(await screen.findByRole('button', { name: 'Known More >' }));
-    expect(await screen.findByRole('heading', { name: 'Hide Itinerary' })).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: 'Learn more >' }));
+    expect(await screen.findByRole('heading', { name: 'Hidden-city itinerary' })).toBeInTheDocument();
     expect(screen.getByText('Carry-on only')).toBeInTheDocument();
-    expect(screen.getByText('关于此特殊票价的重要信息')).toBeInTheDocument();
+    expect(screen.getByText('Important information about this special fare')).toBeInTheDocument();
+    expect(screen.getByText(/^Check the visa requirements of your destination/)).toBeInTheDocument();
+    expect(screen.getByTestId('hide-itinerary-tip').textContent).not.toMatch(/[\u4e00-\u9fff]/);
   });
 });
 
@@ -285,12 +291,12 @@ describe('TravelBookWidget', () => {
           .getAllByTestId('insurance-row')
           .map((r) => r.textContent),
       ).toEqual([
-        expect.stringContaining('保险a¥25.50Discount85%保险期限 7天 | 保障金额 2万元'),
+        expect.stringContaining('保险a¥25.50Discount85%7 days | Sum insured ¥25,000'),
         expect.not.stringContaining('Discount'),
       ]);
     }
-    expect(within(cards[0]).getByText('Recommendation')).toBeInTheDocument();
-    expect(within(cards[1]).queryByText('Recommendation')).toBeNull();
+    expect(within(cards[0]).getByText('Recommended')).toBeInTheDocument();
+    expect(within(cards[1]).queryByText('Recommended')).toBeNull();
     expect(within(cards[0]).getByTestId('booking-row')).toHaveTextContent('安途¥300estimateBook');
   });
 

@@ -8,12 +8,11 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
-  chineseWeekday,
+  dateWithWeekdayDisplay,
   durationDisplay,
   marketAirlineLogoUri,
   parseWallClock,
   startToEndCityRepresentWithSearchModel,
-  wallDateDisplay,
 } from './flightFormats';
 import { changeWithCities, segmentDurationMinutes, travelledMinutes } from './itineraryLegs';
 import { usePageState } from '../../kit/pageState';
@@ -150,9 +149,13 @@ function FlightSegmentWidget(props: {
         </Typography>
       )}
       <Typography data-testid="date-summary" sx={{ fontSize: typeBodyLarge, color: black87 }}>
-        {departure
-          ? `${wallDateDisplay(departure)} ${chineseWeekday(departure)} 总时长 ${durationDisplay(total)}`
-          : `总时长 ${durationDisplay(total)}`}
+        {zh
+          ? departure
+            ? `${dateWithWeekdayDisplay(departure, l10n)} 总时长 ${durationDisplay(total)}`
+            : `总时长 ${durationDisplay(total)}`
+          : departure
+            ? `${dateWithWeekdayDisplay(departure, l10n)} · Total ${durationDisplay(total)}`
+            : `Total ${durationDisplay(total)}`}
       </Typography>
       <Box sx={{ position: 'relative', mt: '12px' }}>
         <RouteDrawing painter={painter} />
@@ -177,7 +180,7 @@ function FlightSegmentWidget(props: {
               {showChipText(airlineChipText(first.marketAirlineName))}
               {showChipText(durationDisplay(segmentDurationMinutes(segment)))}
               {showChipText(first.flightNo)}
-              {showChipText(changeWithCities(segment))}
+              {showChipText(changeWithCities(segment, l10n))}
             </Box>
           </Box>
           <PlaceLine
@@ -188,23 +191,30 @@ function FlightSegmentWidget(props: {
           />
           {hidden && (
             <Box data-testid="hidden-part">
-              <Box sx={{ display: 'flex', alignItems: 'center', mt: '16px', height: 20 }}>
+              <Box sx={{ display: 'flex', alignItems: 'flex-start', mt: '16px', minHeight: 20 }}>
                 <Box sx={{ ...timeCol, display: 'flex', justifyContent: 'flex-end' }}>
                   <BackHand sx={{ fontSize: typeDisplaySmall, color: alertRed }} />
                 </Box>
                 <Box sx={routeCol} />
-                <Typography sx={{ fontSize: typeBody, color: grey }}>
-                  {zh ? '这是一条隐藏路线' : 'This is hide flight'}
+                {/* The link follows the notice in one flow: a longer English notice wraps, the link stays whole. */}
+                <Typography sx={{ fontSize: typeBody, color: grey, minWidth: 0, lineHeight: '20px' }}>
+                  {zh ? '这是一条隐藏路线' : 'This is a hidden-city itinerary'}
+                  <Link
+                    component="button"
+                    type="button"
+                    underline="none"
+                    onClick={openTip}
+                    sx={{
+                      ml: '6px',
+                      fontSize: typeBody,
+                      color: infoBlue,
+                      whiteSpace: 'nowrap',
+                      verticalAlign: 'baseline',
+                    }}
+                  >
+                    {`${zh ? '了解更多' : 'Learn more'} >`}
+                  </Link>
                 </Typography>
-                <Link
-                  component="button"
-                  type="button"
-                  underline="none"
-                  onClick={openTip}
-                  sx={{ ml: '6px', fontSize: typeBody, color: infoBlue }}
-                >
-                  {`${zh ? '了解更多' : 'Known More'} >`}
-                </Link>
               </Box>
               <Box
                 data-testid="hidden-destination"
@@ -258,15 +268,17 @@ const tipTexts = {
       '除了免费的随身行李外，如果您有更大尺寸的行李可能被要求托运，而所有托运的行李很可能直接运送到该趟行程的「最后一段」目的地，建议值机时告知托运目的地为您的实际到达目的地。更多要求请以航司政策为准。',
     visaHeading: '签证要求',
     visa: '请检查您计划前往的目的地和该趟「惊喜路线」行程中每一段的签证要求，即便您在中途的某一段目的地离开。您可能需要为本次行程办理其他签证。',
+    heading: '关于此特殊票价的重要信息',
   },
   other: {
     intro:
-      '该行程包含一趟多余的航班。我们的“隐藏城市”旅行破解能为您找到最便宜的机票飞往您的目的地，即使它是联乘机票的一部分。只需跳过最后一段行程即可。',
+      'This itinerary includes an "extra" flight. We find you the cheapest ticket to your destination even when it is part of a longer ticket: just skip the last leg. We call it a "Surprise!" itinerary.',
+    heading: 'Important information about this special fare',
     baggageHeading: 'Carry-on only',
     baggage:
-      '您只能携带一件能放入您前方座位下方的手提行李。更大尺寸的行李可能被要求托运，而所有托运的行李将直接运送到该趟“隐藏城市”行程的最终目的地。',
-    visaHeading: 'Visa Requirements',
-    visa: '检查您计划前往的目的地和该趟“隐藏城市”行程的最终目的地的签证要求。您可能需要为本次行程办理其他签证。',
+      "Bring only one carry-on bag that fits under the seat in front of you. A larger bag may have to be checked, and checked bags usually travel on to the ticket's final destination. At check-in, ask for your bags to be sent to where you actually get off. The airline's rules apply.",
+    visaHeading: 'Visa requirements',
+    visa: 'Check the visa requirements of your destination and of every stop on this "Surprise!" itinerary, even where you leave the trip early. You may need more visas for this journey.',
   },
 } as const;
 
@@ -278,7 +290,7 @@ export function HideItineraryTipDialog(): ReactNode {
   const body = { color: grey, fontSize: typeBody, lineHeight: 1.6 } as const;
   return (
     <PageScaffold
-      title={zh ? '隐藏城市行程' : 'Hide Itinerary'}
+      title={zh ? '隐藏城市行程' : 'Hidden-city itinerary'}
       onBack={() => void navigator.maybePop()}
       data-testid="hide-itinerary-tip"
     >
@@ -288,7 +300,7 @@ export function HideItineraryTipDialog(): ReactNode {
         {surpriseItineraryLabel()}
         <Typography sx={body}>{t.intro}</Typography>
         <Typography sx={{ fontWeight: 'bold', fontSize: typeSubtitle, color: black87 }}>
-          关于此特殊票价的重要信息
+          {t.heading}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <WorkOutline sx={{ fontSize: typeDisplaySmall, color: black87 }} />

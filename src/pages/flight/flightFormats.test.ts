@@ -1,8 +1,11 @@
+import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { baseUrl } from '../../net/apiCore';
 import { searchModel } from '../../test/flightFixtures';
 import {
   changeText,
   chineseWeekday,
+  dateWithWeekdayDisplay,
   convertDateYMD,
   durationDisplay,
   formatPriceToDisplay,
@@ -10,9 +13,14 @@ import {
   marketAirlineLogoUri,
   parseWallClock,
   startToEndCityRepresentWithSearchModel,
+  sectionDateDisplay,
   stayDays,
   wallDateDisplay,
+  weekdayDisplay,
 } from './flightFormats';
+
+const zh = new AppLocalizationsZh();
+const en = new AppLocalizationsEn();
 
 describe('durationDisplay', () => {
   it.each([
@@ -83,13 +91,34 @@ describe('stayDays', () => {
 
 describe('changeText', () => {
   it.each([
-    [undefined, '直飞'],
-    [0, '直飞'],
-    [-1, '直飞'],
-    [1, '1次中转'],
-    [2, '2次中转'],
-  ])('%s changes read %s', (count, text) => {
-    expect(changeText(count)).toBe(text);
+    [undefined, '直飞', 'Nonstop'],
+    [0, '直飞', 'Nonstop'],
+    [-1, '直飞', 'Nonstop'],
+    [1, '1次中转', '1 stop'],
+    [2, '2次中转', '2 stops'],
+  ])('%s changes read %s / %s', (count, chinese, english) => {
+    expect(changeText(count, zh)).toBe(chinese);
+    expect(changeText(count, en)).toBe(english);
+  });
+});
+
+describe('dates of a section', () => {
+  it.each([
+    ['2026-12-21 08:00:00', '12月21日', '周一', '12月21日 周一', 'Dec 21', 'Mon', 'Mon, Dec 21'],
+    ['2024-01-05T23:30:00Z', '01月05日', '周五', '01月05日 周五', 'Jan 5', 'Fri', 'Fri, Jan 5'],
+    ['2025-03-09', '03月09日', '周日', '03月09日 周日', 'Mar 9', 'Sun', 'Sun, Mar 9'],
+  ])('%s reads %s %s / %s %s', (text, zhDate, zhDay, zhBoth, enDate, enDay, enBoth) => {
+    const t = parseWallClock(text)!;
+    expect([sectionDateDisplay(t, zh), weekdayDisplay(t, zh), dateWithWeekdayDisplay(t, zh)]).toEqual([
+      zhDate,
+      zhDay,
+      zhBoth,
+    ]);
+    expect([sectionDateDisplay(t, en), weekdayDisplay(t, en), dateWithWeekdayDisplay(t, en)]).toEqual([
+      enDate,
+      enDay,
+      enBoth,
+    ]);
   });
 });
 

@@ -1,6 +1,8 @@
 // Text formats of itineraries shared by the result cards, the itinerary detail and the booking pages.
 // Section date-times are read as the wall-clock fields written in their text: the phone's time
 // zone never shifts an hour or a day.
+import { isZh, type AppLocalizations } from '../../l10n';
+import { englishMonthDay, englishWeekday } from '../../l10n/dateWords';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 
 /** The fields of a date-time as written, with no time zone. Months run 1 to 12. */
@@ -78,10 +80,32 @@ export function wallDateDisplay(t: DateTimeLike): string {
 
 const weekdayNames = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
-/** "周一" … "周日" of a date-time's calendar date, in both languages. */
-export function chineseWeekday(t: DateTimeLike): string {
+const weekdayOf = (t: DateTimeLike): number => {
   const { year, month, day } = fieldsOf(t);
-  return weekdayNames[new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
+  return new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+};
+
+/** "周一" … "周日" of a date-time's calendar date. */
+export function chineseWeekday(t: DateTimeLike): string {
+  return weekdayNames[weekdayOf(t)];
+}
+
+/** The card's date line: "01月05日" in Chinese, "Jan 5" in English. */
+export function sectionDateDisplay(t: DateTimeLike, l10n: AppLocalizations): string {
+  if (isZh(l10n)) return wallDateDisplay(t);
+  const { month, day } = fieldsOf(t);
+  return englishMonthDay(month, day);
+}
+
+/** "周五" in Chinese, "Fri" in English. */
+export function weekdayDisplay(t: DateTimeLike, l10n: AppLocalizations): string {
+  return isZh(l10n) ? chineseWeekday(t) : englishWeekday(weekdayOf(t));
+}
+
+/** "01月05日 周五" in Chinese, "Fri, Jan 5" in English. */
+export function dateWithWeekdayDisplay(t: DateTimeLike, l10n: AppLocalizations): string {
+  if (isZh(l10n)) return `${wallDateDisplay(t)} ${chineseWeekday(t)}`;
+  return `${weekdayDisplay(t, l10n)}, ${sectionDateDisplay(t, l10n)}`;
 }
 
 const dayNumber = (t: DateTimeLike): number => {
@@ -94,9 +118,12 @@ export function stayDays(from: DateTimeLike, to: DateTimeLike): number {
   return dayNumber(to) - dayNumber(from);
 }
 
-/** "直飞" for none or below 1, else "1次中转", in both languages. */
-export function changeText(transferCount: number | undefined): string {
-  return transferCount === undefined || transferCount < 1 ? '直飞' : `${transferCount}次中转`;
+/** "直飞" for none or below 1, else "1次中转"; in English "Nonstop", "1 stop", "2 stops". */
+export function changeText(transferCount: number | undefined, l10n: AppLocalizations): string {
+  const nonstop = transferCount === undefined || transferCount < 1;
+  if (isZh(l10n)) return nonstop ? '直飞' : `${transferCount}次中转`;
+  if (nonstop) return 'Nonstop';
+  return transferCount === 1 ? '1 stop' : `${transferCount} stops`;
 }
 
 /** The service's base URL (`baseUrl()` of the service client) followed by "/static/images/". */

@@ -1,3 +1,5 @@
+import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { ItinerarySegment } from '../../models/flight/ItinerarySegment';
 import { sectionJson, type SectionSpec } from '../../test/flightFixtures';
 import {
@@ -9,6 +11,9 @@ import {
   travelledMinutes,
   waitMinutes,
 } from './itineraryLegs';
+
+const zh = new AppLocalizationsZh();
+const en = new AppLocalizationsEn();
 
 type Leg = SectionSpec & { aptIn?: string; aptOut?: string };
 
@@ -172,7 +177,7 @@ describe('flown and not flown flights, changes', () => {
   });
 
   it.each([
-    ['a direct flight', [leg('北京', '上海', '08:05', '10:15', 130)], undefined, '直飞'],
+    ['a direct flight', [leg('北京', '上海', '08:05', '10:15', 130)], undefined, '直飞', 'Nonstop'],
     [
       'a hidden-city ticket without changes',
       [
@@ -181,12 +186,14 @@ describe('flown and not flown flights, changes', () => {
       ],
       0,
       '直飞',
+      'Nonstop',
     ],
     [
       'one change',
       [leg('北京', '西安', '10:00', '11:30', 90), leg('西安', '成都', '12:30', '13:45', 75)],
       1,
       '1次中转 西安',
+      '1 stop 西安',
     ],
     [
       'two changes',
@@ -197,8 +204,10 @@ describe('flown and not flown flights, changes', () => {
       ],
       2,
       '2次中转 西安·成都',
+      '2 stops 西安·成都',
     ],
-  ])('the change text of %s', (_, legs, transferCount, text) => {
-    expect(changeWithCities(segment(legs, { transferCount }))).toBe(text);
+  ])('the change text of %s', (_, legs, transferCount, chinese, english) => {
+    expect(changeWithCities(segment(legs, { transferCount }), zh)).toBe(chinese);
+    expect(changeWithCities(segment(legs, { transferCount }), en)).toBe(english);
   });
 });

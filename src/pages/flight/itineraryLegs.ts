@@ -2,6 +2,7 @@
 // with their waits, and the time from the first take-off to the last landing. The flights of a
 // hidden-city ticket after the place where the traveller gets off are the ticket's remainder, not
 // flown, and count for none of these.
+import type { AppLocalizations } from '../../l10n';
 import type { FlightSection } from '../../models/flight/FlightSection';
 import type { ItinerarySegment } from '../../models/flight/ItinerarySegment';
 import { changeText, parseWallClock, type WallClock } from './flightFormats';
@@ -90,9 +91,12 @@ export function segmentDurationMinutes(segment: ItinerarySegment): number {
   return segment.summary.duration ?? travelledMinutes(segment);
 }
 
-/** "直飞", or "1次中转" followed by the change cities ("2次中转 西安·成都"). */
-export function changeWithCities(segment: ItinerarySegment): string {
-  const text = changeText(segment.summary.transferCount);
+/**
+ * "直飞", or "1次中转" followed by the change cities ("2次中转 西安·成都"); in English "Nonstop" or
+ * "2 stops 西安·成都".
+ */
+export function changeWithCities(segment: ItinerarySegment, l10n: AppLocalizations): string {
+  const text = changeText(segment.summary.transferCount, l10n);
   const n = segment.summary.transferCount;
   if (n === undefined || n < 1) return text;
   const cities = flightChanges(segment).map((c) => c.cityName);

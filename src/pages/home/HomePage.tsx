@@ -68,7 +68,7 @@ export function HomePage() {
           showSnackTip(
             isZh(l10nRef.current)
               ? '登录信息已失效，请重新登录'
-              : 'Login info invalid, please login in again',
+              : 'Your login has expired. Please log in again.',
           ),
       }),
   );

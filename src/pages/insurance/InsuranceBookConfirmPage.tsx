@@ -10,6 +10,7 @@ import { convertDateYMD2, formatPriceToDisplay, maskIdNumber } from '../../kit/u
 import { listLoadingWidget, PageScaffold } from '../../kit/widgets';
 import { useBottomBarRef } from '../../kit/widgets/bottomBars';
 import { grey } from '../../kit/widgets/colors';
+import { englishDays } from '../../l10n/dateWords';
 import { useAppLocalizations, useIsZh } from '../../l10n';
 import {
   fullscreenDialogRoute,
@@ -47,7 +48,7 @@ function InsureNotesPage() {
   const l10n = useAppLocalizations();
   return (
     <LazyPage>
-      <CommonWebView title={l10n.insureNotes} address={serviceDocument(documentPaths.insureNotes)} />
+      <CommonWebView title={l10n.insureNotes} address={serviceDocument(documentPaths.insureNotes, l10n)} />
     </LazyPage>
   );
 }
@@ -109,24 +110,24 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
           <Typography sx={{ color: grey, fontSize: typeBody, mt: '4px' }}>{product.insurer}</Typography>
         </Box>
         <Box sx={cardSx}>
-          <SummaryRow label={zh ? '生效日期' : 'Effective Date'}>
-            {convertDateYMD2(props.startDate)}
+          <SummaryRow label={zh ? '生效日期' : 'Start date'}>{convertDateYMD2(props.startDate)}</SummaryRow>
+          <Divider />
+          <SummaryRow label={zh ? '保险期限' : 'Cover'}>
+            {zh ? `保 ${days} 天` : englishDays(days)}
           </SummaryRow>
           <Divider />
-          <SummaryRow label={zh ? '保险期限' : 'Protection Period'}>{`保 ${days} 天`}</SummaryRow>
-          <Divider />
-          <SummaryRow label="保费">
+          <SummaryRow label={zh ? '保费' : 'Premium'}>
             <Typography data-testid="premium" component="span" sx={{ color: noticeAccent, fontWeight: 700 }}>
               {`¥ ${formatPriceToDisplay(product.getRealPrice())}`}
             </Typography>
           </SummaryRow>
         </Box>
         <Box sx={cardSx}>
-          <SummaryRow label={zh ? '被保人' : 'Insured Person'}>{holder.fullname}</SummaryRow>
+          <SummaryRow label={zh ? '被保人' : 'Insured person'}>{holder.fullname}</SummaryRow>
           <Divider />
-          <SummaryRow label={zh ? '证件号码' : 'ID Card'}>{maskIdNumber(holder.idNo)}</SummaryRow>
+          <SummaryRow label={zh ? '证件号码' : 'ID number'}>{maskIdNumber(holder.idNo)}</SummaryRow>
           <Divider />
-          <SummaryRow label={zh ? '联系号码' : 'Contact Number'}>{holder.phone}</SummaryRow>
+          <SummaryRow label={zh ? '联系号码' : 'Contact number'}>{holder.phone}</SummaryRow>
         </Box>
       </Box>
       <Box
@@ -145,13 +146,13 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
         }}
       >
         <Typography sx={{ fontSize: typeNote, mb: '12px', whiteSpace: 'pre' }}>
-          {'阅读并同意  '}
+          {zh ? '阅读并同意  ' : 'I have read and accept the  '}
           <Link
             component="button"
             onClick={() => state.openInsureNotes()}
             sx={{ color: accentBlue, fontSize: typeNote }}
           >
-            投保须知
+            {zh ? '投保须知' : 'Insurance notes'}
           </Link>
         </Typography>
         <Button
@@ -161,13 +162,13 @@ export default function InsuranceBookConfirmPage(props: ConfirmPageProps) {
           onClick={() => state.agreeAndOrder()}
           sx={{ height: 52, borderRadius: '26px', fontSize: typeSubtitle, textTransform: 'none' }}
         >
-          同意协议并投保
+          {zh ? '同意协议并投保' : 'Accept and buy'}
         </Button>
       </Box>
       {(state.pay.isOrdering || state.pay.isConfirming) && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}>
           {listLoadingWidget(
-            state.pay.isOrdering ? (zh ? '正在下单...' : 'Ordering...') : l10n.payConfirming,
+            state.pay.isOrdering ? (zh ? '正在下单...' : 'Placing order...') : l10n.payConfirming,
           )}
         </Box>
       )}

@@ -4,12 +4,13 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, type ReactNode } from 'react';
 import { usePageState, useValue, type RestorableText } from '../../kit/pageState';
-import { convertDateYMD2, dateDisplay, formatPriceToDisplay } from '../../kit/utils';
+import { convertDateYMD2, dateDisplayIn, formatPriceToDisplay } from '../../kit/utils';
 import { commonBottomFloatBar, showSnackTip, PageScaffold } from '../../kit/widgets';
 import { grey, priceOrange } from '../../kit/widgets/colors';
 import { useIsZh } from '../../l10n';
+import { englishDays } from '../../l10n/dateWords';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import type { InsuranceProduct } from '../../models/insurance/InsuranceProduct';
 import { pageRoute, useNavigator } from '../../navigation';
@@ -34,6 +35,8 @@ export interface InsuranceBookFormPageProps {
 
 const privacyNotice =
   '阅读并同意以下内容\n您已知晓录入的身份证件等信息用于您预订的所有需要实名制的产品，并在使用时进行验证，请确保信息的真实有效。';
+const privacyNoticeEn =
+  'Read and accept the following\nThe ID details you enter are used for every product you book that needs your real name, and are checked when it is used. Please make sure they are true and valid.';
 
 const cardSx = { bgcolor: white, borderRadius: '8px', m: '12px', p: '16px' } as const;
 
@@ -108,8 +111,17 @@ export default function InsuranceBookFormPage({
 }: InsuranceBookFormPageProps) {
   const zh = useIsZh();
   const navigator = useNavigator();
+  // The port reads the latest navigator and language.
+  const latest = useRef({ navigator, zh });
+  useEffect(() => {
+    latest.current = { navigator, zh };
+  });
   const state = usePageState(
-    () => new InsuranceBookFormState(itinerary, product, api, { close: () => navigator.pop() }),
+    () =>
+      new InsuranceBookFormState(itinerary, product, api, {
+        close: () => latest.current.navigator.pop(),
+        isZh: () => latest.current.zh,
+      }),
   );
   // Every keystroke rebuilds the page (the state notifies), so the button follows the fields.
   const valid = state._validateForm();
@@ -162,21 +174,21 @@ export default function InsuranceBookFormPage({
           ))}
         </Box>
         <Box sx={cardSx}>
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>{zh ? '填写投保信息' : 'Insurance Form'}</Typography>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>{zh ? '填写投保信息' : 'Insured person'}</Typography>
           <FormRows>
-            <FormRow label={zh ? '中文姓名' : 'English Name'}>
+            <FormRow label={zh ? '中文姓名' : 'Name (as on ID)'}>
               <FormField
                 field={state._nameZh}
-                name={zh ? '中文姓名' : 'English Name'}
-                hint={zh ? '与证件姓名一致' : 'Same as the name on the document'}
+                name={zh ? '中文姓名' : 'Name (as on ID)'}
+                hint={zh ? '与证件姓名一致' : 'As written on the ID card'}
                 maxLength={30}
               />
             </FormRow>
-            <FormRow label={zh ? '证件号码' : 'ID Card'}>
+            <FormRow label={zh ? '证件号码' : 'ID number'}>
               <FormField
                 field={state._idNumber}
-                name={zh ? '证件号码' : 'ID Card'}
-                hint={zh ? '请保证与证件一致' : 'Same as the idcard number'}
+                name={zh ? '证件号码' : 'ID number'}
+                hint={zh ? '请保证与证件一致' : 'As on the ID card'}
                 maxLength={idNumberMaxLength}
                 onChange={(t) => state.setIdNumber(t)}
                 error={state.idNumberRefused}
@@ -186,19 +198,19 @@ export default function InsuranceBookFormPage({
               <FormField
                 field={state._flightNumber}
                 name={zh ? '航班号' : 'Flight No.'}
-                hint={zh ? '请保持与您下单的航班号一致' : 'Flight No.'}
+                hint={zh ? '请保持与您下单的航班号一致' : 'The flight you booked'}
               />
             </FormRow>
-            <FormRow label={zh ? '联系号码' : 'Contact Number'}>
+            <FormRow label={zh ? '联系号码' : 'Contact number'}>
               <FormField
                 field={state._contactNumber}
-                name={zh ? '联系号码' : 'Contact Number'}
-                hint={zh ? '请输入联系号码' : 'Contact Number'}
+                name={zh ? '联系号码' : 'Contact number'}
+                hint={zh ? '请输入联系号码' : 'Your phone number'}
                 maxLength={15}
                 inputMode="tel"
               />
             </FormRow>
-            <FormRow label={zh ? '投保日期' : 'Insurance Date'}>
+            <FormRow label={zh ? '投保日期' : 'Start date'}>
               <Button
                 data-testid="insurance-date"
                 onClick={() => void pickDate()}
@@ -213,8 +225,10 @@ export default function InsuranceBookFormPage({
                 {convertDateYMD2(date)}
               </Button>
             </FormRow>
-            <FormRow label={zh ? '投保期限' : 'Term Insurance'}>
-              <Typography sx={{ fontWeight: 700, fontSize: typeBodyLarge }}>{`${days} 天`}</Typography>
+            <FormRow label={zh ? '投保期限' : 'Cover'}>
+              <Typography sx={{ fontWeight: 700, fontSize: typeBodyLarge }}>
+                {zh ? `${days} 天` : englishDays(days)}
+              </Typography>
             </FormRow>
           </FormRows>
         </Box>
@@ -222,11 +236,13 @@ export default function InsuranceBookFormPage({
           <Checkbox
             checked={state._privacyAgreed}
             onChange={(e) => state.setPrivacyAgreed(e.target.checked)}
-            slotProps={{ input: { 'aria-label': '阅读并同意以下内容' } }}
+            slotProps={{
+              input: { 'aria-label': zh ? '阅读并同意以下内容' : 'Read and accept the following' },
+            }}
             sx={{ pl: 0 }}
           />
           <Typography sx={{ fontSize: typeNote, color: grey, whiteSpace: 'pre-line', pt: '10px' }}>
-            {privacyNotice}
+            {zh ? privacyNotice : privacyNoticeEn}
           </Typography>
         </Box>
       </Box>
@@ -237,7 +253,9 @@ export default function InsuranceBookFormPage({
               {`¥ ${formatPriceToDisplay(product.getRealPrice())}`}
             </Typography>
             <Typography data-testid="insurance-term" sx={{ color: grey, fontSize: typeCaption }}>
-              {`${dateDisplay(date)} 至 ${dateDisplay(addDays(date, days))} 共 ${days} 天`}
+              {zh
+                ? `${dateDisplayIn(date, zh)} 至 ${dateDisplayIn(addDays(date, days), zh)} 共 ${days} 天`
+                : `${dateDisplayIn(date, zh)} – ${dateDisplayIn(addDays(date, days), zh)}, ${englishDays(days)}`}
             </Typography>
           </Box>
           <Button

@@ -64,7 +64,20 @@ export type UserProfileApi = Pick<typeof AmbrixTripApi, 'getUserProfile'>;
 export interface InsuranceBookFormUi {
   /** The login page was closed without logging in: the form goes too. */
   close(): void;
+  /** Whether the page shows Chinese; the tips of `_submitBookForm` follow it. */
+  isZh(): boolean;
 }
+
+/** The tips of a refused submit: Chinese, English. */
+export const submitTips = {
+  name: ['请输入姓名', 'Please enter the name as on the ID card.'],
+  idNumber: ['请输入身份证号', 'Please enter the ID card number.'],
+  idNumberWrong: ['请输入正确的身份证号', 'Please enter a valid ID card number.'],
+  contact: ['请输入联系号码', 'Please enter a contact number.'],
+  contactWrong: ['请输入正确的联系号码', 'Please enter a valid contact number.'],
+  flightNumber: ['请输入航班号', 'Please enter the flight number.'],
+  notice: ['请阅读并同意实名信息说明', 'Please read and accept the notice on real-name details.'],
+} as const;
 
 export class InsuranceBookFormState extends PageState {
   // Plain page fields, not restorable: the identity number must never reach the restoration data.
@@ -161,14 +174,18 @@ export class InsuranceBookFormState extends PageState {
     const idNo = this._idNumber.value;
     const phone = this._contactNumber.value;
     const flightNo = this._flightNumber.value;
-    const tip = (text: string): SubmitOutcome => ({ ok: false, tip: text });
-    if (name === '') return tip('请输入姓名');
-    if (idNo === '') return tip('请输入身份证号');
-    if (!identityNumberValid(idNo)) return tip('请输入正确的身份证号');
-    if (phone === '') return tip('请输入联系号码');
-    if (phone.length <= 10) return tip('请输入正确的联系号码');
-    if (flightNo === '') return tip('请输入航班号');
-    if (!this._privacyAgreed) return tip('请阅读并同意实名信息说明');
+    const zh = this.ui.isZh();
+    const tip = (texts: readonly [string, string]): SubmitOutcome => ({
+      ok: false,
+      tip: zh ? texts[0] : texts[1],
+    });
+    if (name === '') return tip(submitTips.name);
+    if (idNo === '') return tip(submitTips.idNumber);
+    if (!identityNumberValid(idNo)) return tip(submitTips.idNumberWrong);
+    if (phone === '') return tip(submitTips.contact);
+    if (phone.length <= 10) return tip(submitTips.contactWrong);
+    if (flightNo === '') return tip(submitTips.flightNumber);
+    if (!this._privacyAgreed) return tip(submitTips.notice);
     const holder = InsuranceHolder.fromJson({ fullname: name, id_no: idNo, phone, id_type: 1 });
     return {
       ok: true,

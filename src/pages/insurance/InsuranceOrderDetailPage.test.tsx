@@ -33,18 +33,18 @@ const cancels = () => server.receivedOn('/insurance/api/orders/INS-1/cancel');
 
 describe('cancelling an unpaid order', () => {
   it.each([
-    [zh, '取消订单', '已取消', '订单已取消'],
-    [en, 'Cancel', 'Cancelled', 'Cancel order successfully'],
-  ] as [AppLocalizations, string, string, string][])(
+    [zh, '取消订单', '已取消', '订单已取消', '确定要取消保单吗？'],
+    [en, 'Cancel order', 'Cancelled', 'Order cancelled', 'Are you sure you want to cancel this policy?'],
+  ] as [AppLocalizations, string, string, string, string][])(
     "asks first: the dialog's cancel changes nothing, its confirm cancels on the service (%#)",
-    async (l10n, cancelOrder, cancelled, tip) => {
+    async (l10n, cancelOrder, cancelled, tip, question) => {
       const user = userEvent.setup();
       renderAsRoot(() => <InsuranceOrderDetailPage order={unpaid} />, l10n);
       const bar = await screen.findByRole('button', { name: cancelOrder });
 
       await user.click(bar);
       const dialog = await screen.findByRole('dialog');
-      expect(dialog).toHaveTextContent('确定要取消保单吗？');
+      expect(dialog).toHaveTextContent(question);
       await user.click(within(dialog).getByRole('button', { name: l10n.cancel }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(cancels()).toHaveLength(0);

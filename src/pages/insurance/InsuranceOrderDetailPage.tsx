@@ -10,7 +10,7 @@ import { usePageState } from '../../kit/pageState';
 import { maskIdNumber } from '../../kit/utils';
 import { CommonCardStyle, commonBottomFloatBar, listLoadingWidget, PageScaffold } from '../../kit/widgets';
 import { black87 } from '../../kit/widgets/colors';
-import { useAppLocalizations, useIsZh } from '../../l10n';
+import { isZh, useAppLocalizations, useIsZh } from '../../l10n';
 import { dialogRoute, registerRestorableRouteFactory, useNavigator, useRoute } from '../../navigation';
 import { lazyApi } from '../../net/loadApi';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
@@ -35,12 +35,13 @@ const insuranceOrderService: InsuranceOrderApi = lazyApi('getInsureOrder', 'canc
 
 function CancelOrderDialog() {
   const l10n = useAppLocalizations();
+  const zh = isZh(l10n);
   const route = useRoute<string>();
   return (
     <>
       <DialogContent>
         <Typography variant="body2" sx={{ fontSize: typeBody }}>
-          确定要取消保单吗？
+          {zh ? '确定要取消保单吗？' : 'Are you sure you want to cancel this policy?'}
         </Typography>
       </DialogContent>
       <DialogActions>
@@ -87,22 +88,22 @@ export default function InsuranceOrderDetailPage({
           <Typography sx={headingSx}>{shown.policy.productDisplayName}</Typography>
           <Box sx={{ ml: '12px' }}>{insuranceOrderStatusChip(l10n, shown)}</Box>
         </Box>
-        {leftValueAndRightValueWidget(zh ? '保单编号' : 'Insurance No', shown.policy.policyNumber, {
+        {leftValueAndRightValueWidget(zh ? '保单编号' : 'Policy No.', shown.policy.policyNumber, {
           fontWeight: 700,
         })}
       </CommonCardStyle>
       <CommonCardStyle sx={{ p: '12px' }}>
-        <Typography sx={headingSx}>{zh ? '被保人信息' : 'Insured Person'}</Typography>
-        {leftValueAndRightValueWidget(zh ? '用户名' : 'Full Name', shown.insuredPerson.fullname)}
-        {leftValueAndRightValueWidget(zh ? '证件类型' : 'Card Type', zh ? '居民身份证' : 'Identity Card')}
-        {leftValueAndRightValueWidget(zh ? '证件号码' : 'ID Card', maskIdNumber(shown.insuredPerson.idNo))}
-        {leftValueAndRightValueWidget(zh ? '手机号码' : 'Phone Number', shown.insuredPerson.phone)}
+        <Typography sx={headingSx}>{zh ? '被保人信息' : 'Insured person'}</Typography>
+        {leftValueAndRightValueWidget(zh ? '用户名' : 'Name', shown.insuredPerson.fullname)}
+        {leftValueAndRightValueWidget(zh ? '证件类型' : 'ID type', zh ? '居民身份证' : 'Resident ID card')}
+        {leftValueAndRightValueWidget(zh ? '证件号码' : 'ID number', maskIdNumber(shown.insuredPerson.idNo))}
+        {leftValueAndRightValueWidget(zh ? '手机号码' : 'Phone number', shown.insuredPerson.phone)}
       </CommonCardStyle>
       <CommonCardStyle sx={{ p: '12px' }}>
-        <Typography sx={headingSx}>{zh ? '保险信息' : 'Insurance Information'}</Typography>
-        {leftValueAndRightValueWidget(zh ? '险种名称' : 'Insurance Name', shown.policy.productDisplayName)}
-        {leftValueAndRightValueWidget(zh ? '开始时间' : 'Start Time', shown.policy.startTime)}
-        {leftValueAndRightValueWidget(zh ? '结束时间' : 'End Time', shown.policy.endTime)}
+        <Typography sx={headingSx}>{zh ? '保险信息' : 'Policy'}</Typography>
+        {leftValueAndRightValueWidget(zh ? '险种名称' : 'Product', shown.policy.productDisplayName)}
+        {leftValueAndRightValueWidget(zh ? '开始时间' : 'Starts', shown.policy.startTime)}
+        {leftValueAndRightValueWidget(zh ? '结束时间' : 'Ends', shown.policy.endTime)}
         {leftValueAndRightValueWidget(zh ? '航班号' : 'Flight No.', shown.policy.flightNo)}
         <Divider sx={{ mt: '8px' }} />
         {shown.policy.description.clause.map((c, i) => (
@@ -119,7 +120,7 @@ export default function InsuranceOrderDetailPage({
 
   return (
     <PageScaffold
-      title={zh ? '保单详情' : 'Insurance Detail'}
+      title={zh ? '保单详情' : 'Policy details'}
       onBack={() => void navigator.maybePop()}
       background="grey"
       layout="column"
@@ -139,16 +140,16 @@ export default function InsuranceOrderDetailPage({
               onClick={() => state.askCancel()}
               sx={{ color: orange, px: 0, minWidth: 0, textTransform: 'none' }}
             >
-              {zh ? '取消订单' : 'Cancel'}
+              {zh ? '取消订单' : 'Cancel order'}
             </Button>
             <Button variant="contained" onClick={() => state.continuePay()} sx={{ textTransform: 'none' }}>
-              {zh ? '继续付款' : 'Continue Pay'}
+              {zh ? '继续付款' : 'Pay now'}
             </Button>
           </>,
         )}
       {state._isCancelling && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}>
-          {listLoadingWidget(zh ? '正在取消订单' : 'Cancelling order')}
+          {listLoadingWidget(zh ? '正在取消订单' : 'Cancelling order...')}
         </Box>
       )}
     </PageScaffold>

@@ -13,6 +13,7 @@ import { PayProcedure } from '../pay/PayProcedure';
 import { payChannels } from '../pay/payChannels';
 import { orderStatus } from './insuranceWidgets';
 import { handedOverOrder } from './orderHandover';
+import { ordersLoadFailedTexts } from './UserInsuranceOrderListState';
 
 const log = getLogger('pages/insurance/InsuranceOrderDetailPage');
 
@@ -149,15 +150,14 @@ export class InsuranceOrderDetailState extends PageState {
   }
 
   get loadState(): LoadState {
+    const failed = isZh(this.l10n()) ? ordersLoadFailedTexts.zh : ordersLoadFailedTexts.en;
     const toFetch = this._orderIdToFetch;
     if (!this.insuranceOrder && toFetch !== undefined) {
-      if (this._loadFailed)
-        return LoadStates.failed('获取您的保单失败，请稍后重试', () => void this.loadById(toFetch));
+      if (this._loadFailed) return LoadStates.failed(failed, () => void this.loadById(toFetch));
       return LoadStates.loading;
     }
-    if (!this.insuranceOrder) return LoadStates.failed('获取您的保单失败，请稍后重试');
-    if (this._loadFailed)
-      return LoadStates.failed('获取您的保单失败，请稍后重试', () => void this.loadFreshCopy());
+    if (!this.insuranceOrder) return LoadStates.failed(failed);
+    if (this._loadFailed) return LoadStates.failed(failed, () => void this.loadFreshCopy());
     return LoadStates.content;
   }
 

@@ -14,7 +14,11 @@ import { lazyApi } from '../../net/loadApi';
 import { openInsuranceOrderDetail } from './insuranceRoutes';
 import { insuranceOrderStatusChip } from './insuranceWidgets';
 import { readLocalDateTime } from './InsuranceBookFormState';
-import { UserInsuranceOrderListState, type InsuranceOrdersApi } from './UserInsuranceOrderListState';
+import {
+  ordersLoadFailedTexts,
+  UserInsuranceOrderListState,
+  type InsuranceOrdersApi,
+} from './UserInsuranceOrderListState';
 import { typeBody, typeBodyLarge } from '../../kit/themeTokens';
 
 export interface UserInsuranceOrderListPageProps {
@@ -41,10 +45,12 @@ const orderFieldsSx = {
   mt: '6px',
 } as const;
 
-function _orderFieldRow(label: string, value: string) {
+function _orderFieldRow(label: string, value: string, zh = true) {
   return (
     <>
-      <Typography sx={{ color: grey, fontSize: typeBody, whiteSpace: 'nowrap' }}>{`${label}：`}</Typography>
+      <Typography sx={{ color: grey, fontSize: typeBody, whiteSpace: 'nowrap' }}>
+        {zh ? `${label}：` : `${label}:`}
+      </Typography>
       <Typography sx={{ color: black87, fontSize: typeBody, minWidth: 0, wordBreak: 'break-all' }}>
         {value}
       </Typography>
@@ -77,15 +83,16 @@ function UserInsuranceOrderItem({ order, onOpen }: { order: InsuranceOrder; onOp
           {insuranceOrderStatusChip(l10n, order)}
         </Box>
         <Box sx={orderFieldsSx}>
-          {_orderFieldRow(zh ? '保单编号' : 'Insurance No', policy.policyNumber)}
-          {_orderFieldRow(zh ? '投保人' : 'Policy Holder', order.holder.fullname)}
-          {_orderFieldRow(zh ? '被保人' : 'Insured Person', order.insuredPerson.fullname)}
-          {_orderFieldRow(zh ? '航班号' : 'Flight No.', policy.flightNo)}
+          {_orderFieldRow(zh ? '保单编号' : 'Policy No.', policy.policyNumber, zh)}
+          {_orderFieldRow(zh ? '投保人' : 'Policyholder', order.holder.fullname, zh)}
+          {_orderFieldRow(zh ? '被保人' : 'Insured person', order.insuredPerson.fullname, zh)}
+          {_orderFieldRow(zh ? '航班号' : 'Flight No.', policy.flightNo, zh)}
           {_orderFieldRow(
-            zh ? '投保期限' : 'Term Insurance',
-            `${dayOf(policy.startTime)} 至 ${dayOf(policy.endTime)}`,
+            zh ? '投保期限' : 'Cover',
+            `${dayOf(policy.startTime)}${zh ? ' 至 ' : ' to '}${dayOf(policy.endTime)}`,
+            zh,
           )}
-          {_orderFieldRow(zh ? '创建时间' : 'Create Time', order.createTime)}
+          {_orderFieldRow(zh ? '创建时间' : 'Created', order.createTime, zh)}
         </Box>
       </Box>
     </CommonCardStyle>
@@ -106,6 +113,7 @@ export default function UserInsuranceOrderListPage({
           openOrder: (order) => void openInsuranceOrderDetail(navigator, order),
         },
         () => (zh ? '未查到保单记录，稍后重试或购买保单' : 'No insurance orders'),
+        () => (zh ? ordersLoadFailedTexts.zh : ordersLoadFailedTexts.en),
       ),
   );
   const list = state.orders;

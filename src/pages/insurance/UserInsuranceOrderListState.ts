@@ -11,7 +11,11 @@ import { orderStatus } from './insuranceWidgets';
 const log = getLogger('pages/insurance/UserInsuranceOrderListPage');
 
 export const ordersPageSize = 10;
-const loadFailedMessage = '获取您的保单失败，请稍后重试';
+/** Said when the orders could not be fetched: Chinese, English. */
+export const ordersLoadFailedTexts = {
+  zh: '获取您的保单失败，请稍后重试',
+  en: 'Could not get your insurance orders. Please try again later.',
+} as const;
 
 export interface InsuranceOrdersApi {
   getInsureOrders(pageIndex: number, options?: CallOptions): Promise<InsuranceOrder[]>;
@@ -30,6 +34,7 @@ export class UserInsuranceOrderListState extends PageState {
     api: InsuranceOrdersApi,
     private readonly ui: InsuranceOrderListUi,
     private readonly emptyMessage: () => string,
+    private readonly failedMessage: () => string = () => ordersLoadFailedTexts.zh,
   ) {
     super();
     this.orders = new PagedList<InsuranceOrder>({
@@ -49,7 +54,7 @@ export class UserInsuranceOrderListState extends PageState {
     const list = this.orders;
     // Idle with nothing listed: the first page has not been asked for yet.
     if (list.isFirstLoading || (list.status === 'idle' && list.items.length === 0)) return LoadStates.loading;
-    if (list.status === 'failed' && list.items.length === 0) return LoadStates.failed(loadFailedMessage);
+    if (list.status === 'failed' && list.items.length === 0) return LoadStates.failed(this.failedMessage());
     if (list.items.length === 0) return LoadStates.empty(this.emptyMessage());
     return LoadStates.content;
   }

@@ -103,7 +103,7 @@ describe('readLocalDateTime', () => {
 
 describe('InsuranceBookFormState', () => {
   const profileApi = { getUserProfile: vi.fn<() => Promise<number>>().mockResolvedValue(0) };
-  const formUi = { close: () => undefined };
+  const formUi = { close: () => undefined, isZh: () => true };
 
   const filled = (flightNo = 'CA1234') => {
     const state = new InsuranceBookFormState(itinerary(flightNo), product(), profileApi, formUi);
@@ -167,22 +167,48 @@ describe('InsuranceBookFormState', () => {
     expect(state._validateForm()).toBe(enabled);
   });
 
-  it.each<[string, (s: InsuranceBookFormState) => void, string]>([
-    ['no name', (s) => s._nameZh.set(''), '请输入姓名'],
-    ['no id', (s) => s.setIdNumber(''), '请输入身份证号'],
-    ['a 14-character id', (s) => s.setIdNumber('11010119900307'), '请输入正确的身份证号'],
-    ['a wrong check character', (s) => s.setIdNumber('110101199003071234'), '请输入正确的身份证号'],
-    ['X where a digit belongs', (s) => s.setIdNumber('11010119900307123X'), '请输入正确的身份证号'],
-    ['a 16-digit id', (s) => s.setIdNumber('1101011990030712'), '请输入正确的身份证号'],
-    ['no contact', (s) => s._contactNumber.set(''), '请输入联系号码'],
+  const idWrong = 'Please enter a valid ID card number.';
+  it.each<[string, (s: InsuranceBookFormState) => void, string, string]>([
+    ['no name', (s) => s._nameZh.set(''), '请输入姓名', 'Please enter the name as on the ID card.'],
+    ['no id', (s) => s.setIdNumber(''), '请输入身份证号', 'Please enter the ID card number.'],
+    ['a 14-character id', (s) => s.setIdNumber('11010119900307'), '请输入正确的身份证号', idWrong],
+    ['a wrong check character', (s) => s.setIdNumber('110101199003071234'), '请输入正确的身份证号', idWrong],
+    ['X where a digit belongs', (s) => s.setIdNumber('11010119900307123X'), '请输入正确的身份证号', idWrong],
+    ['a 16-digit id', (s) => s.setIdNumber('1101011990030712'), '请输入正确的身份证号', idWrong],
+    ['no contact', (s) => s._contactNumber.set(''), '请输入联系号码', 'Please enter a contact number.'],
     // Checked again at submit: the button may have been enabled by an earlier build.
-    ['a short contact', (s) => s._contactNumber.set('1380'), '请输入正确的联系号码'],
-    ['an emptied flight number', (s) => s._flightNumber.set(''), '请输入航班号'],
-    ['the notice unticked', (s) => s.setPrivacyAgreed(false), '请阅读并同意实名信息说明'],
-  ])('submitting with %s says "%s"', (_what, change, tip) => {
+    [
+      'a short contact',
+      (s) => s._contactNumber.set('1380'),
+      '请输入正确的联系号码',
+      'Please enter a valid contact number.',
+    ],
+    [
+      'an emptied flight number',
+      (s) => s._flightNumber.set(''),
+      '请输入航班号',
+      'Please enter the flight number.',
+    ],
+    [
+      'the notice unticked',
+      (s) => s.setPrivacyAgreed(false),
+      '请阅读并同意实名信息说明',
+      'Please read and accept the notice on real-name details.',
+    ],
+  ])('submitting with %s refuses with its tip in both languages', (_what, change, chinese, english) => {
     const state = filled();
     change(state);
-    expect(state._submitBookForm()).toEqual({ ok: false, tip });
+    expect(state._submitBookForm()).toEqual({ ok: false, tip: chinese });
+    const inEnglish = new InsuranceBookFormState(state.itinerary, state.product, profileApi, {
+      ...formUi,
+      isZh: () => false,
+    });
+    inEnglish._nameZh.set(state._nameZh.value);
+    inEnglish.setIdNumber(state._idNumber.value);
+    inEnglish._contactNumber.set(state._contactNumber.value);
+    inEnglish._flightNumber.set(state._flightNumber.value);
+    inEnglish.setPrivacyAgreed(state._privacyAgreed);
+    expect(inEnglish._submitBookForm()).toEqual({ ok: false, tip: english });
   });
 
   it('submits the holder with identity card type and the cover of the product', () => {

@@ -14,13 +14,13 @@ export function statusChipOf(status: number, l10n: AppLocalizations): { text: st
   const zh = isZh(l10n);
   switch (status) {
     case orderStatus.waitingForPayment:
-      return { text: zh ? '待支付' : 'Wait for payment', colour: starYellow };
+      return { text: zh ? '待支付' : 'Awaiting payment', colour: starYellow };
     case orderStatus.inForce:
-      return { text: zh ? '生效中' : 'Effective', colour: successGreen };
+      return { text: zh ? '生效中' : 'In force', colour: successGreen };
     case orderStatus.cancelled:
       return { text: zh ? '已取消' : 'Cancelled', colour: grey };
     default:
-      return { text: zh ? '已终止' : 'End', colour: grey };
+      return { text: zh ? '已终止' : 'Ended', colour: grey };
   }
 }
 

@@ -284,7 +284,7 @@ describe('PayProcedure results and creation', () => {
     ['WeChat -2 (cancelled)', 1, -2, 'zh', '支付已取消'],
     ['WeChat -2 (cancelled), English', 1, -2, 'en', 'Payment cancelled'],
     ['WeChat -1 (failed)', 1, -1, 'zh', '支付失败'],
-    ['WeChat -1 (failed), English', 1, -1, 'en', 'Payment failed, please try again later.'],
+    ['WeChat -1 (failed), English', 1, -1, 'en', 'Payment failed. Please try again later.'],
   ] as const)('%s shows its tip and starts no confirmation', async (_what, channel, code, lang, tip) => {
     const r = rig({
       answers: [channel === 1 ? wechatAnswer() : ALIPAY_ANSWER],

@@ -59,7 +59,7 @@ export interface PayConfig<T> {
 }
 
 export function paymentFailedTip(l10n: AppLocalizations): string {
-  return isZh(l10n) ? '支付失败' : 'Payment failed, please try again later.';
+  return isZh(l10n) ? '支付失败' : 'Payment failed. Please try again later.';
 }
 
 const paymentCancelledTip = (l10n: AppLocalizations): string => l10n.payCancelled;

@@ -27,7 +27,7 @@ export function PayTypeSelector({ onSelect, payChannel }: PayTypeSelectorProps) 
     tiles.push({ channel: payChannels.alipay, icon: alipayIcon, title: zh ? '支付宝' : 'Alipay' });
   }
   if (payChannel === 0 || payChannel === payChannels.wechat) {
-    tiles.push({ channel: payChannels.wechat, icon: wepayIcon, title: zh ? '微信支付' : 'Wechat Pay' });
+    tiles.push({ channel: payChannels.wechat, icon: wepayIcon, title: zh ? '微信支付' : 'WeChat Pay' });
   }
   return (
     <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
@@ -37,7 +37,7 @@ export function PayTypeSelector({ onSelect, payChannel }: PayTypeSelectorProps) 
       >
         <Box sx={{ height: 42, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography component="h2" sx={{ fontSize: typeBodyLarge, fontWeight: 500 }}>
-            {zh ? '支付方式' : 'Payment model'}
+            {zh ? '支付方式' : 'Payment method'}
           </Typography>
         </Box>
         <Divider sx={{ borderBottomWidth: 1 }} />

@@ -10,10 +10,14 @@ import { getLogger } from '../../core/logging';
 import { LoadStateView } from '../../kit/loadState';
 import { PagedListEnd } from '../../kit/pagedList';
 import { usePageState } from '../../kit/pageState';
-import { useAppLocalizations } from '../../l10n';
+import { isZh, useAppLocalizations } from '../../l10n';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import { airportChoiceOf, cityChoiceOf } from './cityChoice';
-import { CityAirportSearchListState } from './CityAirportSearchListState';
+import {
+  CityAirportSearchListState,
+  noCitiesFoundText,
+  noCitiesFoundTextEn,
+} from './CityAirportSearchListState';
 import { locationSearchService, type LocationSearchApi } from './locationSearch';
 import {
   black38,
@@ -72,6 +76,7 @@ export function CityAirportSearchList({ keyword, onSelected, api }: CityAirportS
       new CityAirportSearchListState(keyword, api ?? locationSearchService, {
         onSelected: (choice) => latest.current.onSelected(choice),
         failureText: () => latest.current.l10n.systemExceptionTip,
+        noCitiesText: () => (isZh(latest.current.l10n) ? noCitiesFoundText : noCitiesFoundTextEn),
       }),
   );
   const { cities } = state;

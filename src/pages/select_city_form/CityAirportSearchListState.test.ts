@@ -30,7 +30,11 @@ const requests = () =>
     .map((r) => [r.query.get('query'), r.query.get('pn'), r.query.get('rn')]);
 
 const chosen: CityAirportModel[] = [];
-const ui = { onSelected: (c: CityAirportModel) => void chosen.push(c), failureText: () => '系统异常' };
+const ui = {
+  onSelected: (c: CityAirportModel) => void chosen.push(c),
+  failureText: () => '系统异常',
+  noCitiesText: () => noCitiesFoundText,
+};
 
 /** The service as the app calls it, against the test server. */
 function list(keyword: string): CityAirportSearchListState {

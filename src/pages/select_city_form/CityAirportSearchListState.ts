@@ -13,12 +13,15 @@ const log = getLogger('pages/select_city_form/CityAirportSearchList');
 export const locationPageSize = 100;
 
 export const noCitiesFoundText = '未搜到城市和机场记录，请尝试其他条件';
+export const noCitiesFoundTextEn = 'No cities or airports found. Try another name or code.';
 
 export interface CityAirportSearchUi {
   /** A city or airport was picked. */
   onSelected(choice: CityAirportModel): void;
   /** Said when the first page failed, in the page's language. */
   failureText(): string;
+  /** Said when nothing matched, in the page's language (`noCitiesFoundText` or its English). */
+  noCitiesText(): string;
 }
 
 export class CityAirportSearchListState extends PageState {
@@ -75,6 +78,6 @@ export class CityAirportSearchListState extends PageState {
     if (items.length > 0) return LoadStates.content;
     if (status === 'loadingFirst' || status === 'idle') return LoadStates.loading;
     if (status === 'failed') return LoadStates.failed(this.ui.failureText());
-    return LoadStates.empty(noCitiesFoundText);
+    return LoadStates.empty(this.ui.noCitiesText());
   }
 }

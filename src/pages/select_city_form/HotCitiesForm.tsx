@@ -76,7 +76,7 @@ export function HotCitiesForm(props: HotCitiesFormProps) {
 
   const selectedName = select.currSelectedOrNone?.city;
   const location = select.locationCity;
-  const locationText = location ? location.city : '定位中';
+  const locationText = location ? location.city : zh ? '定位中' : 'Locating...';
   return (
     <Box data-testid="hot-cities">
       <Heading text={zh ? '定位城市' : 'Location'} />
@@ -90,7 +90,7 @@ export function HotCitiesForm(props: HotCitiesFormProps) {
           }}
         />
       </Box>
-      <Heading text={zh ? '热门城市' : 'Hot'} />
+      <Heading text={zh ? '热门城市' : 'Popular cities'} />
       <Box
         data-testid="hot-city-grid"
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px', px: '16px' }}

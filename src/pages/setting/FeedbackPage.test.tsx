@@ -74,14 +74,14 @@ describe('PhotoPickGridView in the feedback form', () => {
 describe('FeedbackPage', () => {
   it('enables the commit button from 5 characters and hides the flight section for type 2', async () => {
     await openPage(() => <FeedbackPage />, en);
-    const commit = screen.getByRole('button', { name: 'Commit Feedback' });
+    const commit = screen.getByRole('button', { name: 'Send feedback' });
     const description = screen.getByRole('textbox', { name: 'Description' });
     await userEvent.type(description, 'four');
     expect(commit).toBeDisabled();
     await userEvent.type(description, '5');
     expect(commit).toBeEnabled();
     expect(screen.getByTestId('flight-section')).toBeVisible();
-    await userEvent.click(screen.getByRole('button', { name: /产品改进/ }));
+    await userEvent.click(screen.getByRole('button', { name: /Suggestion/ }));
     expect(screen.queryByTestId('flight-section')).toBeNull();
   });
 
@@ -91,6 +91,8 @@ describe('FeedbackPage', () => {
     expect(screen.getByRole('heading', { name: '联系号码（可选）' })).toBeVisible();
     expect(screen.getByRole('button', { name: '提交反馈' })).toBeDisabled();
     expect(flightDateLabel({ month: () => 2, date: () => 7 })).toBe('3月7日');
+    expect(screen.getByRole('button', { name: /产品改进/ })).toBeVisible();
+    expect(screen.getByRole('button', { name: /惊喜路线/ })).toBeVisible();
   });
 
   it('covers the page while the feedback goes out and closes it after the service took it', async () => {
@@ -101,7 +103,7 @@ describe('FeedbackPage', () => {
     );
     await openPage(() => <FeedbackPage />, en);
     await userEvent.type(screen.getByRole('textbox', { name: 'Description' }), 'please add trains');
-    await userEvent.click(screen.getByRole('button', { name: 'Commit Feedback' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Send feedback' }));
     expect(await screen.findByRole('progressbar')).toBeVisible();
     await waitFor(() => expect(server.receivedOn('/user/api/feedback')).toHaveLength(1));
     act(() => answer());
@@ -115,15 +117,18 @@ describe('FeedbackPage', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'Flight No.' }), 'CA1234');
     await userEvent.type(screen.getByRole('textbox', { name: 'Departure' }), 'Shanghai');
     await userEvent.type(screen.getByRole('textbox', { name: 'Destination' }), 'Beijing');
-    await userEvent.type(screen.getByRole('textbox', { name: 'Contact Number' }), '13800001111');
-    await userEvent.click(screen.getByRole('button', { name: /产品改进/ }));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Contact number' }), '13800001111');
+    await userEvent.click(screen.getByRole('button', { name: /Suggestion/ }));
     view.unmount();
 
     renderPage(() => <FeedbackPage />, en);
     expect(await screen.findByRole('textbox', { name: 'Description' })).toHaveValue('lost my itinerary');
-    expect(screen.getByRole('textbox', { name: 'Contact Number' })).toHaveValue('13800001111');
+    expect(screen.getByRole('textbox', { name: 'Contact number' })).toHaveValue('13800001111');
     // Type 1 again, so the flight section and its restored texts are back.
-    expect(screen.getByRole('button', { name: /功能异常/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: /Something went wrong/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     expect(screen.getByRole('textbox', { name: 'Flight No.' })).toHaveValue('CA1234');
     expect(screen.getByRole('textbox', { name: 'Departure' })).toHaveValue('Shanghai');
     expect(screen.getByRole('textbox', { name: 'Destination' })).toHaveValue('Beijing');

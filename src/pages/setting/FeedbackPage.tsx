@@ -19,6 +19,7 @@ import {
   PageScaffold,
 } from '../../kit/widgets';
 import { useAppLocalizations, useIsZh } from '../../l10n';
+import { englishMonthDay } from '../../l10n/dateWords';
 import { useNavigator, useRoute } from '../../navigation';
 import { lazyApi } from '../../net/loadApi';
 import {
@@ -31,19 +32,33 @@ import {
 import { PhotoPickGridView } from './PhotoPickGridView';
 import { typeBody, typeBodyLarge, typeCaption } from '../../kit/themeTokens';
 
-// Both texts of the chips are Chinese in either language.
-const questionTypes: readonly { value: QuestionType; title: string; subtitle: string }[] = [
-  { value: 1, title: '功能异常', subtitle: '内容报错、卡顿等' },
-  { value: 2, title: '产品改进', subtitle: '反馈产品及服务优化建议' },
+// The chips' texts: Chinese, then English.
+const questionTypes: readonly {
+  value: QuestionType;
+  title: readonly [string, string];
+  subtitle: readonly [string, string];
+}[] = [
+  {
+    value: 1,
+    title: ['功能异常', 'Something went wrong'],
+    subtitle: ['内容报错、卡顿等', 'Errors, freezes and the like'],
+  },
+  {
+    value: 2,
+    title: ['产品改进', 'Suggestion'],
+    subtitle: ['反馈产品及服务优化建议', 'Ideas to improve the app and service'],
+  },
 ];
 
-const scenes: readonly { value: Scene; text: string }[] = [
-  { value: 1, text: '惊喜路线' },
-  { value: 2, text: '机票搜索' },
-  { value: 3, text: '保险保单' },
-  { value: 4, text: '账号服务' },
-  { value: 5, text: '其他服务' },
+const scenes: readonly { value: Scene; text: readonly [string, string] }[] = [
+  { value: 1, text: ['惊喜路线', 'Surprise! itineraries'] },
+  { value: 2, text: ['机票搜索', 'Flight search'] },
+  { value: 3, text: ['保险保单', 'Insurance'] },
+  { value: 4, text: ['账号服务', 'Account'] },
+  { value: 5, text: ['其他服务', 'Other'] },
 ];
+
+const inLanguage = (texts: readonly [string, string], zh: boolean): string => (zh ? texts[0] : texts[1]);
 
 const chipSx = (selected: boolean) =>
   ({
@@ -113,8 +128,9 @@ function FlightField({ text, hint }: { text: RestorableText; hint: string }) {
   );
 }
 
-/** The flight date as month, "月", day, "日", without leading zeros: 3月7日. */
-export function flightDateLabel(date: { month(): number; date(): number }): string {
+/** The flight date as month, "月", day, "日", without leading zeros: 3月7日; in English "Mar 7". */
+export function flightDateLabel(date: { month(): number; date(): number }, zh = true): string {
+  if (!zh) return englishMonthDay(date.month() + 1, date.date());
   return `${date.month() + 1}月${date.date()}日`;
 }
 
@@ -159,11 +175,11 @@ export default function FeedbackPage() {
       sx={{ position: 'relative' }}
     >
       <Box sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '24px', bgcolor: 'background.paper' }}>
-        <SectionTitle>{zh ? '问题类型' : 'Question Type'}</SectionTitle>
+        <SectionTitle>{zh ? '问题类型' : 'Type of issue'}</SectionTitle>
         <Box
           sx={{ display: 'flex', gap: '10px' }}
           role="group"
-          aria-label={zh ? '问题类型' : 'Question Type'}
+          aria-label={zh ? '问题类型' : 'Type of issue'}
         >
           {questionTypes.map((t) => (
             <ButtonBase
@@ -172,19 +188,21 @@ export default function FeedbackPage() {
               onClick={() => state.selectQuestionType(t.value)}
               sx={chipSx(state.questionType === t.value)}
             >
-              <Typography sx={{ fontWeight: 'bold', fontSize: typeBodyLarge }}>{t.title}</Typography>
+              <Typography sx={{ fontWeight: 'bold', fontSize: typeBodyLarge }}>
+                {inLanguage(t.title, zh)}
+              </Typography>
               <Typography sx={{ fontSize: typeCaption, color: 'text.secondary', mt: '2px' }}>
-                {t.subtitle}
+                {inLanguage(t.subtitle, zh)}
               </Typography>
             </ButtonBase>
           ))}
         </Box>
 
-        <SectionTitle>{zh ? '问题发生的场景' : 'Question Scene'}</SectionTitle>
+        <SectionTitle>{zh ? '问题发生的场景' : 'Where it happened'}</SectionTitle>
         <Box
           sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '10px' }}
           role="group"
-          aria-label={zh ? '问题发生的场景' : 'Question Scene'}
+          aria-label={zh ? '问题发生的场景' : 'Where it happened'}
         >
           {scenes.map((s) => (
             <ButtonBase
@@ -193,14 +211,14 @@ export default function FeedbackPage() {
               onClick={() => state.selectScene(s.value)}
               sx={chipSx(state.scene === s.value)}
             >
-              <Typography sx={{ fontSize: typeBody }}>{s.text}</Typography>
+              <Typography sx={{ fontSize: typeBody }}>{inLanguage(s.text, zh)}</Typography>
             </ButtonBase>
           ))}
         </Box>
 
         {state.showsFlightSection && (
           <Box data-testid="flight-section">
-            <SectionTitle>{zh ? '航班信息' : 'Flight Information'}</SectionTitle>
+            <SectionTitle>{zh ? '航班信息' : 'Flight details'}</SectionTitle>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <Typography sx={{ fontSize: typeBody, whiteSpace: 'nowrap' }}>
                 {zh ? '航班号' : 'Flight No.'}
@@ -213,10 +231,10 @@ export default function FeedbackPage() {
                 variant="outlined"
                 size="small"
                 onClick={pickFlightDate}
-                aria-label={`${zh ? '日期' : 'Date'} ${flightDateLabel(state.flightDate)}`}
+                aria-label={`${zh ? '日期' : 'Date'} ${flightDateLabel(state.flightDate, zh)}`}
                 sx={{ textTransform: 'none', whiteSpace: 'nowrap', color: 'text.primary' }}
               >
-                {flightDateLabel(state.flightDate)}
+                {flightDateLabel(state.flightDate, zh)}
               </Button>
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '14px' }}>
@@ -235,7 +253,7 @@ export default function FeedbackPage() {
           hint={
             zh
               ? '说说您的建议和问题，以便我们可以提供更好的服务（5个字以上）'
-              : 'Talk about your suggestions and questions so that we can provide better service (5 words or more)'
+              : 'Tell us your ideas and problems so that we can serve you better (at least 5 characters)'
           }
         />
 
@@ -249,12 +267,12 @@ export default function FeedbackPage() {
           />
         </Box>
 
-        <SectionTitle>{zh ? '联系号码（可选）' : 'Contact Number（Optional）'}</SectionTitle>
+        <SectionTitle>{zh ? '联系号码（可选）' : 'Contact number (optional)'}</SectionTitle>
         <BoundField
           text={state.contactNumber}
           type="tel"
-          label={zh ? '联系号码' : 'Contact Number'}
-          hint={zh ? '请输入联系号码' : 'Contact Number'}
+          label={zh ? '联系号码' : 'Contact number'}
+          hint={zh ? '请输入联系号码' : 'Your phone number'}
         />
 
         <Button
@@ -264,7 +282,7 @@ export default function FeedbackPage() {
           onClick={() => void state.commit()}
           sx={{ ...defaultSingleLineButtonStyle.sx, mt: '28px', height: '42px' }}
         >
-          {zh ? '提交反馈' : 'Commit Feedback'}
+          {zh ? '提交反馈' : 'Send feedback'}
         </Button>
       </Box>
       {state.committing && (

@@ -10,7 +10,7 @@ import { useNavigator } from '../../navigation';
 import { lazyApi } from '../../net/loadApi';
 import { showPayTypeSelector } from '../pay/PayTypeSelector';
 import { PayUnconfirmedNotice } from '../pay/PayUnconfirmedNotice';
-import { SupportUsState, supportTips, type SupportUsApi } from './SupportUsState';
+import { SupportUsState, supportTips, tipAmountText, type SupportUsApi } from './SupportUsState';
 import {
   orangePale,
   pageGrey,
@@ -25,11 +25,11 @@ import {
 // The service client is fetched at the first call, not with this page.
 const supportUsService: SupportUsApi = lazyApi('supportUs', 'getSupportUsOrder');
 
-function ChipAward({ yuan, label, onTap }: { yuan: number; label: string; onTap: () => void }) {
+function ChipAward({ amount, label, onTap }: { amount: string; label: string; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${yuan} 元 ${label}`}
+      aria-label={`${amount} ${label}`}
       sx={{
         flex: 1,
         minWidth: 0,
@@ -40,9 +40,7 @@ function ChipAward({ yuan, label, onTap }: { yuan: number; label: string; onTap:
         bgcolor: orangePale,
       }}
     >
-      <Typography
-        sx={{ color: priceOrange, fontWeight: 700, fontSize: typeHeading }}
-      >{`${yuan} 元`}</Typography>
+      <Typography sx={{ color: priceOrange, fontWeight: 700, fontSize: typeHeading }}>{amount}</Typography>
       <Typography sx={{ fontSize: typeCaption, mt: '4px' }} noWrap>
         {label}
       </Typography>
@@ -50,8 +48,8 @@ function ChipAward({ yuan, label, onTap }: { yuan: number; label: string; onTap:
   );
 }
 
-function _chipAwardWidget(yuan: number, label: string, onTap: () => void) {
-  return <ChipAward key={yuan} yuan={yuan} label={label} onTap={onTap} />;
+function _chipAwardWidget(amount: string, label: string, onTap: () => void) {
+  return <ChipAward key={amount} amount={amount} label={label} onTap={onTap} />;
 }
 
 export interface SupportUsPageProps {
@@ -74,7 +72,7 @@ export default function SupportUsPage({ api = supportUsService }: SupportUsPageP
   const cover = state.pay.isOrdering
     ? zh
       ? '正在下单...'
-      : 'Ordering...'
+      : 'Placing order...'
     : state.pay.isConfirming
       ? l10n.payConfirming
       : undefined;
@@ -92,7 +90,7 @@ export default function SupportUsPage({ api = supportUsService }: SupportUsPageP
         )}
         <Box component="img" src={appIcon} alt="" sx={{ width: 72, height: 72, borderRadius: '16px' }} />
         <Typography sx={{ mt: '16px', textAlign: 'center', fontWeight: 500 }}>
-          {zh ? '安璞，离不开每一个给予支持的你' : 'Ambrix，Inseparable from every support of you'}
+          {zh ? '安璞，离不开每一个给予支持的你' : 'Ambrix keeps going thanks to every one of you'}
         </Typography>
         <Typography sx={{ mt: '16px', alignSelf: 'stretch', fontSize: typeBody }}>
           {zh
@@ -101,14 +99,18 @@ export default function SupportUsPage({ api = supportUsService }: SupportUsPageP
         </Typography>
         {rows.map((row, i) => (
           <Box key={i} sx={{ display: 'flex', gap: '12px', alignSelf: 'stretch', mt: '12px' }}>
-            {row.map((tip) => _chipAwardWidget(tip.yuan, tip.label, () => state.chooseTip(tip.yuan)))}
+            {row.map((tip) =>
+              _chipAwardWidget(tipAmountText(tip.yuan, zh), zh ? tip.label : tip.labelEn, () =>
+                state.chooseTip(tip.yuan),
+              ),
+            )}
           </Box>
         ))}
         <Box sx={{ mt: '24px', p: '16px', bgcolor: pageGrey, borderRadius: '8px', alignSelf: 'stretch' }}>
           <Typography sx={{ fontSize: typeNote, color: 'text.secondary', whiteSpace: 'pre-line' }}>
             {zh
               ? '您的支持将直接投入到安璞的优化和改进中，以便我们可以为您提供更丰富的功能和更流畅的体验。\n\n非常感谢您对我们团队的认可和支持！您的每一份打赏都是安璞前行的动力。'
-              : 'Your tips will be invested directly into the optimization and improvement of Ambrix so that we can provide you with richer features and a smoother experience.\n\n非常感谢您对我们团队的认可和支持！您的每一份打赏都是安璞前行的动力。'}
+              : 'Your tips go straight into making Ambrix better, so that we can bring you more features and a smoother experience.\n\nThank you very much for believing in our team! Every tip keeps Ambrix moving forward.'}
           </Typography>
         </Box>
       </Box>

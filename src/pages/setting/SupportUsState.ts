@@ -15,15 +15,20 @@ export interface SupportUsUi {
   choosePayType(offered: number, onChosen: (channel: number) => void): void;
 }
 
-/** Amounts in yuan with their labels, in the order shown. */
+/** Amounts in yuan with their labels (Chinese, English), in the order shown. */
 export const supportTips = [
-  { yuan: 1, label: '🍭一根棒棒糖' },
-  { yuan: 8, label: '🥤一瓶汽水' },
-  { yuan: 18, label: '🍔一个汉堡' },
-  { yuan: 38, label: '☕一杯拿铁' },
-  { yuan: 58, label: '🍲买点猫粮' },
-  { yuan: 88, label: '✨富贵幸福' },
+  { yuan: 1, label: '🍭一根棒棒糖', labelEn: '🍭A lollipop' },
+  { yuan: 8, label: '🥤一瓶汽水', labelEn: '🥤A soda' },
+  { yuan: 18, label: '🍔一个汉堡', labelEn: '🍔A burger' },
+  { yuan: 38, label: '☕一杯拿铁', labelEn: '☕A latte' },
+  { yuan: 58, label: '🍲买点猫粮', labelEn: '🍲Some cat food' },
+  { yuan: 88, label: '✨富贵幸福', labelEn: '✨Good fortune' },
 ] as const;
+
+/** A tip's amount: "18 元" / "¥18". */
+export function tipAmountText(yuan: number, zh: boolean): string {
+  return zh ? `${yuan} 元` : `¥${yuan}`;
+}
 
 export class SupportUsState extends PageState {
   /** Fen of the last chosen tip. */

@@ -26,7 +26,7 @@ export type SettingRouteId = keyof typeof settingRouteFactoryIds;
 /** The privacy policy, titled in the language shown. */
 function PrivacyDocument() {
   const l10n = useAppLocalizations();
-  return <CommonWebView title={l10n.privacy} address={serviceDocument(documentPaths.privacy)} />;
+  return <CommonWebView title={l10n.privacy} address={serviceDocument(documentPaths.privacy, l10n)} />;
 }
 
 const pages: Record<SettingRouteId, () => ReactNode> = {
