@@ -1,10 +1,10 @@
 // The root application: theme, locales, title, route table and restoration scope.
 import CssBaseline from '@mui/material/CssBaseline';
 import type { Localization } from '@mui/material/locale';
-import { ThemeProvider } from '@mui/material/styles';
 import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AbxConfiguration } from './models/AbxConfiguration';
 import { getLogger } from './core/logging';
+import { AppThemeProvider } from './kit/AppThemeProvider';
 import { createAppTheme } from './kit/theme';
 import { SnackTipHost } from './kit/widgets/snackTip';
 import { isZh, loadMaterialLocale, LocalizationsProvider, type AppLocalizations } from './l10n';
@@ -117,12 +117,12 @@ export function AmbrixTripApp() {
 
   return (
     <LocalizationsProvider value={l10n}>
-      <ThemeProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <CssBaseline />
         {/* Screens with date pickers wrap themselves in DatePickerLocalization. */}
         <NavigatorRoot routes={routeTable} initialRoute={routeNames.home} restorationScopeId="ambrixtrip" />
         <SnackTipHost />
-      </ThemeProvider>
+      </AppThemeProvider>
     </LocalizationsProvider>
   );
 }
