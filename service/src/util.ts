@@ -88,3 +88,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   });
   return crypto.timingSafeEqual(key, expected);
 }
+
+/**
+ * Whether an If-None-Match header names an answer's tag: "*", or any tag of its list compared weakly
+ * (W/"x" matches "x"), as a cache revalidating its copy sends it.
+ */
+export function noneMatchHits(header: string | undefined, opaque: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  for (const m of header.matchAll(/(?:W\/)?"([^"]*)"/g)) if (m[1] === opaque) return true;
+  return false;
+}

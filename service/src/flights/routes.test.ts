@@ -466,6 +466,31 @@ describe('GET /static/images/{code}.png', () => {
     const pixels = inflateSync(png.subarray(41, 41 + idatLength));
     expect(pixels.length).toBe((64 * 4 + 1) * 64);
   });
+
+  it('is kept a week and revalidated by its tag: an unchanged badge answers 304 without bytes', async () => {
+    const first = await app.inject({ method: 'GET', url: '/static/images/CA.png' });
+    expect(first.headers['cache-control']).toBe('public, max-age=604800');
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^"[0-9a-f]{20}"$/);
+    const other = await app.inject({ method: 'GET', url: '/static/images/MU.png' });
+    expect(other.headers.etag).not.toBe(tag);
+    for (const header of [tag, `W/${tag}`, `"x", ${tag}`]) {
+      const again = await app.inject({
+        method: 'GET',
+        url: '/static/images/CA.png',
+        headers: { 'if-none-match': header },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    }
+    const stale = await app.inject({
+      method: 'GET',
+      url: '/static/images/CA.png',
+      headers: { 'if-none-match': '"old"' },
+    });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
 });
 
 describe('partner booking page', () => {

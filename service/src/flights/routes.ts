@@ -1,9 +1,10 @@
 /** Flight search, hot cities, location search, airline logos and the partner booking page. */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, type RouteContext } from '../context.js';
 import { answerLanguage } from '../language.js';
 import { capWait, PER_HOUR } from '../throttle.js';
+import { noneMatchHits } from '../util.js';
 import {
   PARTNER_PAGE_PATH,
   basePrice,
@@ -43,7 +44,8 @@ function dateProblem(date: string, day: number, today: number, field: string): s
   return undefined;
 }
 
-const logoCache = new Map<string, Buffer>();
+/** Each airline's badge and its tag, drawn once. */
+const logoCache = new Map<string, { png: Buffer; tag: string }>();
 
 /**
  * The names of an answer in the language the caller asks for; the answer says that it varies with
@@ -143,9 +145,16 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       const match = /^([A-Za-z0-9]{2})\.png$/.exec(request.params.file);
       const airline = match ? findAirline(match[1]) : undefined;
       if (!airline) throw new HttpError(404, 'no such image');
-      let png = logoCache.get(airline.code);
-      if (!png) logoCache.set(airline.code, (png = drawBadge(airline.code, airline.color)));
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+      let logo = logoCache.get(airline.code);
+      if (!logo) {
+        const png = drawBadge(airline.code, airline.color);
+        logo = { png, tag: createHash('sha1').update(png).digest('hex').slice(0, 20) };
+        logoCache.set(airline.code, logo);
+      }
+      // Kept a week, then revalidated: a badge that did not change answers 304 without its bytes.
+      void reply.header('cache-control', 'public, max-age=604800').header('etag', `"${logo.tag}"`);
+      if (noneMatchHits(request.headers['if-none-match'], logo.tag)) return reply.code(304).send();
+      return reply.type('image/png').send(logo.png);
     },
   );
 

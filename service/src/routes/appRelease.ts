@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, querySchema, type RouteContext } from '../context.js';
 import { packagesDir } from '../seed.js';
+import { noneMatchHits } from '../util.js';
 
 interface ReleaseRow {
   code: number;
@@ -104,17 +105,6 @@ export async function registerAppReleaseRoutes(app: FastifyInstance, ctx: RouteC
       return reply.header('content-length', String(size)).send(fs.createReadStream(file));
     },
   );
-}
-
-/**
- * Whether an If-None-Match header names the package: "*", or any tag of its list compared weakly
- * (W/"x" matches "x"), as a cache revalidating its copy sends it.
- */
-export function noneMatchHits(header: string | undefined, opaque: string): boolean {
-  if (header === undefined) return false;
-  if (header.trim() === '*') return true;
-  for (const m of header.matchAll(/(?:W\/)?"([^"]*)"/g)) if (m[1] === opaque) return true;
-  return false;
 }
 
 /**
