@@ -167,7 +167,13 @@ describe('one service per data folder', () => {
   it('frees the folder when a serving process is killed outright', async () => {
     await svc.close();
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/main.ts')], {
-      env: { ...process.env, SERVICE_PORT: '0', DATA_DIR: svc.dataDir, LOG_LEVEL: 'silent' },
+      env: {
+        ...process.env,
+        SERVICE_PORT: '0',
+        DATA_DIR: svc.dataDir,
+        LOG_LEVEL: 'silent',
+        SERVICE_DEV: 'on',
+      },
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     await new Promise<void>((resolve, reject) => {

@@ -250,7 +250,8 @@ describe('FlightSearchResultsPage', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('我们称为「惊喜路线」');
     expect(navigator().entries).toHaveLength(1);
     await user.click(screen.getByTestId('itinerary-card'));
-    expect(navigator().entries).toHaveLength(2);
+    // pushed once the detail's code is in (or after a short wait for it)
+    await waitFor(() => expect(navigator().entries).toHaveLength(2));
     expect(navigator().currentRoute.settings.name).toBe('ambrixtrip/flight/travel_detail');
   });
 

@@ -1,7 +1,7 @@
 // Routes of the result list and the itinerary detail. Both are pushed restorably with the search
 // (and the itinerary) as JSON, so that the list, the detail and the dialogs above them come back
 // after the app was ended and restored. This module is small: the pages load on demand.
-import { lazy } from 'react';
+import { preloadableLazy } from '../../kit/preloadableLazy';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { asJsonObject, type JsonValue } from '../../models/json';
@@ -14,10 +14,31 @@ import {
 } from '../../navigation';
 import { LazyPage } from '../common/LazyPage';
 
-const FlightSearchResultsPage = lazy(() => import('./FlightSearchResultsPage'));
-const RestoredTravelDetailPage = lazy(() =>
+const FlightSearchResultsPage = preloadableLazy(() => import('./FlightSearchResultsPage'));
+const RestoredTravelDetailPage = preloadableLazy<{ args: unknown }>(() =>
   import('./TravelDetailPage').then((m) => ({ default: m.RestoredTravelDetailPage })),
 );
+
+/** How long a push waits for its page's code before it shows the loading frame instead. */
+const codeWaitMs = 150;
+
+/** The page's code, or the wait's end: pushed after this, a page whose code came needs no frame. */
+function codeOrWait(page: { preload(): Promise<void>; readonly loaded: boolean }): Promise<void> {
+  if (page.loaded) return Promise.resolve();
+  return Promise.race([
+    page.preload().catch(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, codeWaitMs)),
+  ]);
+}
+
+/**
+ * Fetches the list's and the detail's code ahead (the home page calls it once idle), so the first
+ * search and the first detail open without waiting for it.
+ */
+export function preloadFlightPages(): void {
+  void FlightSearchResultsPage.preload().catch(() => undefined);
+  void RestoredTravelDetailPage.preload().catch(() => undefined);
+}
 
 export const flightRouteFactoryIds = {
   results: 'flight_search_results_route',
@@ -94,16 +115,21 @@ registerRestorableRouteFactory(flightRouteFactoryIds.results, resultsRoute);
 registerRestorableRouteFactory(flightRouteFactoryIds.travelDetail, travelDetailRoute);
 
 /** Opens the result list of the search (the search button's push). */
-export function openFlightSearchResults(navigator: Navigator, model: FlightSearchModel): Promise<unknown> {
+export async function openFlightSearchResults(
+  navigator: Navigator,
+  model: FlightSearchModel,
+): Promise<unknown> {
+  await codeOrWait(FlightSearchResultsPage);
   return navigator.restorablePush(flightRouteFactoryIds.results, searchModelToJson(model));
 }
 
 /** Opens the detail of an itinerary under the route name "ambrixtrip/flight/travel_detail". */
-export function openTravelDetail(
+export async function openTravelDetail(
   navigator: Navigator,
   model: FlightSearchModel,
   itinerary: { toJson(): JsonValue },
 ): Promise<unknown> {
+  await codeOrWait(RestoredTravelDetailPage);
   return navigator.restorablePush(flightRouteFactoryIds.travelDetail, {
     searchModel: searchModelToJson(model),
     itinerary: itinerary.toJson(),

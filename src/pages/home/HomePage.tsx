@@ -56,9 +56,21 @@ export function HomePage() {
   });
   // After the first frame: the result and detail routes and the My tab's pages register their
   // restorable factories, so the pages open before the app was ended come back.
+  // Once the browser is idle, the list's and the detail's code too, so a first search shows its page
+  // without waiting for it.
   useEffect(() => {
-    void import('../flight/flightRoutes');
+    let idle: number | undefined;
+    let live = true;
+    void import('../flight/flightRoutes').then(({ preloadFlightPages }) => {
+      if (!live) return;
+      idle = window.requestIdleCallback?.(preloadFlightPages, { timeout: 2000 });
+      if (idle === undefined) preloadFlightPages();
+    });
     void import('../account/myRoutes');
+    return () => {
+      live = false;
+      if (idle !== undefined) window.cancelIdleCallback(idle);
+    };
   }, []);
 
   const state = usePageState(
