@@ -1,11 +1,12 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { preloadDeviceTable } from './scripts/vitePlugins/preloadDeviceTable.js';
 import { preloadEntryImports } from './scripts/vitePlugins/preloadEntryImports.js';
 import { smallLazyImportHelper } from './scripts/vitePlugins/smallLazyImportHelper.js';
 
 export default defineConfig({
-  plugins: [react(), smallLazyImportHelper(), preloadEntryImports()],
+  plugins: [react(), smallLazyImportHelper(), preloadEntryImports(), preloadDeviceTable()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -52,15 +52,18 @@ async function main(): Promise<void> {
   const app = await startAppServer({ distDir, apiBaseUrl: service.url, port: 0 });
   const floor = await startAppServer({ distDir: floorDir, apiBaseUrl: service.url, port: 0 });
   try {
-    const [times, floorTimes] = await measureColdStarts([app.url, floor.url]);
-    const m = median(times);
-    const fm = median(floorTimes);
-    console.log(
-      `cold start to interactive search form (4x CPU slowdown): median ${m} ms of [${times.join(', ')}] (budget 1500 ms) ${check(m <= 1500)}`,
-    );
-    console.log(
-      `cold start vs floor (median ${fm} ms of [${floorTimes.join(', ')}]): ${(m / fm).toFixed(3)} x (budget 1.25 x) ${check(m / fm <= 1.25)}`,
-    );
+    // Both languages: a Chinese device fetches the Chinese table while it starts.
+    for (const locale of ['zh-CN', 'en-US']) {
+      const [times, floorTimes] = await measureColdStarts([app.url, floor.url], 20, locale);
+      const m = median(times);
+      const fm = median(floorTimes);
+      console.log(
+        `cold start to interactive search form, ${locale} (4x CPU slowdown): median ${m} ms of [${times.join(', ')}] (budget 1500 ms) ${check(m <= 1500)}`,
+      );
+      console.log(
+        `cold start vs floor, ${locale} (median ${fm} ms of [${floorTimes.join(', ')}]): ${(m / fm).toFixed(3)} x (goal 1.20 x) ${check(m / fm <= 1.2)}`,
+      );
+    }
     const results = await benchResultsPage(app.url, service.url);
     const first = median(results.firstCardsMs);
     console.log(
