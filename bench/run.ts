@@ -14,6 +14,7 @@ import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './fr
 import { benchServiceLoad, serviceLoadOk } from './serviceLoad';
 import { benchServiceSearch } from './serviceSearch';
 import { benchResultsPage } from './resultsPage';
+import { benchTapToCards, TAP_GOALS } from './tapToCards';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -62,6 +63,16 @@ async function main(): Promise<void> {
       );
       console.log(
         `cold start vs floor, ${locale} (median ${fm} ms of [${floorTimes.join(', ')}]): ${(m / fm).toFixed(3)} x (goal 1.20 x) ${check(m / fm <= 1.2)}`,
+      );
+    }
+    const hot = (await (await fetch(`${service.url}/search/api/hot_cities?did=1`)).json()) as {
+      city_name: string;
+      city_code: string;
+    }[];
+    for (const t of await benchTapToCards(app.url, hot[0], hot[1])) {
+      const goal = TAP_GOALS[t.rate as 1 | 4];
+      console.log(
+        `first open at ${t.rate}x CPU: tap on Search to first cards ${t.tapToCardsMs} ms (goal ${goal.cards} ms) ${check(t.tapToCardsMs <= goal.cards)}, tap to the search request ${t.tapToRequestMs} ms (goal ${goal.request} ms) ${check(t.tapToRequestMs <= goal.request)}, tap on a card to the detail ${t.tapToDetailMs} ms${Number.isFinite(goal.detail) ? ` (goal ${goal.detail} ms) ${check(t.tapToDetailMs <= goal.detail)}` : ''}`,
       );
     }
     const results = await benchResultsPage(app.url, service.url);

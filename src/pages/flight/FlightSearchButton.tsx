@@ -1,5 +1,6 @@
 // The search button: needs an arrival, refuses one city on both sides, opens the results.
 import Button from '@mui/material/Button';
+import { useEffect } from 'react';
 import { useProvided } from '../../core/changeNotifier';
 import { getLogger } from '../../core/logging';
 import { showSnackTip } from '../../kit/widgets/snackTip';
@@ -13,7 +14,10 @@ const log = getLogger('pages/flight/FlightSearchButton');
 
 // The result and detail routes are not needed for the first frame. They are fetched right after it,
 // which also registers their restorable factories, so a restored list or detail comes back.
-const loadFlightRoutes = () => import('./flightRoutes');
+type FlightRoutes = typeof import('./flightRoutes');
+let flightRoutes: FlightRoutes | undefined;
+const loadFlightRoutes = (): Promise<FlightRoutes> =>
+  import('./flightRoutes').then((m) => (flightRoutes = m));
 
 /** Sets the trip type from the selected tab; false when both sides are the same city. */
 export function prepareSearch(model: FlightSearchModel): boolean {
@@ -27,6 +31,10 @@ export function FlightSearchButton() {
   const zh = useIsZh();
   const navigator = useNavigator();
   const model = useProvided(FlightSearchModel);
+  // After the first frame (the home page asks for the same module then): held for the tap.
+  useEffect(() => {
+    if (!flightRoutes) void loadFlightRoutes().catch((e: unknown) => log.warning('routes not loaded: ', e));
+  }, []);
 
   const search = (): void => {
     if (!model.endCity) return;
@@ -36,7 +44,12 @@ export function FlightSearchButton() {
     }
     log.info('search: ', model.toString());
     // Restorable, so the list (and the detail and dialogs above it) come back after a restore.
-    void loadFlightRoutes().then(({ openFlightSearchResults }) => openFlightSearchResults(navigator, model));
+    // Called within the tap once the routes' code is in, so the search request leaves at once.
+    if (flightRoutes) void flightRoutes.openFlightSearchResults(navigator, model);
+    else
+      void loadFlightRoutes().then(({ openFlightSearchResults }) =>
+        openFlightSearchResults(navigator, model),
+      );
   };
 
   return (

@@ -18,6 +18,7 @@ import { useNavigator } from '../../navigation';
 import { PageScaffold } from '../../kit/widgets/PageScaffold';
 import { loadApi } from '../../net/loadApi';
 import { FlightItineraryCard, isDrawable } from './FlightItineraryCard';
+import { withEarlySearch } from './earlySearch';
 import {
   FlightSearchResultsState,
   searchFailedTexts,
@@ -32,9 +33,10 @@ export interface FlightSearchResultsPageProps {
   api?: FlightSearchApi;
 }
 
-const serviceApi: FlightSearchApi = {
+// The first page may have been asked for at the tap on Search (`earlySearch.ts`).
+const serviceApi: FlightSearchApi = withEarlySearch({
   searchFlight: async (request, options) => (await loadApi()).searchFlight(request, options),
-};
+});
 
 /** The page title: departure, " ⇌ " or " ⇀ ", arrival. */
 export const _title = startToEndCityRepresentWithSearchModel;

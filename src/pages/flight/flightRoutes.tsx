@@ -12,7 +12,10 @@ import {
   type Navigator,
   type Route,
 } from '../../navigation';
+import { lazyApi } from '../../net/loadApi';
 import { LazyPage } from '../common/LazyPage';
+import { startEarlySearch } from './earlySearch';
+import { buildSearchRequest } from './FlightSearchResultsState';
 
 const FlightSearchResultsPage = preloadableLazy(() => import('./FlightSearchResultsPage'));
 const RestoredTravelDetailPage = preloadableLazy<{ args: unknown }>(() =>
@@ -119,6 +122,13 @@ export async function openFlightSearchResults(
   navigator: Navigator,
   model: FlightSearchModel,
 ): Promise<unknown> {
+  // The first page leaves now, while the page is pushed and built (a search it cannot make is the
+  // page's to tell).
+  try {
+    startEarlySearch(lazyApi('searchFlight'), buildSearchRequest(model));
+  } catch {
+    // the page asks itself
+  }
   await codeOrWait(FlightSearchResultsPage);
   return navigator.restorablePush(flightRouteFactoryIds.results, searchModelToJson(model));
 }
