@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { hotCities, openFormWith, priceText, search, type SearchJson } from './resultList';
 import { serviceUrl } from './support';
 
-test('the page opens the service connection at once, and the search answer arrives packed', async ({
+test('the page opens the service connection at once, and the one search request arrives packed', async ({
   page,
 }) => {
   const [from, to] = await hotCities();
@@ -13,6 +13,10 @@ test('the page opens the service connection at once, and the search answer arriv
   const isSearch = (r: { url(): string; method(): string }) =>
     r.method() === 'POST' && new URL(r.url()).pathname === '/search/api/flight';
   const answered = page.waitForResponse((r) => isSearch(r.request()));
+  let searches = 0;
+  page.on('request', (r) => {
+    if (isSearch(r)) searches += 1;
+  });
   await search(page);
   const response = await answered;
   expect(['br', 'gzip']).toContain((await response.allHeaders())['content-encoding']);
@@ -22,4 +26,6 @@ test('the page opens the service connection at once, and the search answer arriv
   await expect(page.getByTestId('itinerary-card').first().getByTestId('card-price')).toContainText(
     priceText(answer.itineraries[0]),
   );
+  // The first page left at the tap; the list took that answer rather than asking again.
+  expect(searches).toBe(1);
 });
