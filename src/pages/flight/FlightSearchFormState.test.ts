@@ -10,7 +10,7 @@ import { prepareSearch } from './FlightSearchButton';
 import { setDefaultDates } from './FlightDateForm';
 import { earlyGet } from '../../net/serviceRequest';
 import { earlyDefaultDepartureEnded, lookUpDefaultDepartureEarly } from './defaultDeparture';
-import { FlightSearchFormState, searchTab } from './FlightSearchFormState';
+import { defaultStartCityAirport, FlightSearchFormState, searchTab } from './FlightSearchFormState';
 
 let server: TestServer;
 let api: ApiFixture;
@@ -273,5 +273,16 @@ describe('prepareSearch', () => {
     searchTab.index = tab;
     expect(prepareSearch(model)).toBe(goes);
     expect(model.isReturn).toBe(isReturn);
+  });
+});
+
+describe('the built-in departure', () => {
+  it.each([
+    ['zh-CN', '南京', '禄口机场'],
+    ['en-US', 'Nanjing', 'Lukou'],
+    ['fr-FR', 'Nanjing', 'Lukou'],
+  ])('on a %s device is %s (%s), the names the service gives the city', (language, city, shortName) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue([language]);
+    expect(defaultStartCityAirport()).toMatchObject({ city, shortName, cityCode: 'NKG', iataCode: 'NKG' });
   });
 });

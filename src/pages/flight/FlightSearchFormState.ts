@@ -18,16 +18,27 @@ const log = getLogger('pages/flight/FlightSearchForm');
 
 export const dayMs = 24 * 60 * 60 * 1000;
 
-/** The departure when the store has none and the service suggests none. */
-export function defaultStartCityAirport(): CityAirportModel {
-  return new CityAirportModel({
-    province: '江苏省',
-    city: '南京',
-    cityCode: 'NKG',
-    name: '南京禄口国际机场',
-    shortName: '禄口机场',
-    iataCode: 'NKG',
-  });
+/** The departure when the store has none and the service suggests none, named in the app's language. */
+export function defaultStartCityAirport(zh = serviceLanguage() === 'zh'): CityAirportModel {
+  return new CityAirportModel(
+    zh
+      ? {
+          province: '江苏省',
+          city: '南京',
+          cityCode: 'NKG',
+          name: '南京禄口国际机场',
+          shortName: '禄口机场',
+          iataCode: 'NKG',
+        }
+      : {
+          province: 'Jiangsu',
+          city: 'Nanjing',
+          cityCode: 'NKG',
+          name: 'Lukou International Airport',
+          shortName: 'Lukou',
+          iataCode: 'NKG',
+        },
+  );
 }
 
 // Every Chinese name holds a Han character and no English one does.
