@@ -17,13 +17,13 @@ const texts = {
   },
   en: {
     my: 'My',
-    loginRegister: 'Login/Register',
-    registerLink: 'Register Ambrix',
+    loginRegister: 'Log in / Sign up',
+    registerLink: 'Sign up for Ambrix',
     login: 'Login',
     throttled: (n: number) => `Too many attempts. Try again in ${n} s.`,
     voided: 'This code is no longer valid. Please request a new one.',
     nameRefused: 'Registration failed: the full name was not accepted.',
-    noCity: undefined,
+    noCity: 'No cities or airports found. Try another name or code.',
   },
 } as const;
 
@@ -149,12 +149,17 @@ for (const [lang, locale] of [
       const code = await smsCode(serviceUrl(), phone);
       const wrong = code === '000000' ? '111111' : '000000';
       await field(page, 'code').fill(wrong);
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < 4; i++) {
         const answer = await register(page);
         expect([answer.status, answer.body.error]).toEqual([410, undefined]);
         await expect(page.getByTestId('register-button')).toBeEnabled();
       }
       await expect(page.getByText(t.voided)).toHaveCount(0);
+      // The fifth wrong try uses the code up, and the service says so at once.
+      const fifth = await register(page);
+      expect([fifth.status, fifth.body.error]).toEqual([410, 'code_voided']);
+      await expect(page.getByText(t.voided)).toBeVisible();
+      await expect(page.getByTestId('register-button')).toBeEnabled();
       await field(page, 'code').fill(code);
       const answer = await register(page);
       expect([answer.status, answer.body.error]).toEqual([410, 'code_voided']);
@@ -252,7 +257,7 @@ for (const [lang, locale] of [
       expect(new URL(answer.url()).searchParams.get('query')).toBe('z'.repeat(64));
       expect(answer.status()).toBe(200);
       expect(((await answer.json()) as { results: unknown[] }).results).toEqual([]);
-      if (t.noCity) await expect(page.getByText(t.noCity)).toBeVisible();
+      await expect(page.getByText(t.noCity)).toBeVisible();
       await expect(page.getByText(/网络出现异常|Network exception/)).toHaveCount(0);
       await expect(page.getByTestId('city-airport-list')).toHaveCount(0);
       await shot(page, `city-search-overlong-${lang}`, { settle: true });

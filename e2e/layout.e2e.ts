@@ -132,29 +132,22 @@ for (const width of [360, 412]) {
         ).json()) as { data: { display_name: string }[] };
         expect(products.data.length).toBeGreaterThan(0);
         await openInsuranceForm(page, account, lang);
-        const name = page.getByLabel(zh ? '中文姓名' : /^(English Name|Name \(as on ID\))$/);
+        const name = page.getByLabel(zh ? '中文姓名' : 'Name (as on ID)', { exact: true });
         await name.fill('王小明');
-        await page.getByLabel(zh ? '证件号码' : 'ID Card').fill('11010119900307109X');
-        await page.getByLabel('阅读并同意以下内容').check();
+        await page.getByLabel(zh ? '证件号码' : 'ID number', { exact: true }).fill('11010119900307109X');
+        await page.getByLabel(zh ? '阅读并同意以下内容' : 'Read and accept the following').check();
         await check(page, 'insurance-form', lang, width, [name]);
         await expectOneLine(
           page.getByTestId('insurance-book-form'),
           zh
             ? ['中文姓名', '证件号码', '航班号', '联系号码', '投保日期', '投保期限']
-            : [
-                /^(English Name|Name \(as on ID\))$/,
-                'ID Card',
-                'Flight No.',
-                'Contact Number',
-                'Insurance Date',
-                'Term Insurance',
-              ],
+            : ['Name (as on ID)', 'ID number', 'Flight No.', 'Contact number', 'Start date', 'Cover'],
         );
         await page.getByRole('button', { name: zh ? '立即预订' : 'Book Now' }).click();
         const confirm = page.getByTestId('insurance-confirm');
         await expect(confirm).toContainText(products.data[0].display_name);
         await check(page, 'insurance-confirm', lang, width);
-        await confirm.getByRole('button', { name: /同意协议并投保|agree/i }).click();
+        await confirm.getByRole('button', { name: zh ? '同意协议并投保' : 'Accept and buy' }).click();
         const chooser = page.getByTestId('pay-type-selector');
         await expect(chooser.getByRole('button')).toHaveCount(2);
         await check(page, 'pay-type-selector', lang, width);
@@ -184,7 +177,7 @@ for (const width of [360, 412]) {
       test('the search cover sits in the middle of the screen until the service answers', async ({
         page,
       }) => {
-        const cities = await hotCities();
+        const cities = await hotCities(lang);
         await storeCities(page, cities[0], cities[1]);
         // the service's answer is held back while the cover is measured
         let release: () => void = () => undefined;
@@ -200,14 +193,20 @@ for (const width of [360, 412]) {
           .getByRole('tabpanel')
           .getByRole('button', { name: zh ? '搜索' : 'Search' })
           .click();
-        const cover = page.getByRole('progressbar', { name: zh ? '安璞搜索中' : 'Ambrix Searching...' });
+        const cover = page.getByRole('progressbar', { name: zh ? '安璞搜索中' : 'Searching...' });
         await expect(cover).toBeVisible();
-        const box = (await cover.locator('.abx-busy__box').boundingBox())!;
         const screen = page.viewportSize()!;
-        // the middle of the page below the app bar (56), within a few pixels
+        // the middle of the page below the app bar (56), within a few pixels, once the page has
+        // slid in (the cover shows while it still moves)
         const middle = 56 + (screen.height - 56) / 2;
-        expect(Math.abs(box.y + box.height / 2 - middle)).toBeLessThanOrEqual(4);
-        expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThanOrEqual(1);
+        const centred = async () => {
+          const box = (await cover.locator('.abx-busy__box').boundingBox())!;
+          return {
+            y: Math.abs(box.y + box.height / 2 - middle) <= 4,
+            x: Math.abs(box.x + box.width / 2 - screen.width / 2) <= 1,
+          };
+        };
+        await expect.poll(centred).toEqual({ y: true, x: true });
         await check(page, 'search-cover', lang, width);
         release();
         const answer = (await (await searched).json()) as SearchJson;
@@ -218,7 +217,7 @@ for (const width of [360, 412]) {
 
       test('city pages, date dialog, login, registration and the privacy page', async ({ page }) => {
         test.setTimeout(90_000);
-        const cities = await hotCities();
+        const cities = await hotCities(lang);
         await storeCities(page, cities[0], cities[1]);
         await page.goto(appUrl());
         await expect(page.getByTestId('search-form-ready')).toBeVisible();
@@ -243,13 +242,15 @@ for (const width of [360, 412]) {
           .getByRole('navigation')
           .getByRole('button', { name: zh ? '我的' : 'My' })
           .click();
-        await page.getByRole('button', { name: zh ? '登录/注册' : 'Login/Register' }).click();
+        await page.getByRole('button', { name: zh ? '登录/注册' : 'Log in / Sign up' }).click();
         await check(page, 'login', lang, width);
-        await page.getByRole('button', { name: zh ? '注册安璞账号' : 'Register Ambrix' }).click();
+        await page.getByRole('button', { name: zh ? '注册安璞账号' : 'Sign up for Ambrix' }).click();
         await check(page, 'register', lang, width);
         await back(page, lang);
-        const policy = page.waitForResponse((r) => r.url() === `${serviceUrl()}/doc/privacy.html`);
-        await page.getByRole('button', { name: zh ? '隐私政策' : 'Privacy' }).click();
+        const policy = page.waitForResponse(
+          (r) => r.url() === `${serviceUrl()}/doc/privacy.html${zh ? '' : '?lang=en'}`,
+        );
+        await page.getByRole('button', { name: zh ? '隐私政策' : 'Privacy Policy' }).click();
         expect((await policy).status()).toBe(200);
         await check(page, 'privacy', lang, width);
       });
@@ -274,14 +275,7 @@ for (const width of [360, 412]) {
           page.getByTestId('insurance-order-row').first(),
           (zh
             ? ['保单编号', '投保人', '被保人', '航班号', '投保期限', '创建时间']
-            : [
-                'Insurance No',
-                'Policy Holder',
-                'Insured Person',
-                'Flight No.',
-                'Term Insurance',
-                'Create Time',
-              ]
+            : ['Policy No.', 'Policyholder', 'Insured person', 'Flight No.', 'Cover', 'Created']
           ).map(withColon),
         );
         await page.getByTestId('insurance-order-row').first().click();
@@ -291,7 +285,7 @@ for (const width of [360, 412]) {
         await check(page, 'order-detail', lang, width);
         await page
           .getByTestId('insurance-order-detail')
-          .getByRole('button', { name: zh ? '取消订单' : 'Cancel', exact: true })
+          .getByRole('button', { name: zh ? '取消订单' : 'Cancel order', exact: true })
           .click();
         const dialog = page.getByRole('dialog');
         await expect(dialog).toBeVisible();
@@ -301,7 +295,7 @@ for (const width of [360, 412]) {
         await expect(dialog).toHaveCount(0);
         await back(page, lang);
         await back(page, lang);
-        await page.getByRole('button', { name: zh ? '设置' : 'Setting' }).click();
+        await page.getByRole('button', { name: zh ? '设置' : 'Settings' }).click();
         await check(page, 'settings', lang, width);
         await page.getByRole('button', { name: zh ? '关于安璞出行' : 'About Ambrix Trip' }).click();
         await expect(page.getByTestId('about-page')).toBeVisible();

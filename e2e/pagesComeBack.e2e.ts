@@ -77,7 +77,7 @@ for (const [locale, lang] of [
       // The restored detail is the order the service holds, fetched by its id.
       await expect(detail).toContainText(held.policy.product_display_name);
       await expect(detail).toContainText(held.insured.fullname);
-      await expect(page.getByRole('button', { name: zh ? '继续付款' : 'Continue Pay' })).toBeVisible();
+      await expect(page.getByRole('button', { name: zh ? '继续付款' : 'Pay now' })).toBeVisible();
       const stored = await page.evaluate(() => sessionStorage.getItem('ambrixtrip') ?? '');
       expect(stored).toContain(orderId);
       expect(stored).not.toContain('11010119900307109X');
@@ -106,7 +106,7 @@ for (const [locale, lang] of [
         })
       ).json()) as { fullname: string; phone_number: string };
       await page.getByRole('button', { name: account.fullname }).click();
-      const table = page.getByRole('table', { name: zh ? '用户信息' : 'User Profile' });
+      const table = page.getByRole('table', { name: zh ? '用户信息' : 'Profile' });
       await expect(table).toContainText(profile.phone_number);
       await page.reload();
       await expect(table).toContainText(profile.fullname);
@@ -122,25 +122,25 @@ for (const [locale, lang] of [
       await page.getByRole('button', { name: zh ? '返回' : 'Back' }).click();
 
       await myTab(page, zh);
-      await page.getByText(zh ? '设置' : 'Setting', { exact: true }).click();
-      await page.getByText(zh ? '隐私政策' : 'Privacy', { exact: true }).click();
-      const privacy = page.getByRole('heading', { name: zh ? '隐私政策' : 'Privacy' });
+      await page.getByText(zh ? '设置' : 'Settings', { exact: true }).click();
+      await page.getByText(zh ? '隐私政策' : 'Privacy Policy', { exact: true }).click();
+      const privacy = page.getByRole('heading', { name: zh ? '隐私政策' : 'Privacy Policy' });
       await expect(privacy).toBeVisible();
       await page.reload();
       await expect(privacy).toBeVisible();
       // Below it the settings page came back too.
       await page.getByRole('button', { name: zh ? '返回' : 'Back' }).click();
-      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Setting' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Settings' })).toBeVisible();
     });
 
     test('settings and About with its open update dialog come back after a reload', async ({ page }) => {
       const release = await latestRelease();
       await page.goto(appUrl());
       await myTab(page, zh);
-      await page.getByText(zh ? '设置' : 'Setting', { exact: true }).click();
-      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Setting' })).toBeVisible();
+      await page.getByText(zh ? '设置' : 'Settings', { exact: true }).click();
+      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Settings' })).toBeVisible();
       await page.reload();
-      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Setting' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Settings' })).toBeVisible();
 
       await page.getByText(zh ? '关于安璞出行' : 'About Ambrix Trip', { exact: true }).click();
       await expect(page.getByTestId('about-page')).toBeVisible();
@@ -158,7 +158,7 @@ for (const [locale, lang] of [
         .getByTestId('about-page')
         .getByRole('button', { name: zh ? '返回' : 'Back' })
         .click();
-      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Setting' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Settings' })).toBeVisible();
     });
 
     test('feedback comes back after a reload with its five texts and its photos, and sends them', async ({
@@ -174,7 +174,7 @@ for (const [locale, lang] of [
         [zh ? '出发地' : 'Departure', '上海'],
         [zh ? '目的地' : 'Destination', '北京'],
         [zh ? '反馈描述' : 'Description', 'Prices changed after I picked a trip'],
-        [zh ? '联系号码' : 'Contact Number', '13800001111'],
+        [zh ? '联系号码' : 'Contact number', '13800001111'],
       ];
       for (const [label, text] of texts) await page.getByRole('textbox', { name: label }).fill(text);
       const chooser = page.waitForEvent('filechooser');
@@ -206,7 +206,7 @@ for (const [locale, lang] of [
       await shot(page, `restored-feedback-${lang}`, { settle: true, still: true });
 
       const answer = page.waitForResponse((r) => r.url().includes('/user/api/feedback'));
-      await page.getByRole('button', { name: zh ? '提交反馈' : 'Commit Feedback' }).click();
+      await page.getByRole('button', { name: zh ? '提交反馈' : 'Send feedback' }).click();
       const response = await answer;
       expect(response.status()).toBe(200);
       const { feedback_id: id } = (await response.json()) as { feedback_id: string };
@@ -230,7 +230,7 @@ for (const [locale, lang] of [
       page,
     }) => {
       const did = `e2e-history-${lang}-${Date.now()}`;
-      const cities = await hotCities();
+      const cities = await hotCities(lang);
       const [from, to] = cities;
       const answer = await serviceSearch(did, from.city_code, to.city_code, beijingTomorrow());
       expect(answer.itineraries.length).toBeGreaterThan(0);
@@ -262,7 +262,7 @@ for (const [locale, lang] of [
     });
 
     test('the city search screen takes the focus within the tap that opens it', async ({ page }) => {
-      const [from, to] = await hotCities();
+      const [from, to] = await hotCities(lang);
       await openFormWith(page, from, to, `e2e-focus-${lang}-${Date.now()}`);
       await page.getByTestId('end-city').click();
       await expect(page.getByTestId('city-search-bar')).toBeVisible();
@@ -298,11 +298,11 @@ for (const [locale, lang] of [
         await new Promise((r) => setTimeout(r, 4000));
         await route.continue();
       });
-      await page.getByText(zh ? '设置' : 'Setting', { exact: true }).click();
+      await page.getByText(zh ? '设置' : 'Settings', { exact: true }).click();
       const back = page.getByRole('button', { name: zh ? '返回' : 'Back' });
       await expect(back).toBeVisible({ timeout: 1000 });
       await expect(page.getByRole('progressbar')).toBeVisible({ timeout: 1000 });
-      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Setting' })).toBeVisible({
+      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Settings' })).toBeVisible({
         timeout: 1000,
       });
       await shot(page, `lazy-frame-${lang}`, { still: true });
@@ -318,7 +318,7 @@ for (const [locale, lang] of [
         .getByRole('button', { name: zh ? '返回' : 'Back' })
         .last()
         .click();
-      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Setting' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: zh ? '设置' : 'Settings' })).toBeVisible();
     });
   });
 }

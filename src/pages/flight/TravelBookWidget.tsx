@@ -103,7 +103,10 @@ function BookingRow({ booking, onBook }: { booking: Booking; onBook: () => void 
         alt=""
         sx={{ width: 24, height: 24, borderRadius: '4px', flex: '0 0 24px' }}
       />
-      <Typography noWrap sx={{ width: 120, fontSize: typeBody }}>
+      {/* A partner's English name may need two lines; it is never cut. */}
+      <Typography
+        sx={{ width: 120, flex: '0 1 120px', minWidth: 0, overflowWrap: 'anywhere', fontSize: typeBody }}
+      >
         {booking.name}
       </Typography>
       {estimatePriceWidget(info.adultPrice)}

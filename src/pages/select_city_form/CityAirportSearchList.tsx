@@ -117,7 +117,8 @@ export function CityAirportSearchList({ keyword, onSelected, api }: CityAirportS
                 <Typography component="span" sx={{ fontSize: typeBody, color: black87, fontWeight: 500 }}>
                   {airport.aptCode}
                 </Typography>
-                <Typography component="span" noWrap sx={{ fontSize: typeBody, color: black87 }}>
+                {/* English airport names run long: they wrap rather than lose their end. */}
+                <Typography component="span" sx={{ fontSize: typeBody, color: black87, minWidth: 0 }}>
                   {airport.aptName}
                 </Typography>
               </Row>
