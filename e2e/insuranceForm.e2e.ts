@@ -30,7 +30,7 @@ for (const [locale, lang] of [
       page,
     }) => {
       test.setTimeout(90_000);
-      const product = await firstProduct();
+      const product = await firstProduct(lang);
       const account = await registerAccount(serviceUrl());
       await openInsuranceForm(page, account, lang);
       const form = page.getByTestId('insurance-book-form');

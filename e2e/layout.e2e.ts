@@ -8,7 +8,7 @@ import { openInsuranceForm } from './insuranceForm';
 import { createOrder, serviceLogin } from './payments';
 import { hotCities, type SearchJson } from './resultList';
 import { storeCities } from './storedCities';
-import { appUrl, logInThroughApp, serviceUrl, type Lang } from './support';
+import { appUrl, languageHeaders, logInThroughApp, serviceUrl, type Lang } from './support';
 
 const pictureDir = join(import.meta.dirname, '..', 'test-results', 'layout');
 
@@ -128,7 +128,9 @@ for (const width of [360, 412]) {
         test.setTimeout(120_000);
         const account = await registerAccount(serviceUrl());
         const products = (await (
-          await fetch(`${serviceUrl()}/insurance/api/products?pn=0&did=layout`)
+          await fetch(`${serviceUrl()}/insurance/api/products?pn=0&did=layout`, {
+            headers: languageHeaders(lang),
+          })
         ).json()) as { data: { display_name: string }[] };
         expect(products.data.length).toBeGreaterThan(0);
         await openInsuranceForm(page, account, lang);

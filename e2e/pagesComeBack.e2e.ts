@@ -60,7 +60,7 @@ for (const [locale, lang] of [
       const account = await registerAccount(serviceUrl());
       const token = await serviceLogin(account);
       const orderId = await createOrder(token, 1, '王小明');
-      const held = await readOrder(token, orderId);
+      const held = await readOrder(token, orderId, lang);
       await logInThroughApp(page, account, lang);
 
       await page.getByRole('button', { name: zh ? '我的保险' : 'My Insurance' }).click();

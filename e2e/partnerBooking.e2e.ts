@@ -122,6 +122,8 @@ for (const [locale, lang] of [
       const offer = itinerary.bookings![0];
       expect(offer.urls![0].type).toBe(1);
       const link = new URL(offer.urls![0].val);
+      // an English search's link asks for the English page; a Chinese one stays as it was
+      expect(link.searchParams.get('lang')).toBe(zh ? null : 'en');
       await openDetail(page, { from, to, card: 0, row: 0, booking: offer, itinerary });
       const popups: string[] = [];
       page.context().on('page', (p) => popups.push(p.url()));
@@ -138,7 +140,13 @@ for (const [locale, lang] of [
         'allow-forms allow-same-origin allow-scripts allow-popups',
       );
       const partner = booking.frameLocator('iframe');
-      await expect(partner.locator('body')).toContainText(itinerary.segments[0].sections[0].flight_no);
+      const body = partner.locator('body');
+      await expect(body).toContainText(itinerary.segments[0].sections[0].flight_no);
+      // the partner and the places as the search named them
+      await expect(body).toContainText(`${zh ? '成人票价' : 'Adult fare'} · ${offer.name!}`);
+      await expect(body).toContainText(from.city_name);
+      if (!zh) await expect(body).not.toContainText(/\p{Script=Han}/u);
+      await shot(page, `partner-page-${lang}`, { still: true });
       // The page keeps storage of its own, under its own origin.
       const frame = page.frames().find((f) => f.url().startsWith(`${serviceUrl()}/partner/`))!;
       expect(
@@ -152,9 +160,10 @@ for (const [locale, lang] of [
         (r) => r.request().method() === 'POST' && r.url().startsWith(`${serviceUrl()}/partner/flight/book`),
         { timeout: 10_000 },
       );
-      await partner.getByRole('button', { name: '预订' }).click();
+      await partner.getByRole('button', { name: zh ? '预订' : 'Book' }).click();
       expect((await submitted).status()).toBe(200);
-      await expect(partner.getByText('预订成功（演示）')).toBeVisible();
+      await expect(partner.getByText(zh ? '预订成功（演示）' : 'Booked (demonstration)')).toBeVisible();
+      if (!zh) await expect(partner.locator('body')).not.toContainText(/\p{Script=Han}/u);
       const reference = (await partner.locator('b').first().textContent())!.trim();
       expect(reference).toMatch(/^AT[0-9A-F]{10}$/);
       await shot(page, `partner-booked-${lang}`, { still: true });

@@ -2,7 +2,7 @@
 // the user's own token, and the simulated wallets are answered.
 import { expect, type Page } from '@playwright/test';
 import type { TestAccount } from './accounts';
-import { serviceUrl, type Lang } from './support';
+import { languageHeaders, serviceUrl, type Lang } from './support';
 
 /** Whether the simulated wallet counts as installed, for every page load of this test. */
 export async function setWalletInstalled(page: Page, wallet: 'wechat' | 'alipay', installed: boolean) {
@@ -22,12 +22,22 @@ export async function serviceLogin(account: TestAccount): Promise<string> {
   return response.headers.get('access-token')!;
 }
 
-async function call<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
+async function call<T>(
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  lang: Lang = 'zh',
+): Promise<T> {
   const response = await fetch(
     `${serviceUrl()}${path}${path.includes('?') ? '&' : '?'}did=1000000000000000`,
     {
       method,
-      headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...languageHeaders(lang),
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
       body: body ? JSON.stringify(body) : undefined,
     },
   );
@@ -43,8 +53,11 @@ export interface Product {
   discount_rate: number;
 }
 
-export async function firstProduct(): Promise<Product> {
-  const response = await fetch(`${serviceUrl()}/insurance/api/products?pn=0&did=1000000000000000`);
+/** The first product, named in the language the app of `lang` asks for. */
+export async function firstProduct(lang: Lang = 'zh'): Promise<Product> {
+  const response = await fetch(`${serviceUrl()}/insurance/api/products?pn=0&did=1000000000000000`, {
+    headers: languageHeaders(lang),
+  });
   return ((await response.json()) as { data: Product[] }).data[0];
 }
 
@@ -109,12 +122,13 @@ export async function cancelOrder(token: string, orderId: string): Promise<void>
   await call(token, 'POST', `/insurance/api/orders/${orderId}/cancel`);
 }
 
-export function readOrder(token: string, orderId: string): Promise<ServiceOrder> {
-  return call<ServiceOrder>(token, 'GET', `/insurance/api/orders/${orderId}`);
+/** The order as the service answers the app of `lang`. */
+export function readOrder(token: string, orderId: string, lang: Lang = 'zh'): Promise<ServiceOrder> {
+  return call<ServiceOrder>(token, 'GET', `/insurance/api/orders/${orderId}`, undefined, lang);
 }
 
-export function listOrders(token: string): Promise<ServiceOrder[]> {
-  return call<ServiceOrder[]>(token, 'GET', '/insurance/api/orders?pn=0&rn=50');
+export function listOrders(token: string, lang: Lang = 'zh'): Promise<ServiceOrder[]> {
+  return call<ServiceOrder[]>(token, 'GET', '/insurance/api/orders?pn=0&rn=50', undefined, lang);
 }
 
 /** Pays in the simulated wallet's sheet (or cancels there). */

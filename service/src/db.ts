@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { INSURER_EN, PRODUCT_TEXTS_EN, PROVIDER_EN } from './productTextsEn.js';
 
 export type Db = Database.Database;
 
@@ -178,6 +179,36 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       price REAL NOT NULL,
       created_at INTEGER NOT NULL
     )`),
+  // 5: English texts of the insurance products and of the copies orders keep (the Chinese ones stay)
+  (db) => {
+    db.exec(`ALTER TABLE insurance_products ADD COLUMN product_name_en TEXT;
+      ALTER TABLE insurance_products ADD COLUMN display_name_en TEXT;
+      ALTER TABLE insurance_products ADD COLUMN insurer_en TEXT;
+      ALTER TABLE insurance_products ADD COLUMN description_en TEXT;
+      ALTER TABLE insurance_products ADD COLUMN provider_name_en TEXT;
+      ALTER TABLE insurance_orders ADD COLUMN product_display_name_en TEXT;
+      ALTER TABLE insurance_orders ADD COLUMN product_description_en TEXT;
+      ALTER TABLE insurance_orders ADD COLUMN insurer_en TEXT`);
+    const product = db.prepare(
+      `UPDATE insurance_products SET product_name_en = ?, display_name_en = ?, insurer_en = ?, description_en = ?,
+         provider_name_en = ? WHERE product_id = ?`,
+    );
+    for (const [id, en] of Object.entries(PRODUCT_TEXTS_EN)) {
+      product.run(
+        en.product_name,
+        en.display_name,
+        INSURER_EN,
+        JSON.stringify(en.description),
+        PROVIDER_EN,
+        id,
+      );
+    }
+    // orders placed before this kept only the Chinese copy: they take their product's English texts
+    db.exec(`UPDATE insurance_orders SET
+        product_display_name_en = (SELECT p.display_name_en FROM insurance_products p WHERE p.product_id = insurance_orders.product_id),
+        product_description_en = (SELECT p.description_en FROM insurance_products p WHERE p.product_id = insurance_orders.product_id),
+        insurer_en = (SELECT p.insurer_en FROM insurance_products p WHERE p.product_id = insurance_orders.product_id)`);
+  },
 ];
 
 /** The schema version this service writes. */

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { writeTransaction, type Db } from './db.js';
+import { INSURER_EN, PRODUCT_TEXTS_EN, PROVIDER_EN } from './productTextsEn.js';
 
 export interface ReleaseSeed {
   code: number;
@@ -233,14 +234,25 @@ export function seedProducts(db: Db): void {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO insurance_products (product_id, sort, product_name, display_name, insurer, description,
        product_class, product_price, product_code, product_specs, provider_name, status, online_time,
-       discount_rate, insured_amount)
+       discount_rate, insured_amount, product_name_en, display_name_en, insurer_en, description_en,
+       provider_name_en)
      VALUES (@product_id, @sort, @product_name, @display_name, @insurer, @description, @product_class,
        @product_price, @product_code, @product_specs, @provider_name, @status, @online_time, @discount_rate,
-       @insured_amount)`,
+       @insured_amount, @product_name_en, @display_name_en, @insurer_en, @description_en, @provider_name_en)`,
   );
   writeTransaction(db, () => {
-    SEED_PRODUCTS.forEach((p, sort) =>
-      insert.run({ ...p, sort, description: JSON.stringify(p.description) }),
-    );
+    SEED_PRODUCTS.forEach((p, sort) => {
+      const en = PRODUCT_TEXTS_EN[p.product_id];
+      insert.run({
+        ...p,
+        sort,
+        description: JSON.stringify(p.description),
+        product_name_en: en?.product_name ?? null,
+        display_name_en: en?.display_name ?? null,
+        insurer_en: en ? INSURER_EN : null,
+        description_en: en ? JSON.stringify(en.description) : null,
+        provider_name_en: en ? PROVIDER_EN : null,
+      });
+    });
   });
 }

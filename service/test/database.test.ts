@@ -7,6 +7,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
 import { SCHEMA_VERSION, type Db } from '../src/db.js';
+import { SEED_PRODUCTS } from '../src/seed.js';
 import { hashPassword } from '../src/util.js';
 import {
   bearer,
@@ -266,6 +267,75 @@ describe('schema migrations', () => {
       }
     },
   );
+
+  it('a data folder whose products and orders are Chinese only answers them in English to an English caller', async () => {
+    const dataDir = await oldFolder(UNNUMBERED_SCHEMA, 4);
+    const old = new Database(path.join(dataDir, 'ambrix-trip.sqlite'));
+    const product = SEED_PRODUCTS[1];
+    old
+      .prepare(
+        `INSERT INTO insurance_products (product_id, sort, product_name, display_name, insurer, description,
+           product_class, product_price, product_code, product_specs, provider_name, status, online_time,
+           discount_rate, insured_amount)
+         VALUES (@product_id, 0, @product_name, @display_name, @insurer, @description, @product_class,
+           @product_price, @product_code, @product_specs, @provider_name, @status, @online_time, @discount_rate,
+           @insured_amount)`,
+      )
+      .run({ ...product, description: JSON.stringify(product.description) });
+    old
+      .prepare(
+        `INSERT INTO insurance_orders (order_id, user_id, product_id, holder, insured, product_display_name,
+           product_description, insurer, start_time, end_time, flight_no, original_amount, pay_amount, pay_channel,
+           status, create_time, update_time)
+         VALUES ('INSold', 1, ?, '{}', '{}', ?, ?, ?, '2026-01-02 00:00:00', '2026-01-05 00:00:00', 'MU5101',
+           2000, 2000, 1, 2, '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
+      )
+      .run(product.product_id, product.display_name, JSON.stringify(product.description), product.insurer);
+    old.close();
+    const built = await buildApp(testSettings({ dataDir }));
+    try {
+      expect(built.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      const en = { 'accept-language': 'en' };
+      const products = await built.app.inject({
+        method: 'GET',
+        url: '/insurance/api/products?did=t',
+        headers: en,
+      });
+      const first = (products.json<{ data: Array<Record<string, unknown>> }>().data ?? [])[0];
+      expect(first).toMatchObject({
+        product_id: 'flight-delay-3d',
+        display_name: 'Flight Delay Cover (3 days)',
+      });
+      const zh = await built.app.inject({ method: 'GET', url: '/insurance/api/products?did=t' });
+      expect(zh.json<{ data: Array<Record<string, unknown>> }>().data[0]).toMatchObject({
+        display_name: product.display_name,
+        description: product.description,
+      });
+      const login = await post(built.app, '/user/api/login', {
+        account: `86-${phone}`,
+        password: 'secret123',
+      });
+      const token = String(login.headers['access-token'] ?? '');
+      const order = await built.app.inject({
+        method: 'GET',
+        url: '/insurance/api/orders/INSold?did=t',
+        headers: { ...bearer(token), ...en },
+      });
+      expect(order.statusCode, order.body).toBe(200);
+      expect(json(order).policy).toMatchObject({
+        product_display_name: 'Flight Delay Cover (3 days)',
+        insurer: 'Changfeng Property Insurance Co., Ltd. (demo)',
+      });
+      const orderZh = await built.app.inject({
+        method: 'GET',
+        url: '/insurance/api/orders/INSold?did=t',
+        headers: bearer(token),
+      });
+      expect(json(orderZh).policy).toMatchObject({ product_display_name: product.display_name });
+    } finally {
+      await built.close();
+    }
+  });
 
   it('a data folder from a newer service is refused and left as it was', async () => {
     const dataDir = await oldFolder(UNNUMBERED_SCHEMA, SCHEMA_VERSION + 1);

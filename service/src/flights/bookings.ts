@@ -1,6 +1,6 @@
 /** Booking offers of invented partners, and the itinerary code their links carry. */
 import { dayNetwork, dayNumber, fullFare, type Flight } from './network.js';
-import type { Names } from './names.js';
+import { namesIn, type Names } from './names.js';
 import type { BookingJson, BookingUrlJson } from './records.js';
 import { unit } from './rng.js';
 import {
@@ -129,17 +129,22 @@ export function resolveItinerary(
  * direction): it must leave the city where the traveller got off, at least the search's stay after
  * arriving there, for the city the trip began in. The text is shown on the partner page.
  */
-export function returnProblem(segments: ResolvedSegment[]): string | undefined {
+export function returnProblem(segments: ResolvedSegment[], names: Names = namesIn('zh')): string | undefined {
+  const en = names.language === 'en';
   if (segments.length !== 2) return undefined;
   const [out, back] = segments;
   const reached = out.flights[out.visible - 1];
   const home = out.flights[0].slot.dep.city;
   const backTo = back.flights[back.visible - 1].slot.arr.city;
   if (back.flights[0].slot.dep.city !== reached.slot.arr.city || backTo !== home) {
-    return `返程须从${reached.slot.arr.city.name}飞回${home.name}`;
+    const [from, to] = [names.city(reached.slot.arr.city), names.city(home)];
+    return en ? `The way back must fly from ${from} to ${to}` : `返程须从${from}飞回${to}`;
   }
   if (back.flights[0].depAbs < reached.arrAbs + MIN_STAY_MINUTES) {
-    return `返程须在去程到达${MIN_STAY_MINUTES / 60}小时后出发`;
+    const hours = MIN_STAY_MINUTES / 60;
+    return en
+      ? `The way back must leave at least ${hours} hours after the way out arrives`
+      : `返程须在去程到达${hours}小时后出发`;
   }
   return undefined;
 }
@@ -172,10 +177,13 @@ function linksFor(
   code: string,
   kind: 'offer' | 'part',
   rotation: number,
+  names: Names,
 ): BookingUrlJson[] {
   const query = `partner=${partner.id}&kind=${kind}&it=${code}`;
+  // the in-app page is written in the search's language; a Chinese link stays as it always was
+  const lang = names.language === 'en' ? '&lang=en' : '';
   const links: BookingUrlJson[] = [
-    { type: 1, val: `${origin}${PARTNER_PAGE_PATH}?${query}` },
+    { type: 1, val: `${origin}${PARTNER_PAGE_PATH}?${query}${lang}` },
     { type: 2, val: `https://${partner.webHost}/flight/book?${query}` },
     { type: 3, val: `wxmp://${partner.miniProgram}/pages/flight/book?${query}` },
   ];
@@ -213,7 +221,7 @@ export function bookingsFor(plan: ItineraryPlan, origin: string, names: Names): 
       return {
         name: names.partner(partner),
         direct: true,
-        urls: linksFor(partner, origin, code, 'offer', index),
+        urls: linksFor(partner, origin, code, 'offer', index, names),
         price_info: priceInfo(partner, adult, tickets, names),
         type: 1,
         is_rec: false,
@@ -227,7 +235,7 @@ export function bookingsFor(plan: ItineraryPlan, origin: string, names: Names): 
       return {
         name: `${names.partner(partner)} ${from}-${to}`,
         direct: true,
-        urls: linksFor(partner, origin, partCode, 'part', (index + k) % 3),
+        urls: linksFor(partner, origin, partCode, 'part', (index + k) % 3, names),
         price_info: priceInfo(partner, adult, [t], names),
         type: 1,
         is_rec: false,
@@ -237,7 +245,7 @@ export function bookingsFor(plan: ItineraryPlan, origin: string, names: Names): 
     return {
       name: names.partner(partner),
       direct: false,
-      urls: linksFor(partner, origin, code, 'offer', index),
+      urls: linksFor(partner, origin, code, 'offer', index, names),
       price_info: priceInfo(partner, adult, tickets, names),
       type: 2,
       is_rec: false,

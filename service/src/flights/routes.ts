@@ -56,6 +56,9 @@ function answerNames(request: FastifyRequest, reply: FastifyReply): Names {
   return namesIn(answerLanguage(request.headers['accept-language']));
 }
 
+/** The partner page is written in the language of the search that gave its link. */
+const pageNames = (q: PartnerRequest): Names => namesIn(q.lang === 'en' ? 'en' : 'zh');
+
 export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings, deviceClock, publicBase, store } = ctx;
   const insertBooking = db.prepare(
@@ -176,7 +179,7 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       const today = localDay(now, 0);
       const segments = resolveItinerary(q.it, { first: today - 1, last: today + SALES_WINDOW_DAYS + 1 });
       if (!partner || !segments) return undefined;
-      const problem = returnProblem(segments);
+      const problem = returnProblem(segments, pageNames(q));
       if (problem) return { problem };
       // what the search no longer offers cannot be booked from an older link either
       const earliest = Math.ceil(beijingMinutes(now) + leadMinutes);
@@ -186,17 +189,19 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
     const sendPage = (reply: FastifyReply, status: number, html: string) =>
       reply.code(status).type('text/html; charset=utf-8').send(html);
     const pageFor = (q: PartnerRequest, found: Bookable) =>
-      bookingPage(found.partner, q.kind, q.it, found.segments, found.price);
+      bookingPage(found.partner, q.kind, q.it, found.segments, found.price, pageNames(q));
     /** A code that names no bookable flights (404), or one the search could never have given (400). */
-    const refusal = (reply: FastifyReply, found: { problem: string } | undefined) =>
-      found ? sendPage(reply, 400, refusedPage(found.problem)) : sendPage(reply, 404, expiredPage());
+    const refusal = (reply: FastifyReply, q: PartnerRequest, found: { problem: string } | undefined) =>
+      found
+        ? sendPage(reply, 400, refusedPage(found.problem, pageNames(q)))
+        : sendPage(reply, 404, expiredPage(pageNames(q)));
 
     page.get<{ Querystring: PartnerRequest }>(
       PARTNER_PAGE_PATH,
       { schema: { querystring: partnerPageQuery } },
       async (request, reply) => {
         const found = resolveBooking(request.query);
-        if (!found || 'problem' in found) return refusal(reply, found);
+        if (!found || 'problem' in found) return refusal(reply, request.query, found);
         return sendPage(reply, 200, pageFor(request.query, found));
       },
     );
@@ -211,13 +216,17 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
         const max = settings.partnerBookingsMaxPerAddressPerHour;
         if (counted.count > max) {
           reply.header('retry-after', String(Math.max(1, Math.ceil(capWait(counted, max, now) / 1000))));
-          return sendPage(reply, 429, busyPage());
+          return sendPage(reply, 429, busyPage(pageNames(request.body)));
         }
         const found = resolveBooking(request.body);
-        if (!found || 'problem' in found) return refusal(reply, found);
+        if (!found || 'problem' in found) return refusal(reply, request.body, found);
         const reference = `AT${randomBytes(5).toString('hex').toUpperCase()}`;
         insertBooking.run(reference, found.partner.id, request.body.it, found.price, settings.clock());
-        return sendPage(reply, 200, confirmationPage(found.partner, reference, found.price));
+        return sendPage(
+          reply,
+          200,
+          confirmationPage(found.partner, reference, found.price, pageNames(request.body)),
+        );
       },
     );
   });

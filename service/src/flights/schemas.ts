@@ -79,6 +79,8 @@ const partnerFields = {
   partner: { type: 'string', enum: PARTNERS.map((p) => p.id) },
   kind: { type: 'string', enum: ['offer', 'part'], default: 'offer' },
   it: { type: 'string', maxLength: 240, pattern: ITINERARY_CODE_PATTERN },
+  // the language the page is written in; none is Chinese, as links from older searches have none
+  lang: { type: 'string', enum: ['zh', 'en'] },
 } as const;
 
 export const partnerPageQuery = {
@@ -99,4 +101,5 @@ export interface PartnerRequest {
   partner: string;
   kind: 'offer' | 'part';
   it: string;
+  lang?: 'zh' | 'en';
 }

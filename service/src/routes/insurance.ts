@@ -1,5 +1,5 @@
 import { writeTransaction } from '../db.js';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, userOf } from '../auth.js';
 import { bodySchema, DATE_TIME, HttpError, ID_PARAMS, querySchema, type RouteContext } from '../context.js';
 import {
@@ -10,6 +10,7 @@ import {
   ORDER_WAITING,
   type PrepayInfo,
 } from '../payments.js';
+import { answerLanguage, type Language } from '../language.js';
 import { nameProblem } from '../text.js';
 import { formatDateTime, parseDateTime, randomId } from '../util.js';
 
@@ -28,6 +29,12 @@ interface ProductRow {
   online_time: string | null;
   discount_rate: number;
   insured_amount: number;
+  // null for a product without English texts: it shows its Chinese ones
+  product_name_en: string | null;
+  display_name_en: string | null;
+  insurer_en: string | null;
+  description_en: string | null;
+  provider_name_en: string | null;
 }
 
 interface OrderRow {
@@ -50,6 +57,9 @@ interface OrderRow {
   status: number;
   create_time: string;
   update_time: string | null;
+  product_display_name_en: string | null;
+  product_description_en: string | null;
+  insurer_en: string | null;
 }
 
 const PRODUCT_ON_SALE = 1;
@@ -73,18 +83,23 @@ export { nameProblem } from '../text.js';
 /** Digits a holder's phone number has at least and at most (E.164 allows 15). */
 const PHONE_DIGITS = { min: 5, max: 15 };
 
-function productJson(p: ProductRow) {
+/** The text in the answer's language; Chinese where no English one is kept. */
+function inLanguage(language: Language, zh: string, en: string | null): string {
+  return language === 'en' && en !== null ? en : zh;
+}
+
+function productJson(p: ProductRow, language: Language) {
   return {
     product_id: p.product_id,
-    product_name: p.product_name,
-    display_name: p.display_name,
-    insurer: p.insurer,
-    description: JSON.parse(p.description) as unknown,
+    product_name: inLanguage(language, p.product_name, p.product_name_en),
+    display_name: inLanguage(language, p.display_name, p.display_name_en),
+    insurer: inLanguage(language, p.insurer, p.insurer_en),
+    description: JSON.parse(inLanguage(language, p.description, p.description_en)) as unknown,
     product_class: p.product_class,
     product_price: p.product_price,
     product_code: p.product_code,
     product_specs: p.product_specs,
-    provider_name: p.provider_name,
+    provider_name: inLanguage(language, p.provider_name, p.provider_name_en),
     status: p.status,
     online_time: p.online_time,
     discount_rate: p.discount_rate,
@@ -97,7 +112,7 @@ export function realPrice(price: number, discountRate: number): number {
   return Math.floor((price * discountRate) / 100);
 }
 
-function orderJson(o: OrderRow, prepay: PrepayInfo | undefined) {
+function orderJson(o: OrderRow, prepay: PrepayInfo | undefined, language: Language) {
   return {
     order_id: o.order_id,
     holder: JSON.parse(o.holder) as unknown,
@@ -106,10 +121,12 @@ function orderJson(o: OrderRow, prepay: PrepayInfo | undefined) {
       policy_number: o.policy_number,
       start_time: o.start_time,
       end_time: o.end_time,
-      product_display_name: o.product_display_name,
-      product_description: JSON.parse(o.product_description) as unknown,
+      product_display_name: inLanguage(language, o.product_display_name, o.product_display_name_en),
+      product_description: JSON.parse(
+        inLanguage(language, o.product_description, o.product_description_en),
+      ) as unknown,
       flight_no: o.flight_no,
-      insurer: o.insurer,
+      insurer: inLanguage(language, o.insurer, o.insurer_en),
       status: o.status,
     },
     original_amount: o.original_amount,
@@ -144,7 +161,13 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
   const productById = db.prepare('SELECT * FROM insurance_products WHERE product_id = ?');
   const orderOfUser = db.prepare('SELECT * FROM insurance_orders WHERE order_id = ? AND user_id = ?');
 
-  const answer = (o: OrderRow) => orderJson(o, openPrepayInfo(db, 'insurance', o.order_id));
+  /** The answer's language, from Accept-Language; the answer says that it varies with it. */
+  const languageOf = (request: FastifyRequest, reply: FastifyReply): Language => {
+    reply.header('vary', 'Accept-Language');
+    return answerLanguage(request.headers['accept-language']);
+  };
+  const answer = (o: OrderRow, language: Language) =>
+    orderJson(o, openPrepayInfo(db, 'insurance', o.order_id), language);
 
   app.get<{ Querystring: { pn: number; rn: number } }>(
     '/insurance/api/products',
@@ -156,12 +179,13 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const language = languageOf(request, reply);
       const { pn, rn } = request.query;
       const rows = db
         .prepare('SELECT * FROM insurance_products WHERE status = ? ORDER BY sort LIMIT ? OFFSET ?')
         .all(PRODUCT_ON_SALE, rn, pn * rn) as ProductRow[];
-      return { data: rows.map(productJson) };
+      return { data: rows.map((p) => productJson(p, language)) };
     },
   );
 
@@ -200,7 +224,8 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const language = languageOf(request, reply);
       const body = request.body;
       const user = userOf(tokens, request);
       const product = productById.get(body.product_id) as ProductRow | undefined;
@@ -257,8 +282,9 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
         db.prepare(
           `INSERT INTO insurance_orders (order_id, user_id, product_id, holder, insured, product_display_name,
              product_description, insurer, start_time, end_time, flight_no, original_amount, pay_amount,
-             pay_channel, status, create_time, update_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             pay_channel, status, create_time, update_time, product_display_name_en, product_description_en,
+             insurer_en)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           orderId,
           user.id,
@@ -277,13 +303,17 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
           ORDER_WAITING,
           now,
           now,
+          // both copies, so the order reads the same in either language whichever one placed it
+          product.display_name_en,
+          product.description_en,
+          product.insurer_en,
         );
         return createPayment(db, settings, {
           kind: 'insurance',
           orderId,
           channel: body.pay_channel,
           amount,
-          subject: product.display_name,
+          subject: inLanguage(language, product.display_name, product.display_name_en),
         });
       });
       request.log.info({ order_id: orderId, user_id: user.id }, 'insurance order created');
@@ -302,30 +332,33 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const language = languageOf(request, reply);
       const { pn, rn } = request.query;
       const rows = db
         .prepare('SELECT * FROM insurance_orders WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?')
         .all(userOf(tokens, request).id, rn, pn * rn) as OrderRow[];
-      return rows.map(answer);
+      return rows.map((o) => answer(o, language));
     },
   );
 
   app.get<{ Params: { id: string } }>(
     '/insurance/api/orders/:id',
     { onRequest: auth, schema: { querystring: querySchema(), params: ID_PARAMS } },
-    async (request) => {
+    async (request, reply) => {
+      const language = languageOf(request, reply);
       // Another user's order is answered exactly like one that does not exist.
       const row = orderOfUser.get(request.params.id, userOf(tokens, request).id) as OrderRow | undefined;
       if (!row) throw new HttpError(404, 'order not found');
-      return answer(row);
+      return answer(row, language);
     },
   );
 
   app.post<{ Params: { id: string } }>(
     '/insurance/api/orders/:id/cancel',
     { onRequest: auth, schema: { querystring: querySchema(), params: ID_PARAMS } },
-    async (request) => {
+    async (request, reply) => {
+      const language = languageOf(request, reply);
       const userId = userOf(tokens, request).id;
       const row = writeTransaction(db, (): OrderRow => {
         const order = orderOfUser.get(request.params.id, userId) as OrderRow | undefined;
@@ -340,7 +373,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
         return orderOfUser.get(order.order_id, userId) as OrderRow;
       });
       request.log.info({ order_id: row.order_id }, 'insurance order cancelled');
-      return answer(row);
+      return answer(row, language);
     },
   );
 }
