@@ -2,6 +2,7 @@
 // and hidden destination, the stay between the directions, the "Surprise!" label and the price.
 import { memo, useMemo, type ReactNode } from 'react';
 import {
+  airportLine,
   durationDisplay,
   hourMinuteDisplay,
   marketAirlineLogoUri,
@@ -77,6 +78,7 @@ function Logo({ section }: { section: FlightSection }): ReactNode {
 
 function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; segment: ItinerarySegment }) {
   const l10n = useAppLocalizations();
+  const zh = isZh(l10n);
   const first = segment.sections[0];
   const arrival = arrivalSection(segment);
   const hidden = segmentEndsHidden(itinerary, segment);
@@ -93,7 +95,7 @@ function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; seg
           <span className="abx-col-time abx-time">{sectionTime(first.depDateTime)}</span>
           <span className="abx-col-route" />
           <span className="abx-city">{first.depCityName}</span>
-          <span className="abx-apt">{first.depAptName}</span>
+          <span className="abx-apt">{airportLine(first.depAptName, zh)}</span>
         </div>
         <div className="abx-row abx-row--middle">
           <span className="abx-col-time abx-date">
@@ -117,12 +119,12 @@ function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; seg
           <span className="abx-col-time abx-time">{sectionTime(arrival.arrDateTime)}</span>
           <span className="abx-col-route" />
           <span className="abx-city">{arrival.arrCityName}</span>
-          <span className="abx-apt">{arrival.arrAptName}</span>
+          <span className="abx-apt">{airportLine(arrival.arrAptName, zh)}</span>
         </div>
         {hidden && (
           <div className="abx-hidden-dest" data-testid="hidden-destination">
             <span className="abx-hidden-dest__city">{last.arrCityName}</span>
-            <span className="abx-hidden-dest__apt">{last.arrAptName}</span>
+            <span className="abx-hidden-dest__apt">{airportLine(last.arrAptName, zh)}</span>
           </div>
         )}
       </div>

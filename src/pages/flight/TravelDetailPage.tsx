@@ -8,6 +8,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
+  airportLine,
   dateWithWeekdayDisplay,
   durationDisplay,
   marketAirlineLogoUri,
@@ -164,7 +165,7 @@ function FlightSegmentWidget(props: {
             testId="detail-departure"
             time={sectionTime(first.depDateTime)}
             city={first.depCityName}
-            airport={first.depAptName}
+            airport={airportLine(first.depAptName, zh)}
           />
           <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36, my: '12px' }}>
             <Box sx={{ ...timeCol, display: 'flex', justifyContent: 'flex-end' }}>
@@ -187,7 +188,7 @@ function FlightSegmentWidget(props: {
             testId="detail-arrival"
             time={sectionTime(arrival.arrDateTime)}
             city={arrival.arrCityName}
-            airport={arrival.arrAptName}
+            airport={airportLine(arrival.arrAptName, zh)}
           />
           {hidden && (
             <Box data-testid="hidden-part">
@@ -224,7 +225,7 @@ function FlightSegmentWidget(props: {
                   {last.arrCityName}
                 </Typography>
                 <Typography sx={{ fontSize: typeBody, lineHeight: '20px', textDecoration: 'inherit' }}>
-                  {last.arrAptName}
+                  {airportLine(last.arrAptName, zh)}
                 </Typography>
               </Box>
             </Box>

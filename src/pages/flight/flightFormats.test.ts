@@ -3,6 +3,7 @@ import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { baseUrl } from '../../net/apiCore';
 import { searchModel } from '../../test/flightFixtures';
 import {
+  airportLine,
   changeText,
   chineseWeekday,
   dateWithWeekdayDisplay,
@@ -160,5 +161,16 @@ describe('startToEndCityRepresentWithSearchModel', () => {
     [false, '北京 ⇀ 上海'],
   ])('return %s reads %s', (isReturn, text) => {
     expect(startToEndCityRepresentWithSearchModel(searchModel({ isReturn }))).toBe(text);
+  });
+});
+
+describe('airportLine', () => {
+  it.each([
+    ['Pudong International Airport', false, 'Pudong Intl'],
+    ['Huangjin International Airport', false, 'Huangjin Intl'],
+    ['Nanyuan Airport', false, 'Nanyuan Airport'],
+    ['浦东国际机场', true, '浦东国际机场'],
+  ])('%s (zh %s) → %s', (name, zh, line) => {
+    expect(airportLine(name, zh)).toBe(line);
   });
 });

@@ -150,3 +150,12 @@ export function formatPriceToDisplay(fen: number): string {
 export function startToEndCityRepresentWithSearchModel(model: FlightSearchModel): string {
   return `${model.startCity.city}${model.isReturn ? ' ⇌ ' : ' ⇀ '}${model.endCity?.city ?? ''}`;
 }
+
+/**
+ * An airport's name where a card or the detail's route gives it one line: an English name says
+ * "Intl" for "International Airport" ("Pudong Intl"), so it fits a 360 px screen; Chinese names as
+ * they are. The flights' own rows give the whole name.
+ */
+export function airportLine(name: string, zh: boolean): string {
+  return zh ? name : name.replace(/ International Airport$/, ' Intl');
+}
