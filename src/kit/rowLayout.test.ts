@@ -130,6 +130,28 @@ describe('nextBuiltRange', () => {
     expect(nextBuiltRange(rows(100), range(0, 3), window(1000, 200, 3))).toEqual(range(8, 15));
   });
 
+  it.each([
+    ['grows by one row a step, downwards while the view goes down', range(0, 5), 300, range(0, 6)],
+    ['grows upwards while the view goes up', range(12, 18), 1000, range(11, 18)],
+    ['after a jump, starts with the row at the view top', range(0, 5), 4000, range(40, 41)],
+    ['after a jump to the end, with the last row in view', range(0, 5), 9950, range(99, 100)],
+  ])('one new row at most: %s', (_what, built, viewTop, expected) => {
+    expect(nextBuiltRange(rows(100), built, { ...window(viewTop), maxNewRows: 1 })).toEqual(expected);
+  });
+
+  it('one new row at a time reaches the whole window, rows in view first', () => {
+    const layout = rows(100);
+    const steps: RowRange[] = [];
+    let built = range(0, 5);
+    for (;;) {
+      const next = nextBuiltRange(layout, built, { ...window(2000), maxNewRows: 1 });
+      if (next.start === built.start && next.end === built.end) break;
+      steps.push((built = next));
+    }
+    expect(steps[0]).toEqual(range(20, 21));
+    expect(steps.at(-1)).toEqual(range(18, 25));
+  });
+
   it('is clamped to a list that got shorter', () => {
     expect(nextBuiltRange(rows(4), range(0, 10), window(0))).toEqual(range(0, 4));
   });

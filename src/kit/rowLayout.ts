@@ -146,6 +146,11 @@ export interface BuildWindow {
    * short list is built once and stays whole, and a long one keeps only the rows nearest the view.
    */
   maxRows: number;
+  /**
+   * Rows newly built by one step at most, the rows in view first: a fast scroll then costs a frame
+   * one card or two, and the list catches up over the next frames.
+   */
+  maxNewRows?: number;
 }
 
 /**
@@ -156,13 +161,43 @@ export function nextBuiltRange(layout: RowLayout, built: RowRange, w: BuildWindo
   const near = layout.rowsBetween(w.viewTop - w.overscanPx, w.viewTop + w.viewHeight + w.overscanPx);
   const current = { start: Math.min(built.start, layout.count), end: Math.min(built.end, layout.count) };
   if (near.end <= near.start) return current.end > current.start ? current : noRows;
-  if (current.end <= current.start || current.end < near.start || current.start > near.end) return near;
-  let start = Math.min(current.start, near.start);
-  let end = Math.max(current.end, near.end);
-  let excess = end - start - Math.max(w.maxRows, near.end - near.start);
+  const budget = Math.max(1, w.maxNewRows ?? Infinity);
+  let start: number;
+  let end: number;
+  if (current.end <= current.start || current.end < near.start || current.start > near.end) {
+    // Nothing built touches the window: start from the rows in view, from the top down.
+    const shown = layout.rowsBetween(w.viewTop, w.viewTop + w.viewHeight);
+    const from = shown.end > shown.start ? shown.start : near.start;
+    start = Math.max(near.start, Math.min(from, near.end - budget));
+    end = Math.min(near.end, start + budget);
+    if (budget === Infinity) [start, end] = [near.start, near.end];
+  } else {
+    // Grow towards the window, the side the view has reached first.
+    let left = budget;
+    start = current.start;
+    end = current.end;
+    const downFirst = near.end - current.end >= current.start - near.start;
+    for (const down of downFirst ? [true, false] : [false, true]) {
+      if (down) {
+        const add = Math.min(left, Math.max(0, near.end - end));
+        end += add;
+        left -= add;
+      } else {
+        const add = Math.min(left, Math.max(0, start - near.start));
+        start -= add;
+        left -= add;
+      }
+    }
+  }
+  return trimmed(start, end, near, w.maxRows);
+}
+
+/** `start` to `end` without the rows farthest from `near` beyond `maxRows` (never a row of `near`). */
+function trimmed(start: number, end: number, near: RowRange, maxRows: number): RowRange {
+  let excess = end - start - Math.max(maxRows, near.end - near.start);
   if (excess > 0) {
-    const above = near.start - start;
-    const below = end - near.end;
+    const above = Math.max(0, near.start - start);
+    const below = Math.max(0, end - near.end);
     // Trim the longer side down towards the shorter, then both alike.
     const fromAbove = Math.min(above, Math.max(0, Math.min(excess, above - below)));
     start += fromAbove;
@@ -170,10 +205,9 @@ export function nextBuiltRange(layout: RowLayout, built: RowRange, w: BuildWindo
     const fromBelow = Math.min(below, Math.max(0, Math.min(excess, below - above)));
     end -= fromBelow;
     excess -= fromBelow;
-    const half = Math.ceil(excess / 2);
-    const a = Math.min(near.start - start, half);
+    const a = Math.min(Math.max(0, near.start - start), Math.ceil(excess / 2));
     start += a;
-    end -= Math.min(end - near.end, excess - a);
+    end -= Math.min(Math.max(0, end - near.end), excess - a);
   }
   return { start, end };
 }

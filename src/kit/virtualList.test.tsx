@@ -8,6 +8,7 @@ const list = (n: number, estimatedItemHeight = 100) => {
       data-testid="list"
       items={items}
       estimatedItemHeight={estimatedItemHeight}
+      maxNewRowsPerFrame={100}
       renderItem={(item, i) => `${i}:${item}`}
     />,
   );
@@ -20,6 +21,8 @@ const rowTexts = () =>
     .map((e) => e.textContent);
 
 describe('VirtualList', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it.each([
     [0, []],
     [1, [1]],
@@ -44,6 +47,14 @@ describe('VirtualList', () => {
   });
 
   it('builds the rows near the view only, with spacers for the rest', async () => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
     // A 768 px window, 1000 px built ahead below it, rows of 100 px: rows 0-17 of 500.
     list(500);
     await waitFor(() => expect(rowTexts()).toHaveLength(18));

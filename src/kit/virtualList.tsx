@@ -10,7 +10,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { scrollParentOf } from './pagedList';
 import { nextBuiltRange, RowLayout, sameRange, type RowRange } from './rowLayout';
 import './virtualList.css';
@@ -23,6 +22,8 @@ export interface VirtualListProps<T> {
   overscanPx?: number;
   /** Rows kept built at most (a shorter list stays built whole). */
   maxBuiltRows?: number;
+  /** Rows newly built in one frame at most; the list catches up over the next frames. */
+  maxNewRowsPerFrame?: number;
   /**
    * Rows sit in groups of this many, counted from the first row (so a group keeps its rows as others
    * come and go), each containing its own paint: a card's shadow stops at its group's edge, as the
@@ -57,6 +58,12 @@ function Row({ index, count, rowRef, children }: RowProps): ReactNode {
   );
 }
 
+// A frame later; a timer where there are no frames (tests).
+const frame = (f: () => void): number =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(f) : Number(setTimeout(f, 16));
+const cancelFrame = (id: number): void =>
+  typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id);
+
 /** The first screenful by the estimate, built with the items; the rest follows once the view is known. */
 function firstRows(layout: RowLayout): RowRange {
   const height = typeof window === 'undefined' ? 0 : window.innerHeight;
@@ -69,6 +76,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     estimatedItemHeight,
     overscanPx = 1000,
     maxBuiltRows = 30,
+    maxNewRowsPerFrame = 1,
     groupSize = 6,
     renderItem,
     style,
@@ -81,10 +89,10 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   // What was asked for last (the base of the next range), and what the DOM holds now.
   const requested = useRef(range);
   const committed = useRef(range);
-  const settings = useRef({ overscanPx, maxRows: maxBuiltRows });
+  const settings = useRef({ overscanPx, maxRows: maxBuiltRows, maxNewRows: maxNewRowsPerFrame });
   useLayoutEffect(() => {
     layout.setCount(items.length);
-    settings.current = { overscanPx, maxRows: maxBuiltRows };
+    settings.current = { overscanPx, maxRows: maxBuiltRows, maxNewRows: maxNewRowsPerFrame };
   });
 
   // Spacer heights are written here rather than rendered, so a measurement can move them in the same
@@ -111,28 +119,22 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     return { scroller, top: scrollerTop - top.getBoundingClientRect().top, height };
   }, []);
 
-  /** `urgent`: from a scroll; else a measurement, the first build or a grown list. */
-  const update = useCallback(
-    (urgent: boolean, deferred = false) => {
-      const v = view();
-      if (!v) return;
-      const built = requested.current;
-      const next = nextBuiltRange(layout, built, {
-        viewTop: v.top,
-        viewHeight: v.height,
-        ...settings.current,
-      });
-      if (sameRange(next, built)) return;
-      requested.current = next;
-      const shown = layout.rowsBetween(v.top, v.top + v.height);
-      // Rows that are in view but not built are built before this frame is painted; the rest can wait.
-      const held = committed.current;
-      if (urgent && (shown.start < held.start || shown.end > held.end)) flushSync(() => setRange(next));
-      else if (deferred) startTransition(() => setRange(next));
-      else setRange(next);
-    },
-    [layout, view],
-  );
+  // From a scroll, a measurement, the first build or a grown list.
+  const update = useCallback(() => {
+    const v = view();
+    if (!v) return;
+    const built = requested.current;
+    // Where rows cannot be measured there is no layout to go by (tests): every row is built.
+    const next =
+      typeof ResizeObserver === 'undefined'
+        ? { start: 0, end: layout.count }
+        : nextBuiltRange(layout, built, { viewTop: v.top, viewHeight: v.height, ...settings.current });
+    if (sameRange(next, built)) return;
+    requested.current = next;
+    // Built in a transition, in slices between frames: a fast scroll may show a row a frame late
+    // rather than hold a frame back while several cards are built at once.
+    startTransition(() => setRange(next));
+  }, [layout, view]);
 
   const observer = useRef<ResizeObserver | null>(null);
   const measured = useCallback(
@@ -151,7 +153,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         const shift = layout.viewTopFor(anchor) - v.top;
         if (Math.abs(shift) >= 0.5) v.scroller.scrollTop += shift;
       }
-      update(false);
+      update();
     },
     [layout, placeSpacers, update, view],
   );
@@ -168,22 +170,29 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     [measured],
   );
 
+  // After each step, the next one a frame later, until the rows near the view are all built.
+  const nextFrame = useRef(0);
   useLayoutEffect(() => {
     committed.current = range;
     placeSpacers();
+    if (nextFrame.current) return;
+    nextFrame.current = frame(() => {
+      nextFrame.current = 0;
+      update();
+    });
   });
 
   // Once the view is known, and whenever the list grows: build what lies near the view, after the
   // first screenful has been painted.
   useLayoutEffect(() => {
-    update(false, true);
+    update();
   }, [items.length, update]);
 
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = list ? (scrollParentOf(list) ?? window) : null;
     if (!scroller) return;
-    const onScroll = () => update(true);
+    const onScroll = () => update();
     scroller.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll);
     return () => {
@@ -194,6 +203,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
 
   useLayoutEffect(
     () => () => {
+      cancelFrame(nextFrame.current);
+      nextFrame.current = 0;
       observer.current?.disconnect();
       observer.current = null;
     },
