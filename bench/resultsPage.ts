@@ -1,16 +1,72 @@
 // The result page in Chromium against the reference service: how soon the first cards are painted
-// after the search answer arrives, and whether paging through and scrolling 500 cards at 4x CPU
-// slowdown ever blocks the main thread for more than 50 ms.
-import { chromium, type Page } from '@playwright/test';
+// after the search answer arrives; with 500 cards loaded, the DOM nodes and the JS heap; and scrolling
+// them by touch drags at 4x CPU slowdown: the longest gap between animation frames (which sees garbage
+// collection and paint, unlike the Long Tasks API) and the long tasks.
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 
 export interface ResultsPageFigures {
   /** Per run: ms from the end of the search answer to the frame after the first card was built. */
   firstCardsMs: number[];
   cards: number;
-  /** Scrolling the loaded list up and down again at 4x CPU slowdown. */
+  /** With the cards loaded, after a forced garbage collection: CDP's "Nodes" and the elements. */
+  domNodes: number;
+  elements: number;
+  jsHeapBytes: number;
+  /** Per pass (down through the whole list, then up), the longest gap between animation frames. */
+  frameGapsMs: number[];
+  /** How long each pass took (the list's height over this is the mean speed). */
+  passMs: number[];
+  /** Over every pass. */
   longestTaskMs: number;
   longTasksOver50: number;
+}
+
+export const FRAME_GAP_BUDGET_MS = 50;
+export const DOM_NODES_BUDGET = 10_000;
+export const JS_HEAP_BUDGET_BYTES = 8 * 1024 * 1024;
+
+const scrollerOf = `document.querySelector('[data-testid="flight-results-page"]').closest('.abx-route')`;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Drags a finger over the list, as on a phone, until the list's end (`down`) or top is reached: drags
+ * of 720 px, 120 px every 16 ms (a brisk flick), paced by the clock and not by the page, as a finger is.
+ */
+async function dragThrough(page: Page, cdp: CDPSession, down: boolean): Promise<void> {
+  const moves = 6;
+  const step = 120;
+  for (let i = 0; i < 2000; i++) {
+    if (i % 10 === 0) {
+      const left = await page.evaluate<number>(`(() => {
+        const s = ${scrollerOf};
+        return ${down ? 's.scrollHeight - s.clientHeight - s.scrollTop' : 's.scrollTop'};
+      })()`);
+      if (left < 1) return;
+    }
+    const y0 = down ? 850 : 100;
+    // Sent without waiting for the page to take each one: a finger does not wait for the frames.
+    const sent = [
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: y0 }] }),
+    ];
+    for (let m = 1; m <= moves; m++) {
+      await sleep(16);
+      const y = y0 + (down ? -1 : 1) * m * step;
+      sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y }] }));
+    }
+    // The finger rests a moment before it lifts, so no fling carries the list on faster than it moves.
+    const rest = y0 + (down ? -1 : 1) * moves * step;
+    for (let r = 0; r < 4; r++) {
+      await sleep(32);
+      sent.push(
+        cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y: rest }] }),
+      );
+    }
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+    await Promise.all(sent);
+    await sleep(16);
+  }
 }
 
 interface CityJson {
@@ -131,42 +187,71 @@ export async function benchResultsPage(
     const context = await browser.newContext(contextOptions);
     const page = await context.newPage();
     await openResults(page, appUrl, from, to, true);
-    // Scrolling runs inside the page, one step per frame as a finger would, so the figures carry
-    // none of the test driver's own work. First load 500 cards by paging to the end.
+    // Load 500 cards by paging to the end.
     const loaded = await page.evaluate<number>(`(async () => {
-      const scroller = document.querySelector('[data-testid="flight-results-page"]').closest('.abx-route');
-      const cards = () => document.querySelectorAll('[data-testid="itinerary-card"]').length;
+      const scroller = ${scrollerOf};
+      const cards = () => {
+        const last = [...document.querySelectorAll('[role="listitem"][aria-setsize]')].at(-1);
+        return last ? Number(last.getAttribute('aria-setsize'))
+          : document.querySelectorAll('[data-testid="itinerary-card"]').length;
+      };
       for (let i = 0; i < 4000 && cards() < 500; i++) {
         scroller.scrollBy(0, 2000);
         await new Promise((r) => setTimeout(r, 40));
       }
       return cards();
     })()`);
-    await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: number[] };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+
+    await page.evaluate(`(() => {
+      ${scrollerOf}.scrollTo(0, 0);
+      const w = window;
       w.__longTasks = [];
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__longTasks.push(e.duration);
       }).observe({ type: 'longtask' });
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Then up through the loaded list and down again, 120 px a frame (a brisk flick on a phone).
-    await page.evaluate(`(async () => {
-      const scroller = document.querySelector('[data-testid="flight-results-page"]').closest('.abx-route');
-      for (const direction of [-1, 1]) {
-        for (let i = 0; i < 400; i++) {
-          scroller.scrollBy(0, direction * 120);
-          await new Promise((r) => requestAnimationFrame(r));
+      // Every frame's start, so a frame held back by a collection or a long paint shows as a gap.
+      w.__frames = { on: false, last: 0, max: 0 };
+      const tick = (t) => {
+        const f = w.__frames;
+        if (f.on) {
+          if (f.last) f.max = Math.max(f.max, t - f.last);
+          f.last = t;
         }
-      }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
     })()`);
-    await page.waitForTimeout(200);
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    await page.waitForTimeout(300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const frameGapsMs: number[] = [];
+    const passMs: number[] = [];
+    for (const down of [true, false]) {
+      const t0 = Date.now();
+      await page.evaluate(`Object.assign(window.__frames, { on: true, last: 0, max: 0 })`);
+      await dragThrough(page, cdp, down);
+      passMs.push(Date.now() - t0);
+      await page.waitForTimeout(200);
+      frameGapsMs.push(
+        Math.round(await page.evaluate<number>(`(window.__frames.on = false, window.__frames.max)`)),
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const tasks = await page.evaluate<number[]>(`window.__longTasks`);
     await context.close();
     return {
       firstCardsMs,
       cards: loaded,
+      domNodes: metric('Nodes'),
+      elements,
+      jsHeapBytes: metric('JSHeapUsedSize'),
+      frameGapsMs,
+      passMs,
       longestTaskMs: Math.round(Math.max(0, ...tasks)),
       longTasksOver50: tasks.filter((t) => t > 50).length,
     };

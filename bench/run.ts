@@ -13,7 +13,7 @@ import { benchFeedbackFlood, FLOOD_RATIO_BUDGET } from './feedbackFlood';
 import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
 import { benchServiceLoad, serviceLoadOk } from './serviceLoad';
 import { benchServiceSearch } from './serviceSearch';
-import { benchResultsPage } from './resultsPage';
+import { benchResultsPage, DOM_NODES_BUDGET, FRAME_GAP_BUDGET_MS, JS_HEAP_BUDGET_BYTES } from './resultsPage';
 import { benchTapToCards, TAP_GOALS } from './tapToCards';
 
 function median(xs: number[]): number {
@@ -80,8 +80,20 @@ async function main(): Promise<void> {
     console.log(
       `result page, first cards painted after the search answer: median ${first} ms of [${results.firstCardsMs.join(', ')}] (budget 100 ms) ${check(first <= 100)}`,
     );
+    const loaded = results.cards >= 500;
+    const gap = Math.max(...results.frameGapsMs);
     console.log(
-      `result page, scrolling ${results.cards} cards (4x CPU slowdown): longest task ${results.longestTaskMs} ms, ${results.longTasksOver50} over 50 ms (budget none over 50 ms) ${check(results.cards >= 500 && results.longTasksOver50 === 0)}`,
+      `result page, ${results.cards} cards loaded: ${results.domNodes} DOM nodes (${results.elements} elements) (budget ${DOM_NODES_BUDGET}) ${check(loaded && results.domNodes <= DOM_NODES_BUDGET)}`,
+    );
+    const heapMb = results.jsHeapBytes / 1024 / 1024;
+    console.log(
+      `result page, ${results.cards} cards loaded: JS heap ${heapMb.toFixed(1)} MB after a collection (budget ${JS_HEAP_BUDGET_BYTES / 1024 / 1024} MB) ${check(loaded && results.jsHeapBytes <= JS_HEAP_BUDGET_BYTES)}`,
+    );
+    console.log(
+      `result page, touch drags through ${results.cards} cards (4x CPU slowdown): longest gap between animation frames ${gap} ms, per pass [${results.frameGapsMs.join(', ')}] (budget ${FRAME_GAP_BUDGET_MS} ms in every pass) ${check(loaded && gap <= FRAME_GAP_BUDGET_MS)}`,
+    );
+    console.log(
+      `result page, touch drags through ${results.cards} cards (4x CPU slowdown): longest task ${results.longestTaskMs} ms, ${results.longTasksOver50} over 50 ms (budget none over 50 ms) ${check(loaded && results.longTasksOver50 === 0)}`,
     );
   } finally {
     await floor.close();

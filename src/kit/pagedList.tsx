@@ -1,10 +1,10 @@
 // Paged lists: the loader that keeps at most one page request in flight and stops at a short page,
 // the end-of-list trigger that asks for the next page near the end, the end of the list (more coming,
-// a failed page to try again, or the last page reached), and cards built as they scroll into view.
+// a failed page to try again, or the last page reached).
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppLocalizations, useIsZh } from '../l10n';
 import { ChangeNotifier } from '../core/changeNotifier';
 import type { PageLoadStatus } from './loadState';
@@ -241,80 +241,5 @@ export function PagedListEnd(props: PagedListEndProps): ReactNode {
   }
 }
 
-export interface LazyBuildProps {
-  /** Height kept for the item until it is built. */
-  estimatedHeight: number;
-  /** How far outside the visible area building starts. */
-  marginPx?: number;
-  /** Built at once (the first screenful), without waiting for the observer's first report. */
-  eager?: boolean;
-  children: () => ReactNode;
-}
-
-/**
- * Builds its content once it comes near the visible area, then keeps it. Building is a transition,
- * so many cards entering at once during a fast scroll are built in slices, not in one long task.
- */
-export function LazyBuild(props: LazyBuildProps): ReactNode {
-  const { estimatedHeight, marginPx = 600, eager = false, children } = props;
-  const ref = useRef<HTMLDivElement>(null);
-  const [built, setBuilt] = useState(() => eager || typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    const element = ref.current;
-    if (built || !element) return;
-    const observer = new IntersectionObserver(
-      (records) => {
-        if (records.some((r) => r.isIntersecting)) startTransition(() => setBuilt(true));
-      },
-      { root: scrollParentOf(element), rootMargin: `${marginPx}px 0px ${marginPx}px 0px` },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [built, marginPx]);
-  if (built) return children();
-  return <Box ref={ref} aria-hidden sx={{ height: estimatedHeight }} />;
-}
-
 /** A class for a box the browser may skip while it is out of view (e.g. a spinner far below). */
 export const skippedOffscreenClass = 'abx-offscreen';
-
-export interface OffscreenGroupsProps<T> {
-  items: readonly T[];
-  /** One item's height before its group has been drawn once. */
-  estimatedItemHeight: number;
-  /** Items a group holds; the browser skips style, layout and paint of groups out of view. */
-  groupSize?: number;
-  /** Each item's element, with the role "listitem" and its key. */
-  renderItem: (item: T, index: number) => ReactNode;
-  style?: CSSProperties;
-  'data-testid'?: string;
-}
-
-/**
- * A long list whose items stay built, grouped so that the groups away from the visible area cost
- * nothing while scrolling: with hundreds of built items, every repaint of the scrolled area would
- * otherwise walk them all. Each group coming into or leaving view costs a frame something of its own,
- * so groups of six scroll smoother than groups of one to three.
- */
-export function OffscreenGroups<T>(props: OffscreenGroupsProps<T>): ReactNode {
-  const { items, estimatedItemHeight, groupSize = 6, renderItem, style } = props;
-  const groups: ReactNode[] = [];
-  for (let start = 0; start < items.length; start += groupSize) {
-    const count = Math.min(groupSize, items.length - start);
-    groups.push(
-      <div
-        key={start}
-        role="presentation"
-        className={skippedOffscreenClass}
-        style={{ containIntrinsicSize: `auto ${count * estimatedItemHeight}px` }}
-      >
-        {items.slice(start, start + count).map((item, i) => renderItem(item, start + i))}
-      </div>,
-    );
-  }
-  return (
-    <div role="list" data-testid={props['data-testid']} style={style}>
-      {groups}
-    </div>
-  );
-}

@@ -5,11 +5,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { startToEndCityRepresentWithSearchModel } from './flightFormats';
 import { LoadStateView } from '../../kit/loadState';
 import { usePageState } from '../../kit/pageState';
-import { LazyBuild, OffscreenGroups, PagedListEnd } from '../../kit/pagedList';
+import { PagedListEnd } from '../../kit/pagedList';
+import { VirtualList } from '../../kit/virtualList';
 import { isZh, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { englishMonthDay } from '../../l10n/dateWords';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
@@ -83,31 +84,9 @@ function TwoLineAppBar({ title, subTitle, onBack }: { title: string; subTitle: s
   );
 }
 
-// Kept near a one-way card's height, so the end indicator does not jump when cards are built.
+// Near a card's height (with its gap), assumed for the rows until the first cards are measured.
 const oneWayCardHeight = 196;
 const returnCardHeight = 380;
-// The first screenful is built with the answer, not a frame later when the observers report.
-const eagerCards = 5;
-
-interface ResultItemProps {
-  searchModel: FlightSearchModel;
-  itinerary: Itinerary;
-  onOpen: (itinerary: Itinerary) => void;
-  eager: boolean;
-  estimatedHeight: number;
-}
-
-// Memoised, so a page appended to a long list leaves the items already there alone.
-const ResultItem = memo(function ResultItem(props: ResultItemProps) {
-  const { searchModel, itinerary, onOpen, eager, estimatedHeight } = props;
-  return (
-    <div role="listitem">
-      <LazyBuild estimatedHeight={estimatedHeight} eager={eager}>
-        {() => <FlightItineraryCard searchModel={searchModel} itinerary={itinerary} onOpen={onOpen} />}
-      </LazyBuild>
-    </div>
-  );
-});
 
 export default function FlightSearchResultsPage(props: FlightSearchResultsPageProps): ReactNode {
   const { searchModel } = props;
@@ -154,20 +133,13 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
       {/* a column, so the loading view takes the whole page below the bar and its box sits in the middle */}
       <Box sx={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column' }}>
         <LoadStateView state={state.loadState} loadingText={zh ? '安璞搜索中' : 'Searching...'}>
-          <OffscreenGroups
+          <VirtualList
             data-testid="result-list"
             items={drawable}
             estimatedItemHeight={estimatedHeight}
             style={{ padding: '10px 6px 6px' }}
-            renderItem={(itinerary, i) => (
-              <ResultItem
-                key={i}
-                searchModel={searchModel}
-                itinerary={itinerary}
-                onOpen={open}
-                eager={i < eagerCards}
-                estimatedHeight={estimatedHeight}
-              />
+            renderItem={(itinerary) => (
+              <FlightItineraryCard searchModel={searchModel} itinerary={itinerary} onOpen={open} />
             )}
           />
           <PagedListEnd
