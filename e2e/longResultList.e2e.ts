@@ -77,7 +77,8 @@ test('500 cards: only those near the view are built, each shows the service itin
     await scroller(page).evaluate((e) => e.closest('.abx-route')!.scrollBy(0, 20_000));
     expect(answered.filter(Boolean).length).toBeGreaterThanOrEqual(500);
   }).toPass({ timeout: 180_000, intervals: [50] });
-  await expect.poll(() => listed(page)).toBe(answered.length);
+  // Both read afresh each time: the list may ask for one more page while this waits.
+  await expect.poll(async () => (await listed(page)) - answered.length).toBe(0);
 
   // The DOM holds a screenful or two of cards, not 500.
   const built = await page.getByTestId('itinerary-card').count();
