@@ -52,8 +52,16 @@ describe('texts that would be stored wrong are refused with 400 and a message sa
     ['a lone surrogate in the contact', { phone_number: '138\udc00' }, /phone_number .*lone surrogates/],
     ['a NUL in the contact', { phone_number: '138\u00001111' }, /phone_number .*control characters/],
     ['a right-to-left override in the contact', { phone_number: '\u202e1111' }, /phone_number .*invisible/],
-    ['a NUL written into the spec', { spec: '{"departure": "上海\\u0000"}' }, /spec: departure .*control/],
-    ['a lone surrogate written into the spec', { spec: '{"arrive": "\\ud800"}' }, /spec: arrive .*lone/],
+    [
+      'a NUL written into its spec field',
+      { spec: '{"departure": "上海\\u0000"}' },
+      /spec: departure .*control/,
+    ],
+    [
+      'a lone surrogate written into its spec field',
+      { spec: '{"arrive": "\\ud800"}' },
+      /spec: arrive .*lone/,
+    ],
   ])('feedback with %s', async (_label, extra, message) => {
     const before = count(svc, 'feedback');
     const res = await post(svc.app, '/user/api/feedback', feedbackBody(extra));

@@ -1,12 +1,12 @@
 // Shows one of the service's web documents under a title: a progress bar while it loads, the document
 // once it has finished, and a failure view for the rest of the page's life after any reported error.
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef } from 'react';
 import { LoadStateView } from '../../kit/loadState';
 import { usePageState } from '../../kit/pageState';
-import { amber, amberLight } from '../../kit/themeTokens';
+import { amber } from '../../kit/themeTokens';
 import { PageScaffold } from '../../kit/widgets/PageScaffold';
+import { WebPageProgress } from '../../kit/widgets/WebPageProgress';
 import { useIsZh } from '../../l10n';
 import { useNavigator } from '../../navigation';
 import { EmbeddedWebView } from '../../platform/webView';
@@ -62,22 +62,7 @@ export default function CommonWebView(props: CommonWebViewProps) {
             <LoadStateView state={state.loadState} />
           </Box>
         )}
-        {state.progress < 100 && (
-          <LinearProgress
-            variant="determinate"
-            value={state.progress}
-            aria-label={zh ? '加载中' : 'Loading'}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: 2,
-              bgcolor: amberLight,
-              '& .MuiLinearProgress-bar': { bgcolor: amber },
-            }}
-          />
-        )}
+        <WebPageProgress value={state.progress} barColor={amber} height={2} />
       </Box>
     </PageScaffold>
   );

@@ -2,13 +2,13 @@
 // once the web view reports an error the message stays for the life of the page. Whether the page
 // was shown or failed first is told once, so the booking can try its next link.
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { startToEndCityRepresentWithSearchModel } from './flightFormats';
 import { LoadStateView } from '../../kit/loadState';
 import { usePageState } from '../../kit/pageState';
-import { amberLight, amberStrong } from '../../kit/themeTokens';
+import { amberStrong } from '../../kit/themeTokens';
 import { PageScaffold } from '../../kit/widgets/PageScaffold';
+import { WebPageProgress } from '../../kit/widgets/WebPageProgress';
 import { useIsZh } from '../../l10n';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { useNavigator } from '../../navigation';
@@ -64,21 +64,7 @@ export default function TicketBookWebPage(props: TicketBookWebPageProps): ReactN
             />
           </Box>
           {/* The frame is gone once the page failed: its progress would never end. */}
-          {state.progress < 100 && (
-            <LinearProgress
-              variant="determinate"
-              value={state.progress}
-              aria-label={zh ? '加载中' : 'Loading'}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                bgcolor: amberLight,
-                '& .MuiLinearProgress-bar': { bgcolor: amberStrong },
-              }}
-            />
-          )}
+          <WebPageProgress value={state.progress} barColor={amberStrong} />
         </LoadStateView>
       </Box>
     </PageScaffold>
