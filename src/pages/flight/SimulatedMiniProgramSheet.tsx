@@ -1,13 +1,13 @@
 // The browser build's stand-in for WeChat opening a mini program: which program and page would open,
 // "Open" and "Cancel". Looks like the simulated wallets' sheet.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useIsZh } from '../../l10n';
 import { modalBottomSheetRoute, navigatorRef, useRoute } from '../../navigation';
 import type { WechatLaunchMiniProgram } from '../../platform/types';
-import { typeCaption, typeDisplay, typeNote, wechatGreen, white } from '../../kit/themeTokens';
+import { typeCaption, typeDisplay, typeNote, wechatGreen } from '../../kit/themeTokens';
+import { SheetActions } from '../../kit/widgets/sheetActions';
 
 function MiniProgramSheet({ program }: { program: WechatLaunchMiniProgram }) {
   const zh = useIsZh();
@@ -37,26 +37,11 @@ function MiniProgramSheet({ program }: { program: WechatLaunchMiniProgram }) {
           {program.path === '' ? '/' : program.path}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', gap: 2, px: 2, pb: 2 }}>
-        <Button
-          fullWidth
-          variant="outlined"
-          color="inherit"
-          onClick={() => route.pop(false)}
-          sx={{ textTransform: 'none' }}
-        >
-          {zh ? '取消' : 'Cancel'}
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          disableElevation
-          sx={{ bgcolor: wechatGreen, color: white, textTransform: 'none' }}
-          onClick={() => route.pop(true)}
-        >
-          {zh ? '打开' : 'Open'}
-        </Button>
-      </Box>
+      <SheetActions
+        action={zh ? '打开' : 'Open'}
+        actionColor={wechatGreen}
+        onAnswer={(yes) => route.pop(yes)}
+      />
     </Box>
   );
 }

@@ -1,6 +1,5 @@
 // The simulated wallets' sheet (browser build only): amount, order, "Pay" and "Cancel".
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { formatPriceToDisplay } from '../../kit/utils';
@@ -9,14 +8,8 @@ import { modalBottomSheetRoute, navigatorRef, useRoute } from '../../navigation'
 import { baseUrl } from '../../net/apiCore';
 import type { WalletDisplay } from '../../platform/alipay';
 import type { SettleNotice, WalletChannel } from '../../platform/simulatedWallets';
-import {
-  alipayBlue,
-  typeCaption,
-  typeDisplayLarge,
-  typeNote,
-  wechatGreen,
-  white,
-} from '../../kit/themeTokens';
+import { alipayBlue, typeCaption, typeDisplayLarge, typeNote, wechatGreen } from '../../kit/themeTokens';
+import { SheetActions } from '../../kit/widgets/sheetActions';
 
 const walletColour: Record<WalletChannel, string> = { wechat: wechatGreen, alipay: alipayBlue };
 
@@ -49,26 +42,11 @@ function WalletSheet({ channel, display }: { channel: WalletChannel; display: Wa
           </Typography>
         )}
       </Box>
-      <Box sx={{ display: 'flex', gap: 2, px: 2, pb: 2 }}>
-        <Button
-          fullWidth
-          variant="outlined"
-          color="inherit"
-          onClick={() => route.pop(false)}
-          sx={{ textTransform: 'none' }}
-        >
-          {zh ? '取消' : 'Cancel'}
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          disableElevation
-          sx={{ bgcolor: walletColour[channel], color: white, textTransform: 'none' }}
-          onClick={() => route.pop(true)}
-        >
-          {zh ? '支付' : 'Pay'}
-        </Button>
-      </Box>
+      <SheetActions
+        action={zh ? '支付' : 'Pay'}
+        actionColor={walletColour[channel]}
+        onAnswer={(yes) => route.pop(yes)}
+      />
     </Box>
   );
 }
