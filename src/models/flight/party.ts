@@ -35,10 +35,6 @@ export function normalParty(p: Partial<Record<keyof Party, unknown>>): Party {
   };
 }
 
-export function isDefaultParty(p: Party): boolean {
-  return p.adults === 1 && p.children === 0 && p.infants === 0 && p.checkedBags === 0;
-}
-
 /** The stored form; also the restorable route's. */
 export function partyToJson(p: Party): {
   adults: number;
