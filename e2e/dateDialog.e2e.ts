@@ -1,12 +1,14 @@
 // Today picked in the shared date dialog: as the departure of a search, also after browsing away and
 // back to it, and the search the service answers is for today.
 import { expect, test } from '@playwright/test';
+import { priceText } from './resultList';
 import { storeCities, type CityJson } from './storedCities';
 import { appUrl, languageHeaders, serviceUrl, shot } from './support';
 
 interface SearchAnswer {
   itineraries: {
     summary: { lowest_price: number };
+    party_price?: number;
     segments: { sections: { flight_no: string; dep_date_time: string }[] }[];
   }[];
 }
@@ -103,9 +105,7 @@ for (const [locale, lang] of [
       const card = results.getByTestId('itinerary-card').first();
       await expect(card).toContainText(section.flight_no);
       await expect(card).toContainText(section.dep_date_time.slice(11, 16));
-      await expect(card.getByTestId('card-price')).toContainText(
-        String(Math.trunc(first.summary.lowest_price)),
-      );
+      await expect(card.getByTestId('card-price')).toContainText(priceText(first));
       expect(section.dep_date_time.slice(0, 10).replaceAll('-', '')).toBe(ymd(today));
     });
   });

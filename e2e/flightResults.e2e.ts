@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { priceText } from './resultList';
 import { storeCities, type CityJson } from './storedCities';
 import { appUrl, languageHeaders, serviceUrl, shot, type Lang } from './support';
 
@@ -22,6 +23,7 @@ interface BookingJson {
 }
 interface ItineraryJson {
   summary: { lowest_price: number; has_hide?: boolean | null };
+  party_price?: number;
   segments: SegmentJson[];
   bookings?: BookingJson[];
 }
@@ -160,9 +162,7 @@ for (const [locale, lang] of [
       await expect(cards.first()).toBeVisible();
       // The first card is the service's first itinerary.
       const [i0] = first.itineraries;
-      await expect(cards.first().getByTestId('card-price')).toContainText(
-        String(Math.trunc(i0.summary.lowest_price)),
-      );
+      await expect(cards.first().getByTestId('card-price')).toContainText(priceText(i0));
       await expect(cards.first().getByTestId('card-arrival')).toContainText(
         arrivalOf(i0.segments[0]).arr_city_name,
       );
@@ -201,9 +201,7 @@ for (const [locale, lang] of [
       await expect(hiddenCard.getByTestId('hidden-destination')).toContainText(lastSection.arr_city_name);
       await expect(hiddenCard.getByTestId('hidden-destination')).toHaveCSS('color', 'rgb(158, 158, 158)');
       await expect(hiddenCard.getByTestId('route-drawing')).toHaveAttribute('data-dashed', 'true');
-      await expect(cards.nth(h).getByTestId('card-price')).toContainText(
-        String(Math.trunc(hiddenIt.summary.lowest_price)),
-      );
+      await expect(cards.nth(h).getByTestId('card-price')).toContainText(priceText(hiddenIt));
       if (h > 0) {
         await page.getByTestId('result-list').evaluate((e) => e.closest('.abx-route')!.scrollTo(0, 0));
       }
@@ -224,9 +222,7 @@ for (const [locale, lang] of [
       await expect(page.getByTestId('end-indicator')).toHaveCount(0);
       const second = await serviceSearch(from.city_code, to.city_code, { pn: 10, lang });
       await cards.nth(10).scrollIntoViewIfNeeded();
-      await expect(cards.nth(10).getByTestId('card-price')).toContainText(
-        String(Math.trunc(second.itineraries[0].summary.lowest_price)),
-      );
+      await expect(cards.nth(10).getByTestId('card-price')).toContainText(priceText(second.itineraries[0]));
 
       // The detail of the hidden-city itinerary.
       await hiddenCard.scrollIntoViewIfNeeded();
@@ -313,7 +309,7 @@ for (const [locale, lang] of [
       await expect(card.getByTestId('stay-tip')).toHaveText(
         zh ? `在 ${to.city_name} 停留了 3 天` : `3 days in ${to.city_name}`,
       );
-      await expect(card.getByTestId('card-price')).toContainText(String(Math.trunc(i0.summary.lowest_price)));
+      await expect(card.getByTestId('card-price')).toContainText(priceText(i0));
       await expect(card.getByTestId('card-arrival').nth(1)).toContainText(
         arrivalOf(i0.segments[1]).arr_city_name,
       );

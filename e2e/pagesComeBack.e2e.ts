@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { registerAccount } from './accounts';
 import { createOrder, readOrder, serviceLogin } from './payments';
-import { hotCities, openFormWith, search, serviceSearch } from './resultList';
+import { hotCities, openFormWith, priceText, search, serviceSearch } from './resultList';
 import { appUrl, logInThroughApp, serviceUrl, shot } from './support';
 
 interface Release {
@@ -237,9 +237,7 @@ for (const [locale, lang] of [
       await openFormWith(page, from, to, did);
       await search(page);
       const cards = page.getByTestId('itinerary-card');
-      await expect(cards.first().getByTestId('card-price')).toContainText(
-        String(Math.trunc(answer.itineraries[0].summary.lowest_price)),
-      );
+      await expect(cards.first().getByTestId('card-price')).toContainText(priceText(answer.itineraries[0]));
       await cards.first().click();
       const detail = page.getByTestId('travel-detail-page');
       await expect(detail.getByTestId('travel-summary')).toBeVisible();
@@ -253,9 +251,7 @@ for (const [locale, lang] of [
 
       await page.goBack();
       await expect(detail).toHaveCount(0);
-      await expect(cards.first().getByTestId('card-price')).toContainText(
-        String(Math.trunc(answer.itineraries[0].summary.lowest_price)),
-      );
+      await expect(cards.first().getByTestId('card-price')).toContainText(priceText(answer.itineraries[0]));
       await page.goBack();
       await expect(page.getByTestId('flight-results-page')).toHaveCount(0);
       await expect(page.getByTestId('search-form-ready')).toBeVisible();

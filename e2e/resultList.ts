@@ -10,6 +10,7 @@ export interface SectionJson {
 }
 export interface ItineraryJson {
   summary: { lowest_price: number };
+  party_price?: number;
   segments: { sections: SectionJson[] }[];
 }
 export interface SearchJson {
@@ -78,5 +79,11 @@ export async function search(page: Page): Promise<void> {
   await expect(page.getByTestId('flight-results-page')).toBeVisible();
 }
 
-/** The price as a card shows it: whole yuan. */
-export const priceText = (it: ItineraryJson): string => String(Math.trunc(it.summary.lowest_price));
+/**
+ * The price as a card shows it: the party's whole yuan, thousands grouped ("¥1,230"); the fare's
+ * estimate when the answer carries no party price.
+ */
+export const priceText = (it: { summary: { lowest_price: number }; party_price?: number }): string =>
+  it.party_price === undefined
+    ? String(Math.trunc(it.summary.lowest_price))
+    : `¥${String(it.party_price).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;

@@ -8,6 +8,7 @@ export const prefKeys = {
   did: 'did',
   startCityAirport: 'start_city_airport',
   endCityAirport: 'end_city_airport',
+  searchParty: 'search_party',
   lastHotCitiesTime: 'last_hot_cities_time',
   expiresTimeOfHotCities: 'expires_time_of_hot_cities',
   hotCitiesLanguage: 'hot_cities_language',

@@ -1,6 +1,7 @@
 import { CityAirportModel } from './CityAirportModel';
 import type { UserProfile } from './account/UserProfile';
 import { ApiAccessAuth } from './secure/ApiAccessAuth';
+import { decodeParty, defaultParty, partyToJson, type Party } from './flight/party';
 import { platform } from '../platform';
 import { nowMicros } from '../core/clock';
 import { getLogger } from '../core/logging';
@@ -53,6 +54,8 @@ export class AbxConfiguration {
   private _hotCitiesLanguage?: string;
   startCityAirport?: CityAirportModel;
   endCityAirport?: CityAirportModel;
+  /** The party of the last search; one adult, carry-on only until one is chosen. */
+  searchParty: Party = defaultParty;
   userProfile?: UserProfile;
 
   private assertLoaded(field: string): void {
@@ -93,6 +96,7 @@ export class AbxConfiguration {
 
     this.startCityAirport = decodeCityAirport(await prefs.getString(prefKeys.startCityAirport));
     this.endCityAirport = decodeCityAirport(await prefs.getString(prefKeys.endCityAirport));
+    this.searchParty = decodeParty(await prefs.getString(prefKeys.searchParty));
 
     this._lastHotCitiesTime = (await prefs.getInt(prefKeys.lastHotCitiesTime)) ?? undefined;
     this._expiresTimeOfHotCities = (await prefs.getInt(prefKeys.expiresTimeOfHotCities)) ?? undefined;
@@ -108,6 +112,11 @@ export class AbxConfiguration {
   async setEndCityAirport(model: CityAirportModel): Promise<void> {
     this.endCityAirport = model;
     await platform().preferences.setString(prefKeys.endCityAirport, encodeCityAirport(model));
+  }
+
+  async setSearchParty(party: Party): Promise<void> {
+    this.searchParty = party;
+    await platform().preferences.setString(prefKeys.searchParty, JSON.stringify(partyToJson(party)));
   }
 
   async setLastHotCitiesTime(seconds: number): Promise<void> {

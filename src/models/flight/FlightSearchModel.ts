@@ -6,6 +6,7 @@ import { getLogger } from '../../core/logging';
 import { isZh, type AppLocalizations } from '../../l10n';
 import { englishWeekday } from '../../l10n/dateWords';
 import type { CityAirportModel } from '../CityAirportModel';
+import { defaultParty, normalParty, type Party } from './party';
 
 const log = getLogger('models/flight/FlightSearchModel');
 
@@ -32,8 +33,8 @@ export class FlightSearchModel extends ChangeNotifier {
   isReturn = false;
   startCity: CityAirportModel;
   endCity: CityAirportModel | undefined;
-  baby = false;
-  children = false;
+  /** Who travels and their checked bags; the form sets it, the search request carries it. */
+  party: Party = defaultParty;
   startDate: Date;
   startDateLabel = '';
   endDate: Date | undefined;
@@ -68,6 +69,23 @@ export class FlightSearchModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Sets the party (counts brought into range) and stores it for the next start of the form. */
+  setParty(party: Partial<Party>): void {
+    this.party = normalParty({ ...this.party, ...party });
+    AbxConfiguration.instance
+      .setSearchParty(this.party)
+      .catch((e: unknown) => log.warning('party not stored: ', e));
+    this.notifyListeners();
+  }
+
+  get baby(): boolean {
+    return this.party.infants > 0;
+  }
+
+  get children(): boolean {
+    return this.party.children > 0;
+  }
+
   /** Sets the departure date and its label; does not notify (the date row reads it when it builds). */
   setStartDate(l10n: AppLocalizations, date: Date): void {
     this.startDate = date;
@@ -84,6 +102,7 @@ export class FlightSearchModel extends ChangeNotifier {
     return (
       `city: ${describeCity(this.startCity)}, ${describeCity(this.endCity)}, ` +
       `date: ${this.startDate.toISOString()}, ${this.endDate?.toISOString() ?? 'none'}, ` +
+      `party: ${this.party.adults}/${this.party.children}/${this.party.infants}, bags: ${this.party.checkedBags}, ` +
       `return: ${this.isReturn}, baby: ${this.baby}, children: ${this.children}`
     );
   }

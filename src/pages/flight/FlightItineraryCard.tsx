@@ -27,6 +27,7 @@ import type { FlightSection } from '../../models/flight/FlightSection';
 import type { Itinerary } from '../../models/flight/Itinerary';
 import type { ItinerarySegment } from '../../models/flight/ItinerarySegment';
 import { baseUrl } from '../../net/apiCore';
+import { bagsPriced, CardPartyPrice, NoCheckedBagsMark } from './partyPrice';
 import './flightCards.css';
 
 export const surpriseTipZh =
@@ -132,15 +133,24 @@ function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; seg
   );
 }
 
-function LastRowWidget({ itinerary }: { itinerary: Itinerary }) {
+function LastRowWidget({ itinerary, searchModel }: { itinerary: Itinerary; searchModel: FlightSearchModel }) {
   const zh = isZh(useAppLocalizations());
   const tip = (): void => showSnackTip(zh ? surpriseTipZh : surpriseTipEn);
+  const { partyPrice } = itinerary;
   return (
     <div className="abx-bottom">
       <span onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()} role="presentation">
         {itinerary.summary.hasHide === true ? surpriseItineraryLabel(tip) : null}
+        {itinerary.carryOnOnly === true && <NoCheckedBagsMark zh={zh} />}
       </span>
-      <span data-testid="card-price">{estimatePriceWidget(itinerary.summary.lowestPrice)}</span>
+      <span data-testid="card-price">
+        {/* an answer without a party price (an older service) keeps the fare's estimate */}
+        {partyPrice !== undefined ? (
+          <CardPartyPrice amount={partyPrice} bags={bagsPriced(itinerary, searchModel.party)} zh={zh} />
+        ) : (
+          estimatePriceWidget(itinerary.summary.lowestPrice)
+        )}
+      </span>
     </div>
   );
 }
@@ -182,7 +192,7 @@ export const FlightItineraryCard = memo(function FlightItineraryCard(props: Flig
         </>
       )}
       {back && <DottedDivider />}
-      <LastRowWidget itinerary={itinerary} />
+      <LastRowWidget itinerary={itinerary} searchModel={searchModel} />
     </div>
   );
 });

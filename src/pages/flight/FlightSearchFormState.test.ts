@@ -100,6 +100,16 @@ describe('FlightSearchFormState', () => {
     expect(state.model.endCity).toMatchObject({ city: '北京', codeType: 0 });
   });
 
+  it.each([
+    ['the stored party', '{"adults":2,"children":1,"infants":0,"checked":1}', [2, 1, 0, 1]],
+    ['one adult, carry-on only, without a stored party', null, [1, 0, 0, 0]],
+  ])('starts the form with %s', async (_what, stored, [adults, children, infants, checkedBags]) => {
+    if (stored !== null) await api.platform.preferences.setString('search_party', stored);
+    await storeCities(new CityAirportModel({ city: '成都', cityCode: 'CTU' }));
+    const state = await started();
+    expect(state.model.party).toEqual({ adults, children, infants, checkedBags });
+  });
+
   it('ignores a stored departure with an empty city code and looks one up', async () => {
     await storeCities(new CityAirportModel({ city: '无', cityCode: '' }));
     const state = await started();

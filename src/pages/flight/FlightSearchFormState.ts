@@ -136,6 +136,7 @@ export class FlightSearchFormState extends PageState {
         new Date(now),
         new Date(now + 3 * dayMs),
       );
+      this._model.party = AbxConfiguration.instance.searchParty;
     }
     return this._model;
   }

@@ -26,6 +26,7 @@ import {
   type FlightSearchApi,
 } from './FlightSearchResultsState';
 import { openTravelDetail } from './flightRoutes';
+import { CarryOnOnlyBanner } from './partyPrice';
 import { black87, typeNote, typeTitle } from '../../kit/themeTokens';
 
 export interface FlightSearchResultsPageProps {
@@ -117,6 +118,7 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
   const itineraries = state.itineraries;
   const drawable = itineraries.filter(isDrawable);
   const estimatedHeight = searchModel.isReturn ? returnCardHeight : oneWayCardHeight;
+  const hiddenForBags = searchModel.party.checkedBags > 0 ? state.carryOnOnlyHidden : 0;
   return (
     <PageScaffold
       appBar={
@@ -132,6 +134,10 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
     >
       {/* a column, so the loading view takes the whole page below the bar and its box sits in the middle */}
       <Box sx={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        {/* above the list or the no-flights view: the bags may have left out everything */}
+        {hiddenForBags > 0 && !state.isLoading && (
+          <CarryOnOnlyBanner count={hiddenForBags} zh={zh} onShow={() => void state.showCarryOnOnly()} />
+        )}
         <LoadStateView state={state.loadState} loadingText={zh ? '安璞搜索中' : 'Searching...'}>
           <VirtualList
             data-testid="result-list"

@@ -64,6 +64,10 @@ describe('buildSearchRequest', () => {
       },
       pn: 0,
       rn: 10,
+      // the party always goes along, so the answer never rests on the service's default
+      passengers: { adults: 1, children: 0, infants: 0 },
+      bags: { checked: 0 },
+      show_carry_on_only: false,
     });
   });
 

@@ -73,7 +73,12 @@ export function buildSearchRequest(model: FlightSearchModel): SearchRequest {
     if (!endDate) throw new Error('a return trip needs a return date');
     items.push(queryItem(endCity, startCity, endDate));
   }
-  return new SearchRequest({ query: new QueryRequest({ items }), pageNumber: 0, recordNumber: PAGE_SIZE });
+  return new SearchRequest({
+    query: new QueryRequest({ items }),
+    pageNumber: 0,
+    recordNumber: PAGE_SIZE,
+    party: model.party,
+  });
 }
 
 class EmptyAnswer extends Error {
@@ -88,6 +93,8 @@ export class FlightSearchResultsState extends PageState {
   loadedPages = 0;
   readonly pageSize = PAGE_SIZE;
   readonly searchRequest: SearchRequest | null;
+  /** Hidden-city itineraries the service left out for the checked bags asked for (0 once shown). */
+  carryOnOnlyHidden = 0;
   private readonly list: PagedList<Itinerary>;
 
   constructor(
@@ -168,6 +175,16 @@ export class FlightSearchResultsState extends PageState {
     return this.list.loadFirst();
   }
 
+  /** Searches again with the hidden-city itineraries that cannot take checked bags, marked. */
+  showCarryOnOnly(): Promise<void> {
+    if (!this.searchRequest || this.searchRequest.showCarryOnOnly === true) return Promise.resolve();
+    this.searchRequest.showCarryOnOnly = true;
+    this.carryOnOnlyHidden = 0;
+    this.loadedPages = 0;
+    this.status = SearchStatus.normal;
+    return this.list.loadFirst();
+  }
+
   /** Called when the end indicator comes into view; ignored while a load runs or after the last page. */
   loadMoreSearchResults(): Promise<void> {
     if (!this.hasMore || this.isLoading || this.isLoadingMore) return Promise.resolve();
@@ -192,6 +209,7 @@ export class FlightSearchResultsState extends PageState {
     }
     const response = SearchResponse.fromJson(JSON.parse(text));
     log.debug(`${what}, `, `${response.itineraries?.length ?? 'no'} itineraries of ${response.total ?? '?'}`);
+    if (first) this.carryOnOnlyHidden = response.carryOnOnlyHidden ?? 0;
     if (!response.itineraries) {
       if (first) this.status = SearchStatus.noList;
       return [];

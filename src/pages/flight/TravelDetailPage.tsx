@@ -38,6 +38,7 @@ import { loadApi } from '../../net/loadApi';
 import { arrivalSection, sectionTime, segmentEndsHidden } from './FlightItineraryCard';
 import { openInsuranceOrderDetail } from '../insurance/insuranceRoutes';
 import { searchModelFromJson } from './flightRoutes';
+import { PartyPriceSection } from './PartyPriceSection';
 import { SegmentFlights } from './SegmentFlights';
 import { TravelBookWidget } from './TravelBookWidget';
 import { TravelDetailState, type InsuranceProductsApi } from './TravelDetailState';
@@ -348,6 +349,7 @@ export default function TravelDetailPage(props: TravelDetailPageProps): ReactNod
       <Box sx={{ flex: 1, position: 'relative' }}>
         <LoadStateView state={state.loadState}>
           <TravelSummaryWidget itinerary={itinerary} />
+          <PartyPriceSection searchModel={searchModel} itinerary={itinerary} />
           <TravelBookWidget
             searchModel={searchModel}
             itinerary={itinerary}

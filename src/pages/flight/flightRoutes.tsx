@@ -4,6 +4,7 @@
 import { preloadableLazy } from '../../kit/preloadableLazy';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
+import { partyFromJson, partyToJson } from '../../models/flight/party';
 import { asJsonObject, type JsonValue } from '../../models/json';
 import {
   pageRoute,
@@ -74,6 +75,7 @@ export function searchModelToJson(model: FlightSearchModel): JsonValue {
     startDateLabel: model.startDateLabel,
     endDate: model.endDate?.toISOString() ?? null,
     endDateLabel: model.endDateLabel,
+    party: partyToJson(model.party),
   };
 }
 
@@ -89,6 +91,8 @@ export function searchModelFromJson(value: unknown): FlightSearchModel {
   model.isReturn = json.isReturn === true;
   model.startDateLabel = typeof json.startDateLabel === 'string' ? json.startDateLabel : '';
   model.endDateLabel = typeof json.endDateLabel === 'string' ? json.endDateLabel : '';
+  // A search stored before parties were chosen is one adult, carry-on only.
+  model.party = partyFromJson(json.party);
   return model;
 }
 

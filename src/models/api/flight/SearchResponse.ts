@@ -5,6 +5,8 @@ import { Itinerary } from '../../flight/Itinerary';
 export class SearchResponse {
   total?: number;
   itineraries?: Itinerary[];
+  /** Hidden-city itineraries left out because checked bags were asked for. */
+  carryOnOnlyHidden?: number;
 
   constructor(init: Fields<SearchResponse> = {}) {
     Object.assign(this, init);
@@ -15,6 +17,7 @@ export class SearchResponse {
     return new SearchResponse({
       total: optInt(json, 'total'),
       itineraries: optList(json, 'itineraries', Itinerary.fromJson),
+      carryOnOnlyHidden: optInt(json, 'carry_on_only_hidden'),
     });
   }
 
@@ -22,6 +25,7 @@ export class SearchResponse {
     const out: Record<string, JsonValue> = {};
     if (this.total !== undefined) out.total = this.total;
     if (this.itineraries !== undefined) out.itineraries = this.itineraries.map((i) => i.toJson());
+    if (this.carryOnOnlyHidden !== undefined) out.carry_on_only_hidden = this.carryOnOnlyHidden;
     return out;
   }
 }
