@@ -30,6 +30,9 @@ const ui = {
   openItinerary: (itinerary: unknown) => void opened.push(itinerary),
   noResultsText: () => 'nothing found',
   searchFailedText: () => searchFailedTexts.en,
+  noMatchText: () => 'nothing matches',
+  clearFiltersText: () => 'clear',
+  chooseFilter: () => Promise.resolve(undefined),
 };
 
 const page = (count: number, total = 99): string =>
@@ -64,6 +67,7 @@ describe('buildSearchRequest', () => {
       },
       pn: 0,
       rn: 10,
+      sort: 'best',
     });
   });
 
