@@ -227,10 +227,11 @@ describe('facetsOf', () => {
     const facets = facetsOf(PLANS, namesIn('en'), basePricing);
     expect(facets.total).toBe(5);
     // CA and MU share the connection: each is offered by what it flies alone
-    expect(facets.airlines).toEqual([
-      { code: 'MU', name: expect.any(String), lowest_price: 600 },
-      { code: 'CA', name: expect.any(String), lowest_price: 760 },
+    expect(facets.airlines.map((f) => [f.code, f.lowest_price])).toEqual([
+      ['MU', 600],
+      ['CA', 760],
     ]);
+    expect(facets.airlines.map((f) => f.name)).toEqual(['China Eastern Airlines', 'Air China']);
     expect(facets.dep_airports).toEqual([
       { code: 'PKX', name: 'Daxing International Airport', lowest_price: 600 },
       { code: 'PEK', name: 'Capital International Airport', lowest_price: 760 },
@@ -250,14 +251,15 @@ describe('facetsOf', () => {
     ]);
   });
 
-  it.each<[ResultFilter, string]>([
-    [{ airlines: ['CA'] }, 'airlines'],
-    [{ dep_airports: ['PEK'] }, 'dep_airports'],
-    [{ arr_airports: ['SHA'] }, 'arr_airports'],
-  ])('a choice price is the cheapest the filter %j keeps', (filter, facet) => {
+  it.each<['airlines' | 'dep_airports' | 'arr_airports', string]>([
+    ['airlines', 'CA'],
+    ['airlines', 'MU'],
+    ['dep_airports', 'PEK'],
+    ['arr_airports', 'SHA'],
+  ])('the price of the choice %s %s is the cheapest its filter keeps', (facet, code) => {
     const facets = facetsOf(PLANS, namesIn('zh'), basePricing);
-    const code = Object.values(filter)[0][0];
-    const offered = facets[facet as 'airlines'].find((f) => f.code === code);
+    const filter: ResultFilter = { [facet]: [code] };
+    const offered = facets[facet].find((f) => f.code === code);
     const kept = sortPlans(filterPlans(PLANS, filter), 'price', basePricing);
     expect(offered?.lowest_price).toBe(kept[0].price);
   });

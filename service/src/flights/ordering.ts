@@ -110,7 +110,7 @@ export function sortPlans(
     score: sort === 'best' ? bestScore(plan, pricing) : 0,
   }));
   const sorted = ranked.sort(COMPARE[sort]).map((r) => r.plan);
-  if (!perList) sortedLists.set(plans, (perList = new Map()));
+  if (!perList) sortedLists.set(plans, (perList = new Map<string, ItineraryPlan[]>()));
   perList.set(key, sorted);
   if (perList.size > SORTED_PER_LIST) perList.delete(perList.keys().next().value as string);
   return sorted;
