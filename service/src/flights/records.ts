@@ -1,4 +1,5 @@
 /** The JSON records the app reads from the flight endpoints. */
+import type { FacetsJson } from './ordering.js';
 
 export interface FlightStopInfoJson {
   country_name: string;
@@ -85,6 +86,8 @@ export interface ItineraryJson {
 export interface SearchResponseJson {
   total: number;
   itineraries: ItineraryJson[];
+  /** First page only: the filter sheet's choices over the unfiltered list. */
+  facets?: FacetsJson;
 }
 
 export interface AirportJson {

@@ -77,7 +77,7 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       const language = answerLanguage(request.headers['accept-language']);
       reply.header('vary', 'Accept-Language');
       const { items } = request.body.query;
-      const { pn, rn } = request.body;
+      const { pn, rn, sort, filter } = request.body;
       const days = items.map((item) => dayNumber(item.dep_date));
       if (days.some((d) => d === undefined))
         throw new HttpError(400, 'dep_date must be a calendar date written as yyyyMMdd');
@@ -100,6 +100,7 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       }
       if (unknownPlace) {
         const empty: SearchResponseJson = { total: 0, itineraries: [] };
+        if (pn === 0) empty.facets = { total: 0, airlines: [], dep_airports: [], arr_airports: [] };
         return empty;
       }
       const text = await searches.run({
@@ -116,6 +117,8 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
         rn,
         base: publicBase(request),
         language,
+        sort,
+        filter,
       });
       return reply.type('application/json; charset=utf-8').send(text);
     },

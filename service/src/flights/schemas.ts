@@ -2,6 +2,7 @@
 import { DID as did, querySchema } from '../context.js';
 import { TEXT_LIMITS } from '../textRules.js';
 import { ITINERARY_CODE_PATTERN, PARTNERS } from './bookings.js';
+import { SORTS, type ResultFilter, type SortName } from './ordering.js';
 
 export const didOnlyQuery = querySchema();
 
@@ -24,6 +25,26 @@ const queryItem = {
 
 export const MAX_PAGE_SIZE = 100;
 
+const codeList = { type: 'array', maxItems: 64, uniqueItems: true, items: code } as const;
+
+export const resultFilter = {
+  type: 'object',
+  properties: {
+    nonstop: { type: 'boolean' },
+    airlines: codeList,
+    dep_windows: {
+      type: 'array',
+      maxItems: 4,
+      uniqueItems: true,
+      items: { type: 'integer', enum: [0, 1, 2, 3] },
+    },
+    dep_airports: codeList,
+    arr_airports: codeList,
+    hide: { type: 'boolean' },
+  },
+  additionalProperties: false,
+} as const;
+
 export const searchBody = {
   type: 'object',
   required: ['query', 'pn', 'rn'],
@@ -39,6 +60,8 @@ export const searchBody = {
     },
     pn: { type: 'integer', minimum: 0, maximum: 1_000_000 },
     rn: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+    sort: { type: 'string', enum: SORTS },
+    filter: resultFilter,
   },
   additionalProperties: false,
 } as const;
@@ -56,6 +79,8 @@ export interface SearchBody {
   query: { class?: number | null; items: SearchQueryItem[] };
   pn: number;
   rn: number;
+  sort?: SortName;
+  filter?: ResultFilter;
 }
 
 export const locationQuery = {

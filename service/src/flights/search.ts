@@ -220,6 +220,7 @@ export interface DirectionQuery {
 }
 
 const returnCache = new Map<string, ItineraryPlan[]>();
+const oneWayLists = new WeakMap<readonly SegmentPlan[], ItineraryPlan[]>();
 
 /** The earliest first departure of each cached list, so that a list with nothing gone costs no pass. */
 const earliestOfList = new WeakMap<readonly SegmentPlan[], number>();
@@ -254,7 +255,13 @@ export function searchItineraries(
   const allOut = searchSegment(directions[0].from, directions[0].to, directions[0].date);
   const outbound = stillOnSale(allOut, earliestDeparture);
   if (directions.length === 1) {
-    return outbound.map((s) => ({ segments: [s], price: s.price, duration: segmentDuration(s), key: s.key }));
+    // kept with the direction's list, so that the orders sorted from it are kept too
+    let ways = oneWayLists.get(outbound);
+    if (!ways) {
+      ways = outbound.map((s) => ({ segments: [s], price: s.price, duration: segmentDuration(s), key: s.key }));
+      oneWayLists.set(outbound, ways);
+    }
+    return ways;
   }
   const back = directions[1];
   let key = directions.map(directionKey).join('|');

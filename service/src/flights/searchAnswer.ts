@@ -2,6 +2,7 @@
 import type { Language } from '../language.js';
 import { itineraryJson } from './itineraries.js';
 import { namesIn } from './names.js';
+import { basePricing, facetsOf, filterPlans, sortPlans, type ResultFilter, type SortName } from './ordering.js';
 import type { SearchResponseJson } from './records.js';
 import { resolvePlace, searchItineraries, type DirectionQuery } from './search.js';
 
@@ -16,6 +17,9 @@ export interface SearchTask {
   base: string;
   /** The language of the names in the answer. */
   language: Language;
+  /** Absent: by price. */
+  sort?: SortName;
+  filter?: ResultFilter;
 }
 
 export function searchAnswer(task: SearchTask): string {
@@ -25,11 +29,15 @@ export function searchAnswer(task: SearchTask): string {
     if (!from || !to) throw new Error(`unknown place in ${d.from} > ${d.to}`);
     return { from, to, date: d.date };
   });
-  const plans = searchItineraries(directions, task.earliest);
+  const all = searchItineraries(directions, task.earliest);
   const names = namesIn(task.language);
+  const pricing = basePricing;
+  const plans = filterPlans(sortPlans(all, task.sort ?? 'price', pricing), task.filter);
   const answer: SearchResponseJson = {
     total: plans.length,
     itineraries: plans.slice(task.pn, task.pn + task.rn).map((p) => itineraryJson(p, task.base, names)),
   };
+  // the sheet's choices and their prices are those of the whole list, whatever it is filtered to
+  if (task.pn === 0) answer.facets = facetsOf(all, names, pricing);
   return JSON.stringify(answer);
 }
