@@ -62,7 +62,7 @@ export function LoadStateView(props: LoadStateViewProps): ReactNode {
       return (
         <div className="abx-load-failed">
           {emptyContentWidget(state.message)}
-          <Button variant="outlined" sx={{ mt: 2 }} onClick={state.action.onPress}>
+          <Button variant="outlined" sx={{ mt: 2, textTransform: 'none' }} onClick={state.action.onPress}>
             {state.action.label}
           </Button>
         </div>

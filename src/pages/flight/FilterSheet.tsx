@@ -77,7 +77,11 @@ function FacetChoices(props: {
         props.withPrice ? (
           <span>
             {f.name}{' '}
-            <Box component="span" data-testid="facet-price" sx={{ color: priceOrange }}>
+            <Box
+              component="span"
+              data-testid="facet-price"
+              sx={{ color: props.chosen.includes(f.code) ? 'inherit' : priceOrange }}
+            >
               ¥{f.lowestPrice}
             </Box>
           </span>
@@ -103,7 +107,12 @@ export function FilterSheet(props: { api: FlightSearchApi; input: FilterSheetInp
         <Typography component="h2" sx={{ flex: 1, fontSize: typeBodyLarge, fontWeight: 500 }}>
           {zh ? '筛选' : 'Filter'}
         </Typography>
-        <Button size="small" sx={{ color: grey }} disabled={filter.isEmpty} onClick={() => state.reset()}>
+        <Button
+          size="small"
+          sx={{ color: grey, textTransform: 'none' }}
+          disabled={filter.isEmpty}
+          onClick={() => state.reset()}
+        >
           {zh ? '清除筛选' : 'Clear filters'}
         </Button>
       </Box>
@@ -169,6 +178,7 @@ export function FilterSheet(props: { api: FlightSearchApi; input: FilterSheetInp
         <Button
           fullWidth
           variant="contained"
+          sx={{ textTransform: 'none', fontSize: typeBodyLarge }}
           data-testid="filter-apply"
           aria-busy={state.counting}
           onClick={() => route.pop(filter)}
