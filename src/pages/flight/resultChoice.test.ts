@@ -217,17 +217,20 @@ describe('the order and filter of the result list', () => {
     ['an unknown order', { sort: 'fastest', filter: {} }, 'best', undefined],
     ['a window that is none', { sort: 'price', filter: { dep_windows: [7] } }, 'best', undefined],
     ['a bare text', 'price', 'best', undefined],
-  ])('restored from %s, the first page asks for sort %j', async (_, stored, sort, filter) => {
-    const service = fakeService(page(3));
-    const state = new FlightSearchResultsState(searchModel(), service.api, fakeUi());
-    const [choice] = state.restorables;
-    expect(choice.restorationId).toBe('result_choice');
-    choice.restore(stored);
-    state.start();
-    await vi.waitFor(() => expect(state.isLoading).toBe(false));
-    expect([service.sent[0].sort, service.sent[0].filter]).toEqual([sort, filter]);
-    state.dispose();
-  });
+  ])(
+    'restored from %s (%j), the first page asks for that choice or the default',
+    async (_, stored, sort, filter) => {
+      const service = fakeService(page(3));
+      const state = new FlightSearchResultsState(searchModel(), service.api, fakeUi());
+      const [choice] = state.restorables;
+      expect(choice.restorationId).toBe('result_choice');
+      choice.restore(stored);
+      state.start();
+      await vi.waitFor(() => expect(state.isLoading).toBe(false));
+      expect([service.sent[0].sort, service.sent[0].filter]).toEqual([sort, filter]);
+      state.dispose();
+    },
+  );
 
   it('a change of the choice is written for restoration', async () => {
     const { state } = await started(fakeUi(), page(3), page(3));
