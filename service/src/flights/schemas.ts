@@ -126,6 +126,40 @@ export interface RecheckBody extends PartyFields {
   key: string;
 }
 
+/** Most days one calendar answers. */
+export const MAX_CALENDAR_DAYS = 90;
+
+export const calendarQuery = querySchema(
+  {
+    dep_code_type: codeType,
+    dep_code: code,
+    arr_code_type: codeType,
+    arr_code: code,
+    from: { type: 'string', pattern: '^[0-9]{8}$' },
+    days: { type: 'integer', minimum: 1, maximum: MAX_CALENDAR_DAYS },
+    // the party and bags as the search takes them
+    adults: { type: 'integer', minimum: 1, maximum: 9, default: 1 },
+    children: { type: 'integer', minimum: 0, maximum: 8, default: 0 },
+    infants: { type: 'integer', minimum: 0, maximum: 9, default: 0 },
+    checked: { type: 'integer', enum: [0, 1, 2], default: 0 },
+  },
+  ['dep_code_type', 'dep_code', 'arr_code_type', 'arr_code', 'from', 'days'],
+);
+
+export interface CalendarQuery {
+  dep_code_type: 0 | 1;
+  dep_code: string;
+  arr_code_type: 0 | 1;
+  arr_code: string;
+  from: string;
+  days: number;
+  adults: number;
+  children: number;
+  infants: number;
+  checked: 0 | 1 | 2;
+  did?: string;
+}
+
 export const locationQuery = {
   type: 'object',
   properties: {
