@@ -225,20 +225,13 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
     },
   );
 
-  /** Seats sold on some dates (and the next days, as a search reads them) and their fare moves, four dates a read. */
+  /** What moves the fares of some days, as the search of each reads it: seats sold then and the next day, and fare moves. */
   const movesOnDates = async (now: number, dates: string[]): Promise<FareMoves> => {
-    const all = datesWithNext(dates);
-    const chunks: string[][] = [];
-    for (let i = 0; i < all.length; i += 4) chunks.push(all.slice(i, i + 4));
     const [sold, deltas] = await Promise.all([
-      Promise.all(chunks.map((c) => fares.seatsSold(c))),
+      fares.seatsSold(datesWithNext(dates)),
       Promise.all(dates.map((d) => fares.fareMoves(d))),
     ]);
-    return {
-      today: localDay(now, 0),
-      sold: new Map(sold.flatMap((m) => [...m])),
-      deltas: new Map(deltas.flatMap((m) => [...m])),
-    };
+    return { today: localDay(now, 0), sold, deltas: new Map(deltas.flatMap((m) => [...m])) };
   };
 
   app.get<{ Querystring: CalendarQuery }>(
