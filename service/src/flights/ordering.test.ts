@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { namesIn } from './names.js';
 import type { Flight } from './network.js';
 import {
-  basePricing,
+  baseRanking,
   bestScore,
   departureWindow,
   facetsOf,
   filterPlans,
   sortPlans,
-  type Pricing,
+  type Ranking,
   type ResultFilter,
   type SortName,
 } from './ordering.js';
@@ -84,7 +84,7 @@ const LATE_CHEAP = plan('e-late', 760, [leg('CA1859', 'PEK', 'SHA', '21:00', 125
 const PLANS = [NONSTOP, CHEAP_CONNECTION, EARLY_HIDDEN, EVENING, LATE_CHEAP];
 
 const keys = (plans: ItineraryPlan[]) => plans.map((p) => p.key);
-const party = (seated: number): Pricing => ({ price: (p) => p.price * seated, seated, key: `x${seated}` });
+const party = (seated: number): Ranking => ({ price: (p) => p.price * seated, seated, key: `x${seated}` });
 
 describe('the best score', () => {
   it.each([
@@ -115,12 +115,12 @@ describe('the best score', () => {
         ]);
         expect(connection.duration).toBe(9 * 60);
         // the whole party saves ¥20 at most
-        const pricing: Pricing = {
+        const ranking: Ranking = {
           price: (p) => p.price + (seated - 1) * price,
           seated,
           key: `${seated}/${price}`,
         };
-        expect(keys(sortPlans([connection, nonstop], 'best', pricing))).toEqual([
+        expect(keys(sortPlans([connection, nonstop], 'best', ranking))).toEqual([
           'z-nonstop',
           'a-connection',
         ]);
@@ -137,7 +137,7 @@ describe('sortPlans', () => {
     ['departure', ['c-hidden', 'b-connection', 'a-nonstop', 'd-evening', 'e-late']],
     ['best', ['c-hidden', 'e-late', 'd-evening', 'a-nonstop', 'b-connection']],
   ])('by %s', (sort, expected) => {
-    expect(keys(sortPlans(PLANS, sort, basePricing))).toEqual(expected);
+    expect(keys(sortPlans(PLANS, sort, baseRanking))).toEqual(expected);
   });
 
   it.each(['best', 'price', 'duration', 'departure'] as const)(
@@ -145,28 +145,28 @@ describe('sortPlans', () => {
     (sort) => {
       const twin = { ...LATE_CHEAP, key: 'e-late-twin' };
       const list = [...PLANS, twin];
-      const once = keys(sortPlans(list, sort, basePricing));
-      expect(keys(sortPlans([...list].reverse(), sort, basePricing))).toEqual(once);
+      const once = keys(sortPlans(list, sort, baseRanking));
+      expect(keys(sortPlans([...list].reverse(), sort, baseRanking))).toEqual(once);
       expect(once.indexOf('e-late-twin')).toBe(once.indexOf('e-late') + 1);
     },
   );
 
-  it('keeps the sorted list of a list it sorted, by order and pricing, and leaves the list alone', () => {
+  it('keeps the sorted list of a list it sorted, by order and ranking, and leaves the list alone', () => {
     const list = [...PLANS];
-    const sorted = sortPlans(list, 'duration', basePricing);
-    expect(sortPlans(list, 'duration', basePricing)).toBe(sorted);
+    const sorted = sortPlans(list, 'duration', baseRanking);
+    expect(sortPlans(list, 'duration', baseRanking)).toBe(sorted);
     expect(sortPlans(list, 'duration', party(2))).not.toBe(sorted);
     expect(keys(list)).toEqual(keys(PLANS));
   });
 
   it('ranks a party by its own price', () => {
     // the connection is dearer for one, cheaper for a party priced otherwise
-    const pricing: Pricing = {
+    const ranking: Ranking = {
       price: (p) => (p === CHEAP_CONNECTION ? 100 : p.price * 3),
       seated: 3,
       key: 'connection-for-100',
     };
-    expect(keys(sortPlans(PLANS, 'price', pricing))[0]).toBe('b-connection');
+    expect(keys(sortPlans(PLANS, 'price', ranking))[0]).toBe('b-connection');
   });
 });
 
@@ -224,7 +224,7 @@ describe('filterPlans', () => {
 
 describe('facetsOf', () => {
   it('offers what each choice alone keeps, with its lowest price, in the answer language', () => {
-    const facets = facetsOf(PLANS, namesIn('en'), basePricing);
+    const facets = facetsOf(PLANS, namesIn('en'), baseRanking);
     expect(facets.total).toBe(5);
     // CA and MU share the connection: each is offered by what it flies alone
     expect(facets.airlines.map((f) => [f.code, f.lowest_price])).toEqual([
@@ -240,7 +240,7 @@ describe('facetsOf', () => {
       { code: 'PVG', name: 'Pudong International Airport', lowest_price: 600 },
       { code: 'SHA', name: 'Hongqiao International Airport', lowest_price: 760 },
     ]);
-    const zh = facetsOf(PLANS, namesIn('zh'), basePricing);
+    const zh = facetsOf(PLANS, namesIn('zh'), baseRanking);
     expect(zh.dep_airports.map((f) => f.name)).toEqual(['大兴国际机场', '首都国际机场']);
     expect(zh.airlines[0].name).not.toBe(facets.airlines[0].name);
   });
@@ -257,10 +257,10 @@ describe('facetsOf', () => {
     ['dep_airports', 'PEK'],
     ['arr_airports', 'SHA'],
   ])('the price of the choice %s %s is the cheapest its filter keeps', (facet, code) => {
-    const facets = facetsOf(PLANS, namesIn('zh'), basePricing);
+    const facets = facetsOf(PLANS, namesIn('zh'), baseRanking);
     const filter: ResultFilter = { [facet]: [code] };
     const offered = facets[facet].find((f) => f.code === code);
-    const kept = sortPlans(filterPlans(PLANS, filter), 'price', basePricing);
+    const kept = sortPlans(filterPlans(PLANS, filter), 'price', baseRanking);
     expect(offered?.lowest_price).toBe(kept[0].price);
   });
 });

@@ -1,6 +1,7 @@
 /** The orders a search answer can be read in, its filter, and the facets the filter sheet offers. */
 import type { Names } from './names.js';
 import type { Flight } from './network.js';
+import { priceList, type FareMoves, type PartyQuery, type PricedPlan } from './pricing.js';
 import type { ItineraryPlan } from './search.js';
 
 export const SORTS = ['best', 'price', 'duration', 'departure'] as const;
@@ -18,16 +19,16 @@ export interface ResultFilter {
 }
 
 /** What an itinerary costs in the answer, and how many seated travellers its time is worth for. */
-export interface Pricing {
+export interface Ranking {
   price(plan: ItineraryPlan): number;
   /** Travellers with a seat of their own (a lap infant spends no time of its own choosing). */
   seated: number;
-  /** Names the prices: two pricings with one key price every itinerary alike. */
+  /** Names the prices: two rankings with one key price every itinerary alike. */
   key: string;
 }
 
 /** The price each itinerary shows: everything ranked, filtered or put in a calendar reads it. */
-export const basePricing: Pricing = { price: (p) => p.price, seated: 1, key: 'adult' };
+export const baseRanking: Ranking = { price: (p) => p.price, seated: 1, key: 'adult' };
 
 /** What an hour in the air or waiting for a connection costs one traveller in the best order, yuan. */
 export const BEST_YUAN_PER_HOUR = 30;
@@ -43,9 +44,9 @@ export function changesOf(plan: ItineraryPlan): number {
  * travelled time and ¥50 a change. Seven more hours and a change outweigh ¥260 a traveller, so a
  * small saving never lifts a long connection above a short nonstop.
  */
-export function bestScore(plan: ItineraryPlan, pricing: Pricing): number {
+export function bestScore(plan: ItineraryPlan, ranking: Ranking): number {
   const perTraveller = (plan.duration * BEST_YUAN_PER_HOUR) / 60 + changesOf(plan) * BEST_YUAN_PER_CHANGE;
-  return pricing.price(plan) + pricing.seated * perTraveller;
+  return ranking.price(plan) + ranking.seated * perTraveller;
 }
 
 function departureOf(plan: ItineraryPlan): number {
@@ -87,7 +88,7 @@ const COMPARE: Record<SortName, (a: Ranked, b: Ranked) => number> = {
     byKey(a.plan, b.plan),
 };
 
-/** Sorted lists of each list that is kept, by order and pricing. */
+/** Sorted lists of each list that is kept, by order and ranking. */
 const sortedLists = new WeakMap<readonly ItineraryPlan[], Map<string, ItineraryPlan[]>>();
 const SORTED_PER_LIST = 8;
 
@@ -98,16 +99,16 @@ const SORTED_PER_LIST = 8;
 export function sortPlans(
   plans: readonly ItineraryPlan[],
   sort: SortName,
-  pricing: Pricing,
+  ranking: Ranking,
 ): ItineraryPlan[] {
   let perList = sortedLists.get(plans);
-  const key = `${sort}|${pricing.key}`;
+  const key = `${sort}|${ranking.key}`;
   const hit = perList?.get(key);
   if (hit) return hit;
   const ranked: Ranked[] = plans.map((plan) => ({
     plan,
-    price: pricing.price(plan),
-    score: sort === 'best' ? bestScore(plan, pricing) : 0,
+    price: ranking.price(plan),
+    score: sort === 'best' ? bestScore(plan, ranking) : 0,
   }));
   const sorted = ranked.sort(COMPARE[sort]).map((r) => r.plan);
   if (!perList) sortedLists.set(plans, (perList = new Map<string, ItineraryPlan[]>()));
@@ -213,12 +214,12 @@ function facetList(from: Lowest): FacetJson[] {
  * it alone keeps, cheapest first. An airline counts where it flies every flight the traveller takes,
  * so an airline that only shares connections with others is not offered on its own.
  */
-export function facetsOf(plans: readonly ItineraryPlan[], names: Names, pricing: Pricing): FacetsJson {
+export function facetsOf(plans: readonly ItineraryPlan[], names: Names, ranking: Ranking): FacetsJson {
   const airlines: Lowest = new Map();
   const dep: Lowest = new Map();
   const arr: Lowest = new Map();
   for (const plan of plans) {
-    const price = pricing.price(plan);
+    const price = ranking.price(plan);
     const flown = flownFlights(plan);
     const airline = flown[0].slot.airline;
     if (flown.every((f) => f.slot.airline === airline)) {
@@ -236,4 +237,58 @@ export function facetsOf(plans: readonly ItineraryPlan[], names: Names, pricing:
     dep_airports: facetList(dep),
     arr_airports: facetList(arr),
   };
+}
+
+/** A day's list priced for a party at today's fares: what the search answers and the calendar reads. */
+export interface PricedView {
+  /** The itineraries the party is offered, at today's fares, in the price order. */
+  listed: ItineraryPlan[];
+  /** Their party prices: what every order, filter, facet and calendar day reads. */
+  ranking: Ranking;
+  priced(plan: ItineraryPlan): PricedPlan;
+  /** Hidden-city itineraries left out because checked bags were asked for. */
+  carryOnOnlyHidden: number;
+}
+
+const pricedViews = new WeakMap<readonly ItineraryPlan[], Map<string, PricedView>>();
+const VIEWS_PER_LIST = 8;
+
+/** Names the fares a set of moves gives; equal names price alike. */
+export function movesKey(moves: FareMoves): string {
+  const entries = (m: ReadonlyMap<string, number>) => [...m].map(([k, v]) => `${k}=${v}`).join(',');
+  return `${moves.today}|${entries(moves.sold)}|${entries(moves.deltas)}`;
+}
+
+/**
+ * The party's view of a day's list. Kept with the list (the search keeps its lists), so that the
+ * pages of one search, and its other orders, price and sort once.
+ */
+export function pricedView(plans: readonly ItineraryPlan[], query: PartyQuery, moves: FareMoves): PricedView {
+  const { party } = query;
+  const key = `${party.adults},${party.children},${party.infants}|${query.checked}|${query.showCarryOnOnly}|${movesKey(moves)}`;
+  let perList = pricedViews.get(plans);
+  const hit = perList?.get(key);
+  if (hit) return hit;
+  const list = priceList(plans, query, moves);
+  const byPlan = new Map<ItineraryPlan, PricedPlan>(list.items.map((p) => [p.plan, p]));
+  const priced = (plan: ItineraryPlan): PricedPlan => {
+    const p = byPlan.get(plan);
+    if (!p) throw new Error(`itinerary ${plan.key} was not priced`);
+    return p;
+  };
+  const view: PricedView = {
+    listed: list.items.map((p) => p.plan),
+    ranking: { price: (plan) => priced(plan).party.total, seated: party.adults + party.children, key },
+    priced,
+    carryOnOnlyHidden: list.carryOnOnlyHidden,
+  };
+  if (!perList) pricedViews.set(plans, (perList = new Map<string, PricedView>()));
+  perList.set(key, view);
+  if (perList.size > VIEWS_PER_LIST) perList.delete(perList.keys().next().value as string);
+  return view;
+}
+
+/** The view in an order: by price it is the order the list is served in, ties as ever. */
+export function inOrder(view: PricedView, sort: SortName): ItineraryPlan[] {
+  return sort === 'price' ? view.listed : sortPlans(view.listed, sort, view.ranking);
 }

@@ -177,7 +177,8 @@ describe('POST /search/api/flight', () => {
 
     it('a one-way search offers what leaves an hour from now or later, of every kind, in the same order', async () => {
       const body = searchRequest(city('BJS'), city('SHA'), DATE);
-      const everything = await allPages(app, body, 100);
+      // fares move as the day nears, so both lists are asked for at the same clock
+      const everything = await allPages(anyTimeApp, body, 100);
       const left = await allPages(movingApp, body, 100);
       const cutoff = leadFrom(noon, 60);
       expect(left.items.length).toBeGreaterThan(0);
