@@ -58,7 +58,7 @@ async function serviceSearch(
   const answer = await fetch(`${serviceUrl()}/search/api/flight?did=1`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...languageHeaders(options.lang ?? 'en') },
-    body: JSON.stringify({ query: { class: 0, items }, pn: options.pn ?? 0, rn: 10 }),
+    body: JSON.stringify({ query: { class: 0, items }, pn: options.pn ?? 0, rn: 10, sort: 'best' }),
   });
   expect(answer.status).toBe(200);
   return (await answer.json()) as SearchJson;

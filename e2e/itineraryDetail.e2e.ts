@@ -62,6 +62,8 @@ async function serviceSearch(from: string, to: string, lang: Lang): Promise<Sear
       },
       pn: 0,
       rn: 10,
+      // ranked as the list asks for it, so an itinerary's index is its card's
+      sort: 'best',
     }),
   });
   expect(answer.status).toBe(200);

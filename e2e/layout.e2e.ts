@@ -198,9 +198,14 @@ for (const width of [360, 412]) {
         const cover = page.getByRole('progressbar', { name: zh ? '安璞搜索中' : 'Searching...' });
         await expect(cover).toBeVisible();
         const screen = page.viewportSize()!;
-        // the middle of the page below the app bar (56), within a few pixels, once the page has
-        // slid in (the cover shows while it still moves)
-        const middle = 56 + (screen.height - 56) / 2;
+        // the middle of the page below the app bar (its title and the sort bar), within a few
+        // pixels, once the page has slid in (the cover shows while it still moves)
+        const barBottom = await page
+          .getByTestId('flight-results-page')
+          .locator('header')
+          .evaluate((e) => e.getBoundingClientRect().bottom);
+        expect(barBottom).toBeGreaterThanOrEqual(56);
+        const middle = barBottom + (screen.height - barBottom) / 2;
         const centred = async () => {
           const box = (await cover.locator('.abx-busy__box').boundingBox())!;
           return {

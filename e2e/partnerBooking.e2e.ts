@@ -37,7 +37,7 @@ async function serviceSearch(from: string, to: string, lang: Lang): Promise<Sear
   const answer = await fetch(`${serviceUrl()}/search/api/flight?did=1`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...languageHeaders(lang) },
-    body: JSON.stringify({ query: { class: 0, items: [item] }, pn: 0, rn: 10 }),
+    body: JSON.stringify({ query: { class: 0, items: [item] }, pn: 0, rn: 10, sort: 'best' }),
   });
   expect(answer.status).toBe(200);
   return (await answer.json()) as SearchJson;

@@ -18,7 +18,7 @@ export interface SearchJson {
   itineraries: ItineraryJson[];
 }
 
-/** A one-way search as the app sends it, from the given device id. */
+/** A one-way search as the app sends it (ranked "best", no filter), from the given device id. */
 export async function serviceSearch(
   did: string,
   from: string,
@@ -38,7 +38,7 @@ export async function serviceSearch(
   const answer = await fetch(`${serviceUrl()}/search/api/flight?did=${encodeURIComponent(did)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ query: { class: 0, items: [item] }, pn, rn }),
+    body: JSON.stringify({ query: { class: 0, items: [item] }, pn, rn, sort: 'best' }),
   });
   expect(answer.status).toBe(200);
   return (await answer.json()) as SearchJson;

@@ -10,13 +10,19 @@ import './loadState.css';
 export type LoadState =
   | { readonly kind: 'loading' }
   | { readonly kind: 'content' }
-  | { readonly kind: 'empty'; readonly message: string }
+  | { readonly kind: 'empty'; readonly message: string; readonly action?: LoadStateAction }
   | { readonly kind: 'failed'; readonly message: string; readonly retry?: () => void };
+
+/** A button under the empty view's message, e.g. the way out of a filter that left nothing. */
+export interface LoadStateAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 export const LoadStates = {
   loading: { kind: 'loading' } as LoadState,
   content: { kind: 'content' } as LoadState,
-  empty: (message: string): LoadState => ({ kind: 'empty', message }),
+  empty: (message: string, action?: LoadStateAction): LoadState => ({ kind: 'empty', message, action }),
   failed: (message: string, retry?: () => void): LoadState => ({ kind: 'failed', message, retry }),
 } as const;
 
@@ -52,7 +58,15 @@ export function LoadStateView(props: LoadStateViewProps): ReactNode {
         </div>
       );
     case 'empty':
-      return emptyContentWidget(state.message);
+      if (!state.action) return emptyContentWidget(state.message);
+      return (
+        <div className="abx-load-failed">
+          {emptyContentWidget(state.message)}
+          <Button variant="outlined" sx={{ mt: 2, textTransform: 'none' }} onClick={state.action.onPress}>
+            {state.action.label}
+          </Button>
+        </div>
+      );
     case 'failed':
       return (
         <div className="abx-load-failed">

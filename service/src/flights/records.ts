@@ -1,4 +1,5 @@
 /** The JSON records the app reads from the flight endpoints. */
+import type { FacetsJson } from './ordering.js';
 
 export interface FlightStopInfoJson {
   country_name: string;
@@ -103,6 +104,8 @@ export interface SearchResponseJson {
   itineraries: ItineraryJson[];
   /** Hidden-city itineraries left out because checked bags were asked for. */
   carry_on_only_hidden: number;
+  /** First page only: the filter sheet's choices over the unfiltered list. */
+  facets?: FacetsJson;
 }
 
 export interface RecheckJson {

@@ -34,12 +34,14 @@ import {
 } from './pricing.js';
 import type { RecheckJson, SearchResponseJson } from './records.js';
 import {
+  calendarQuery,
   didOnlyQuery,
   locationQuery,
   partnerBookBody,
   partnerPageQuery,
   recheckBody,
   searchBody,
+  type CalendarQuery,
   type LocationQuery,
   type PartnerRequest,
   type PartyFields,
@@ -47,6 +49,7 @@ import {
   type SearchBody,
 } from './schemas.js';
 import { resolvePlace } from './search.js';
+import type { CalendarDayJson } from './calendar.js';
 import { SearchPool } from './searchPool.js';
 
 const SEARCH_BODY_LIMIT = 16 * 1024;
@@ -115,7 +118,7 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       const language = answerLanguage(request.headers['accept-language']);
       reply.header('vary', 'Accept-Language');
       const { items } = request.body.query;
-      const { pn, rn } = request.body;
+      const { pn, rn, sort, filter } = request.body;
       const party = partyOf(request.body);
       const days = items.map((item) => dayNumber(item.dep_date));
       if (days.some((d) => d === undefined))
@@ -139,6 +142,7 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       }
       if (unknownPlace) {
         const empty: SearchResponseJson = { total: 0, itineraries: [], carry_on_only_hidden: 0 };
+        if (pn === 0) empty.facets = { total: 0, airlines: [], dep_airports: [], arr_airports: [] };
         return empty;
       }
       const dates = items.map((item) => item.dep_date);
@@ -162,6 +166,8 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
         showCarryOnOnly: request.body.show_carry_on_only ?? false,
         fares: { today: moves.today, sold: [...moves.sold], deltas: [...moves.deltas] },
         pricedAt: settings.clock(),
+        sort,
+        filter,
       });
       return reply.type('application/json; charset=utf-8').send(text);
     },
@@ -210,6 +216,78 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
         priced_at: settings.clock(),
       };
       return answer;
+    },
+  );
+
+  /** What moves the fares of some days, as the search of each reads it: seats sold then and the next day, and fare moves. */
+  const movesOnDates = async (now: number, dates: string[]): Promise<FareMoves> => {
+    const [sold, deltas] = await Promise.all([
+      fares.seatsSold(datesWithNext(dates)),
+      Promise.all(dates.map((d) => fares.fareMoves(d))),
+    ]);
+    return { today: localDay(now, 0), sold, deltas: new Map(deltas.flatMap((m) => [...m])) };
+  };
+
+  app.get<{ Querystring: CalendarQuery }>(
+    '/search/api/calendar',
+    { schema: { querystring: calendarQuery } },
+    async (request) => {
+      const q = request.query;
+      const first = dayNumber(q.from);
+      if (first === undefined) {
+        throw new HttpError(400, 'from must be a calendar date written as yyyyMMdd', {}, { field: 'from' });
+      }
+      if (q.infants > q.adults) {
+        throw new HttpError(400, 'infants must not be more than adults', {}, { field: 'infants' });
+      }
+      const party: Party = { adults: q.adults, children: q.children, infants: q.infants };
+      const from = resolvePlace(q.dep_code_type, q.dep_code);
+      const to = resolvePlace(q.arr_code_type, q.arr_code);
+      if (from && to && [...from.cities].some((c) => to.cities.has(c))) {
+        throw new HttpError(400, 'departure and arrival must be different cities');
+      }
+      const none: CalendarDayJson[] = [];
+      if (!from || !to) return none;
+      // on sale as the search sells: from the departure city's today to the end of the window
+      const now = deviceClock.now(request.query.did);
+      const today = localDay(now, [...from.cities][0].tz);
+      const dates: string[] = [];
+      for (
+        let day = Math.max(first, today);
+        day < first + q.days && day <= today + SALES_WINDOW_DAYS;
+        day++
+      ) {
+        dates.push(dateOfDay(day));
+      }
+      if (dates.length === 0) return none;
+      const moves = await movesOnDates(now, dates);
+      // each worker works out the days whose searches it takes, all at once
+      const workers = Math.max(1, searches.size);
+      const groups = new Map<number, string[]>();
+      for (const date of dates) {
+        const w = Number(date) % workers;
+        groups.set(w, [...(groups.get(w) ?? []), date]);
+      }
+      const texts = await Promise.all(
+        [...groups.values()].map((group) =>
+          searches.run({
+            calendar: {
+              fromType: q.dep_code_type,
+              from: q.dep_code,
+              toType: q.arr_code_type,
+              to: q.arr_code,
+            },
+            dates: group,
+            earliest: Math.ceil(beijingMinutes(now) + leadMinutes),
+            party,
+            checked: q.checked,
+            fares: { today: moves.today, sold: [...moves.sold], deltas: [...moves.deltas] },
+          }),
+        ),
+      );
+      return texts
+        .flatMap((t) => JSON.parse(t) as CalendarDayJson[])
+        .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
     },
   );
 

@@ -2,6 +2,7 @@
 import { DID as did, querySchema } from '../context.js';
 import { TEXT_LIMITS } from '../textRules.js';
 import { ITINERARY_CODE_PATTERN, PARTNERS } from './bookings.js';
+import { SORTS, type ResultFilter, type SortName } from './ordering.js';
 
 export const didOnlyQuery = querySchema();
 
@@ -36,6 +37,26 @@ const passengers = {
   additionalProperties: false,
 } as const;
 
+const codeList = { type: 'array', maxItems: 64, uniqueItems: true, items: code } as const;
+
+export const resultFilter = {
+  type: 'object',
+  properties: {
+    nonstop: { type: 'boolean' },
+    airlines: codeList,
+    dep_windows: {
+      type: 'array',
+      maxItems: 4,
+      uniqueItems: true,
+      items: { type: 'integer', enum: [0, 1, 2, 3] },
+    },
+    dep_airports: codeList,
+    arr_airports: codeList,
+    hide: { type: 'boolean' },
+  },
+  additionalProperties: false,
+} as const;
+
 const bags = {
   type: 'object',
   required: ['checked'],
@@ -63,6 +84,8 @@ export const searchBody = {
     },
     pn: { type: 'integer', minimum: 0, maximum: 1_000_000 },
     rn: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+    sort: { type: 'string', enum: SORTS },
+    filter: resultFilter,
     passengers,
     bags,
     show_carry_on_only: { type: 'boolean' },
@@ -83,6 +106,8 @@ export interface SearchBody extends PartyFields {
   query: { class?: number | null; items: SearchQueryItem[] };
   pn: number;
   rn: number;
+  sort?: SortName;
+  filter?: ResultFilter;
   show_carry_on_only?: boolean;
 }
 
@@ -99,6 +124,40 @@ export const recheckBody = {
 
 export interface RecheckBody extends PartyFields {
   key: string;
+}
+
+/** Most days one calendar answers. */
+export const MAX_CALENDAR_DAYS = 90;
+
+export const calendarQuery = querySchema(
+  {
+    dep_code_type: codeType,
+    dep_code: code,
+    arr_code_type: codeType,
+    arr_code: code,
+    from: { type: 'string', pattern: '^[0-9]{8}$' },
+    days: { type: 'integer', minimum: 1, maximum: MAX_CALENDAR_DAYS },
+    // the party and bags as the search takes them
+    adults: { type: 'integer', minimum: 1, maximum: 9, default: 1 },
+    children: { type: 'integer', minimum: 0, maximum: 8, default: 0 },
+    infants: { type: 'integer', minimum: 0, maximum: 9, default: 0 },
+    checked: { type: 'integer', enum: [0, 1, 2], default: 0 },
+  },
+  ['dep_code_type', 'dep_code', 'arr_code_type', 'arr_code', 'from', 'days'],
+);
+
+export interface CalendarQuery {
+  dep_code_type: 0 | 1;
+  dep_code: string;
+  arr_code_type: 0 | 1;
+  arr_code: string;
+  from: string;
+  days: number;
+  adults: number;
+  children: number;
+  infants: number;
+  checked: 0 | 1 | 2;
+  did?: string;
 }
 
 export const locationQuery = {

@@ -266,3 +266,109 @@ describe('FlightSearchResultsPage', () => {
     expect(_subTitle(model, en)).toBe(english);
   });
 });
+
+describe('FlightSearchResultsPage sort bar and filter sheet', () => {
+  const facets = {
+    total: 3,
+    airlines: [{ code: 'CA', name: 'Air China', lowest_price: 620 }],
+    dep_airports: [{ code: 'PEK', name: 'Capital', lowest_price: 620 }],
+    arr_airports: [{ code: 'SHA', name: 'Hongqiao', lowest_price: 700 }],
+  };
+  /** Answers every request: the page with the facets, a count request with the total for its filter. */
+  function service() {
+    const sent: Record<string, unknown>[] = [];
+    const fake: FlightSearchApi = {
+      searchFlight: async (request) => {
+        const json = request.toJson();
+        sent.push(json);
+        const total = json.filter ? 1 : 3;
+        return JSON.stringify({ total, itineraries: [itineraryJson()], facets });
+      },
+    };
+    return { sent, fake };
+  }
+
+  it.each([
+    [zh, ['推荐', '价格', '耗时', '出发早'], '耗时', '筛选', '只看直飞', '显示惊喜路线', '查看1条行程'],
+    [
+      en,
+      ['Best', 'Price', 'Duration', 'Earliest'],
+      'Duration',
+      'Filter',
+      'Nonstop only',
+      'Show Surprise!',
+      'Show 1 itinerary',
+    ],
+  ])(
+    'the bar sorts in the service and the sheet counts before it applies (%#)',
+    async (l10n, sorts, duration, filterText, nonstop, surprise, countText) => {
+      const user = userEvent.setup();
+      const { sent, fake } = service();
+      renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={fake} />, l10n);
+      await screen.findByTestId('itinerary-card');
+      const bar = screen.getByTestId('result-sort-bar');
+      expect(
+        within(bar)
+          .getAllByRole('radio')
+          .map((r) => r.textContent),
+      ).toEqual(sorts);
+      expect(within(bar).getByRole('radio', { name: sorts[0] })).toHaveAttribute('aria-checked', 'true');
+      expect(sent.at(-1)).toEqual(expect.objectContaining({ sort: 'best', pn: 0 }));
+
+      await user.click(within(bar).getByRole('radio', { name: duration }));
+      await waitFor(() => expect(sent.at(-1)).toEqual(expect.objectContaining({ sort: 'duration', pn: 0 })));
+      expect(within(bar).getByRole('radio', { name: duration })).toHaveAttribute('aria-checked', 'true');
+
+      await user.click(within(bar).getByRole('button', { name: filterText }));
+      const sheet = await screen.findByTestId('filter-sheet');
+      expect(within(sheet).getByText(nonstop)).toBeInTheDocument();
+      expect(within(sheet).getByText(surprise)).toBeInTheDocument();
+      expect(within(sheet).getByRole('button', { name: 'Air China' })).toHaveTextContent('Air China ¥620');
+      expect(within(sheet).getByRole('button', { name: '18:00–24:00' })).toBeInTheDocument();
+      await user.click(within(sheet).getByRole('button', { name: 'Air China' }));
+      const apply = within(sheet).getByTestId('filter-apply');
+      await waitFor(() => expect(apply).toHaveTextContent(countText), { timeout: 2000 });
+      expect(sent.at(-1)).toEqual(
+        expect.objectContaining({ sort: 'duration', pn: 0, rn: 1, filter: { airlines: ['CA'] } }),
+      );
+      await user.click(apply);
+      await waitFor(() =>
+        expect(sent.at(-1)).toEqual(
+          expect.objectContaining({ sort: 'duration', pn: 0, rn: 10, filter: { airlines: ['CA'] } }),
+        ),
+      );
+      await waitFor(() => expect(screen.getByTestId('filter-count')).toHaveTextContent('(1)'));
+    },
+  );
+
+  it.each([
+    [zh, '没有符合筛选条件的行程', '清除筛选'],
+    [en, 'No itineraries match these filters.', 'Clear filters'],
+  ])(
+    'a filter that leaves nothing says so and clears itself on the button (%#)',
+    async (l10n, text, clear) => {
+      const user = userEvent.setup();
+      const sent: Record<string, unknown>[] = [];
+      const fake: FlightSearchApi = {
+        searchFlight: async (request) => {
+          const json = request.toJson();
+          sent.push(json);
+          if (json.filter) return JSON.stringify({ total: 0, itineraries: [] });
+          return JSON.stringify({ total: 1, itineraries: [itineraryJson()], facets });
+        },
+      };
+      renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={fake} />, l10n);
+      await screen.findByTestId('itinerary-card');
+      await user.click(screen.getByTestId('filter-button'));
+      const sheet = await screen.findByTestId('filter-sheet');
+      await user.click(
+        within(sheet).getByRole('switch', { name: l10n === zh ? '只看直飞' : 'Nonstop only' }),
+      );
+      await user.click(within(sheet).getByTestId('filter-apply'));
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: clear }));
+      expect(await screen.findByTestId('itinerary-card')).toBeInTheDocument();
+      expect(sent.at(-1)).not.toHaveProperty('filter');
+    },
+  );
+});

@@ -27,6 +27,9 @@ import {
 } from './FlightSearchResultsState';
 import { openTravelDetail } from './flightRoutes';
 import { CarryOnOnlyBanner } from './partyPrice';
+import { showFilterSheet } from './FilterSheet';
+import { filterCount } from './resultChoice';
+import { ResultSortBar } from './ResultSortBar';
 import { black87, typeNote, typeTitle } from '../../kit/themeTokens';
 
 export interface FlightSearchResultsPageProps {
@@ -64,7 +67,18 @@ export function _subTitle(model: FlightSearchModel, l10n: AppLocalizations): str
   return text;
 }
 
-function TwoLineAppBar({ title, subTitle, onBack }: { title: string; subTitle: string; onBack: () => void }) {
+function TwoLineAppBar({
+  title,
+  subTitle,
+  onBack,
+  children,
+}: {
+  title: string;
+  subTitle: string;
+  onBack: () => void;
+  /** Stays with the bar above the list (the sort bar). */
+  children?: ReactNode;
+}) {
   const zh = isZh(useAppLocalizations());
   return (
     <AppBar position="sticky">
@@ -81,6 +95,7 @@ function TwoLineAppBar({ title, subTitle, onBack }: { title: string; subTitle: s
           </Typography>
         </Box>
       </Toolbar>
+      {children}
     </AppBar>
   );
 }
@@ -99,15 +114,20 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
   useEffect(() => {
     latest.current = { navigator, zh };
   });
+  const api = props.api ?? serviceApi;
   const state = usePageState(
     () =>
-      new FlightSearchResultsState(searchModel, props.api ?? serviceApi, {
+      new FlightSearchResultsState(searchModel, api, {
         openItinerary: (itinerary) => void openTravelDetail(latest.current.navigator, searchModel, itinerary),
         noResultsText: () =>
           latest.current.zh
             ? '未搜到航班记录，请尝试其他条件或稍后重试'
             : 'No flights found. Try other dates or cities, or try again later.',
         searchFailedText: () => (latest.current.zh ? searchFailedTexts.zh : searchFailedTexts.en),
+        noMatchText: () =>
+          latest.current.zh ? '没有符合筛选条件的行程' : 'No itineraries match these filters.',
+        clearFiltersText: () => (latest.current.zh ? '清除筛选' : 'Clear filters'),
+        chooseFilter: (input) => showFilterSheet(latest.current.navigator, api, input),
       }),
   );
 
@@ -126,7 +146,16 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
           title={_title(searchModel)}
           subTitle={_subTitle(searchModel, l10n)}
           onBack={() => void navigator.maybePop()}
-        />
+        >
+          {state.searchRequest && (
+            <ResultSortBar
+              sort={state.sort}
+              filterCount={filterCount(state.filter)}
+              onSort={(sort) => void state.setSort(sort)}
+              onFilter={() => void state.openFilters()}
+            />
+          )}
+        </TwoLineAppBar>
       }
       background="grey"
       layout="column"

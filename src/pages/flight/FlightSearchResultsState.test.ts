@@ -30,6 +30,9 @@ const ui = {
   openItinerary: (itinerary: unknown) => void opened.push(itinerary),
   noResultsText: () => 'nothing found',
   searchFailedText: () => searchFailedTexts.en,
+  noMatchText: () => 'nothing matches',
+  clearFiltersText: () => 'clear',
+  chooseFilter: () => Promise.resolve(undefined),
 };
 
 const page = (count: number, total = 99): string =>
@@ -68,6 +71,7 @@ describe('buildSearchRequest', () => {
       passengers: { adults: 1, children: 0, infants: 0 },
       bags: { checked: 0 },
       show_carry_on_only: false,
+      sort: 'best',
     });
   });
 

@@ -3,17 +3,21 @@
 import { ChangeNotifier } from '../../core/changeNotifier';
 import { convertDateYMD } from './flightFormats';
 import { getLogger } from '../../core/logging';
-import { PageState } from '../../kit/pageState';
+import { PageState, RestorableValue } from '../../kit/pageState';
 import { LoadStates, type LoadState, type PageLoadStatus } from '../../kit/loadState';
 import { PagedList, type PageRequest } from '../../kit/pagedList';
 import { FlightQueryItem } from '../../models/api/flight/FlightQueryItem';
 import { QueryRequest } from '../../models/api/flight/QueryRequest';
 import { SearchRequest } from '../../models/api/flight/SearchRequest';
 import { SearchResponse } from '../../models/api/flight/SearchResponse';
+import type { SearchFacets } from '../../models/api/flight/SearchFacets';
+import { SearchFilter, type SearchSort } from '../../models/api/flight/SearchFilter';
 import type { CityAirportModel } from '../../models/CityAirportModel';
 import type { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import type { Itinerary } from '../../models/flight/Itinerary';
+import type { JsonValue } from '../../models/json';
 import type { CallOptions } from '../../net/AmbrixTripApi';
+import { choiceFromJson, choiceToJson, defaultChoice, defaultSort, type ResultChoice } from './resultChoice';
 
 const log = getLogger('pages/flight/FlightSearchResultsPage');
 
@@ -33,6 +37,24 @@ export interface FlightSearchResultsUi {
   noResultsText(): string;
   /** Said when the search failed, in the page's language (`searchFailedTexts`). */
   searchFailedText(): string;
+  /** Said when the filter leaves nothing, in the page's language. */
+  noMatchText(): string;
+  /** The button of that view that drops the filter. */
+  clearFiltersText(): string;
+  /**
+   * Opens the filter sheet on the current filter; resolves with the filter to apply, or undefined when
+   * the sheet was closed without one.
+   */
+  chooseFilter(sheet: FilterSheetInput): Promise<SearchFilter | undefined>;
+}
+
+/** What the filter sheet starts from. */
+export interface FilterSheetInput {
+  readonly filter: SearchFilter;
+  /** The unfiltered results' airlines and airports; null until the first page told them. */
+  readonly facets: SearchFacets | null;
+  /** The request whose count the sheet shows for a filter: this search's, one itinerary of it. */
+  countRequest(filter: SearchFilter): SearchRequest;
 }
 
 /** Said when the search failed. */
@@ -78,8 +100,11 @@ export function buildSearchRequest(model: FlightSearchModel): SearchRequest {
     pageNumber: 0,
     recordNumber: PAGE_SIZE,
     party: model.party,
+    sort: defaultSort,
   });
 }
+
+const isChoiceJson = (v: JsonValue): v is JsonValue => choiceFromJson(v) !== null;
 
 class EmptyAnswer extends Error {
   constructor(readonly text: string) {
@@ -95,7 +120,15 @@ export class FlightSearchResultsState extends PageState {
   readonly searchRequest: SearchRequest | null;
   /** Hidden-city itineraries the service left out for the checked bags asked for (0 once shown). */
   carryOnOnlyHidden = 0;
+  /** The unfiltered results' count, airlines and airports, from the latest first page that had them. */
+  facets: SearchFacets | null = null;
+  /** How many itineraries the choice leaves, as the latest first page said. */
+  total: number | null = null;
   private readonly list: PagedList<Itinerary>;
+  // The order and filter, restorable so a reload of the list asks for the same.
+  private readonly storedChoice = this.restorable(
+    new RestorableValue<JsonValue>('result_choice', choiceToJson(defaultChoice()), isChoiceJson),
+  );
 
   constructor(
     readonly searchModel: FlightSearchModel,
@@ -135,12 +168,88 @@ export class FlightSearchResultsState extends PageState {
     return this.resultModel.itineraries;
   }
 
-  /** The page's view: loading until the first page, the failure, the list, or nothing found. */
+  /**
+   * The page's view: loading until the first page, the failure, the list, or nothing found (with the
+   * way out of a filter that leaves nothing).
+   */
   get loadState(): LoadState {
     if (this.isLoading && this.loadedPages === 0) return LoadStates.loading;
     if (this.status < 0) return LoadStates.failed(this.ui.searchFailedText());
     if (this.status !== SearchStatus.noList && this.itineraries.length > 0) return LoadStates.content;
+    if (this.isFiltered) {
+      return LoadStates.empty(this.ui.noMatchText(), {
+        label: this.ui.clearFiltersText(),
+        onPress: () => void this.clearFilters(),
+      });
+    }
     return LoadStates.empty(this.ui.noResultsText());
+  }
+
+  /** The order and filter the list is asked for. */
+  get choice(): ResultChoice {
+    return choiceFromJson(this.storedChoice.value) ?? defaultChoice();
+  }
+
+  get sort(): SearchSort {
+    return this.choice.sort;
+  }
+
+  get filter(): SearchFilter {
+    return this.choice.filter;
+  }
+
+  get isFiltered(): boolean {
+    return !this.filter.isEmpty;
+  }
+
+  /** Ranks the list anew in the service's order `sort`, from its first page. */
+  setSort(sort: SearchSort): Promise<void> {
+    if (sort === this.sort) return Promise.resolve();
+    return this.choose({ sort, filter: this.filter });
+  }
+
+  applyFilter(filter: SearchFilter): Promise<void> {
+    if (JSON.stringify(filter.toJson()) === JSON.stringify(this.filter.toJson())) return Promise.resolve();
+    return this.choose({ sort: this.sort, filter });
+  }
+
+  clearFilters(): Promise<void> {
+    return this.applyFilter(new SearchFilter());
+  }
+
+  /** Opens the filter sheet; the filter it is closed with is applied. */
+  async openFilters(): Promise<void> {
+    if (!this.searchRequest) return;
+    const filter = await this.ui.chooseFilter({
+      filter: this.filter,
+      facets: this.facets,
+      countRequest: (f) => this.countRequest(f),
+    });
+    if (filter && this.mounted) await this.applyFilter(filter);
+  }
+
+  private countRequest(filter: SearchFilter): SearchRequest {
+    // the same search but its filter: the party and its bags change what matches
+    const { query, party, showCarryOnOnly } = this.searchRequest!;
+    return new SearchRequest({
+      query,
+      pageNumber: 0,
+      recordNumber: 1,
+      party,
+      showCarryOnOnly,
+      sort: this.sort,
+      filter,
+    });
+  }
+
+  private choose(choice: ResultChoice): Promise<void> {
+    this.storedChoice.set(choiceToJson(choice));
+    if (!this.searchRequest) return Promise.resolve();
+    // The list starts again from its first page; what was shown belongs to the old choice.
+    this.status = SearchStatus.normal;
+    this.loadedPages = 0;
+    this.total = null;
+    return this.list.loadFirst();
   }
 
   /** Opens the detail of a card's itinerary. */
@@ -202,7 +311,12 @@ export class FlightSearchResultsState extends PageState {
     const first = r.pageIndex === 0;
     const what = first ? 'firstLoadSearchResults' : 'loadMoreSearchResults';
     request.pageNumber = r.pageIndex * PAGE_SIZE;
+    const { sort, filter } = this.choice;
+    request.sort = sort;
+    request.filter = filter;
     const text = await this.api.searchFlight(request, { signal: r.signal });
+    // An answer for a choice that was replaced meanwhile tells nothing.
+    if (r.signal.aborted) return [];
     if (text.length <= 1) {
       log.info(`${what} failed, `, text);
       throw new EmptyAnswer(text);
@@ -210,6 +324,10 @@ export class FlightSearchResultsState extends PageState {
     const response = SearchResponse.fromJson(JSON.parse(text));
     log.debug(`${what}, `, `${response.itineraries?.length ?? 'no'} itineraries of ${response.total ?? '?'}`);
     if (first) this.carryOnOnlyHidden = response.carryOnOnlyHidden ?? 0;
+    if (first) {
+      this.total = response.total ?? null;
+      if (response.facets) this.facets = response.facets;
+    }
     if (!response.itineraries) {
       if (first) this.status = SearchStatus.noList;
       return [];

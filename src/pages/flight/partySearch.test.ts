@@ -97,6 +97,9 @@ describe('hidden-city itineraries left out for the bags', () => {
     openItinerary: () => undefined,
     noResultsText: () => 'none',
     searchFailedText: () => searchFailedTexts.en,
+    noMatchText: () => 'nothing matches',
+    clearFiltersText: () => 'clear',
+    chooseFilter: () => Promise.resolve(undefined),
   };
 
   it('are counted from the first page and shown again on request, marked, from the first page', async () => {

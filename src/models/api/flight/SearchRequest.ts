@@ -1,6 +1,16 @@
-import { asJsonObject, optBool, optObject, reqInt, reqObject, type JsonValue, type Fields } from '../../json';
 import { partyFromJson, type Party } from '../../flight/party';
+import {
+  asJsonObject,
+  optBool,
+  optObject,
+  optText,
+  reqInt,
+  reqObject,
+  type JsonValue,
+  type Fields,
+} from '../../json';
 import { QueryRequest } from './QueryRequest';
+import { isSearchSort, SearchFilter, type SearchSort } from './SearchFilter';
 
 export class SearchRequest {
   query!: QueryRequest;
@@ -11,6 +21,10 @@ export class SearchRequest {
   party?: Party;
   /** Lists the hidden-city itineraries that cannot take the checked bags asked for, marked, too. */
   showCarryOnOnly?: boolean;
+  /** Absent: the service ranks by price. */
+  sort?: SearchSort;
+  /** Absent or empty: nothing is left out. */
+  filter?: SearchFilter;
 
   constructor(init: Fields<SearchRequest>) {
     Object.assign(this, init);
@@ -20,6 +34,7 @@ export class SearchRequest {
     const json = asJsonObject(value, 'SearchRequest');
     const passengers = optObject(json, 'passengers', (o) => o as Record<string, JsonValue>);
     const bags = optObject(json, 'bags', (o) => o as Record<string, JsonValue>);
+    const sort = optText(json, 'sort');
     return new SearchRequest({
       query: reqObject(json, 'query', QueryRequest.fromJson),
       pageNumber: reqInt(json, 'pn'),
@@ -27,6 +42,8 @@ export class SearchRequest {
       party:
         passengers || bags ? partyFromJson({ ...(passengers ?? {}), checked: bags?.checked }) : undefined,
       showCarryOnOnly: optBool(json, 'show_carry_on_only'),
+      sort: isSearchSort(sort) ? sort : undefined,
+      filter: optObject(json, 'filter', SearchFilter.fromJson),
     });
   }
 
@@ -42,6 +59,8 @@ export class SearchRequest {
       out.bags = { checked: checkedBags };
       out.show_carry_on_only = this.showCarryOnOnly === true;
     }
+    if (this.sort !== undefined) out.sort = this.sort;
+    if (this.filter && !this.filter.isEmpty) out.filter = this.filter.toJson();
     return out;
   }
 }

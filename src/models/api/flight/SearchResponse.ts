@@ -1,5 +1,6 @@
-import { asJsonObject, optInt, optList, type JsonValue, type Fields } from '../../json';
+import { asJsonObject, optInt, optList, optObject, type JsonValue, type Fields } from '../../json';
 import { Itinerary } from '../../flight/Itinerary';
+import { SearchFacets } from './SearchFacets';
 
 /** Answer of the itinerary search; its writer leaves empty fields out. */
 export class SearchResponse {
@@ -7,6 +8,8 @@ export class SearchResponse {
   itineraries?: Itinerary[];
   /** Hidden-city itineraries left out because checked bags were asked for. */
   carryOnOnlyHidden?: number;
+  /** On the first page: the unfiltered results' count, airlines and airports. */
+  facets?: SearchFacets;
 
   constructor(init: Fields<SearchResponse> = {}) {
     Object.assign(this, init);
@@ -18,6 +21,7 @@ export class SearchResponse {
       total: optInt(json, 'total'),
       itineraries: optList(json, 'itineraries', Itinerary.fromJson),
       carryOnOnlyHidden: optInt(json, 'carry_on_only_hidden'),
+      facets: optObject(json, 'facets', SearchFacets.fromJson),
     });
   }
 
@@ -26,6 +30,7 @@ export class SearchResponse {
     if (this.total !== undefined) out.total = this.total;
     if (this.itineraries !== undefined) out.itineraries = this.itineraries.map((i) => i.toJson());
     if (this.carryOnOnlyHidden !== undefined) out.carry_on_only_hidden = this.carryOnOnlyHidden;
+    if (this.facets !== undefined) out.facets = this.facets.toJson();
     return out;
   }
 }
