@@ -1,4 +1,13 @@
-import { asJsonObject, optList, reqList, reqObject, type JsonValue, type FieldsWithDefaults } from '../json';
+import {
+  asJsonObject,
+  optInt,
+  optList,
+  optText,
+  reqList,
+  reqObject,
+  type JsonValue,
+  type FieldsWithDefaults,
+} from '../json';
 import { Booking } from './Booking';
 import { ItinerarySegment } from './ItinerarySegment';
 import { ItinerarySummary } from './ItinerarySummary';
@@ -9,6 +18,12 @@ export class Itinerary {
   segments!: ItinerarySegment[];
   /** Always a list: an absent or null list reads as empty. */
   bookings!: Booking[];
+  /** The itinerary code the partner links carry; what a price recheck names. */
+  key?: string;
+  /** Yuan for the whole party, bag fees included. */
+  partyPrice?: number;
+  /** When the service priced it: epoch milliseconds of the service's clock. */
+  pricedAt?: number;
 
   constructor(init: FieldsWithDefaults<Itinerary, 'bookings'>) {
     Object.assign(this, init);
@@ -21,6 +36,9 @@ export class Itinerary {
       summary: reqObject(json, 'summary', ItinerarySummary.fromJson),
       segments: reqList(json, 'segments', ItinerarySegment.fromJson),
       bookings: optList(json, 'bookings', Booking.fromJson),
+      key: optText(json, 'key'),
+      partyPrice: optInt(json, 'party_price'),
+      pricedAt: optInt(json, 'priced_at'),
     });
   }
 
@@ -29,6 +47,9 @@ export class Itinerary {
       summary: this.summary.toJson(),
       segments: this.segments.map((s) => s.toJson()),
       bookings: this.bookings.map((b) => b.toJson()),
+      key: this.key ?? null,
+      party_price: this.partyPrice ?? null,
+      priced_at: this.pricedAt ?? null,
     };
   }
 }

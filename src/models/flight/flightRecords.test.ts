@@ -89,6 +89,9 @@ const itineraryJson = (o: Json = {}): Json => ({
     },
   ],
   bookings: [bookingJson()],
+  key: '20240105.MU5101-20240105.MU5102h',
+  party_price: 1230,
+  priced_at: 1704412800000,
   ...o,
 });
 
