@@ -10,26 +10,40 @@ import {
   basePrice,
   findPartner,
   partnerPrice,
+  planOf,
   resolveItinerary,
   returnProblem,
   type Partner,
   type ResolvedSegment,
 } from './bookings.js';
+import { fareStoreOf } from './fareStore.js';
 import { cityAirportJson, hotCities, searchLocations } from './location.js';
 import { namesIn, type Names } from './names.js';
-import { beijingMinutes, dayNumber, localDay, SALES_WINDOW_DAYS } from './network.js';
+import { beijingMinutes, dateOfDay, dayNumber, localDay, SALES_WINDOW_DAYS } from './network.js';
 import { bookingPage, busyPage, confirmationPage, expiredPage, refusedPage } from './partnerPage.js';
 import { findAirline } from './places.js';
 import { drawBadge } from './png.js';
-import type { SearchResponseJson } from './records.js';
+import {
+  flightId,
+  movePlan,
+  ONE_ADULT,
+  partyFits,
+  partyPrice,
+  type FareMoves,
+  type Party,
+} from './pricing.js';
+import type { RecheckJson, SearchResponseJson } from './records.js';
 import {
   didOnlyQuery,
   locationQuery,
   partnerBookBody,
   partnerPageQuery,
+  recheckBody,
   searchBody,
   type LocationQuery,
   type PartnerRequest,
+  type PartyFields,
+  type RecheckBody,
   type SearchBody,
 } from './schemas.js';
 import { resolvePlace } from './search.js';
@@ -42,6 +56,32 @@ function dateProblem(date: string, day: number, today: number, field: string): s
   if (day < today) return `${field} ${date} is in the past`;
   if (day > today + SALES_WINDOW_DAYS) return `${field} ${date} is more than ${SALES_WINDOW_DAYS} days ahead`;
   return undefined;
+}
+
+/** The party a request names: one adult when it names none; an infant sits on an adult's lap. */
+function partyOf(body: PartyFields): Party {
+  const party = body.passengers ?? ONE_ADULT;
+  if (party.infants > party.adults) {
+    throw new HttpError(
+      400,
+      'passengers/infants must not be more than passengers/adults',
+      {},
+      {
+        field: 'passengers',
+      },
+    );
+  }
+  return party;
+}
+
+/** Each date and the next: a connection late in the evening reaches the next day's flights. */
+function datesWithNext(dates: string[]): string[] {
+  const out = new Set<string>();
+  for (const d of dates) {
+    out.add(d);
+    out.add(dateOfDay((dayNumber(d) ?? 0) + 1));
+  }
+  return [...out];
 }
 
 /** Each airline's badge and its tag, drawn once. */
@@ -61,10 +101,14 @@ const pageNames = (q: PartnerRequest): Names => namesIn(q.lang === 'en' ? 'en' :
 
 export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings, deviceClock, publicBase, store } = ctx;
-  const insertBooking = db.prepare(
-    'INSERT INTO partner_flight_bookings (reference, partner, itinerary, price, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const fares = fareStoreOf(db);
   const leadMinutes = settings.minDepartureLeadMinutes;
+
+  /** The fare moves in force at `now` on flights departing on `dates`, for itineraries starting on `first`. */
+  const movesAt = async (now: number, dates: string[], first: string): Promise<FareMoves> => {
+    const [sold, deltas] = await Promise.all([fares.seatsSold(dates), fares.fareMoves(first)]);
+    return { today: localDay(now, 0), sold, deltas };
+  };
 
   const searches = new SearchPool(settings.searchWorkers, app.log);
   app.addHook('onClose', () => searches.close());
@@ -78,6 +122,7 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       reply.header('vary', 'Accept-Language');
       const { items } = request.body.query;
       const { pn, rn } = request.body;
+      const party = partyOf(request.body);
       const days = items.map((item) => dayNumber(item.dep_date));
       if (days.some((d) => d === undefined))
         throw new HttpError(400, 'dep_date must be a calendar date written as yyyyMMdd');
@@ -99,9 +144,11 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
         if (!from || !to) unknownPlace = true;
       }
       if (unknownPlace) {
-        const empty: SearchResponseJson = { total: 0, itineraries: [] };
+        const empty: SearchResponseJson = { total: 0, itineraries: [], carry_on_only_hidden: 0 };
         return empty;
       }
+      const dates = items.map((item) => item.dep_date);
+      const moves = await movesAt(now, datesWithNext(dates), dates[0]);
       const text = await searches.run({
         directions: items.map((item) => ({
           fromType: item.dep_code_type,
@@ -116,8 +163,59 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
         rn,
         base: publicBase(request),
         language,
+        party,
+        checked: request.body.bags?.checked ?? 0,
+        showCarryOnOnly: request.body.show_carry_on_only ?? false,
+        fares: { today: moves.today, sold: [...moves.sold], deltas: [...moves.deltas] },
+        pricedAt: settings.clock(),
       });
       return reply.type('application/json; charset=utf-8').send(text);
+    },
+  );
+
+  /**
+   * The flights of an itinerary code still on sale at `now` and the fares in force for them, or
+   * undefined when the code names nothing the search could offer now.
+   */
+  const onSale = async (code: string, now: number) => {
+    const today = localDay(now, 0);
+    // flights from yesterday (a connection may run past midnight) to the end of the sales window
+    const segments = resolveItinerary(code, { first: today - 1, last: today + SALES_WINDOW_DAYS + 1 });
+    if (!segments) return undefined;
+    // what the search no longer offers cannot be booked from an older link either
+    const earliest = Math.ceil(beijingMinutes(now) + leadMinutes);
+    if (segments.some((s) => s.flights[0].depAbs < earliest)) return undefined;
+    const flights = segments.flatMap((s) => s.flights);
+    const moves = await movesAt(now, [...new Set(flights.map((f) => f.date))], flights[0].date);
+    return { segments, moves };
+  };
+
+  app.post<{ Body: RecheckBody; Querystring: { did?: string } }>(
+    '/search/api/recheck',
+    { schema: { body: recheckBody, querystring: didOnlyQuery }, bodyLimit: SEARCH_BODY_LIMIT },
+    async (request) => {
+      const { key } = request.body;
+      const party = partyOf(request.body);
+      const found = await onSale(key, deviceClock.now(request.query.did));
+      if (!found || returnProblem(found.segments))
+        throw new HttpError(404, 'no itinerary on sale has this key');
+      const plan = movePlan(planOf(found.segments), found.moves, undefined, key);
+      if (!partyFits(plan, party, found.moves)) {
+        throw new HttpError(
+          410,
+          'a flight of this itinerary has too few seats left',
+          {},
+          { error: 'sold_out' },
+        );
+      }
+      const priced = partyPrice(plan, party, request.body.bags?.checked ?? 0);
+      const answer: RecheckJson = {
+        key,
+        party_price: priced.total,
+        price_lines: priced.lines,
+        priced_at: settings.clock(),
+      };
+      return answer;
     },
   );
 
@@ -172,19 +270,23 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
     );
 
     type Bookable = { partner: Partner; segments: ResolvedSegment[]; price: number };
-    const resolveBooking = (q: PartnerRequest): Bookable | { problem: string } | undefined => {
+    /** The page is priced at the fares the search of its device shows, and books a seat for one adult. */
+    const resolveBooking = async (
+      q: PartnerRequest,
+      did: unknown,
+    ): Promise<Bookable | { problem: string } | undefined> => {
       const partner = findPartner(q.partner);
-      // flights from yesterday (a connection may run past midnight) to the end of the sales window
-      const now = deviceClock.now();
-      const today = localDay(now, 0);
-      const segments = resolveItinerary(q.it, { first: today - 1, last: today + SALES_WINDOW_DAYS + 1 });
-      if (!partner || !segments) return undefined;
+      const found = await onSale(q.it, deviceClock.now(typeof did === 'string' ? did : undefined));
+      if (!partner || !found) return undefined;
+      const { segments, moves } = found;
       const problem = returnProblem(segments, pageNames(q));
       if (problem) return { problem };
-      // what the search no longer offers cannot be booked from an older link either
-      const earliest = Math.ceil(beijingMinutes(now) + leadMinutes);
-      if (segments.some((s) => s.flights[0].depAbs < earliest)) return undefined;
-      return { partner, segments, price: partnerPrice(partner, q.kind, q.it, basePrice(segments)) };
+      if (!partyFits(planOf(segments), ONE_ADULT, moves)) return undefined;
+      return {
+        partner,
+        segments,
+        price: partnerPrice(partner, q.kind, q.it, basePrice(segments, moves, q.it)),
+      };
     };
     const sendPage = (reply: FastifyReply, status: number, html: string) =>
       reply.code(status).type('text/html; charset=utf-8').send(html);
@@ -200,7 +302,7 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       PARTNER_PAGE_PATH,
       { schema: { querystring: partnerPageQuery } },
       async (request, reply) => {
-        const found = resolveBooking(request.query);
+        const found = await resolveBooking(request.query, (request.query as { did?: unknown }).did);
         if (!found || 'problem' in found) return refusal(reply, request.query, found);
         return sendPage(reply, 200, pageFor(request.query, found));
       },
@@ -218,10 +320,18 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
           reply.header('retry-after', String(Math.max(1, Math.ceil(capWait(counted, max, now) / 1000))));
           return sendPage(reply, 429, busyPage(pageNames(request.body)));
         }
-        const found = resolveBooking(request.body);
+        // the form posts back to the page's own address, its device id included
+        const found = await resolveBooking(request.body, (request.query as { did?: unknown }).did);
         if (!found || 'problem' in found) return refusal(reply, request.body, found);
         const reference = `AT${randomBytes(5).toString('hex').toUpperCase()}`;
-        insertBooking.run(reference, found.partner.id, request.body.it, found.price, settings.clock());
+        await fares.recordBooking({
+          reference,
+          partner: found.partner.id,
+          itinerary: request.body.it,
+          price: found.price,
+          createdAt: settings.clock(),
+          flights: found.segments.flatMap((s) => s.flights.map(flightId)),
+        });
         return sendPage(
           reply,
           200,

@@ -24,6 +24,30 @@ const queryItem = {
 
 export const MAX_PAGE_SIZE = 100;
 
+// who travels: infants sit on an adult's lap, so at most one each (checked by the route)
+const passengers = {
+  type: 'object',
+  required: ['adults'],
+  properties: {
+    adults: { type: 'integer', minimum: 1, maximum: 9 },
+    children: { type: 'integer', minimum: 0, maximum: 8, default: 0 },
+    infants: { type: 'integer', minimum: 0, maximum: 9, default: 0 },
+  },
+  additionalProperties: false,
+} as const;
+
+const bags = {
+  type: 'object',
+  required: ['checked'],
+  properties: { checked: { type: 'integer', enum: [0, 1, 2] } },
+  additionalProperties: false,
+} as const;
+
+export interface PartyFields {
+  passengers?: { adults: number; children: number; infants: number };
+  bags?: { checked: 0 | 1 | 2 };
+}
+
 export const searchBody = {
   type: 'object',
   required: ['query', 'pn', 'rn'],
@@ -39,6 +63,9 @@ export const searchBody = {
     },
     pn: { type: 'integer', minimum: 0, maximum: 1_000_000 },
     rn: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+    passengers,
+    bags,
+    show_carry_on_only: { type: 'boolean' },
   },
   additionalProperties: false,
 } as const;
@@ -52,10 +79,26 @@ export interface SearchQueryItem {
   dep_date: string;
 }
 
-export interface SearchBody {
+export interface SearchBody extends PartyFields {
   query: { class?: number | null; items: SearchQueryItem[] };
   pn: number;
   rn: number;
+  show_carry_on_only?: boolean;
+}
+
+export const recheckBody = {
+  type: 'object',
+  required: ['key'],
+  properties: {
+    key: { type: 'string', maxLength: 240, pattern: ITINERARY_CODE_PATTERN },
+    passengers,
+    bags,
+  },
+  additionalProperties: false,
+} as const;
+
+export interface RecheckBody extends PartyFields {
+  key: string;
 }
 
 export const locationQuery = {

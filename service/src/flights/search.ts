@@ -108,7 +108,8 @@ export function ticketsOf(flights: Flight[]): Ticket[] {
   return flights.map((f) => ({ flights: [f], price: f.fare }));
 }
 
-function plan(flights: Flight[], visible: number, tickets: Ticket[]): SegmentPlan {
+/** A direction flown on `flights`, the traveller getting off after the first `visible`. */
+export function segmentPlan(flights: Flight[], visible: number, tickets: Ticket[]): SegmentPlan {
   const price = tickets.reduce((s, t) => s + t.price, 0);
   const key = flights.map(flightKey).join('-') + (visible < flights.length ? 'h' : '');
   return {
@@ -173,7 +174,7 @@ function computeSegment(from: Place, to: Place, date: string): SegmentPlan[] {
     for (const f1 of net.byDep.get(origin.code) ?? []) {
       const via = f1.slot.arr;
       if (arrivals.has(via.code)) {
-        honest.push(plan([f1], 1, ticketsOf([f1])));
+        honest.push(segmentPlan([f1], 1, ticketsOf([f1])));
         const h = cheapestHiddenContinuation(f1, from, to);
         if (h) hidden.push(h);
         continue;
@@ -182,7 +183,7 @@ function computeSegment(from: Place, to: Place, date: string): SegmentPlan[] {
       if (distanceKm(origin, via) + distanceKm(via, target) > 1.6 * direct + 250) continue;
       for (const arrival of to.airports) {
         for (const f2 of onwardFlights(slotsOnRoute(via.code, arrival.code), f1.arrAbs, date)) {
-          honest.push(plan([f1, f2], 2, ticketsOf([f1, f2])));
+          honest.push(segmentPlan([f1, f2], 2, ticketsOf([f1, f2])));
         }
       }
     }
@@ -201,7 +202,7 @@ function cheapestHiddenContinuation(f1: Flight, from: Place, to: Place): Segment
   for (const f2 of onwardFlights(slotsOfAirlineFrom(via.code, f1.slot.airline.code), f1.arrAbs, f1.date)) {
     const end = f2.slot.arr.city;
     if (!sellsThrough(f1, f2) || from.cities.has(end) || to.cities.has(end)) continue;
-    const candidate = plan([f1, f2], 1, ticketsOf([f1, f2]));
+    const candidate = segmentPlan([f1, f2], 1, ticketsOf([f1, f2]));
     if (
       !best ||
       candidate.price < best.price ||

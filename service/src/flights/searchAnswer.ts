@@ -2,6 +2,7 @@
 import type { Language } from '../language.js';
 import { itineraryJson } from './itineraries.js';
 import { namesIn } from './names.js';
+import { NO_MOVES, ONE_ADULT, priceList, type CheckedBags, type FareMoves, type Party } from './pricing.js';
 import type { SearchResponseJson } from './records.js';
 import { resolvePlace, searchItineraries, type DirectionQuery } from './search.js';
 
@@ -16,6 +17,17 @@ export interface SearchTask {
   base: string;
   /** The language of the names in the answer. */
   language: Language;
+  /** Who travels, with how many checked bags each; one adult, carry-on only when absent. */
+  party?: Party;
+  checked?: CheckedBags;
+  showCarryOnOnly?: boolean;
+  /**
+   * What moves the day's fares, read on the main thread: today's day number, seats sold on the
+   * flights of the search's dates and development moves, as entries. None when absent.
+   */
+  fares?: { today: number; sold: [string, number][]; deltas: [string, number][] };
+  /** Epoch milliseconds of the service's clock when the search came in. */
+  pricedAt?: number;
 }
 
 export function searchAnswer(task: SearchTask): string {
@@ -25,11 +37,27 @@ export function searchAnswer(task: SearchTask): string {
     if (!from || !to) throw new Error(`unknown place in ${d.from} > ${d.to}`);
     return { from, to, date: d.date };
   });
+  // the day's plans stay cached as they are; today's fares and the party apply on top
   const plans = searchItineraries(directions, task.earliest);
+  const moves: FareMoves = task.fares
+    ? { today: task.fares.today, sold: new Map(task.fares.sold), deltas: new Map(task.fares.deltas) }
+    : NO_MOVES;
+  const checked = task.checked ?? 0;
+  const priced = priceList(
+    plans,
+    { party: task.party ?? ONE_ADULT, checked, showCarryOnOnly: task.showCarryOnOnly ?? false },
+    moves,
+  );
   const names = namesIn(task.language);
+  const pricedAt = task.pricedAt ?? 0;
   const answer: SearchResponseJson = {
-    total: plans.length,
-    itineraries: plans.slice(task.pn, task.pn + task.rn).map((p) => itineraryJson(p, task.base, names)),
+    total: priced.items.length,
+    itineraries: priced.items
+      .slice(task.pn, task.pn + task.rn)
+      .map((p) =>
+        itineraryJson(p.plan, task.base, names, { party: p.party, moves, pricedAt, bags: checked > 0 }),
+      ),
+    carry_on_only_hidden: priced.carryOnOnlyHidden,
   };
   return JSON.stringify(answer);
 }

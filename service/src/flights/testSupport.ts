@@ -199,6 +199,14 @@ export const ITINERARY_SHAPE: Shape = {
     true,
   ],
   bookings: [{ list: BOOKING }, false],
+  key: ['string', true],
+  party_price: ['integer', true],
+  price_lines: [
+    { list: { label_zh: ['string', true], label_en: ['string', true], amount: ['integer', true] } },
+    true,
+  ],
+  priced_at: ['integer', true],
+  carry_on_only: ['boolean', false],
 };
 
 export const CITY_AIRPORT_SHAPE: Shape = {
