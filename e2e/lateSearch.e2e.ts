@@ -96,6 +96,7 @@ for (const [locale, lang] of [
         expect(await serviceSearch(did, from.city_code, to.city_code, day.ymd)).toEqual({
           total: 0,
           itineraries: [],
+          carry_on_only_hidden: 0,
         });
         await page.getByRole('button', { name: zh ? '返回' : 'Back' }).click();
         await expect(page.getByTestId('flight-results-page')).toHaveCount(0);

@@ -35,7 +35,7 @@ class SqliteFareStore implements FareStore {
   private readonly move;
 
   constructor(private readonly db: Db) {
-    // at most four dates: each direction's, and the next day a late connection reaches
+    // four dates a statement: a search's two directions, each with the next day a late connection reaches
     this.soldOn = db.prepare<[string, string, string, string], { flight: string; sold: number }>(
       'SELECT flight, sold FROM flight_seats_sold WHERE dep_date IN (?, ?, ?, ?)',
     );
@@ -60,14 +60,18 @@ class SqliteFareStore implements FareStore {
   }
 
   async seatsSold(dates: readonly string[]): Promise<Map<string, number>> {
-    if (dates.length === 0) return new Map();
-    const four = [0, 1, 2, 3].map((i) => dates[Math.min(i, dates.length - 1)]) as [
-      string,
-      string,
-      string,
-      string,
-    ];
-    return new Map(this.soldOn.all(...four).map((r) => [r.flight, r.sold]));
+    const sold = new Map<string, number>();
+    for (let i = 0; i < dates.length; i += 4) {
+      const chunk = dates.slice(i, i + 4);
+      const four = [0, 1, 2, 3].map((k) => chunk[Math.min(k, chunk.length - 1)]) as [
+        string,
+        string,
+        string,
+        string,
+      ];
+      for (const r of this.soldOn.all(...four)) sold.set(r.flight, r.sold);
+    }
+    return sold;
   }
 
   async fareMoves(date: string): Promise<Map<string, number>> {
