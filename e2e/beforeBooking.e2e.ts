@@ -148,6 +148,9 @@ async function movePrice(key: string, delta: number): Promise<void> {
 
 const yuan = (n: number): string => `¥${n.toLocaleString('en-US')}`;
 
+const recheckAnswer = (page: Page) =>
+  page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/search/api/recheck'));
+
 for (const [locale, lang] of [
   ['en-US', 'en'],
   ['zh-CN', 'zh'],
@@ -211,10 +214,7 @@ for (const [locale, lang] of [
         .getByTestId('booking-row')
         .first()
         .getByRole('button', { name: zh ? '预订' : 'Book' });
-      const checked = () =>
-        page.waitForResponse(
-          (r) => r.request().method() === 'POST' && r.url().includes('/search/api/recheck'),
-        );
+      const checked = () => recheckAnswer(page);
 
       // Moved up: the dialog, and Cancel opens nothing.
       await movePrice(it.key, 80);
@@ -256,6 +256,71 @@ for (const [locale, lang] of [
       await expect(partner.frameLocator('iframe').locator('body')).toContainText(
         it.segments[0].sections[0].flight_no,
       );
+    });
+
+    test('a sold-out itinerary says so and opens nothing', async ({ page }) => {
+      const cities = await hotCities(lang);
+      // A departure city of its own per language: selling out a first flight changes every later
+      // answer that starts with it.
+      const from = cities[zh ? 3 : 2];
+      let found: { to: CityJson; it: ItineraryJson } | undefined;
+      for (const to of cities) {
+        if (found || to.city_code === from.city_code) continue;
+        const { itineraries } = await serviceSearch(from.city_code, to.city_code, false, lang);
+        if (itineraries.length > 0) found = { to, it: itineraries[0] };
+      }
+      if (!found) throw new Error(`nothing on sale from ${from.city_name} to a hot city`);
+      const { to, it } = found;
+      await openResults(page, from, to, false, zh);
+      await openCard(page, 0);
+      const sold = await fetch(`${own.service.url}/dev/flight/price`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ key: it.key, sold_out: true }),
+      });
+      expect(sold.status).toBe(200);
+      const answer = recheckAnswer(page);
+      await page
+        .getByTestId('travel-detail-page')
+        .getByTestId('booking-row')
+        .first()
+        .getByRole('button', { name: zh ? '预订' : 'Book' })
+        .click();
+      expect((await answer).status()).toBe(410);
+      const dialog = page.getByTestId('not-bookable-dialog');
+      await expect(dialog).toHaveText(new RegExp(zh ? '该行程已售罄' : 'This itinerary is sold out'));
+      await dialog.getByRole('button', { name: zh ? '知道了' : 'OK' }).click();
+      await expect(dialog).toHaveCount(0);
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId('ticket-book-page')).toHaveCount(0);
+    });
+
+    test('a recheck that cannot reach the service says so, and Try again books', async ({ page }) => {
+      const cities = await hotCities(lang);
+      const [from, to] = [cities[1], cities[0]];
+      const { itineraries } = await serviceSearch(from.city_code, to.city_code, false, lang);
+      const it = itineraries[0];
+      await openResults(page, from, to, false, zh);
+      await openCard(page, 0);
+      await page.route('**/search/api/recheck**', (route) => route.abort('connectionrefused'));
+      const book = page
+        .getByTestId('travel-detail-page')
+        .getByTestId('booking-row')
+        .first()
+        .getByRole('button', { name: zh ? '预订' : 'Book' });
+      await book.click();
+      const dialog = page.getByTestId('price-check-failed-dialog');
+      await expect(dialog).toContainText(zh ? '未能确认当前价格' : 'The price could not be checked');
+      await expect(dialog).toContainText(
+        zh ? '网络连接失败，请检查网络后重试' : 'No connection. Please check the network and try again.',
+      );
+      await expect(page.getByTestId('ticket-book-page')).toHaveCount(0);
+      await page.unroute('**/search/api/recheck**');
+      const answer = recheckAnswer(page);
+      await dialog.getByRole('button', { name: zh ? '重试' : 'Try again' }).click();
+      const priced = (await (await answer).json()) as RecheckJson;
+      expect(priced).toMatchObject({ key: it.key, party_price: it.party_price });
+      await expect(page.getByTestId('ticket-book-page')).toBeVisible();
     });
   });
 }
