@@ -325,7 +325,7 @@ describe('service', () => {
       expect((await search('phone-1')).total).toBe(whole.total);
       // 22:34: the day has nothing left
       await clock({ did: 'phone-2', offset_ms: 22 * 3600_000 + 34 * 60_000 });
-      expect(await search('phone-2')).toEqual({ total: 0, itineraries: [] });
+      expect(await search('phone-2')).toEqual({ total: 0, itineraries: [], carry_on_only_hidden: 0 });
       // two days on, the date is past
       await clock({ did: 'phone-2', offset_ms: 2 * 86_400_000 });
       const past = await ask('phone-2');
