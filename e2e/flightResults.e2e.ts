@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { priceText } from './resultList';
 import { storeCities, type CityJson } from './storedCities';
-import { appUrl, languageHeaders, serviceUrl, shot, type Lang } from './support';
+import { appUrl, continueOnPriceChange, languageHeaders, serviceUrl, shot, type Lang } from './support';
 
 interface SectionJson {
   flight_no: string;
@@ -272,6 +272,7 @@ for (const [locale, lang] of [
       const rows = bookings.flatMap((b) => (b.parts && b.parts.length > 0 ? b.parts : [b]));
       const r = rows.findIndex((b) => b.urls?.[0]?.type === 1);
       expect(r).toBeGreaterThanOrEqual(0);
+      await continueOnPriceChange(page);
       await detail
         .getByTestId('booking-row')
         .nth(r)

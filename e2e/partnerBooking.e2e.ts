@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeCities, type CityJson } from './storedCities';
-import { appUrl, languageHeaders, serviceUrl, shot, type Lang } from './support';
+import { appUrl, continueOnPriceChange, languageHeaders, serviceUrl, shot, type Lang } from './support';
 
 interface LinkJson {
   type: number;
@@ -95,6 +95,7 @@ async function openDetail(page: Page, found: Found): Promise<void> {
   await card.scrollIntoViewIfNeeded();
   await card.click();
   await expect(page.getByTestId('travel-detail-page').getByTestId('travel-summary')).toBeVisible();
+  await continueOnPriceChange(page);
 }
 
 const bookButton = (page: Page, row: number, zh: boolean) =>

@@ -45,6 +45,16 @@ export async function shot(page: Page, name: string, options: ShotOptions = {}):
   });
 }
 
+/**
+ * Fares move as seats sell, so a booking made by a test running beside this one can change a price
+ * between the search and the tap on "Book": the app then asks, and a test about something else goes on.
+ */
+export async function continueOnPriceChange(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByTestId('price-change-dialog'), async (dialog) => {
+    await dialog.getByRole('button', { name: /^(继续预订|Continue)$/ }).click();
+  });
+}
+
 const loginTexts = {
   zh: {
     my: '我的',

@@ -9,7 +9,7 @@ import {
   logout,
   register,
 } from './api/account';
-import { loadHotCities, searchFlight, searchLocation } from './api/flight';
+import { loadHotCities, recheckPrice, searchFlight, searchLocation } from './api/flight';
 import {
   cancelInsureOrder,
   getInsuranceProducts,
@@ -35,6 +35,7 @@ export class AmbrixTripApi {
   static searchFlight = searchFlight;
   static loadHotCities = loadHotCities;
   static searchLocation = searchLocation;
+  static recheckPrice = recheckPrice;
 
   static getInsuranceProducts = getInsuranceProducts;
   static insure = insure;

@@ -89,6 +89,9 @@ const itineraryJson = (o: Json = {}): Json => ({
     },
   ],
   bookings: [bookingJson()],
+  key: '20240105.MU5101-20240105.MU5102h',
+  party_price: 1230,
+  priced_at: 1704412800000,
   ...o,
 });
 
@@ -194,10 +197,14 @@ const records: RecordCase[] = [
   },
 ];
 
+// what the service prices for the party: an older service sends none, and none is written back
+const pricedKeys = ['key', 'party_price', 'priced_at'];
+
 const requiredCases = records.flatMap((r) => r.required.map((key) => ({ ...r, key })));
 const optionalCases = records.flatMap((r) =>
   Object.keys(r.full())
     .filter((k) => !r.required.includes(k) && !(r.name === 'Itinerary' && k === 'bookings'))
+    .filter((k) => !(r.name === 'Itinerary' && pricedKeys.includes(k)))
     .map((key) => ({ ...r, key })),
 );
 
@@ -227,6 +234,10 @@ describe('flight records', () => {
 
   it.each(requiredCases)('$name refuses a null "$key"', ({ read, full, key }) => {
     expect(() => read({ ...full(), [key]: null })).toThrow(key);
+  });
+
+  it.each(pricedKeys)('Itinerary reads "%s" absent as absent and writes nothing for it', (key) => {
+    expect(Itinerary.fromJson(without(itineraryJson(), key)).toJson()).toEqual(without(itineraryJson(), key));
   });
 
   it.each(optionalCases)(

@@ -1,8 +1,13 @@
 // Flight search operations: itinerary search, hot cities, city and airport search.
 import type { CityAirport } from '../../models/api/flight/CityAirport';
+import {
+  PriceCheck,
+  type PriceCheckOutcome,
+  type PriceCheckRequest,
+} from '../../models/api/flight/PriceCheck';
 import type { SearchRequest } from '../../models/api/flight/SearchRequest';
 import { type CallOptions, apiLog, client, isNativeHttp, withTwoAttempts } from '../apiCore';
-import { OperationError } from '../errors';
+import { OperationError, TransportError } from '../errors';
 import type { ApiResponse } from '../httpClient';
 import { locationResults } from './locationAnswer';
 import { locationPath } from './locationPath';
@@ -10,6 +15,7 @@ import { locationPath } from './locationPath';
 const paths = {
   flight: '/search/api/flight',
   hotCities: '/search/api/hot_cities',
+  recheck: '/search/api/recheck',
 } as const;
 
 /** The answer as JSON text; the caller reads it as a `SearchResponse`. */
@@ -26,6 +32,36 @@ export async function searchFlight(request: SearchRequest, { signal }: CallOptio
   const body = JSON.stringify(response.data);
   apiLog.debug(`searchFlight: ${body}`);
   return body;
+}
+
+/** The itinerary's current price; a sold-out itinerary (410) or one no longer on sale (404) is an answer too. */
+export async function recheckPrice(
+  request: PriceCheckRequest,
+  { signal }: CallOptions = {},
+): Promise<PriceCheckOutcome> {
+  const text = JSON.stringify(request);
+  apiLog.info(`recheckPrice: ${paths.recheck}, ${text}`);
+  let data: unknown;
+  try {
+    const response = await withTwoAttempts(
+      () => client.request({ method: 'POST', path: paths.recheck, body: text, signal }),
+      signal,
+    );
+    if (response.statusCode !== 200)
+      throw new OperationError('Failed to recheckPrice, ', response.statusCode);
+    data = response.data;
+  } catch (e) {
+    const status = e instanceof TransportError && e.kind === 'badStatus' ? e.response?.statusCode : undefined;
+    if (status === 410) return { kind: 'soldOut' };
+    if (status === 404) return { kind: 'notOnSale' };
+    throw e;
+  }
+  apiLog.debug(`recheckPrice: ${JSON.stringify(data)}`);
+  try {
+    return { kind: 'priced', check: PriceCheck.fromJson(data) };
+  } catch (e) {
+    throw new OperationError('Failed to recheckPrice, ', e);
+  }
 }
 
 /** The whole answer: the caller reads the list and the "cache-control" header. */

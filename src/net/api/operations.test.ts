@@ -12,7 +12,8 @@ import { configureForTest } from '../apiCore';
 import { OperationError, TransportError } from '../errors';
 import { ApiResponse } from '../httpClient';
 import { type Handler, type Reply, type TestServer, startTestServer } from '../../test/testServer';
-import { loadHotCities, searchFlight, searchLocation } from './flight';
+import { loadHotCities, recheckPrice, searchFlight, searchLocation } from './flight';
+import { PriceCheck } from '../../models/api/flight/PriceCheck';
 import {
   cancelInsureOrder,
   getInsuranceProducts,
@@ -618,5 +619,40 @@ describe('flight and insurance operations: logs and secrets', () => {
     await run();
     expect(fixture.logs.length).toBeGreaterThan(0);
     expect(fixture.logText()).not.toContain(ID_NO);
+  });
+});
+
+describe('recheckPrice', () => {
+  const key = '20260301.MU5101-20260301.MU5102h';
+  const priced = { key, party_price: 1230, priced_at: 1772323200000, price_lines: [] };
+
+  it('sends the key with the party and bags of the search', async () => {
+    answer('/search/api/recheck', { body: priced });
+    await recheckPrice({ key, passengers: { adults: 2, children: 1, infants: 0 }, bags: { checked: 1 } });
+    expect(server.received.map((r) => [r.method, r.rawUrl, r.body])).toEqual([
+      [
+        'POST',
+        `/search/api/recheck?${DID}`,
+        `{"key":"${key}","passengers":{"adults":2,"children":1,"infants":0},"bags":{"checked":1}}`,
+      ],
+    ]);
+  });
+
+  it.each<[string, Reply, unknown]>([
+    ['a price', { body: priced }, { kind: 'priced', check: new PriceCheck(key, 1230, 1772323200000) }],
+    ['410', { status: 410, body: { error: 'sold_out' } }, { kind: 'soldOut' }],
+    ['404', { status: 404, body: { error: 'not_found' } }, { kind: 'notOnSale' }],
+  ])('reads %s', async (_name, reply, expected) => {
+    answer('/search/api/recheck', reply);
+    expect(await recheckPrice({ key })).toStrictEqual(expected);
+  });
+
+  it.each<[string, Reply]>([
+    ['500', { status: 500, body: { error: 'x' } }],
+    ['202', { status: 202, body: priced }],
+    ['an answer without a price', { body: { key, priced_at: 1 } }],
+  ])('fails on %s', async (_name, reply) => {
+    answer('/search/api/recheck', reply);
+    await expect(recheckPrice({ key })).rejects.toThrow();
   });
 });

@@ -1,10 +1,12 @@
-// The booking section of an itinerary: one card per booking offer with its rows and the insurance
-// products, the channel opening of the "Book" buttons and the insurance buttons.
+// The booking section of an itinerary: how long ago its price was checked, what a hidden-city
+// ticket means, one card per booking offer with its rows and the insurance products, the price
+// recheck and channel opening of the "Book" buttons and the insurance buttons.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode } from 'react';
+import { lazy, useEffect, useState, type ReactNode } from 'react';
 import { formatPriceToDisplay } from './flightFormats';
 import { usePageState } from '../../kit/pageState';
 import { estimatePriceWidget, SegmentTitleBar } from '../../kit/widgets';
@@ -35,12 +37,16 @@ import {
   type Navigator,
   type Route,
 } from '../../navigation';
+import { loadApi } from '../../net/loadApi';
 import { LazyPage } from '../common/LazyPage';
 import ctripLogo from '../../asset/icons/ctrip.jpg';
 import lyLogo from '../../asset/icons/ly.jpg';
 import { bookingRows } from './bookingChannels';
+import { HiddenCityConsequenceCard } from './HiddenCityConsequenceCard';
+import { askRetryPriceCheck, confirmPriceChange, tellNotBookable } from './PriceCheckDialogs';
+import { msToNextPriceAge, priceAgeText } from './priceAge';
 import TicketBookWebPage from './TicketBookWebPage';
-import { TravelBookState, type TravelBookUi } from './TravelBookState';
+import { priceRecheckOf, TravelBookState, type PriceCheckApi, type TravelBookUi } from './TravelBookState';
 
 const LoginFormPage = lazy(() => import('../account/LoginFormPage'));
 const InsuranceBookFormPage = lazy(() => import('../insurance/InsuranceBookFormPage'));
@@ -83,12 +89,42 @@ function travelBookUi(navigator: Navigator, searchModel: FlightSearchModel): Tra
       ),
     openLogin: () =>
       void navigator.restorablePush<string>(travelBookLoginRouteFactoryId, routeNames.travelDetail),
+    confirmPriceChange: (from, to) => confirmPriceChange(navigator, from, to),
+    tellNotBookable: (why) => tellNotBookable(navigator, why),
+    askRetryPriceCheck: (error) => askRetryPriceCheck(navigator, error),
   };
+}
+
+const priceCheckService: PriceCheckApi = {
+  recheckPrice: async (request, options) => (await loadApi()).recheckPrice(request, options),
+};
+
+/** "价格更新于 N 分钟前", moving on while the page is open. */
+function PriceAge({ pricedAt }: { pricedAt: number }): ReactNode {
+  const zh = isZh(useAppLocalizations());
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setTimeout(() => setNow(Date.now()), msToNextPriceAge(pricedAt, now));
+    return () => clearTimeout(timer);
+  }, [pricedAt, now]);
+  return (
+    <Typography data-testid="price-age" sx={{ fontSize: typeCaption, color: grey, px: '8px', pb: '8px' }}>
+      {priceAgeText(pricedAt, now, zh)}
+    </Typography>
+  );
 }
 
 registerRestorableRouteFactory(travelBookLoginRouteFactoryId, loginPageRoute);
 
-function BookingRow({ booking, onBook }: { booking: Booking; onBook: () => void }): ReactNode {
+function BookingRow(props: {
+  booking: Booking;
+  onBook: () => void;
+  /** This row's price check is under way. */
+  checking: boolean;
+  /** Another row's is. */
+  waiting: boolean;
+}): ReactNode {
+  const { booking, onBook, checking, waiting } = props;
   const zh = isZh(useAppLocalizations());
   const info = booking.priceInfo!;
   const canBook = (booking.urls?.length ?? 0) > 0;
@@ -114,8 +150,9 @@ function BookingRow({ booking, onBook }: { booking: Booking; onBook: () => void 
       <Button
         variant="contained"
         disableElevation
-        disabled={!canBook}
-        onClick={onBook}
+        disabled={!canBook || waiting}
+        aria-busy={checking}
+        onClick={checking ? undefined : onBook}
         sx={{
           borderRadius: '999px',
           bgcolor: amberStrong,
@@ -125,7 +162,18 @@ function BookingRow({ booking, onBook }: { booking: Booking; onBook: () => void 
           '&:hover': { bgcolor: amberDeep },
         }}
       >
-        {zh ? '预订' : 'Book'}
+        {checking ? (
+          <CircularProgress
+            size={16}
+            thickness={5}
+            aria-label={zh ? '正在确认价格' : 'Checking the price'}
+            sx={{ color: white, my: '3px' }}
+          />
+        ) : zh ? (
+          '预订'
+        ) : (
+          'Book'
+        )}
       </Button>
     </Box>
   );
@@ -182,17 +230,28 @@ export interface TravelBookWidgetProps {
   searchModel: FlightSearchModel;
   itinerary: Itinerary;
   insuranceProducts: readonly InsuranceProduct[];
+  /** The service's price recheck; tests hand in their own. */
+  priceCheckApi?: PriceCheckApi;
 }
 
 export function TravelBookWidget(props: TravelBookWidgetProps): ReactNode {
   const { searchModel, itinerary, insuranceProducts } = props;
   const zh = isZh(useAppLocalizations());
   const navigator = useNavigator();
-  const state = usePageState(() => new TravelBookState(travelBookUi(navigator, searchModel)));
+  const state = usePageState(
+    () =>
+      new TravelBookState(
+        travelBookUi(navigator, searchModel),
+        priceRecheckOf(props.priceCheckApi ?? priceCheckService, searchModel, itinerary),
+      ),
+  );
+  const { checking, pricedAt } = state;
   return (
     <Box data-testid="travel-book">
       <SegmentTitleBar title={zh ? '预订选项' : 'Booking options'} />
       <Box sx={{ px: '8px', pb: '16px' }}>
+        {pricedAt !== undefined && <PriceAge pricedAt={pricedAt} />}
+        <HiddenCityConsequenceCard itinerary={itinerary} />
         {itinerary.bookings.map((booking, i) => (
           <Box
             key={i}
@@ -209,7 +268,13 @@ export function TravelBookWidget(props: TravelBookWidgetProps): ReactNode {
               </Box>
             )}
             {bookingRows(booking).map((row, j) => (
-              <BookingRow key={j} booking={row} onBook={() => void state.book(row)} />
+              <BookingRow
+                key={j}
+                booking={row}
+                onBook={() => void state.book(row)}
+                checking={checking === row}
+                waiting={checking !== null && checking !== row}
+              />
             ))}
             {insuranceProducts.map((product, j) => (
               <Box key={product.productId + String(j)}>

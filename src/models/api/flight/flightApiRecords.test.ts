@@ -71,7 +71,12 @@ const records: { name: string; read: (v: unknown) => Written; full: () => Json; 
   {
     name: 'SearchResponse',
     read: SearchResponse.fromJson,
-    full: () => ({ total: 31, itineraries: [itineraryJson()] }),
+    full: () => ({
+      total: 31,
+      itineraries: [
+        { ...itineraryJson(), key: '20240105.MU5101', party_price: 560, priced_at: 1704412800000 },
+      ],
+    }),
     required: [],
   },
 ];
