@@ -128,6 +128,15 @@ describe('GET /search/api/calendar', () => {
     const after = await calendar(from, to, days[0], 3, { adults: 2 });
     expect(after[0].lowest_price).toBe(2 * (firsts[0].party_price - 200));
     expectSameAsSearch(after, await firstResults(from, to, days[0], 3, { adults: 2 }));
+    // the dearest of a day moved below its cheapest
+    const day = '20260113';
+    const all = await postSearch(app, searchRequest(from, to, day, { rn: 100 }));
+    const [cheapest, dearest] = [all.itineraries[0], all.itineraries[all.itineraries.length - 1]];
+    await store.moveFare(dearest.key, cheapest.party_price - dearest.party_price - 50);
+    expect(await calendar(from, to, day, 1)).toEqual([
+      { date: day, lowest_price: cheapest.party_price - 50, has_hide: dearest.summary.has_hide },
+    ]);
+    expectSameAsSearch(await calendar(from, to, day, 1), await firstResults(from, to, day, 1, {}));
     expectSameAsSearch(await calendar(from, to, days[0], 3), await firstResults(from, to, days[0], 3, {}));
   });
 
