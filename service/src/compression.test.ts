@@ -24,7 +24,9 @@ describe('chooseEncoding', () => {
 describe('compressed answers', () => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startTestService();
+    // answers say when they were priced: one instant keeps the two answers alike
+    const now = Date.now();
+    svc = await startTestService({ clock: () => now });
   });
   afterAll(async () => {
     await svc.dispose();

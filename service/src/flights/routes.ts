@@ -67,14 +67,8 @@ function dateProblem(date: string, day: number, today: number, field: string): s
 function partyOf(body: PartyFields): Party {
   const party = body.passengers ?? ONE_ADULT;
   if (party.infants > party.adults) {
-    throw new HttpError(
-      400,
-      'passengers/infants must not be more than passengers/adults',
-      {},
-      {
-        field: 'passengers',
-      },
-    );
+    const why = 'passengers/infants must not be more than passengers/adults';
+    throw new HttpError(400, why, {}, { field: 'passengers' });
   }
   return party;
 }
