@@ -12,6 +12,7 @@ import { buildFloor } from './floorBuild';
 import { benchFeedbackFlood, FLOOD_RATIO_BUDGET } from './feedbackFlood';
 import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
 import { benchServiceLoad, serviceLoadOk } from './serviceLoad';
+import { benchServiceCalendar, CALENDAR_BUDGETS } from './serviceCalendar';
 import { benchServiceSearch, PARTY_BUDGETS } from './serviceSearch';
 import { benchResultsPage, DOM_NODES_BUDGET, FRAME_GAP_BUDGET_MS, JS_HEAP_BUDGET_BYTES } from './resultsPage';
 import { benchTapToCards, TAP_GOALS } from './tapToCards';
@@ -109,6 +110,12 @@ async function main(): Promise<void> {
   check(search.partyOneWayP95 <= PARTY_BUDGETS.oneWay);
   check(search.partyReturnP95 <= PARTY_BUDGETS.return);
   check(search.recheckP95 <= PARTY_BUDGETS.recheck);
+
+  const calendar = await benchServiceCalendar();
+  check(calendar.calendarColdP95 <= CALENDAR_BUDGETS.cold);
+  check(calendar.calendarWarmP95 <= CALENDAR_BUDGETS.warm);
+  check(Math.max(calendar.sortedOneWayP95, calendar.filteredOneWayP95) <= CALENDAR_BUDGETS.oneWay);
+  check(Math.max(calendar.sortedReturnP95, calendar.filteredReturnP95) <= CALENDAR_BUDGETS.return);
 
   const { fresh, heap } = await benchFreshDatesApart();
   check(fresh.oneWayP95 <= 50);

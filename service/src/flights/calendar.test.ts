@@ -120,6 +120,8 @@ describe('GET /search/api/calendar', () => {
     const firsts = await Promise.all(
       days.map((d) => postSearch(app, searchRequest(from, to, d, { rn: 1 })).then((a) => a.itineraries[0])),
     );
+    const before = await calendar(from, to, days[0], 3, { adults: 2 });
+    expectSameAsSearch(before, await firstResults(from, to, days[0], 3, { adults: 2 }));
     // cheaper still, dearer than the rest, and sold out for a party of two
     await store.moveFare(firsts[0].key, -200);
     await store.moveFare(firsts[1].key, 5000);
@@ -127,7 +129,17 @@ describe('GET /search/api/calendar', () => {
     await store.sellOut(first, 9);
     const after = await calendar(from, to, days[0], 3, { adults: 2 });
     expect(after[0].lowest_price).toBe(2 * (firsts[0].party_price - 200));
+    expect(after.map((d) => d.lowest_price)).not.toEqual(before.map((d) => d.lowest_price));
     expectSameAsSearch(after, await firstResults(from, to, days[0], 3, { adults: 2 }));
+    // the dearest of a day moved below its cheapest
+    const day = '20260113';
+    const all = await postSearch(app, searchRequest(from, to, day, { rn: 100 }));
+    const [cheapest, dearest] = [all.itineraries[0], all.itineraries[all.itineraries.length - 1]];
+    await store.moveFare(dearest.key, cheapest.party_price - dearest.party_price - 50);
+    expect(await calendar(from, to, day, 1)).toEqual([
+      { date: day, lowest_price: cheapest.party_price - 50, has_hide: dearest.summary.has_hide },
+    ]);
+    expectSameAsSearch(await calendar(from, to, day, 1), await firstResults(from, to, day, 1, {}));
     expectSameAsSearch(await calendar(from, to, days[0], 3), await firstResults(from, to, days[0], 3, {}));
   });
 

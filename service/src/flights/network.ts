@@ -236,8 +236,25 @@ export const TIMETABLE: readonly Slot[] = buildTimetable();
 
 const DATE_RE = /^(\d{4})(\d{2})(\d{2})$/;
 
+// Searches and calendars turn the same few hundred dates back and forth all the time.
+const DATE_MEMO_SIZE = 4096;
+const dayOfDate = new Map<string, number | undefined>();
+const dateOfDayMemo = new Map<number, string>();
+
+function remembered<K, V>(memo: Map<K, V>, key: K, make: (key: K) => V): V {
+  if (memo.has(key)) return memo.get(key) as V;
+  const value = make(key);
+  if (memo.size >= DATE_MEMO_SIZE) memo.clear();
+  memo.set(key, value);
+  return value;
+}
+
 /** Days since the epoch of an eight-digit date, or undefined when it is no calendar date. */
 export function dayNumber(date: string): number | undefined {
+  return remembered(dayOfDate, date, parseDay);
+}
+
+function parseDay(date: string): number | undefined {
   const m = DATE_RE.exec(date);
   if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -262,7 +279,9 @@ export function localDay(nowMs: number, tz: number): number {
 export const SALES_WINDOW_DAYS = 365;
 
 export function dateOfDay(day: number): string {
-  return new Date(day * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
+  return remembered(dateOfDayMemo, day, (d) =>
+    new Date(d * 86_400_000).toISOString().slice(0, 10).replaceAll('-', ''),
+  );
 }
 
 /** "yyyy-MM-dd HH:mm:ss" on the clocks of a place `tz` hours ahead of Beijing. */

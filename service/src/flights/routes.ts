@@ -50,9 +50,11 @@ import {
 } from './schemas.js';
 import { resolvePlace } from './search.js';
 import type { CalendarDayJson } from './calendar.js';
+import { movesKey } from './ordering.js';
 import { SearchPool } from './searchPool.js';
 
 const SEARCH_BODY_LIMIT = 16 * 1024;
+const CALENDARS_KEPT = 256;
 
 /** Why a departure date cannot be searched, or undefined when it is on sale. */
 function dateProblem(date: string, day: number, today: number, field: string): string | undefined {
@@ -228,6 +230,9 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
     return { today: localDay(now, 0), sold, deltas: new Map(deltas.flatMap((m) => [...m])) };
   };
 
+  /** Calendars answered, by route, days, party, bags, cut-off and fares: a picker opened again costs nothing. */
+  const calendars = new Map<string, CalendarDayJson[]>();
+
   app.get<{ Querystring: CalendarQuery }>(
     '/search/api/calendar',
     { schema: { querystring: calendarQuery } },
@@ -261,6 +266,19 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       }
       if (dates.length === 0) return none;
       const moves = await movesOnDates(now, dates);
+      const earliest = Math.ceil(beijingMinutes(now) + leadMinutes);
+      // the cut-off of departures leaving soon counts only once it reaches the first day
+      const cut = earliest > ((dayNumber(dates[0]) ?? 0) - 1) * 1440 ? earliest : '';
+      const key = [
+        `${q.dep_code_type}${q.dep_code}>${q.arr_code_type}${q.arr_code}`,
+        dates[0],
+        dates.length,
+        `${party.adults},${party.children},${party.infants},${q.checked}`,
+        cut,
+        movesKey(moves),
+      ].join('|');
+      const known = calendars.get(key);
+      if (known) return known;
       // each worker works out the days whose searches it takes, all at once
       const workers = Math.max(1, searches.size);
       const groups = new Map<number, string[]>();
@@ -278,16 +296,19 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
               to: q.arr_code,
             },
             dates: group,
-            earliest: Math.ceil(beijingMinutes(now) + leadMinutes),
+            earliest,
             party,
             checked: q.checked,
             fares: { today: moves.today, sold: [...moves.sold], deltas: [...moves.deltas] },
           }),
         ),
       );
-      return texts
+      const answer = texts
         .flatMap((t) => JSON.parse(t) as CalendarDayJson[])
         .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+      calendars.set(key, answer);
+      if (calendars.size > CALENDARS_KEPT) calendars.delete(calendars.keys().next().value as string);
+      return answer;
     },
   );
 
