@@ -117,7 +117,8 @@ for (const [locale, lang] of [
       page,
     }) => {
       const cities = await hotCities(lang);
-      const [from, to] = [cities[0], cities[1]];
+      // A booking takes seats and so moves fares: a route no other test searches, a language each.
+      const [from, to] = zh ? [cities[2], cities[3]] : [cities[3], cities[2]];
       const { itineraries } = await serviceSearch(from.city_code, to.city_code, lang);
       const itinerary = itineraries[0];
       const offer = itinerary.bookings![0];
