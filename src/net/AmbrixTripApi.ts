@@ -9,7 +9,7 @@ import {
   logout,
   register,
 } from './api/account';
-import { loadHotCities, searchFlight, searchLocation } from './api/flight';
+import { loadCalendar, loadHotCities, searchFlight, searchLocation } from './api/flight';
 import {
   cancelInsureOrder,
   getInsuranceProducts,
@@ -33,6 +33,7 @@ export class AmbrixTripApi {
   static getLatestVersion = getLatestVersion;
 
   static searchFlight = searchFlight;
+  static loadCalendar = loadCalendar;
   static loadHotCities = loadHotCities;
   static searchLocation = searchLocation;
 

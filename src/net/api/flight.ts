@@ -1,4 +1,5 @@
-// Flight search operations: itinerary search, hot cities, city and airport search.
+// Flight search operations: itinerary search, price calendar, hot cities, city and airport search.
+import { CalendarDay, calendarQuery, type CalendarRoute } from '../../models/api/flight/CalendarDay';
 import type { CityAirport } from '../../models/api/flight/CityAirport';
 import type { SearchRequest } from '../../models/api/flight/SearchRequest';
 import { type CallOptions, apiLog, client, isNativeHttp, withTwoAttempts } from '../apiCore';
@@ -10,6 +11,7 @@ import { locationPath } from './locationPath';
 const paths = {
   flight: '/search/api/flight',
   hotCities: '/search/api/hot_cities',
+  calendar: '/search/api/calendar',
 } as const;
 
 /** The answer as JSON text; the caller reads it as a `SearchResponse`. */
@@ -26,6 +28,26 @@ export async function searchFlight(request: SearchRequest, { signal }: CallOptio
   const body = JSON.stringify(response.data);
   apiLog.debug(`searchFlight: ${body}`);
   return body;
+}
+
+/** The lowest price of each day on sale of `days` days from `from` (eight digits), for one direction. */
+export async function loadCalendar(
+  route: CalendarRoute,
+  from: string,
+  days: number,
+  { signal }: CallOptions = {},
+): Promise<CalendarDay[]> {
+  const query = calendarQuery(route, from, days);
+  apiLog.info(`loadCalendar: ${paths.calendar}, ${JSON.stringify(query)}`);
+  const response = await client.request({ method: 'GET', path: paths.calendar, query, signal });
+  if (response.statusCode !== 200) throw new OperationError('Failed to loadCalendar');
+  if (!Array.isArray(response.data))
+    throw new OperationError('Failed to loadCalendar, invalid response.data');
+  try {
+    return response.data.map(CalendarDay.fromJson);
+  } catch (e) {
+    throw new OperationError('Failed to loadCalendar, ', e);
+  }
 }
 
 /** The whole answer: the caller reads the list and the "cache-control" header. */

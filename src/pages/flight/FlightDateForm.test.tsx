@@ -13,7 +13,8 @@ const picker = vi.hoisted(() => ({
   asked: [] as DatePickerOptions[],
   answers: [] as (Date | undefined)[],
 }));
-vi.mock('../../kit/widgets/showDatePicker', () => ({
+vi.mock('../../kit/widgets/showDatePicker', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../kit/widgets/showDatePicker')>()),
   showDatePicker: (_navigator: unknown, options: DatePickerOptions) => {
     picker.asked.push(options);
     return Promise.resolve(picker.answers.shift());

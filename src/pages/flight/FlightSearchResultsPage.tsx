@@ -26,12 +26,17 @@ import {
   type FlightSearchApi,
 } from './FlightSearchResultsState';
 import { openTravelDetail } from './flightRoutes';
+import { calendarPrices, type CalendarPrices } from './calendarPrices';
+import { DayPriceStrip } from './DayPriceStrip';
+import { formFollowsDates } from './FlightSearchFormState';
 import { black87, typeNote, typeTitle } from '../../kit/themeTokens';
 
 export interface FlightSearchResultsPageProps {
   searchModel: FlightSearchModel;
   /** The service; tests hand in their own. */
   api?: FlightSearchApi;
+  /** The day strip's prices; tests hand in their own. */
+  calendar?: CalendarPrices;
 }
 
 // The first page may have been asked for at the tap on Search (`earlySearch.ts`).
@@ -63,7 +68,18 @@ export function _subTitle(model: FlightSearchModel, l10n: AppLocalizations): str
   return text;
 }
 
-function TwoLineAppBar({ title, subTitle, onBack }: { title: string; subTitle: string; onBack: () => void }) {
+function TwoLineAppBar({
+  title,
+  subTitle,
+  onBack,
+  children,
+}: {
+  title: string;
+  subTitle: string;
+  onBack: () => void;
+  /** Stays with the bar above the list (the sort bar). */
+  children?: ReactNode;
+}) {
   const zh = isZh(useAppLocalizations());
   return (
     <AppBar position="sticky">
@@ -80,6 +96,7 @@ function TwoLineAppBar({ title, subTitle, onBack }: { title: string; subTitle: s
           </Typography>
         </Box>
       </Toolbar>
+      {children}
     </AppBar>
   );
 }
@@ -107,6 +124,7 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
             ? '未搜到航班记录，请尝试其他条件或稍后重试'
             : 'No flights found. Try other dates or cities, or try again later.',
         searchFailedText: () => (latest.current.zh ? searchFailedTexts.zh : searchFailedTexts.en),
+        datesChanged: formFollowsDates,
       }),
   );
 
@@ -124,7 +142,15 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
           title={_title(searchModel)}
           subTitle={_subTitle(searchModel, l10n)}
           onBack={() => void navigator.maybePop()}
-        />
+        >
+          {state.searchRequest && (
+            <DayPriceStrip
+              model={searchModel}
+              prices={props.calendar ?? calendarPrices}
+              onPick={(day) => void state.searchDay(day, l10n)}
+            />
+          )}
+        </TwoLineAppBar>
       }
       background="grey"
       layout="column"
