@@ -11,7 +11,13 @@ import { useNavigator } from '../../navigation';
 import { dayMs, moveStartDate } from './FlightSearchFormState';
 
 // The price calendar comes with the first route chosen, not with the first screen.
-const loadCalendarPrices = () => import('./calendarPrices');
+let calendarModule: Promise<typeof import('./calendarPrices')> | null = null;
+const loadCalendarPrices = () =>
+  (calendarModule ??= import('./calendarPrices').catch((e: unknown) => {
+    // a failed fetch may be tried again at the next open
+    calendarModule = null;
+    throw e;
+  }));
 
 type Way = 'out' | 'back';
 
