@@ -12,7 +12,7 @@ import { buildFloor } from './floorBuild';
 import { benchFeedbackFlood, FLOOD_RATIO_BUDGET } from './feedbackFlood';
 import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
 import { benchServiceLoad, serviceLoadOk } from './serviceLoad';
-import { benchServiceSearch } from './serviceSearch';
+import { benchServiceSearch, PARTY_BUDGETS } from './serviceSearch';
 import { benchResultsPage, DOM_NODES_BUDGET, FRAME_GAP_BUDGET_MS, JS_HEAP_BUDGET_BYTES } from './resultsPage';
 import { benchTapToCards, TAP_GOALS } from './tapToCards';
 
@@ -106,6 +106,9 @@ async function main(): Promise<void> {
   const search = await benchServiceSearch();
   check(search.oneWayP95 <= 50);
   check(search.returnP95 <= 100);
+  check(search.partyOneWayP95 <= PARTY_BUDGETS.oneWay);
+  check(search.partyReturnP95 <= PARTY_BUDGETS.return);
+  check(search.recheckP95 <= PARTY_BUDGETS.recheck);
 
   const { fresh, heap } = await benchFreshDatesApart();
   check(fresh.oneWayP95 <= 50);

@@ -96,6 +96,8 @@ for (const [locale, lang] of [
         expect(await serviceSearch(did, from.city_code, to.city_code, day.ymd)).toEqual({
           total: 0,
           itineraries: [],
+          carry_on_only_hidden: 0,
+          facets: { total: 0, airlines: [], dep_airports: [], arr_airports: [] },
         });
         await page.getByRole('button', { name: zh ? '返回' : 'Back' }).click();
         await expect(page.getByTestId('flight-results-page')).toHaveCount(0);

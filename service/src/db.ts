@@ -209,6 +209,20 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
         product_description_en = (SELECT p.description_en FROM insurance_products p WHERE p.product_id = insurance_orders.product_id),
         insurer_en = (SELECT p.insurer_en FROM insurance_products p WHERE p.product_id = insurance_orders.product_id)`);
   },
+  // 6: seats the partner page sold per flight, and the development moves of itinerary fares
+  (db) =>
+    db.exec(`CREATE TABLE flight_seats_sold (
+      flight TEXT PRIMARY KEY,
+      dep_date TEXT NOT NULL,
+      sold INTEGER NOT NULL
+    );
+    CREATE INDEX flight_seats_sold_date ON flight_seats_sold(dep_date);
+    CREATE TABLE flight_fare_moves (
+      itinerary TEXT PRIMARY KEY,
+      dep_date TEXT NOT NULL,
+      delta INTEGER NOT NULL
+    );
+    CREATE INDEX flight_fare_moves_date ON flight_fare_moves(dep_date)`),
 ];
 
 /** The schema version this service writes. */

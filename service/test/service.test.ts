@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import { startService } from '../src/server.js';
+import { EMPTY_FIRST_PAGE } from '../src/flights/testSupport.js';
 import { loadSettings } from '../src/settings.js';
 import {
   bearer,
@@ -325,7 +326,7 @@ describe('service', () => {
       expect((await search('phone-1')).total).toBe(whole.total);
       // 22:34: the day has nothing left
       await clock({ did: 'phone-2', offset_ms: 22 * 3600_000 + 34 * 60_000 });
-      expect(await search('phone-2')).toEqual({ total: 0, itineraries: [] });
+      expect(await search('phone-2')).toEqual(EMPTY_FIRST_PAGE);
       // two days on, the date is past
       await clock({ did: 'phone-2', offset_ms: 2 * 86_400_000 });
       const past = await ask('phone-2');

@@ -2,10 +2,13 @@
 import { dayNetwork, dayNumber, fullFare, type Flight } from './network.js';
 import { namesIn, type Names } from './names.js';
 import type { BookingJson, BookingUrlJson } from './records.js';
+import { childFare, infantFare, movePlan, NO_MOVES, seatsLeft, type FareMoves } from './pricing.js';
 import { unit } from './rng.js';
 import {
   MIN_CONNECTION_MINUTES,
   MIN_STAY_MINUTES,
+  segmentDuration,
+  segmentPlan,
   ticketsOf,
   type ItineraryPlan,
   type Ticket,
@@ -160,8 +163,20 @@ function cheapestPartner(code: string): Partner {
   return PARTNERS[Math.floor(unit('cheapest', code) * PARTNERS.length)];
 }
 
-export function basePrice(segments: ResolvedSegment[]): number {
-  return segments.reduce((s, seg) => s + ticketsOf(seg.flights).reduce((t, k) => t + k.price, 0), 0);
+/** The plan of the flights a code names, ticketed as the search tickets them. */
+export function planOf(segments: ResolvedSegment[]): ItineraryPlan {
+  const plans = segments.map((s) => segmentPlan(s.flights, s.visible, ticketsOf(s.flights)));
+  return {
+    segments: plans,
+    price: plans.reduce((sum, p) => sum + p.price, 0),
+    duration: plans.reduce((sum, p) => sum + segmentDuration(p), 0),
+    key: plans.map((p) => p.key).join('|'),
+  };
+}
+
+/** The adult price of the flights a code names, at the fares of `moves` (the day's fares by default). */
+export function basePrice(segments: ResolvedSegment[], moves: FareMoves = NO_MOVES, code?: string): number {
+  return movePlan(planOf(segments), moves, undefined, code ?? encodeItinerary(segments)).price;
 }
 
 function fullFareOf(tickets: Ticket[]): number {
@@ -190,22 +205,30 @@ function linksFor(
   return links.slice(rotation).concat(links.slice(0, rotation));
 }
 
-function priceInfo(partner: Partner, adult: number, tickets: Ticket[], names: Names) {
+function priceInfo(partner: Partner, adult: number, tickets: Ticket[], names: Names, moves: FareMoves) {
   const full = fullFareOf(tickets);
-  const seats = Math.min(...tickets.flatMap((t) => t.flights.map((f) => f.seatsLeft)));
+  const seats = Math.min(...tickets.flatMap((t) => t.flights.map((f) => seatsLeft(f, moves))));
   return {
     provider_name: names.partner(partner),
     provider_code: partner.providerCode,
     adult_price: adult,
-    child_price: Math.min(adult, Math.round((full * 0.5) / 10) * 10),
-    infant_price: Math.round((full * 0.1) / 10) * 10,
+    child_price: Math.min(adult, childFare(tickets)),
+    infant_price: infantFare(tickets),
     discount_rate: Math.round((adult / full) * 100) / 100,
     ticket_count: seats,
   };
 }
 
-/** 1 to 3 offers, cheapest first; the first is the recommendation and costs the itinerary's price. */
-export function bookingsFor(plan: ItineraryPlan, origin: string, names: Names): BookingJson[] {
+/**
+ * 1 to 3 offers, cheapest first; the first is the recommendation and costs the itinerary's price.
+ * `plan` is at the fares of `moves`, which also count the seats left.
+ */
+export function bookingsFor(
+  plan: ItineraryPlan,
+  origin: string,
+  names: Names,
+  moves: FareMoves = NO_MOVES,
+): BookingJson[] {
   const code = encodeItinerary(plan.segments);
   const tickets = plan.segments.flatMap((s) => s.tickets);
   const count = 1 + Math.floor(unit('offers', code) * 3);
@@ -222,7 +245,7 @@ export function bookingsFor(plan: ItineraryPlan, origin: string, names: Names): 
         name: names.partner(partner),
         direct: true,
         urls: linksFor(partner, origin, code, 'offer', index, names),
-        price_info: priceInfo(partner, adult, tickets, names),
+        price_info: priceInfo(partner, adult, tickets, names, moves),
         type: 1,
         is_rec: false,
       };
@@ -236,7 +259,7 @@ export function bookingsFor(plan: ItineraryPlan, origin: string, names: Names): 
         name: `${names.partner(partner)} ${from}-${to}`,
         direct: true,
         urls: linksFor(partner, origin, partCode, 'part', (index + k) % 3, names),
-        price_info: priceInfo(partner, adult, [t], names),
+        price_info: priceInfo(partner, adult, [t], names, moves),
         type: 1,
         is_rec: false,
       };
@@ -246,7 +269,7 @@ export function bookingsFor(plan: ItineraryPlan, origin: string, names: Names): 
       name: names.partner(partner),
       direct: false,
       urls: linksFor(partner, origin, code, 'offer', index, names),
-      price_info: priceInfo(partner, adult, tickets, names),
+      price_info: priceInfo(partner, adult, tickets, names, moves),
       type: 2,
       is_rec: false,
       parts,

@@ -1,8 +1,9 @@
 /** Turns search plans into the itinerary records the app reads. */
-import { bookingsFor } from './bookings.js';
+import { bookingsFor, encodeItinerary } from './bookings.js';
 import type { Names } from './names.js';
 import { fullFare, localDateTime, type Flight } from './network.js';
 import { isDomestic } from './places.js';
+import { NO_MOVES, ONE_ADULT, partyPrice, type FareMoves, type PartyPrice } from './pricing.js';
 import type {
   FlightBaggageRuleJson,
   FlightSectionJson,
@@ -152,9 +153,27 @@ function segmentJson(s: SegmentPlan, names: Names): ItinerarySegmentJson {
   };
 }
 
-/** The itinerary record, its names and texts in `names`' language. */
-export function itineraryJson(plan: ItineraryPlan, origin: string, names: Names): ItineraryJson {
-  return {
+/** How an itinerary was priced: for whom, at which fares, when. */
+export interface Pricing {
+  party: PartyPrice;
+  moves: FareMoves;
+  /** Epoch milliseconds of the service's clock. */
+  pricedAt: number;
+  /** Whether checked bags were asked for. */
+  bags: boolean;
+}
+
+/**
+ * The itinerary record, its names and texts in `names`' language; `plan` is at the fares it was
+ * priced at (one adult at the day's fares when no pricing is given).
+ */
+export function itineraryJson(
+  plan: ItineraryPlan,
+  origin: string,
+  names: Names,
+  pricing: Pricing = { party: partyPrice(plan, ONE_ADULT, 0), moves: NO_MOVES, pricedAt: 0, bags: false },
+): ItineraryJson {
+  const json: ItineraryJson = {
     summary: {
       lowest_price: plan.price,
       has_hide: plan.segments.some((s) => s.visible < s.flights.length),
@@ -162,6 +181,12 @@ export function itineraryJson(plan: ItineraryPlan, origin: string, names: Names)
       duration: plan.duration,
     },
     segments: plan.segments.map((s) => segmentJson(s, names)),
-    bookings: bookingsFor(plan, origin, names),
+    bookings: bookingsFor(plan, origin, names, pricing.moves),
+    key: encodeItinerary(plan.segments),
+    party_price: pricing.party.total,
+    price_lines: pricing.party.lines,
+    priced_at: pricing.pricedAt,
   };
+  if (pricing.bags && pricing.party.carryOnOnly) json.carry_on_only = true;
+  return json;
 }

@@ -1,4 +1,5 @@
 /** The JSON records the app reads from the flight endpoints. */
+import type { FacetsJson } from './ordering.js';
 
 export interface FlightStopInfoJson {
   country_name: string;
@@ -76,15 +77,42 @@ export interface ItinerarySegmentJson {
   sections: FlightSectionJson[];
 }
 
+/** One line of a party's price: the fares of one passenger type, or the fee of some checked bags. */
+export interface PriceLineJson {
+  label_zh: string;
+  label_en: string;
+  amount: number;
+}
+
 export interface ItineraryJson {
   summary: { lowest_price: number; has_hide: boolean; transfer_count: number; duration: number };
   segments: ItinerarySegmentJson[];
   bookings: BookingJson[];
+  /** The itinerary code the partner links carry as `it=`. */
+  key: string;
+  /** The whole party, bag fees included, yuan. */
+  party_price: number;
+  price_lines: PriceLineJson[];
+  /** When it was priced, epoch milliseconds of the service's clock. */
+  priced_at: number;
+  /** Only on a hidden-city itinerary shown although checked bags were asked for. */
+  carry_on_only?: true;
 }
 
 export interface SearchResponseJson {
   total: number;
   itineraries: ItineraryJson[];
+  /** Hidden-city itineraries left out because checked bags were asked for. */
+  carry_on_only_hidden: number;
+  /** First page only: the filter sheet's choices over the unfiltered list. */
+  facets?: FacetsJson;
+}
+
+export interface RecheckJson {
+  key: string;
+  party_price: number;
+  price_lines: PriceLineJson[];
+  priced_at: number;
 }
 
 export interface AirportJson {

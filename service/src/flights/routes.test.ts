@@ -9,6 +9,7 @@ import {
   absoluteMinutes,
   allPages,
   buildFlightApp,
+  EMPTY_FIRST_PAGE,
   itineraryKey,
   postSearch,
   searchRequest,
@@ -87,7 +88,7 @@ describe('POST /search/api/flight', () => {
     ['an unknown airport code', searchRequest(airport('ZZZ'), city('SHA'), DATE)],
     ['a city code sent as an airport', searchRequest(airport('BJS'), city('SHA'), DATE)],
   ])('answers an empty result for %s', async (_name, body) => {
-    expect(await postSearch(app, body)).toEqual({ total: 0, itineraries: [] });
+    expect(await postSearch(app, body)).toEqual(EMPTY_FIRST_PAGE);
   });
 
   describe('sales window', () => {
@@ -139,7 +140,7 @@ describe('POST /search/api/flight', () => {
       const res = await search(body);
       expect(res.statusCode).toBe(status);
       if (status === 400) expect(res.json()).toEqual({ message: expect.stringContaining(message) as string });
-      else if (message === 'none') expect(res.json()).toEqual({ total: 0, itineraries: [] });
+      else if (message === 'none') expect(res.json()).toEqual(EMPTY_FIRST_PAGE);
       else expect(res.json<{ total: number }>().total).toBeGreaterThan(0);
     });
   });
@@ -176,7 +177,8 @@ describe('POST /search/api/flight', () => {
 
     it('a one-way search offers what leaves an hour from now or later, of every kind, in the same order', async () => {
       const body = searchRequest(city('BJS'), city('SHA'), DATE);
-      const everything = await allPages(app, body, 100);
+      // fares move as the day nears, so both lists are asked for at the same clock
+      const everything = await allPages(anyTimeApp, body, 100);
       const left = await allPages(movingApp, body, 100);
       const cutoff = leadFrom(noon, 60);
       expect(left.items.length).toBeGreaterThan(0);
@@ -249,13 +251,12 @@ describe('POST /search/api/flight', () => {
 
     it('a day whose last flight leaves within the hour answers the normal empty result', async () => {
       now = Date.UTC(2026, 0, 16, 14, 34);
-      expect(await postSearch(movingApp, searchRequest(city('BJS'), city('SHA'), DATE))).toEqual({
-        total: 0,
-        itineraries: [],
-      });
+      expect(await postSearch(movingApp, searchRequest(city('BJS'), city('SHA'), DATE))).toEqual(
+        EMPTY_FIRST_PAGE,
+      );
       expect(
         await postSearch(movingApp, searchRequest(city('BJS'), city('SHA'), DATE, { back: '20260117' })),
-      ).toEqual({ total: 0, itineraries: [] });
+      ).toEqual(EMPTY_FIRST_PAGE);
     });
   });
 

@@ -10,29 +10,46 @@ import {
   basePrice,
   findPartner,
   partnerPrice,
+  planOf,
   resolveItinerary,
   returnProblem,
   type Partner,
   type ResolvedSegment,
 } from './bookings.js';
+import { fareStoreOf } from './fareStore.js';
 import { cityAirportJson, hotCities, searchLocations } from './location.js';
 import { namesIn, type Names } from './names.js';
-import { beijingMinutes, dayNumber, localDay, SALES_WINDOW_DAYS } from './network.js';
+import { beijingMinutes, dateOfDay, dayNumber, localDay, SALES_WINDOW_DAYS } from './network.js';
 import { bookingPage, busyPage, confirmationPage, expiredPage, refusedPage } from './partnerPage.js';
 import { findAirline } from './places.js';
 import { drawBadge } from './png.js';
-import type { SearchResponseJson } from './records.js';
 import {
+  flightId,
+  movePlan,
+  ONE_ADULT,
+  partyFits,
+  partyPrice,
+  type FareMoves,
+  type Party,
+} from './pricing.js';
+import type { RecheckJson, SearchResponseJson } from './records.js';
+import {
+  calendarQuery,
   didOnlyQuery,
   locationQuery,
   partnerBookBody,
   partnerPageQuery,
+  recheckBody,
   searchBody,
+  type CalendarQuery,
   type LocationQuery,
   type PartnerRequest,
+  type PartyFields,
+  type RecheckBody,
   type SearchBody,
 } from './schemas.js';
 import { resolvePlace } from './search.js';
+import type { CalendarDayJson } from './calendar.js';
 import { SearchPool } from './searchPool.js';
 
 const SEARCH_BODY_LIMIT = 16 * 1024;
@@ -42,6 +59,32 @@ function dateProblem(date: string, day: number, today: number, field: string): s
   if (day < today) return `${field} ${date} is in the past`;
   if (day > today + SALES_WINDOW_DAYS) return `${field} ${date} is more than ${SALES_WINDOW_DAYS} days ahead`;
   return undefined;
+}
+
+/** The party a request names: one adult when it names none; an infant sits on an adult's lap. */
+function partyOf(body: PartyFields): Party {
+  const party = body.passengers ?? ONE_ADULT;
+  if (party.infants > party.adults) {
+    throw new HttpError(
+      400,
+      'passengers/infants must not be more than passengers/adults',
+      {},
+      {
+        field: 'passengers',
+      },
+    );
+  }
+  return party;
+}
+
+/** Each date and the next: a connection late in the evening reaches the next day's flights. */
+function datesWithNext(dates: string[]): string[] {
+  const out = new Set<string>();
+  for (const d of dates) {
+    out.add(d);
+    out.add(dateOfDay((dayNumber(d) ?? 0) + 1));
+  }
+  return [...out];
 }
 
 /** Each airline's badge and its tag, drawn once. */
@@ -61,10 +104,14 @@ const pageNames = (q: PartnerRequest): Names => namesIn(q.lang === 'en' ? 'en' :
 
 export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings, deviceClock, publicBase, store } = ctx;
-  const insertBooking = db.prepare(
-    'INSERT INTO partner_flight_bookings (reference, partner, itinerary, price, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const fares = fareStoreOf(db);
   const leadMinutes = settings.minDepartureLeadMinutes;
+
+  /** The fare moves in force at `now` on flights departing on `dates`, for itineraries starting on `first`. */
+  const movesAt = async (now: number, dates: string[], first: string): Promise<FareMoves> => {
+    const [sold, deltas] = await Promise.all([fares.seatsSold(dates), fares.fareMoves(first)]);
+    return { today: localDay(now, 0), sold, deltas };
+  };
 
   const searches = new SearchPool(settings.searchWorkers, app.log);
   app.addHook('onClose', () => searches.close());
@@ -77,7 +124,8 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       const language = answerLanguage(request.headers['accept-language']);
       reply.header('vary', 'Accept-Language');
       const { items } = request.body.query;
-      const { pn, rn } = request.body;
+      const { pn, rn, sort, filter } = request.body;
+      const party = partyOf(request.body);
       const days = items.map((item) => dayNumber(item.dep_date));
       if (days.some((d) => d === undefined))
         throw new HttpError(400, 'dep_date must be a calendar date written as yyyyMMdd');
@@ -99,9 +147,12 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
         if (!from || !to) unknownPlace = true;
       }
       if (unknownPlace) {
-        const empty: SearchResponseJson = { total: 0, itineraries: [] };
+        const empty: SearchResponseJson = { total: 0, itineraries: [], carry_on_only_hidden: 0 };
+        if (pn === 0) empty.facets = { total: 0, airlines: [], dep_airports: [], arr_airports: [] };
         return empty;
       }
+      const dates = items.map((item) => item.dep_date);
+      const moves = await movesAt(now, datesWithNext(dates), dates[0]);
       const text = await searches.run({
         directions: items.map((item) => ({
           fromType: item.dep_code_type,
@@ -116,8 +167,133 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
         rn,
         base: publicBase(request),
         language,
+        party,
+        checked: request.body.bags?.checked ?? 0,
+        showCarryOnOnly: request.body.show_carry_on_only ?? false,
+        fares: { today: moves.today, sold: [...moves.sold], deltas: [...moves.deltas] },
+        pricedAt: settings.clock(),
+        sort,
+        filter,
       });
       return reply.type('application/json; charset=utf-8').send(text);
+    },
+  );
+
+  /**
+   * The flights of an itinerary code still on sale at `now` and the fares in force for them, or
+   * undefined when the code names nothing the search could offer now.
+   */
+  const onSale = async (code: string, now: number) => {
+    const today = localDay(now, 0);
+    // flights from yesterday (a connection may run past midnight) to the end of the sales window
+    const segments = resolveItinerary(code, { first: today - 1, last: today + SALES_WINDOW_DAYS + 1 });
+    if (!segments) return undefined;
+    // what the search no longer offers cannot be booked from an older link either
+    const earliest = Math.ceil(beijingMinutes(now) + leadMinutes);
+    if (segments.some((s) => s.flights[0].depAbs < earliest)) return undefined;
+    const flights = segments.flatMap((s) => s.flights);
+    const moves = await movesAt(now, [...new Set(flights.map((f) => f.date))], flights[0].date);
+    return { segments, moves };
+  };
+
+  app.post<{ Body: RecheckBody; Querystring: { did?: string } }>(
+    '/search/api/recheck',
+    { schema: { body: recheckBody, querystring: didOnlyQuery }, bodyLimit: SEARCH_BODY_LIMIT },
+    async (request) => {
+      const { key } = request.body;
+      const party = partyOf(request.body);
+      const found = await onSale(key, deviceClock.now(request.query.did));
+      if (!found || returnProblem(found.segments))
+        throw new HttpError(404, 'no itinerary on sale has this key');
+      const plan = movePlan(planOf(found.segments), found.moves, undefined, key);
+      if (!partyFits(plan, party, found.moves)) {
+        throw new HttpError(
+          410,
+          'a flight of this itinerary has too few seats left',
+          {},
+          { error: 'sold_out' },
+        );
+      }
+      const priced = partyPrice(plan, party, request.body.bags?.checked ?? 0);
+      const answer: RecheckJson = {
+        key,
+        party_price: priced.total,
+        price_lines: priced.lines,
+        priced_at: settings.clock(),
+      };
+      return answer;
+    },
+  );
+
+  /** What moves the fares of some days, as the search of each reads it: seats sold then and the next day, and fare moves. */
+  const movesOnDates = async (now: number, dates: string[]): Promise<FareMoves> => {
+    const [sold, deltas] = await Promise.all([
+      fares.seatsSold(datesWithNext(dates)),
+      Promise.all(dates.map((d) => fares.fareMoves(d))),
+    ]);
+    return { today: localDay(now, 0), sold, deltas: new Map(deltas.flatMap((m) => [...m])) };
+  };
+
+  app.get<{ Querystring: CalendarQuery }>(
+    '/search/api/calendar',
+    { schema: { querystring: calendarQuery } },
+    async (request) => {
+      const q = request.query;
+      const first = dayNumber(q.from);
+      if (first === undefined) {
+        throw new HttpError(400, 'from must be a calendar date written as yyyyMMdd', {}, { field: 'from' });
+      }
+      if (q.infants > q.adults) {
+        throw new HttpError(400, 'infants must not be more than adults', {}, { field: 'infants' });
+      }
+      const party: Party = { adults: q.adults, children: q.children, infants: q.infants };
+      const from = resolvePlace(q.dep_code_type, q.dep_code);
+      const to = resolvePlace(q.arr_code_type, q.arr_code);
+      if (from && to && [...from.cities].some((c) => to.cities.has(c))) {
+        throw new HttpError(400, 'departure and arrival must be different cities');
+      }
+      const none: CalendarDayJson[] = [];
+      if (!from || !to) return none;
+      // on sale as the search sells: from the departure city's today to the end of the window
+      const now = deviceClock.now(request.query.did);
+      const today = localDay(now, [...from.cities][0].tz);
+      const dates: string[] = [];
+      for (
+        let day = Math.max(first, today);
+        day < first + q.days && day <= today + SALES_WINDOW_DAYS;
+        day++
+      ) {
+        dates.push(dateOfDay(day));
+      }
+      if (dates.length === 0) return none;
+      const moves = await movesOnDates(now, dates);
+      // each worker works out the days whose searches it takes, all at once
+      const workers = Math.max(1, searches.size);
+      const groups = new Map<number, string[]>();
+      for (const date of dates) {
+        const w = Number(date) % workers;
+        groups.set(w, [...(groups.get(w) ?? []), date]);
+      }
+      const texts = await Promise.all(
+        [...groups.values()].map((group) =>
+          searches.run({
+            calendar: {
+              fromType: q.dep_code_type,
+              from: q.dep_code,
+              toType: q.arr_code_type,
+              to: q.arr_code,
+            },
+            dates: group,
+            earliest: Math.ceil(beijingMinutes(now) + leadMinutes),
+            party,
+            checked: q.checked,
+            fares: { today: moves.today, sold: [...moves.sold], deltas: [...moves.deltas] },
+          }),
+        ),
+      );
+      return texts
+        .flatMap((t) => JSON.parse(t) as CalendarDayJson[])
+        .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
     },
   );
 
@@ -172,19 +348,23 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
     );
 
     type Bookable = { partner: Partner; segments: ResolvedSegment[]; price: number };
-    const resolveBooking = (q: PartnerRequest): Bookable | { problem: string } | undefined => {
+    /** The page is priced at the fares the search of its device shows, and books a seat for one adult. */
+    const resolveBooking = async (
+      q: PartnerRequest,
+      did: unknown,
+    ): Promise<Bookable | { problem: string } | undefined> => {
       const partner = findPartner(q.partner);
-      // flights from yesterday (a connection may run past midnight) to the end of the sales window
-      const now = deviceClock.now();
-      const today = localDay(now, 0);
-      const segments = resolveItinerary(q.it, { first: today - 1, last: today + SALES_WINDOW_DAYS + 1 });
-      if (!partner || !segments) return undefined;
+      const found = await onSale(q.it, deviceClock.now(typeof did === 'string' ? did : undefined));
+      if (!partner || !found) return undefined;
+      const { segments, moves } = found;
       const problem = returnProblem(segments, pageNames(q));
       if (problem) return { problem };
-      // what the search no longer offers cannot be booked from an older link either
-      const earliest = Math.ceil(beijingMinutes(now) + leadMinutes);
-      if (segments.some((s) => s.flights[0].depAbs < earliest)) return undefined;
-      return { partner, segments, price: partnerPrice(partner, q.kind, q.it, basePrice(segments)) };
+      if (!partyFits(planOf(segments), ONE_ADULT, moves)) return undefined;
+      return {
+        partner,
+        segments,
+        price: partnerPrice(partner, q.kind, q.it, basePrice(segments, moves, q.it)),
+      };
     };
     const sendPage = (reply: FastifyReply, status: number, html: string) =>
       reply.code(status).type('text/html; charset=utf-8').send(html);
@@ -200,7 +380,7 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
       PARTNER_PAGE_PATH,
       { schema: { querystring: partnerPageQuery } },
       async (request, reply) => {
-        const found = resolveBooking(request.query);
+        const found = await resolveBooking(request.query, (request.query as { did?: unknown }).did);
         if (!found || 'problem' in found) return refusal(reply, request.query, found);
         return sendPage(reply, 200, pageFor(request.query, found));
       },
@@ -218,10 +398,18 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
           reply.header('retry-after', String(Math.max(1, Math.ceil(capWait(counted, max, now) / 1000))));
           return sendPage(reply, 429, busyPage(pageNames(request.body)));
         }
-        const found = resolveBooking(request.body);
+        // the form posts back to the page's own address, its device id included
+        const found = await resolveBooking(request.body, (request.query as { did?: unknown }).did);
         if (!found || 'problem' in found) return refusal(reply, request.body, found);
         const reference = `AT${randomBytes(5).toString('hex').toUpperCase()}`;
-        insertBooking.run(reference, found.partner.id, request.body.it, found.price, settings.clock());
+        await fares.recordBooking({
+          reference,
+          partner: found.partner.id,
+          itinerary: request.body.it,
+          price: found.price,
+          createdAt: settings.clock(),
+          flights: found.segments.flatMap((s) => s.flights.map(flightId)),
+        });
         return sendPage(
           reply,
           200,

@@ -2,6 +2,7 @@
 import { DID as did, querySchema } from '../context.js';
 import { TEXT_LIMITS } from '../textRules.js';
 import { ITINERARY_CODE_PATTERN, PARTNERS } from './bookings.js';
+import { SORTS, type ResultFilter, type SortName } from './ordering.js';
 
 export const didOnlyQuery = querySchema();
 
@@ -24,6 +25,50 @@ const queryItem = {
 
 export const MAX_PAGE_SIZE = 100;
 
+// who travels: infants sit on an adult's lap, so at most one each (checked by the route)
+const passengers = {
+  type: 'object',
+  required: ['adults'],
+  properties: {
+    adults: { type: 'integer', minimum: 1, maximum: 9 },
+    children: { type: 'integer', minimum: 0, maximum: 8, default: 0 },
+    infants: { type: 'integer', minimum: 0, maximum: 9, default: 0 },
+  },
+  additionalProperties: false,
+} as const;
+
+const codeList = { type: 'array', maxItems: 64, uniqueItems: true, items: code } as const;
+
+export const resultFilter = {
+  type: 'object',
+  properties: {
+    nonstop: { type: 'boolean' },
+    airlines: codeList,
+    dep_windows: {
+      type: 'array',
+      maxItems: 4,
+      uniqueItems: true,
+      items: { type: 'integer', enum: [0, 1, 2, 3] },
+    },
+    dep_airports: codeList,
+    arr_airports: codeList,
+    hide: { type: 'boolean' },
+  },
+  additionalProperties: false,
+} as const;
+
+const bags = {
+  type: 'object',
+  required: ['checked'],
+  properties: { checked: { type: 'integer', enum: [0, 1, 2] } },
+  additionalProperties: false,
+} as const;
+
+export interface PartyFields {
+  passengers?: { adults: number; children: number; infants: number };
+  bags?: { checked: 0 | 1 | 2 };
+}
+
 export const searchBody = {
   type: 'object',
   required: ['query', 'pn', 'rn'],
@@ -39,6 +84,11 @@ export const searchBody = {
     },
     pn: { type: 'integer', minimum: 0, maximum: 1_000_000 },
     rn: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+    sort: { type: 'string', enum: SORTS },
+    filter: resultFilter,
+    passengers,
+    bags,
+    show_carry_on_only: { type: 'boolean' },
   },
   additionalProperties: false,
 } as const;
@@ -52,10 +102,62 @@ export interface SearchQueryItem {
   dep_date: string;
 }
 
-export interface SearchBody {
+export interface SearchBody extends PartyFields {
   query: { class?: number | null; items: SearchQueryItem[] };
   pn: number;
   rn: number;
+  sort?: SortName;
+  filter?: ResultFilter;
+  show_carry_on_only?: boolean;
+}
+
+export const recheckBody = {
+  type: 'object',
+  required: ['key'],
+  properties: {
+    key: { type: 'string', maxLength: 240, pattern: ITINERARY_CODE_PATTERN },
+    passengers,
+    bags,
+  },
+  additionalProperties: false,
+} as const;
+
+export interface RecheckBody extends PartyFields {
+  key: string;
+}
+
+/** Most days one calendar answers. */
+export const MAX_CALENDAR_DAYS = 90;
+
+export const calendarQuery = querySchema(
+  {
+    dep_code_type: codeType,
+    dep_code: code,
+    arr_code_type: codeType,
+    arr_code: code,
+    from: { type: 'string', pattern: '^[0-9]{8}$' },
+    days: { type: 'integer', minimum: 1, maximum: MAX_CALENDAR_DAYS },
+    // the party and bags as the search takes them
+    adults: { type: 'integer', minimum: 1, maximum: 9, default: 1 },
+    children: { type: 'integer', minimum: 0, maximum: 8, default: 0 },
+    infants: { type: 'integer', minimum: 0, maximum: 9, default: 0 },
+    checked: { type: 'integer', enum: [0, 1, 2], default: 0 },
+  },
+  ['dep_code_type', 'dep_code', 'arr_code_type', 'arr_code', 'from', 'days'],
+);
+
+export interface CalendarQuery {
+  dep_code_type: 0 | 1;
+  dep_code: string;
+  arr_code_type: 0 | 1;
+  arr_code: string;
+  from: string;
+  days: number;
+  adults: number;
+  children: number;
+  infants: number;
+  checked: 0 | 1 | 2;
+  did?: string;
 }
 
 export const locationQuery = {

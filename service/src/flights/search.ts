@@ -108,7 +108,8 @@ export function ticketsOf(flights: Flight[]): Ticket[] {
   return flights.map((f) => ({ flights: [f], price: f.fare }));
 }
 
-function plan(flights: Flight[], visible: number, tickets: Ticket[]): SegmentPlan {
+/** A direction flown on `flights`, the traveller getting off after the first `visible`. */
+export function segmentPlan(flights: Flight[], visible: number, tickets: Ticket[]): SegmentPlan {
   const price = tickets.reduce((s, t) => s + t.price, 0);
   const key = flights.map(flightKey).join('-') + (visible < flights.length ? 'h' : '');
   return {
@@ -129,14 +130,19 @@ function directionKey(d: DirectionQuery): string {
 
 const SEGMENT_CACHE_SIZE = 128;
 const RETURN_CACHE_SIZE = 64;
+/** Days of calendars kept: two routes (there and back) of 90 days. */
+const CALENDAR_CACHE_SIZE = 192;
 let segmentCacheSize = SEGMENT_CACHE_SIZE;
 let returnCacheSize = RETURN_CACHE_SIZE;
+let calendarCacheSize = CALENDAR_CACHE_SIZE;
 const segmentCache = new Map<string, SegmentPlan[]>();
+const calendarCache = new Map<string, SegmentPlan[]>();
 
 /** Keeps a share (0–1] of the usual searches: a search worker holds its part of the pool's caches. */
 export function shareSearchCaches(share: number): void {
   segmentCacheSize = Math.max(8, Math.ceil(SEGMENT_CACHE_SIZE * share));
   returnCacheSize = Math.max(4, Math.ceil(RETURN_CACHE_SIZE * share));
+  calendarCacheSize = Math.max(8, Math.ceil(CALENDAR_CACHE_SIZE * share));
 }
 
 /** A least-recently-used cache: a hit moves to the back, the front goes when it is full. */
@@ -173,7 +179,7 @@ function computeSegment(from: Place, to: Place, date: string): SegmentPlan[] {
     for (const f1 of net.byDep.get(origin.code) ?? []) {
       const via = f1.slot.arr;
       if (arrivals.has(via.code)) {
-        honest.push(plan([f1], 1, ticketsOf([f1])));
+        honest.push(segmentPlan([f1], 1, ticketsOf([f1])));
         const h = cheapestHiddenContinuation(f1, from, to);
         if (h) hidden.push(h);
         continue;
@@ -182,7 +188,7 @@ function computeSegment(from: Place, to: Place, date: string): SegmentPlan[] {
       if (distanceKm(origin, via) + distanceKm(via, target) > 1.6 * direct + 250) continue;
       for (const arrival of to.airports) {
         for (const f2 of onwardFlights(slotsOnRoute(via.code, arrival.code), f1.arrAbs, date)) {
-          honest.push(plan([f1, f2], 2, ticketsOf([f1, f2])));
+          honest.push(segmentPlan([f1, f2], 2, ticketsOf([f1, f2])));
         }
       }
     }
@@ -201,7 +207,7 @@ function cheapestHiddenContinuation(f1: Flight, from: Place, to: Place): Segment
   for (const f2 of onwardFlights(slotsOfAirlineFrom(via.code, f1.slot.airline.code), f1.arrAbs, f1.date)) {
     const end = f2.slot.arr.city;
     if (!sellsThrough(f1, f2) || from.cities.has(end) || to.cities.has(end)) continue;
-    const candidate = plan([f1, f2], 1, ticketsOf([f1, f2]));
+    const candidate = segmentPlan([f1, f2], 1, ticketsOf([f1, f2]));
     if (
       !best ||
       candidate.price < best.price ||
@@ -220,6 +226,7 @@ export interface DirectionQuery {
 }
 
 const returnCache = new Map<string, ItineraryPlan[]>();
+const oneWayLists = new WeakMap<readonly SegmentPlan[], ItineraryPlan[]>();
 
 /** The earliest first departure of each cached list, so that a list with nothing gone costs no pass. */
 const earliestOfList = new WeakMap<readonly SegmentPlan[], number>();
@@ -235,6 +242,34 @@ export function stillOnSale(plans: SegmentPlan[], earliest: number): SegmentPlan
     earliestOfList.set(plans, first);
   }
   return first >= earliest ? plans : plans.filter((p) => p.depAbs >= earliest);
+}
+
+/** One-way itineraries of a direction's list, kept with it, so that the orders sorted from them are kept too. */
+function oneWay(outbound: SegmentPlan[]): ItineraryPlan[] {
+  let ways = oneWayLists.get(outbound);
+  if (!ways) {
+    ways = outbound.map((s) => ({ segments: [s], price: s.price, duration: segmentDuration(s), key: s.key }));
+    oneWayLists.set(outbound, ways);
+  }
+  return ways;
+}
+
+/**
+ * The one-way itineraries of a date, as `searchItineraries` gives them, for a calendar: the search's
+ * own list when it holds one, else one kept apart, so that a calendar's many days push no search out.
+ */
+export function calendarItineraries(
+  direction: DirectionQuery,
+  earliestDeparture = -Infinity,
+): ItineraryPlan[] {
+  const key = directionKey(direction);
+  const own = segmentCache.get(key);
+  const all =
+    own ??
+    remember(calendarCache, calendarCacheSize, key, () =>
+      computeSegment(direction.from, direction.to, direction.date),
+    );
+  return oneWay(stillOnSale(all, earliestDeparture));
 }
 
 /** Whether a cut-off can reach a date's flights: none leaves before the evening ahead of its day. */
@@ -253,9 +288,7 @@ export function searchItineraries(
 ): ItineraryPlan[] {
   const allOut = searchSegment(directions[0].from, directions[0].to, directions[0].date);
   const outbound = stillOnSale(allOut, earliestDeparture);
-  if (directions.length === 1) {
-    return outbound.map((s) => ({ segments: [s], price: s.price, duration: segmentDuration(s), key: s.key }));
-  }
+  if (directions.length === 1) return oneWay(outbound);
   const back = directions[1];
   let key = directions.map(directionKey).join('|');
   let returns: SegmentPlan[] | undefined;

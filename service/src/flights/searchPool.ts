@@ -5,7 +5,7 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { searchAnswer, type SearchTask } from './searchAnswer.js';
+import { answerTask, dateOfTask, type PoolTask } from './tasks.js';
 
 interface Pending {
   resolve: (text: string) => void;
@@ -71,11 +71,11 @@ export class SearchPool {
   ) {}
 
   /** The answer's JSON text. Until the first worker is up (and with none), the event loop answers. */
-  run(task: SearchTask): Promise<string> {
-    const slot = this.pick(task.directions[0].date);
+  run(task: PoolTask): Promise<string> {
+    const slot = this.pick(dateOfTask(task));
     if (!slot) {
       this.answeredOnLoop++;
-      return Promise.resolve().then(() => searchAnswer(task));
+      return Promise.resolve().then(() => answerTask(task));
     }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

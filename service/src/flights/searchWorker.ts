@@ -1,8 +1,8 @@
-/** A search worker: answers the searches the pool hands it, one at a time, with its own caches. */
+/** A search worker: answers the searches (and calendar days) the pool hands it, one at a time, with its own caches. */
 import { parentPort, workerData } from 'node:worker_threads';
 import { shareDayCache } from './network.js';
-import { searchAnswer, type SearchTask } from './searchAnswer.js';
 import { shareSearchCaches } from './search.js';
+import { answerTask, type PoolTask } from './tasks.js';
 
 const port = parentPort;
 if (!port) throw new Error('searchWorker runs as a worker thread');
@@ -10,9 +10,9 @@ if (!port) throw new Error('searchWorker runs as a worker thread');
 const { cacheShare } = workerData as { cacheShare: number };
 shareDayCache(cacheShare);
 shareSearchCaches(cacheShare);
-port.on('message', ({ id, task }: { id: number; task: SearchTask }) => {
+port.on('message', ({ id, task }: { id: number; task: PoolTask }) => {
   try {
-    port.postMessage({ id, text: searchAnswer(task) });
+    port.postMessage({ id, text: answerTask(task) });
   } catch (e) {
     port.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   }

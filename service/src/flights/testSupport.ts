@@ -13,6 +13,14 @@ import type { SearchBody, SearchQueryItem } from './schemas.js';
 /** The tests' "now": the first minute of 2026-01-01 in Beijing, so their fixed dates stay on sale. */
 export const TEST_NOW = Date.UTC(2025, 11, 31, 16, 0, 0);
 
+/** A first page with nothing in it: no itineraries and no choices to filter by. */
+export const EMPTY_FIRST_PAGE: SearchResponseJson = {
+  total: 0,
+  itineraries: [],
+  carry_on_only_hidden: 0,
+  facets: { total: 0, airlines: [], dep_airports: [], arr_airports: [] },
+};
+
 /** The flight routes alone, registered as the service registers them, on a database in memory. */
 export async function buildFlightApp(
   hotCitiesMaxAge = 3600,
@@ -199,6 +207,14 @@ export const ITINERARY_SHAPE: Shape = {
     true,
   ],
   bookings: [{ list: BOOKING }, false],
+  key: ['string', true],
+  party_price: ['integer', true],
+  price_lines: [
+    { list: { label_zh: ['string', true], label_en: ['string', true], amount: ['integer', true] } },
+    true,
+  ],
+  priced_at: ['integer', true],
+  carry_on_only: ['boolean', false],
 };
 
 export const CITY_AIRPORT_SHAPE: Shape = {

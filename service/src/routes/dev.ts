@@ -7,6 +7,9 @@ import {
   settlePayment,
   type SettleOutcome,
 } from '../payments.js';
+import { ITINERARY_CODE_PATTERN, resolveItinerary } from '../flights/bookings.js';
+import { fareStoreOf } from '../flights/fareStore.js';
+import { flightId } from '../flights/pricing.js';
 
 type SettleBody =
   | { channel: 1; prepay_id: string; outcome: SettleOutcome }
@@ -75,6 +78,38 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
       ctx.deviceClock.setOffset(did, offset);
       request.log.info({ did, offset }, 'device clock moved');
       return { offset_ms: ctx.deviceClock.offset(did), now: ctx.deviceClock.now(did) };
+    },
+  );
+
+  // Moves an itinerary's adult fare, or sells out its first flight, so tests can see a price change.
+  const fares = fareStoreOf(db);
+  const key = { type: 'string', maxLength: 240, pattern: ITINERARY_CODE_PATTERN };
+  app.post<{ Body: { key: string; delta: number } | { key: string; sold_out: true } }>(
+    '/dev/flight/price',
+    {
+      schema: {
+        querystring: querySchema(),
+        body: {
+          oneOf: [
+            bodySchema({ key, delta: { type: 'integer', minimum: -100_000, maximum: 100_000 } }),
+            bodySchema({ key, sold_out: { const: true } }),
+          ],
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const segments = resolveItinerary(body.key);
+      if (!segments) throw new HttpError(404, 'the key names no flights that fly');
+      if ('sold_out' in body) {
+        const first = segments[0].flights[0];
+        await fares.sellOut(flightId(first), first.seatsLeft);
+        request.log.info({ flight: flightId(first) }, 'flight sold out');
+        return { key: body.key, sold_out: true };
+      }
+      const delta = await fares.moveFare(body.key, body.delta);
+      request.log.info({ key: body.key, delta }, 'itinerary fare moved');
+      return { key: body.key, delta };
     },
   );
 
