@@ -170,10 +170,10 @@ describe('the date dialog with prices', () => {
     await waitFor(() => expect(priceOf(dialog, 16)).not.toBeNull());
     // The shown month and the next are asked for as the dialog opens.
     expect(new Set(asked)).toEqual(new Set(['2026-5', '2026-6']));
-    const shown = Object.fromEntries(
+    const shown: Record<string, [string, string]> = Object.fromEntries(
       within(dialog)
         .getAllByTestId('day-price')
-        .map((e) => [e.dataset.day, [e.textContent, e.dataset.cheap]]),
+        .map((e) => [e.dataset.day ?? '', [e.textContent, e.dataset.cheap ?? '']]),
     );
     // Five prices: the cheapest two (a third, rounded up) are green.
     expect(shown).toEqual({
