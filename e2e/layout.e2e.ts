@@ -198,10 +198,13 @@ for (const width of [360, 412]) {
         const cover = page.getByRole('progressbar', { name: zh ? '安璞搜索中' : 'Searching...' });
         await expect(cover).toBeVisible();
         const screen = page.viewportSize()!;
-        // the middle of the page below the app bar (56), within a few pixels, once the page has
-        // slid in (the cover shows while it still moves)
-        const middle = 56 + (screen.height - 56) / 2;
+        // the middle of the page below its header (the title bar and the day strip), within a few
+        // pixels, once the page has slid in (the cover shows while it still moves)
+        const header = page.getByTestId('flight-results-page').locator('header');
         const centred = async () => {
+          const bar = (await header.boundingBox())!;
+          const top = bar.y + bar.height;
+          const middle = top + (screen.height - top) / 2;
           const box = (await cover.locator('.abx-busy__box').boundingBox())!;
           return {
             y: Math.abs(box.y + box.height / 2 - middle) <= 4,
