@@ -16,6 +16,7 @@ import { benchServiceCalendar, CALENDAR_BUDGETS } from './serviceCalendar';
 import { benchServiceSearch, PARTY_BUDGETS } from './serviceSearch';
 import { benchResultsPage, DOM_NODES_BUDGET, FRAME_GAP_BUDGET_MS, JS_HEAP_BUDGET_BYTES } from './resultsPage';
 import { benchTapToCards, TAP_GOALS } from './tapToCards';
+import { benchPickerPrices, PICKER_PRICES_GOAL_MS } from './pickerPrices';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -74,6 +75,12 @@ async function main(): Promise<void> {
       const goal = TAP_GOALS[t.rate as 1 | 4];
       console.log(
         `first open at ${t.rate}x CPU: tap on Search to first cards ${t.tapToCardsMs} ms (goal ${goal.cards} ms) ${check(t.tapToCardsMs <= goal.cards)}, tap to the search request ${t.tapToRequestMs} ms (goal ${goal.request} ms) ${check(t.tapToRequestMs <= goal.request)}, tap on a card to the detail ${t.tapToDetailMs} ms${Number.isFinite(goal.detail) ? ` (goal ${goal.detail} ms) ${check(t.tapToDetailMs <= goal.detail)}` : ''}`,
+      );
+    }
+    for (const p of await benchPickerPrices(app.url, hot[0], hot[1])) {
+      const worst = Math.max(...p.pricesMs);
+      console.log(
+        `date picker at ${p.rate}x CPU: its prices ${worst} ms at most after the calendar shows, of [${p.pricesMs.join(', ')}] (goal ${PICKER_PRICES_GOAL_MS} ms) ${check(worst <= PICKER_PRICES_GOAL_MS)}; the tap to the calendar on its first open: median ${median(p.firstOpenMs)} ms`,
       );
     }
     const results = await benchResultsPage(app.url, service.url);

@@ -198,15 +198,13 @@ for (const width of [360, 412]) {
         const cover = page.getByRole('progressbar', { name: zh ? '安璞搜索中' : 'Searching...' });
         await expect(cover).toBeVisible();
         const screen = page.viewportSize()!;
-        // the middle of the page below the app bar (its title and the sort bar), within a few
+        // the middle of the page below its header (the title bar, the day strip and the sort bar), within a few
         // pixels, once the page has slid in (the cover shows while it still moves)
-        const barBottom = await page
-          .getByTestId('flight-results-page')
-          .locator('header')
-          .evaluate((e) => e.getBoundingClientRect().bottom);
-        expect(barBottom).toBeGreaterThanOrEqual(56);
-        const middle = barBottom + (screen.height - barBottom) / 2;
+        const header = page.getByTestId('flight-results-page').locator('header');
         const centred = async () => {
+          const bar = (await header.boundingBox())!;
+          const top = bar.y + bar.height;
+          const middle = top + (screen.height - top) / 2;
           const box = (await cover.locator('.abx-busy__box').boundingBox())!;
           return {
             y: Math.abs(box.y + box.height / 2 - middle) <= 4,

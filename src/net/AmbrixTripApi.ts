@@ -9,7 +9,8 @@ import {
   logout,
   register,
 } from './api/account';
-import { loadHotCities, recheckPrice, searchFlight, searchLocation } from './api/flight';
+
+import { loadCalendar, loadHotCities, recheckPrice, searchFlight, searchLocation } from './api/flight';
 import {
   cancelInsureOrder,
   getInsuranceProducts,
@@ -33,6 +34,7 @@ export class AmbrixTripApi {
   static getLatestVersion = getLatestVersion;
 
   static searchFlight = searchFlight;
+  static loadCalendar = loadCalendar;
   static loadHotCities = loadHotCities;
   static searchLocation = searchLocation;
   static recheckPrice = recheckPrice;

@@ -1,4 +1,5 @@
-// Flight search operations: itinerary search, hot cities, city and airport search.
+// Flight search operations: itinerary search, price calendar, hot cities, city and airport search.
+import { CalendarDay, calendarQuery, type CalendarRoute } from '../../models/api/flight/CalendarDay';
 import type { CityAirport } from '../../models/api/flight/CityAirport';
 import {
   PriceCheck,
@@ -16,6 +17,7 @@ const paths = {
   flight: '/search/api/flight',
   hotCities: '/search/api/hot_cities',
   recheck: '/search/api/recheck',
+  calendar: '/search/api/calendar',
 } as const;
 
 /** The answer as JSON text; the caller reads it as a `SearchResponse`. */
@@ -61,6 +63,26 @@ export async function recheckPrice(
     return { kind: 'priced', check: PriceCheck.fromJson(data) };
   } catch (e) {
     throw new OperationError('Failed to recheckPrice, ', e);
+  }
+}
+
+/** The lowest price of each day on sale of `days` days from `from` (eight digits), for one direction. */
+export async function loadCalendar(
+  route: CalendarRoute,
+  from: string,
+  days: number,
+  { signal }: CallOptions = {},
+): Promise<CalendarDay[]> {
+  const query = calendarQuery(route, from, days);
+  apiLog.info(`loadCalendar: ${paths.calendar}, ${JSON.stringify(query)}`);
+  const response = await client.request({ method: 'GET', path: paths.calendar, query, signal });
+  if (response.statusCode !== 200) throw new OperationError('Failed to loadCalendar');
+  if (!Array.isArray(response.data))
+    throw new OperationError('Failed to loadCalendar, invalid response.data');
+  try {
+    return response.data.map(CalendarDay.fromJson);
+  } catch (e) {
+    throw new OperationError('Failed to loadCalendar, ', e);
   }
 }
 

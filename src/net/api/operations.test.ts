@@ -12,8 +12,10 @@ import { configureForTest } from '../apiCore';
 import { OperationError, TransportError } from '../errors';
 import { ApiResponse } from '../httpClient';
 import { type Handler, type Reply, type TestServer, startTestServer } from '../../test/testServer';
-import { loadHotCities, recheckPrice, searchFlight, searchLocation } from './flight';
+
 import { PriceCheck } from '../../models/api/flight/PriceCheck';
+import { CalendarDay } from '../../models/api/flight/CalendarDay';
+import { loadCalendar, loadHotCities, recheckPrice, searchFlight, searchLocation } from './flight';
 import {
   cancelInsureOrder,
   getInsuranceProducts,
@@ -37,6 +39,7 @@ const item = (dep: string, arr: string, date: string, depType = 0, arrType = 0) 
   });
 const searchRequest = (items: FlightQueryItem[], pageNumber = 0) =>
   new SearchRequest({ query: new QueryRequest({ items }), pageNumber, recordNumber: 10 });
+const calendarRoute = { depCodeType: 0, depCode: 'BJS', arrCodeType: 0, arrCode: 'SHA' };
 const product = () =>
   new InsuranceProduct({
     productId: 'p-1',
@@ -138,6 +141,24 @@ describe('flight and insurance operations: what goes out', () => {
         '{"dep_code_type":0,"dep_code":"SHA","arr_code_type":0,"arr_code":"BJS","cabin_class":0,"dep_date":"20260304"}]},"pn":10,"rn":10}',
     ],
     ['loadHotCities', () => loadHotCities(), 'GET', `/search/api/hot_cities?${DID}`, ''],
+    [
+      'loadCalendar by airport, with the party',
+      () =>
+        loadCalendar(
+          {
+            depCodeType: 1,
+            depCode: 'PEK',
+            arrCodeType: 0,
+            arrCode: 'SHA',
+            party: { adults: 2, checked: 1 },
+          },
+          '20260301',
+          31,
+        ),
+      'GET',
+      `/search/api/calendar?dep_code=PEK&dep_code_type=1&arr_code=SHA&arr_code_type=0&from=20260301&days=31&adults=2&checked=1&${DID}`,
+      '',
+    ],
     [
       'searchLocation empty',
       () => searchLocation('', 0, 10),
@@ -331,6 +352,13 @@ describe('flight and insurance operations: answers', () => {
       () => getSupportUsOrder('t-1'),
       SupportUsOrder.fromJson(tipJson()),
     ],
+    [
+      'loadCalendar',
+      '/search/api/calendar',
+      { body: [{ date: '20260301', lowest_price: 520, has_hide: true }] },
+      () => loadCalendar(calendarRoute, '20260301', 31),
+      [new CalendarDay({ date: '20260301', lowestPrice: 520, hasHide: true })],
+    ],
   ])('%s gives its result', async (_name, path, reply, run, expected) => {
     answer(path, reply);
     const result = await run();
@@ -355,6 +383,27 @@ describe('flight and insurance operations: answers', () => {
       { status: 201, body: {} },
       () => searchFlight(searchRequest([])),
       'Failed to searchFlight',
+    ],
+    [
+      'loadCalendar, 202',
+      '/search/api/calendar',
+      { status: 202, body: [] },
+      () => loadCalendar(calendarRoute, '20260301', 31),
+      'Failed to loadCalendar',
+    ],
+    [
+      'loadCalendar, not a list',
+      '/search/api/calendar',
+      { body: { days: [] } },
+      () => loadCalendar(calendarRoute, '20260301', 31),
+      'Failed to loadCalendar, invalid response.data',
+    ],
+    [
+      'loadCalendar, a broken day',
+      '/search/api/calendar',
+      { body: [{ date: '2026-03-01', lowest_price: 520, has_hide: false }] },
+      () => loadCalendar(calendarRoute, '20260301', 31),
+      'Failed to loadCalendar, ',
     ],
     [
       'loadHotCities, not a list',

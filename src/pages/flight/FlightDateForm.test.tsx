@@ -13,10 +13,24 @@ const picker = vi.hoisted(() => ({
   asked: [] as DatePickerOptions[],
   answers: [] as (Date | undefined)[],
 }));
-vi.mock('../../kit/widgets/showDatePicker', () => ({
+vi.mock('../../kit/widgets/showDatePicker', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../kit/widgets/showDatePicker')>()),
   showDatePicker: (_navigator: unknown, options: DatePickerOptions) => {
     picker.asked.push(options);
     return Promise.resolve(picker.answers.shift());
+  },
+}));
+
+// The price calendar as the row reaches it: which way each month was asked for.
+const calendar = vi.hoisted(() => ({ requested: [] as string[] }));
+vi.mock('./calendarPrices', () => ({
+  calendarRoute: (model: FlightSearchModel, way: string) => (model.endCity ? { way } : undefined),
+  calendarPrices: {
+    dayPrices: (route: { way: string }) => ({
+      month: () => undefined,
+      request: (year: number, month: number) => void calendar.requested.push(`${route.way} ${year}-${month}`),
+      subscribe: () => () => undefined,
+    }),
   },
 }));
 
@@ -24,14 +38,14 @@ const now = new Date(2031, 4, 10, 9, 30).getTime();
 const day = (n: number): Date => new Date(now + n * dayMs);
 
 beforeEach(() => {
+  calendar.requested = [];
   picker.asked = [];
   picker.answers = [];
   vi.spyOn(Date, 'now').mockReturnValue(now);
 });
 afterEach(() => vi.restoreAllMocks());
 
-function renderRow(isReturn = true): FlightSearchModel {
-  const model = searchModel();
+function renderRow(isReturn = true, model = searchModel()): FlightSearchModel {
   renderAsRoot(
     () => (
       <ChangeNotifierProvider type={FlightSearchModel} value={model}>
@@ -115,5 +129,37 @@ describe('the date row', () => {
     await user.click(screen.getByTestId('start-date'));
     expect(model.endDate!.getTime()).toBe(day(20).getTime());
     expect(model.startDate.getTime()).toBe(day(1).getTime());
+  });
+});
+
+describe('prices in the date row', () => {
+  it('a chosen route asks for the months the pickers open on: out for the departure, back for the return', async () => {
+    renderRow(true);
+    // Tomorrow is 11 May, the return 14 May (month 4).
+    await vi.waitFor(() =>
+      expect(new Set(calendar.requested)).toEqual(new Set(['out 2031-4', 'back 2031-4'])),
+    );
+  });
+
+  it.each<[string, 'start-date' | 'end-date', string]>([
+    ['the departure picker shows the way out', 'start-date', 'out'],
+    ['the return picker shows the way back', 'end-date', 'back'],
+  ])('%s', async (_case, button, way) => {
+    const user = userEvent.setup();
+    renderRow(true);
+    await user.click(await screen.findByTestId(button));
+    calendar.requested = [];
+    picker.asked[0].dayPrices!.request(2031, 6);
+    await vi.waitFor(() => expect(new Set(calendar.requested)).toEqual(new Set([`${way} 2031-6`])));
+  });
+
+  it('without an arrival the picker has no prices and nothing is asked', async () => {
+    const user = userEvent.setup();
+    const model = searchModel();
+    model.endCity = undefined;
+    renderRow(false, model);
+    await user.click(await screen.findByTestId('start-date'));
+    expect(picker.asked[0].dayPrices).toBeUndefined();
+    expect(calendar.requested).toEqual([]);
   });
 });

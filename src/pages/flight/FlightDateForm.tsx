@@ -1,13 +1,48 @@
 // The date row: the departure date and, on the return-trip tab, the return date.
 import ButtonBase from '@mui/material/ButtonBase';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { useProvided } from '../../core/changeNotifier';
-import { showDatePicker } from '../../kit/widgets/showDatePicker';
+import { deferredDayPrices, showDatePicker } from '../../kit/widgets/showDatePicker';
 import { isZh, useAppLocalizations, useIsZh, type AppLocalizations } from '../../l10n';
 import { englishMonthDay } from '../../l10n/dateWords';
+import type { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { useNavigator } from '../../navigation';
-import { dayMs } from './FlightSearchFormState';
+import { dayMs, moveStartDate } from './FlightSearchFormState';
+
+// The price calendar comes with the first route chosen, not with the first screen.
+let calendarModule: Promise<typeof import('./calendarPrices')> | null = null;
+const loadCalendarPrices = () =>
+  (calendarModule ??= import('./calendarPrices').catch((e: unknown) => {
+    // a failed fetch may be tried again at the next open
+    calendarModule = null;
+    throw e;
+  }));
+
+type Way = 'out' | 'back';
+
+/** The prices of one way of the model's route for the date dialog; undefined without an arrival. */
+async function pricesFor(model: FlightSearchModel, way: Way) {
+  if (!model.endCity) return undefined;
+  try {
+    const { calendarPrices, calendarRoute } = await loadCalendarPrices();
+    const route = calendarRoute(model, way);
+    return route && calendarPrices.dayPrices(route);
+  } catch {
+    // a picker without prices is still a picker
+    return undefined;
+  }
+}
+
+/** Asks for the months the pickers open on, once the route is chosen. */
+function prefetchPrices(model: FlightSearchModel, isReturn: boolean): void {
+  const asked: [Way, Date | undefined][] = [['out', model.startDate]];
+  if (isReturn) asked.push(['back', model.endDate]);
+  for (const [way, day] of asked) {
+    if (!day) continue;
+    void pricesFor(model, way).then((prices) => prices?.request(day.getFullYear(), day.getMonth()));
+  }
+}
 
 /** 1月5日 / "Jan 5": month and day without leading zeros. */
 export function monthDayText(date: Date, l10n: AppLocalizations): string {
@@ -47,7 +82,8 @@ export function FlightDateForm({ isReturn }: { isReturn: boolean }) {
   const l10n = useAppLocalizations();
   const zh = useIsZh();
   const navigator = useNavigator();
-  const model = useProvided(FlightSearchModel, { listen: false });
+  // Listens: a chosen route asks for its prices, and a day chosen on the result page shows here.
+  const model = useProvided(FlightSearchModel);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   // Tomorrow and tomorrow + 3 days at the first build and whenever the language changes.
@@ -57,18 +93,25 @@ export function FlightDateForm({ isReturn }: { isReturn: boolean }) {
     setDatesFor(l10n);
   }
 
+  const sideKey = (c: CityAirportModel) => [c.codeType, c.cityCode, c.iataCode ?? null];
+  // a changed party is priced afresh
+  const routeKey = model.endCity
+    ? JSON.stringify([sideKey(model.startCity), sideKey(model.endCity), model.party])
+    : '';
+  useEffect(() => {
+    if (routeKey) prefetchPrices(model, isReturn);
+  }, [model, routeKey, isReturn]);
+
   const pickStart = async (): Promise<void> => {
     const now = Date.now();
     const picked = await showDatePicker(navigator, {
       firstDate: new Date(now),
       initialDate: model.startDate,
       lastDate: new Date(now + 90 * dayMs),
+      dayPrices: model.endCity && deferredDayPrices(pricesFor(model, 'out')),
     });
     if (!picked) return;
-    model.setStartDate(l10n, picked);
-    if (model.endDate && picked.getTime() > model.endDate.getTime()) {
-      model.setEndDate(l10n, new Date(picked.getTime() + 3 * dayMs));
-    }
+    moveStartDate(model, l10n, picked);
     rebuild();
   };
 
@@ -78,6 +121,8 @@ export function FlightDateForm({ isReturn }: { isReturn: boolean }) {
       firstDate: start,
       initialDate: model.endDate ?? start,
       lastDate: new Date(start.getTime() + 90 * dayMs),
+      // the way back's prices
+      dayPrices: model.endCity && deferredDayPrices(pricesFor(model, 'back')),
     });
     if (!picked) return;
     model.setEndDate(l10n, picked);

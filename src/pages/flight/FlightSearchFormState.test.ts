@@ -10,7 +10,12 @@ import { prepareSearch } from './FlightSearchButton';
 import { setDefaultDates } from './FlightDateForm';
 import { earlyGet } from '../../net/serviceRequest';
 import { earlyDefaultDepartureEnded, lookUpDefaultDepartureEarly } from './defaultDeparture';
-import { defaultStartCityAirport, FlightSearchFormState, searchTab } from './FlightSearchFormState';
+import {
+  defaultStartCityAirport,
+  FlightSearchFormState,
+  formFollowsDates,
+  searchTab,
+} from './FlightSearchFormState';
 
 let server: TestServer;
 let api: ApiFixture;
@@ -294,5 +299,45 @@ describe('the built-in departure', () => {
   ])('on a %s device is %s (%s), the names the service gives the city', (language, city, shortName) => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue([language]);
     expect(defaultStartCityAirport()).toMatchObject({ city, shortName, cityCode: 'NKG', iataCode: 'NKG' });
+  });
+});
+
+describe('the form follows a day chosen on the result page', () => {
+  const moved = (): FlightSearchModel => {
+    const search = new FlightSearchModel(
+      defaultStartCityAirport(),
+      undefined,
+      new Date(2031, 5, 9),
+      new Date(2031, 5, 12),
+    );
+    search.startDateLabel = 'Mon';
+    search.endDateLabel = 'Thu';
+    return search;
+  };
+
+  it('takes the dates and rebuilds while the form is there', () => {
+    const state = new FlightSearchFormState(AmbrixTripApi);
+    const model = state.model;
+    const rebuilt = vi.fn();
+    model.addListener(rebuilt);
+    const search = moved();
+    formFollowsDates(search);
+    expect([model.startDate, model.startDateLabel, model.endDate, model.endDateLabel]).toEqual([
+      new Date(2031, 5, 9),
+      'Mon',
+      new Date(2031, 5, 12),
+      'Thu',
+    ]);
+    expect(rebuilt).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
+
+  it('a form that has gone takes nothing', () => {
+    const state = new FlightSearchFormState(AmbrixTripApi);
+    const model = state.model;
+    const before = model.startDate;
+    state.dispose();
+    formFollowsDates(moved());
+    expect(model.startDate).toBe(before);
   });
 });

@@ -1,6 +1,7 @@
 // The Search tab's data: the initial departure and arrival, the shared search model, the tab.
 import { AbxConfiguration } from '../../models/AbxConfiguration';
 import { getLogger } from '../../core/logging';
+import type { AppLocalizations } from '../../l10n';
 import { LoadStates, type LoadState } from '../../kit/loadState';
 import { PageState } from '../../kit/pageState';
 import { CityAirportModel } from '../../models/CityAirportModel';
@@ -49,6 +50,27 @@ export function namedInAppLanguage(choice: CityAirportModel): boolean {
   return HAN.test(choice.city) === (serviceLanguage() === 'zh');
 }
 
+/** Sets the departure day; a departure after the return moves the return to departure + 3 days. */
+export function moveStartDate(model: FlightSearchModel, l10n: AppLocalizations, day: Date): void {
+  model.setStartDate(l10n, day);
+  if (model.endDate && day.getTime() > model.endDate.getTime()) {
+    model.setEndDate(l10n, new Date(day.getTime() + 3 * dayMs));
+  }
+}
+
+// The form's model while the Search tab shows it.
+let formModel: FlightSearchModel | null = null;
+
+/** The form takes the dates of a search that moved to another day (the result page's day strip). */
+export function formFollowsDates(search: FlightSearchModel): void {
+  if (!formModel || formModel === search) return;
+  formModel.startDate = search.startDate;
+  formModel.startDateLabel = search.startDateLabel;
+  formModel.endDate = search.endDate;
+  formModel.endDateLabel = search.endDateLabel;
+  formModel.notifyListeners();
+}
+
 export type SearchTabIndex = 0 | 1;
 
 /** The selected tab of the search form: one value for the whole app, read by the search button. */
@@ -63,6 +85,9 @@ export class FlightSearchFormState extends PageState {
 
   constructor(private readonly api: LocationSearchApi) {
     super();
+    this.onDispose(() => {
+      if (this._model && formModel === this._model) formModel = null;
+    });
     // Known before the first build (stored cities, an early lookup that has ended): the first
     // frame shows the form rather than the loading view.
     this.takeKnownCities();
@@ -137,6 +162,7 @@ export class FlightSearchFormState extends PageState {
         new Date(now + 3 * dayMs),
       );
       this._model.party = AbxConfiguration.instance.searchParty;
+      formModel = this._model;
     }
     return this._model;
   }

@@ -6,6 +6,9 @@ import { hiddenCityJson, itineraryJson, searchModel } from '../../test/flightFix
 import { en, renderAsRoot, zh } from '../../test/renderAsRoot';
 import FlightSearchResultsPage, { _subTitle } from './FlightSearchResultsPage';
 import type { FlightSearchApi } from './FlightSearchResultsState';
+import { CalendarDay } from '../../models/api/flight/CalendarDay';
+import { englishMonthDay } from '../../l10n/dateWords';
+import { CalendarPrices } from './calendarPrices';
 
 beforeEach(() => setPlatform(createFakePlatform()));
 afterEach(() => vi.unstubAllGlobals());
@@ -371,4 +374,58 @@ describe('FlightSearchResultsPage sort bar and filter sheet', () => {
       expect(sent.at(-1)).not.toHaveProperty('filter');
     },
   );
+});
+
+describe('the day strip', () => {
+  const ymd = (d: Date): string =>
+    `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  const dayAfter = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+
+  it('shows seven days with the prices of the calendar and searches the day tapped', async () => {
+    const now = new Date();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const searched = dayAfter(today, 10);
+    // Every day costs 300 and its day of the month; the 12th day out has nothing on sale.
+    const calendar = new CalendarPrices({
+      loadCalendar: async (_route, from, days) => {
+        const first = new Date(Number(from.slice(0, 4)), Number(from.slice(4, 6)) - 1, Number(from.slice(6)));
+        return Array.from({ length: days }, (_, i) => dayAfter(first, i))
+          .filter((d) => ymd(d) !== ymd(dayAfter(today, 12)))
+          .map((d) => new CalendarDay({ date: ymd(d), lowestPrice: 300 + d.getDate(), hasHide: false }));
+      },
+    });
+    const sent: string[] = [];
+    const service: FlightSearchApi = {
+      searchFlight: async (request) => {
+        sent.push(request.query.items[0].depDate);
+        return JSON.stringify({ itineraries: [itineraryJson()] });
+      },
+    };
+    const model = searchModel({ start: searched, end: dayAfter(searched, 3) });
+    renderAsRoot(() => <FlightSearchResultsPage searchModel={model} api={service} calendar={calendar} />);
+    const strip = await screen.findByTestId('day-strip');
+    const days = within(strip).getAllByRole('tab');
+    expect(days.map((d) => d.dataset.day)).toEqual(
+      [7, 8, 9, 10, 11, 12, 13].map((n) => ymd(dayAfter(today, n))),
+    );
+    expect(within(strip).getByRole('tab', { selected: true })).toHaveAttribute('data-day', ymd(searched));
+    await waitFor(() => expect(within(days[0]).getByTestId('strip-price')).toHaveTextContent(/^¥\d+$/));
+    days.forEach((d, i) => {
+      const day = dayAfter(today, 7 + i);
+      expect(within(d).getByTestId('strip-price')).toHaveTextContent(
+        i === 5 ? '' : `¥${300 + day.getDate()}`,
+      );
+    });
+
+    await userEvent.setup().click(days[4]);
+    await waitFor(() => expect(sent.at(-1)).toBe(ymd(dayAfter(today, 11))));
+    expect(within(strip).getByRole('tab', { selected: true })).toHaveAttribute(
+      'data-day',
+      ymd(dayAfter(today, 11)),
+    );
+    const picked = dayAfter(today, 11);
+    expect(screen.getByTestId('results-subtitle')).toHaveTextContent(
+      englishMonthDay(picked.getMonth() + 1, picked.getDate()),
+    );
+  });
 });

@@ -30,12 +30,17 @@ import { CarryOnOnlyBanner } from './partyPrice';
 import { showFilterSheet } from './FilterSheet';
 import { filterCount } from './resultChoice';
 import { ResultSortBar } from './ResultSortBar';
+import { calendarPrices, type CalendarPrices } from './calendarPrices';
+import { DayPriceStrip } from './DayPriceStrip';
+import { formFollowsDates } from './FlightSearchFormState';
 import { black87, typeNote, typeTitle } from '../../kit/themeTokens';
 
 export interface FlightSearchResultsPageProps {
   searchModel: FlightSearchModel;
   /** The service; tests hand in their own. */
   api?: FlightSearchApi;
+  /** The day strip's prices; tests hand in their own. */
+  calendar?: CalendarPrices;
 }
 
 // The first page may have been asked for at the tap on Search (`earlySearch.ts`).
@@ -128,6 +133,7 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
           latest.current.zh ? '没有符合筛选条件的行程' : 'No itineraries match these filters.',
         clearFiltersText: () => (latest.current.zh ? '清除筛选' : 'Clear filters'),
         chooseFilter: (input) => showFilterSheet(latest.current.navigator, api, input),
+        datesChanged: formFollowsDates,
       }),
   );
 
@@ -148,12 +154,19 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
           onBack={() => void navigator.maybePop()}
         >
           {state.searchRequest && (
-            <ResultSortBar
-              sort={state.sort}
-              filterCount={filterCount(state.filter)}
-              onSort={(sort) => void state.setSort(sort)}
-              onFilter={() => void state.openFilters()}
-            />
+            <>
+              <DayPriceStrip
+                model={searchModel}
+                prices={props.calendar ?? calendarPrices}
+                onPick={(day) => void state.searchDay(day, l10n)}
+              />
+              <ResultSortBar
+                sort={state.sort}
+                filterCount={filterCount(state.filter)}
+                onSort={(sort) => void state.setSort(sort)}
+                onFilter={() => void state.openFilters()}
+              />
+            </>
           )}
         </TwoLineAppBar>
       }

@@ -1,4 +1,6 @@
+import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import type { SearchRequest } from '../../models/api/flight/SearchRequest';
+import { dateLabel } from '../../models/flight/FlightSearchModel';
 import { city, hiddenCityJson, itineraryJson, searchModel } from '../../test/flightFixtures';
 import type { LoadState } from '../../kit/loadState';
 import {
@@ -260,5 +262,73 @@ describe('FlightSearchResultsState load state', () => {
     opened.length = 0;
     state.open(state.itineraries[1]);
     expect(opened).toEqual([state.itineraries[1]]);
+  });
+});
+
+describe('FlightSearchResultsState: another day from the day strip', () => {
+  const depDates = (sent: Record<string, unknown>) =>
+    (sent as { query: { items: { dep_date: string }[] } }).query.items.map((i) => i.dep_date);
+
+  it.each<[string, boolean, Date, string[], Date | undefined]>([
+    ['one way: the day searched', false, new Date(2024, 0, 7), ['20240107'], new Date(2024, 0, 8)],
+    [
+      'a return trip keeps its return day',
+      true,
+      new Date(2024, 0, 6),
+      ['20240106', '20240108'],
+      new Date(2024, 0, 8),
+    ],
+    [
+      'a return trip whose departure passes the return moves it to departure + 3 days',
+      true,
+      new Date(2024, 0, 10),
+      ['20240110', '20240113'],
+      new Date(2024, 0, 13),
+    ],
+  ])('%s', async (_case, isReturn, day, sentDates, endDate) => {
+    const service = fakeService(page(10), page(3));
+    const datesChanged = vi.fn();
+    const state = new FlightSearchResultsState(searchModel({ isReturn }), service.api, {
+      ...ui,
+      datesChanged,
+    });
+    state.start();
+    await vi.waitFor(() => expect(state.itineraries).toHaveLength(10));
+    await state.searchDay(day, new AppLocalizationsEn());
+    // The list is replaced by the day's first page, not added to.
+    expect(state.itineraries).toHaveLength(3);
+    expect(service.sent.map(depDates)).toEqual([
+      isReturn ? ['20240105', '20240108'] : ['20240105'],
+      sentDates,
+    ]);
+    expect(service.sent[1]).toMatchObject({ pn: 0 });
+    expect(state.searchModel.startDate).toEqual(day);
+    expect(state.searchModel.startDateLabel).toBe(dateLabel(new AppLocalizationsEn(), day));
+    expect(state.searchModel.endDate).toEqual(endDate);
+    expect(datesChanged).toHaveBeenCalledWith(state.searchModel);
+  });
+
+  it('the searched day itself asks nothing', async () => {
+    const { state, sent } = await started(page(3));
+    await state.searchDay(new Date(2024, 0, 5), new AppLocalizationsEn());
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a reload of the list searches the day chosen last', async () => {
+    const { state } = await started(page(3), page(3));
+    await state.searchDay(new Date(2024, 0, 9), new AppLocalizationsEn());
+    const stored = state.restorables.map((r) => [r.restorationId, r.value] as const);
+    // The restored page is built from the search as first pushed, with its stored values.
+    const service = fakeService(page(3));
+    const restored = new FlightSearchResultsState(searchModel(), service.api, ui);
+    for (const r of restored.restorables) {
+      const value = stored.find(([id]) => id === r.restorationId)?.[1];
+      if (value !== undefined) r.restore(value);
+    }
+    restored.start();
+    await vi.waitFor(() => expect(restored.itineraries).toHaveLength(3));
+    expect(service.sent.map(depDates)).toEqual([['20240109']]);
+    expect(restored.searchModel.startDate).toEqual(new Date(2024, 0, 9));
+    expect(restored.searchModel.startDateLabel).toBe('Tue');
   });
 });

@@ -18,6 +18,8 @@ import type { Itinerary } from '../../models/flight/Itinerary';
 import type { JsonValue } from '../../models/json';
 import type { CallOptions } from '../../net/AmbrixTripApi';
 import { choiceFromJson, choiceToJson, defaultChoice, defaultSort, type ResultChoice } from './resultChoice';
+import type { AppLocalizations } from '../../l10n';
+import { moveStartDate } from './FlightSearchFormState';
 
 const log = getLogger('pages/flight/FlightSearchResultsPage');
 
@@ -46,6 +48,8 @@ export interface FlightSearchResultsUi {
    * the sheet was closed without one.
    */
   chooseFilter(sheet: FilterSheetInput): Promise<SearchFilter | undefined>;
+  /** The search moved to another day (the day strip); the form follows. */
+  datesChanged?(model: FlightSearchModel): void;
 }
 
 /** What the filter sheet starts from. */
@@ -68,7 +72,7 @@ export class FlightSearchResultModel extends ChangeNotifier {
   itineraries: Itinerary[] = [];
 }
 
-function side(city: CityAirportModel): { type: number; code: string } {
+export function side(city: CityAirportModel): { type: number; code: string } {
   // An airport without its code can only be searched as its city.
   if (city.codeType !== 0 && city.iataCode) return { type: 1, code: city.iataCode };
   return { type: 0, code: city.cityCode };
@@ -105,6 +109,28 @@ export function buildSearchRequest(model: FlightSearchModel): SearchRequest {
 }
 
 const isChoiceJson = (v: JsonValue): v is JsonValue => choiceFromJson(v) !== null;
+/** The dates of a search that moved to another day, as restoration keeps them. */
+interface SearchedDates {
+  startDate: string;
+  startDateLabel: string;
+  endDate: string | null;
+  endDateLabel: string;
+}
+
+const isIsoDate = (v: unknown): v is string => typeof v === 'string' && !Number.isNaN(new Date(v).getTime());
+
+function isSearchedDates(v: JsonValue): v is JsonValue {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  return (
+    isIsoDate(v.startDate) &&
+    typeof v.startDateLabel === 'string' &&
+    (v.endDate === null || isIsoDate(v.endDate)) &&
+    typeof v.endDateLabel === 'string'
+  );
+}
+
+const sameDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 class EmptyAnswer extends Error {
   constructor(readonly text: string) {
@@ -128,6 +154,10 @@ export class FlightSearchResultsState extends PageState {
   // The order and filter, restorable so a reload of the list asks for the same.
   private readonly storedChoice = this.restorable(
     new RestorableValue<JsonValue>('result_choice', choiceToJson(defaultChoice()), isChoiceJson),
+  );
+  // A day chosen in the day strip, so a reload of the list searches that day again.
+  private readonly searchedDates = this.restorable(
+    new RestorableValue<JsonValue>('searched_dates', null, isSearchedDates),
   );
 
   constructor(
@@ -161,7 +191,45 @@ export class FlightSearchResultsState extends PageState {
       this.notifyListeners();
       return;
     }
+    const dates = this.searchedDates.value as SearchedDates | null;
+    if (dates) {
+      const model = this.searchModel;
+      model.startDate = new Date(dates.startDate);
+      model.startDateLabel = dates.startDateLabel;
+      model.endDate = dates.endDate === null ? undefined : new Date(dates.endDate);
+      model.endDateLabel = dates.endDateLabel;
+      this.requestDates();
+    }
     void this.firstLoadSearchResults();
+  }
+
+  /**
+   * Searches another departure day: the dates move as the form's picker moves them (a return before
+   * the new departure goes to departure + 3 days), and the list starts again from its first page.
+   */
+  searchDay(day: Date, l10n: AppLocalizations): Promise<void> {
+    const model = this.searchModel;
+    if (!this.searchRequest || sameDay(day, model.startDate)) return Promise.resolve();
+    moveStartDate(model, l10n, day);
+    this.requestDates();
+    const dates: SearchedDates = {
+      startDate: model.startDate.toISOString(),
+      startDateLabel: model.startDateLabel,
+      endDate: model.endDate?.toISOString() ?? null,
+      endDateLabel: model.endDateLabel,
+    };
+    this.searchedDates.set({ ...dates });
+    this.ui.datesChanged?.(model);
+    this.status = SearchStatus.normal;
+    this.loadedPages = 0;
+    return this.list.loadFirst();
+  }
+
+  /** The request's dates from the model's; everything else it asks for stays. */
+  private requestDates(): void {
+    const [out, back] = this.searchRequest?.query.items ?? [];
+    if (out) out.depDate = convertDateYMD(this.searchModel.startDate);
+    if (back && this.searchModel.endDate) back.depDate = convertDateYMD(this.searchModel.endDate);
   }
 
   get itineraries(): readonly Itinerary[] {
