@@ -45,6 +45,22 @@ export default defineConfig({
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
+      // the service's suite again on PostgreSQL, when a test cluster is named (scripts/withPostgres.ts)
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'service-postgres',
+                globals: true,
+                environment: 'node',
+                include: ['service/test/**/*.test.ts'],
+                // the SQLite file's own migrations and data-folder lock
+                exclude: ['service/test/database.test.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -1,12 +1,15 @@
-import Database from 'better-sqlite3';
-import { migrate } from '../src/db.js';
-import { SqliteSharedStore, type CounterWindow } from '../src/sharedStore.js';
+import { DbSharedStore, type CounterWindow } from '../src/sharedStore.js';
+import { startTestStorage } from './helpers.js';
 
-describe('SqliteSharedStore', () => {
+describe('the shared store on the database', () => {
   // the store's tables come with the service's schema
-  const db = migrate(new Database(':memory:'));
-  const store = new SqliteSharedStore(db);
-  afterAll(() => db.close());
+  let store: DbSharedStore;
+  let opened: Awaited<ReturnType<typeof startTestStorage>>;
+  beforeAll(async () => {
+    opened = await startTestStorage();
+    store = new DbSharedStore(opened.storage);
+  });
+  afterAll(() => opened.dispose());
 
   it.each<[string, CounterWindow, number | undefined]>([
     // hits at 0, 600 and 900; asked at 1100 with a window of 1000

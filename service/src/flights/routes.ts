@@ -61,9 +61,11 @@ const pageNames = (q: PartnerRequest): Names => namesIn(q.lang === 'en' ? 'en' :
 
 export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings, deviceClock, publicBase, store } = ctx;
-  const insertBooking = db.prepare(
-    'INSERT INTO partner_flight_bookings (reference, partner, itinerary, price, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insertBooking = (reference: string, partner: string, itinerary: string, price: number, at: number) =>
+    db.run(
+      'INSERT INTO partner_flight_bookings (reference, partner, itinerary, price, created_at) VALUES (?, ?, ?, ?, ?)',
+      [reference, partner, itinerary, price, at],
+    );
   const leadMinutes = settings.minDepartureLeadMinutes;
 
   const searches = new SearchPool(settings.searchWorkers, app.log);
@@ -221,7 +223,7 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
         const found = resolveBooking(request.body);
         if (!found || 'problem' in found) return refusal(reply, request.body, found);
         const reference = `AT${randomBytes(5).toString('hex').toUpperCase()}`;
-        insertBooking.run(reference, found.partner.id, request.body.it, found.price, settings.clock());
+        await insertBooking(reference, found.partner.id, request.body.it, found.price, settings.clock());
         return sendPage(
           reply,
           200,
