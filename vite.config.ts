@@ -43,6 +43,8 @@ export default defineConfig({
           globals: true,
           environment: 'node',
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          // several instances on one PostgreSQL database: the project below
+          exclude: ['service/test/postgres/**'],
         },
       },
       // the service's suite again on PostgreSQL, when a test cluster is named (scripts/withPostgres.ts)
