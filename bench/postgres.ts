@@ -2,6 +2,7 @@
 // (searches are worked out in each instance, so two should nearly double them), and the writes of
 // the account and payment journeys on PostgreSQL beside SQLite. `tsx bench/postgres.ts` runs it alone;
 // a throwaway cluster is started unless BENCH_DATABASE_URL names one.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,6 @@ import pg from 'pg';
 import { postgresBin, startCluster, type Cluster } from '../scripts/withPostgres';
 import { startServiceProcess } from './freshDates';
 import { percentileOf } from './serviceSearch';
-import { mixedQueries, runClients } from './serviceLoad';
 
 export const TWO_INSTANCES_GOAL = 1.8;
 export const WRITE_P95_GOAL_RATIO = 2;
@@ -70,12 +70,51 @@ async function freshDatabase(url: string, name: string): Promise<string> {
   return u.toString();
 }
 
+/**
+ * Mixed searches from two generator processes of `CLIENTS / 2` clients each, one per base (both to
+ * the one base when there is one), started together after their warm-up; answered searches per second.
+ */
 async function searchesPerSecond(bases: string[]): Promise<number> {
-  const queries = mixedQueries(SEARCHES + 1500, 20270301);
-  await runClients(bases, CLIENTS, queries.slice(SEARCHES));
-  const run = await runClients(bases, CLIENTS, queries.slice(0, SEARCHES));
-  if (run.errors > 0) throw new Error(`${run.errors} searches failed`);
-  return run.times.length / run.seconds;
+  const generators = [0, 1].map((g) =>
+    spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, 'loadClients.ts'),
+        bases[g % bases.length],
+        String(CLIENTS / 2),
+        String(SEARCHES / 2),
+        String(20270301 + g),
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    ),
+  );
+  const lines = generators.map((child) => {
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    return (pattern: RegExp) =>
+      new Promise<string>((resolve, reject) => {
+        const look = () => {
+          const m = pattern.exec(out);
+          if (m) resolve(m[1] ?? m[0]);
+        };
+        child.stdout.on('data', (c: string) => {
+          out += c;
+          look();
+        });
+        look();
+        child.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
+      });
+  });
+  await Promise.all(lines.map((line) => line(/^READY$/m)));
+  for (const child of generators) child.stdin.write('go\n');
+  const runs = (await Promise.all(lines.map((line) => line(/^RUN (.*)$/m)))).map(
+    (text) => JSON.parse(text) as { answered: number; errors: number; seconds: number },
+  );
+  const errors = runs.reduce((n, r) => n + r.errors, 0);
+  if (errors > 0) throw new Error(`${errors} searches failed`);
+  return runs.reduce((n, r) => n + r.answered, 0) / Math.max(...runs.map((r) => r.seconds));
 }
 
 async function post(base: string, path: string, body: unknown, headers: Record<string, string> = {}) {

@@ -34,11 +34,11 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   let out = '';
   let err = '';
-  child.stdout!.setEncoding('utf8');
-  child.stderr!.setEncoding('utf8');
-  child.stderr!.on('data', (c: string) => (err = (err + c).slice(-4000)));
+  child.stdout.setEncoding('utf8');
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (c: string) => (err = (err + c).slice(-4000)));
   const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: string) => {
+    child.stdout.on('data', (chunk: string) => {
       out += chunk;
       const m = /^Service: (http:\/\/127\.0\.0\.1:\d+)\n/.exec(out);
       if (m) resolve(m[1]);
@@ -73,7 +73,7 @@ export async function call(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
-  let parsed: Record<string, unknown> = {};
+  let parsed: Record<string, unknown>;
   try {
     parsed = JSON.parse(text) as Record<string, unknown>;
   } catch {
