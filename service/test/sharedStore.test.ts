@@ -23,6 +23,23 @@ describe('the shared store on the database', () => {
     expect(next).toEqual({ count: 1, since: 5000, last: 5000 });
   });
 
+  it('counts every one of many hits at once, and many wrong tries at once use up a code just once each', async () => {
+    const window: CounterWindow = { ms: 60_000, from: 'first' };
+    const hits = await Promise.all(Array.from({ length: 40 }, () => store.hit('at-once', 10, window)));
+    expect(hits.map((c) => c.count).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
+    expect((await store.peek('at-once', 20, window))?.count).toBe(40);
+    await store.putCode('signup', '13800000009', '999999', 0, 1000);
+    const tries = { by: 'x', maxPerTrier: 100, maxTotal: 6 };
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => store.checkCode('signup', '13800000009', '000000', 10, tries)),
+    );
+    // six wrong tries in all: the sixth voids it, the rest find it voided
+    expect(answers.filter((a) => a === 'wrong')).toHaveLength(5);
+    expect(await store.checkCode('signup', '13800000009', '999999', 10, tries)).toBe('voided');
+  });
+
   it('keeps one-time codes: every live one counts, a right one is used up, wrong tries run out per trier and in all', async () => {
     const tries = (by: string) => ({ by, maxPerTrier: 2, maxTotal: 3 });
     await store.putCode('signup', '13800000001', '111111', 0, 1000);
