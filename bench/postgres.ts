@@ -15,6 +15,8 @@ export const TWO_INSTANCES_GOAL = 1.8;
 export const WRITE_P95_GOAL_RATIO = 2;
 
 const CLIENTS = 16;
+// generator processes, so that the load they can make is not what is measured
+const GENERATORS = 4;
 const SEARCHES = 6000;
 const JOURNEYS = 120;
 const JOURNEY_CLIENTS = 4;
@@ -71,11 +73,11 @@ async function freshDatabase(url: string, name: string): Promise<string> {
 }
 
 /**
- * Mixed searches from two generator processes of `CLIENTS / 2` clients each, one per base (both to
- * the one base when there is one), started together after their warm-up; answered searches per second.
+ * Mixed searches from `GENERATORS` processes of `CLIENTS / GENERATORS` clients each, spread over the
+ * bases, started together after their warm-up; answered searches per second.
  */
 async function searchesPerSecond(bases: string[]): Promise<number> {
-  const generators = [0, 1].map((g) =>
+  const generators = Array.from({ length: GENERATORS }, (_, g) =>
     spawn(
       process.execPath,
       [
@@ -83,8 +85,8 @@ async function searchesPerSecond(bases: string[]): Promise<number> {
         'tsx',
         join(import.meta.dirname, 'loadClients.ts'),
         bases[g % bases.length],
-        String(CLIENTS / 2),
-        String(SEARCHES / 2),
+        String(CLIENTS / GENERATORS),
+        String(SEARCHES / GENERATORS),
         String(20270301 + g),
       ],
       { stdio: ['pipe', 'pipe', 'inherit'] },

@@ -248,9 +248,10 @@ export interface SettleResult {
   changed: boolean;
 }
 
+// a paid insurance order gets its policy number in the same statement
 const markPaidSql: Record<OrderKind, string> = {
-  insurance: `UPDATE insurance_orders SET status = ?, pay_time = ?, pay_amount = ?, pay_channel = ?, update_time = ?
-              WHERE order_id = ? AND status = ?`,
+  insurance: `UPDATE insurance_orders SET status = ?, pay_time = ?, pay_amount = ?, pay_channel = ?, update_time = ?,
+                policy_number = ? WHERE order_id = ? AND status = ?`,
   reward: `UPDATE reward_orders SET status = ?, pay_time = ?, pay_amount = ?, pay_channel = ?, update_time = ?
            WHERE order_id = ? AND status = ?`,
 };
@@ -282,25 +283,25 @@ export function settlePayment(
     const now = new Date(nowMs);
     if (outcome === 'paid') {
       const time = formatDateTime(now);
+      const policy =
+        current.order_kind === 'insurance'
+          ? [
+              `AT${time.replace(/\D/g, '').slice(0, 8)}${crypto.randomInt(0, 1e10).toString().padStart(10, '0')}`,
+            ]
+          : [];
       const updated = await db.run(markPaidSql[current.order_kind], [
         ORDER_PAID,
         time,
         current.amount,
         current.channel,
         time,
+        ...policy,
         current.order_id,
         ORDER_WAITING,
       ]);
       if (updated.changes !== 1) {
         await closePayments(db, current.order_kind, current.order_id, now.getTime());
         throw new PaymentError(409, 'the order can no longer be paid');
-      }
-      if (current.order_kind === 'insurance') {
-        const policyNumber = `AT${time.replace(/\D/g, '').slice(0, 8)}${crypto.randomInt(0, 1e10).toString().padStart(10, '0')}`;
-        await db.run('UPDATE insurance_orders SET policy_number = ? WHERE order_id = ?', [
-          policyNumber,
-          current.order_id,
-        ]);
       }
     }
     await db.run('UPDATE payments SET status = ?, settled_at = ? WHERE payment_id = ?', [
