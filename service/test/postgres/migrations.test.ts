@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import pg from 'pg';
+import { buildApp } from '../../src/app.js';
 import { SCHEMA_VERSION } from '../../src/db.js';
 import { migratePostgres, openPostgres, PG_MIGRATIONS } from '../../src/postgres.js';
-import { freshPostgresSchema, type TestDatabase } from '../helpers.js';
+import { freshPostgresSchema, testSettings, type TestDatabase } from '../helpers.js';
 
 describe('PostgreSQL schema migrations', () => {
   let database: TestDatabase;
@@ -30,6 +32,20 @@ describe('PostgreSQL schema migrations', () => {
       `SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = current_schema()`,
     );
     expect(tables.rows[0].n).toBe(14);
+  });
+
+  it('let any number of instances start on one database, even on one data folder: there is no folder lock', async () => {
+    const settings = testSettings({ databaseUrl: database.url });
+    const built = await Promise.all([buildApp(settings), buildApp(settings), buildApp(settings)]);
+    try {
+      const answers = await Promise.all(
+        built.map((b) => b.app.inject({ url: '/insurance/api/products?did=t' })),
+      );
+      expect(answers.map((r) => r.json<{ data: unknown[] }>().data.length)).toEqual([4, 4, 4]);
+    } finally {
+      await Promise.all(built.map((b) => b.close()));
+      fs.rmSync(settings.dataDir, { recursive: true, force: true });
+    }
   });
 
   it('carry a database made by an older service forward from its version', async () => {
