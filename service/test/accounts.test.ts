@@ -301,7 +301,9 @@ describe('account endpoints', () => {
       const [a, b] = both.map(json);
       expect(b.access_token).toBe(a.access_token);
       expect(b.refresh_token).toBe(a.refresh_token);
-      expect(b.expires_in as number).toBeLessThanOrEqual(a.expires_in as number);
+      // the rotation's pair lives its whole lifetime, the repeat's no longer (either may answer first)
+      const lives = both.map((r) => json(r).expires_in as number);
+      expect(Math.max(...lives)).toBe(svc.settings.accessTokenTtlMs);
       expect((await get(svc.app, '/user/api/profile', bearer(a.access_token as string))).statusCode).toBe(
         200,
       );
