@@ -15,9 +15,10 @@ export const TWO_INSTANCES_GOAL = 1.8;
 export const WRITE_P95_GOAL_RATIO = 2;
 
 const CLIENTS = 16;
+const ROUNDS = 3;
 // generator processes, so that the load they can make is not what is measured
 const GENERATORS = 4;
-const SEARCHES = 6000;
+const SEARCHES = 4000;
 const JOURNEYS = 120;
 const JOURNEY_CLIENTS = 4;
 
@@ -231,27 +232,30 @@ export async function benchPostgres(): Promise<PostgresFigures> {
   }
   try {
     const searchDb = await freshDatabase(url, 'ambrix_bench_search');
-    const one = await instance({ DATABASE_URL: searchDb });
-    let onePerSecond: number;
-    try {
-      onePerSecond = await searchesPerSecond([one.url]);
-    } finally {
-      await one.stop();
-    }
+    // both instances stay up throughout (an idle one costs nothing), and the two set-ups take turns,
+    // so that what else this machine runs meanwhile weighs on both alike
     const pair = await Promise.all([
       instance({ DATABASE_URL: searchDb }),
       instance({ DATABASE_URL: searchDb }),
     ]);
-    let twoPerSecond: number;
+    const ones: number[] = [];
+    const twos: number[] = [];
     try {
-      twoPerSecond = await searchesPerSecond(pair.map((i) => i.url));
+      for (let round = 0; round < ROUNDS; round++) {
+        ones.push(await searchesPerSecond([pair[0].url]));
+        twos.push(await searchesPerSecond(pair.map((i) => i.url)));
+      }
     } finally {
       await Promise.all(pair.map((i) => i.stop()));
     }
+    const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const onePerSecond = middle(ones);
+    const twoPerSecond = middle(twos);
     const ratio = twoPerSecond / onePerSecond;
     console.log(
-      `service on PostgreSQL, mixed searches, ${CLIENTS} clients: one instance ${onePerSecond.toFixed(0)}/s, ` +
-        `two instances on one database ${twoPerSecond.toFixed(0)}/s = ${ratio.toFixed(2)} x ` +
+      `service on PostgreSQL, mixed searches, ${CLIENTS} clients, median of ${ROUNDS} turns: one instance ` +
+        `${onePerSecond.toFixed(0)}/s [${ones.map((n) => n.toFixed(0)).join(', ')}], two instances on one database ` +
+        `${twoPerSecond.toFixed(0)}/s [${twos.map((n) => n.toFixed(0)).join(', ')}] = ${ratio.toFixed(2)} x ` +
         `(goal at least ${TWO_INSTANCES_GOAL} x) ${verdict(ratio >= TWO_INSTANCES_GOAL)}`,
     );
 
