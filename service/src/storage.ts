@@ -22,7 +22,11 @@ export interface Sql {
   forUpdate(table?: string): string;
 }
 
-/** The service's database: statements, and transactions that see all or nothing of each other. */
+/**
+ * The service's database: statements, and transactions that see all or nothing of each other. A store
+ * of its own (throttles and codes in sharedStore.ts; the flight stock of seats sold and fare moves under
+ * flights/) takes one of these, never an engine, so it runs on either.
+ */
 export interface Storage extends Sql {
   /**
    * Runs `fn` in one write transaction, committed when it resolves and rolled back when it throws.
