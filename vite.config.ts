@@ -43,8 +43,26 @@ export default defineConfig({
           globals: true,
           environment: 'node',
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          // several instances on one PostgreSQL database: the project below
+          exclude: ['service/test/postgres/**'],
         },
       },
+      // the service's suite again on PostgreSQL, when a test cluster is named (scripts/withPostgres.ts)
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'service-postgres',
+                globals: true,
+                environment: 'node',
+                include: ['service/test/**/*.test.ts'],
+                // the SQLite file's own migrations and data-folder lock
+                exclude: ['service/test/database.test.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

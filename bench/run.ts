@@ -11,6 +11,7 @@ import { measureColdStarts } from './coldStart';
 import { buildFloor } from './floorBuild';
 import { benchFeedbackFlood, FLOOD_RATIO_BUDGET } from './feedbackFlood';
 import { benchFreshDatesApart, HEAP_GROWTH_BUDGET, MEMORY_BUDGET_MB } from './freshDates';
+import { benchPostgres, postgresOk } from './postgres';
 import { benchServiceLoad, serviceLoadOk } from './serviceLoad';
 import { benchServiceCalendar, CALENDAR_BUDGETS } from './serviceCalendar';
 import { benchServiceSearch, PARTY_BUDGETS } from './serviceSearch';
@@ -134,6 +135,8 @@ async function main(): Promise<void> {
   check(flood.ratio <= FLOOD_RATIO_BUDGET);
   // the speed goals under load: mixed searches, fresh dates, 64 clients
   check(serviceLoadOk(await benchServiceLoad()));
+  // several instances on one PostgreSQL database, and its writes beside SQLite's
+  check(postgresOk(await benchPostgres()));
 
   if (failed) process.exitCode = 1;
 }

@@ -7,6 +7,7 @@ import { registerFlightRoutes } from '../service/src/flights/routes';
 import { CITIES } from '../service/src/flights/places';
 import { seededRandom } from '../service/src/flights/rng';
 import { loadSettings } from '../service/src/settings';
+import { SqliteStorage } from '../service/src/storage';
 import { dateFromToday, percentileOf } from './serviceSearch';
 
 /** p95 budgets, ms: the calendar's, and the search budgets a sorted or filtered search keeps to. */
@@ -113,7 +114,7 @@ async function timeSearches(
 
 export async function benchServiceCalendar(): Promise<ServiceCalendarFigures> {
   const app = Fastify();
-  const ctx = routeContext(migrate(new Database(':memory:')), loadSettings({}));
+  const ctx = routeContext(new SqliteStorage(migrate(new Database(':memory:'))), loadSettings({}));
   await registerRoutes(app, ctx, [registerFlightRoutes]);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const searchUrl = `${base}/search/api/flight?did=1700000000000000`;

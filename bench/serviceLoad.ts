@@ -33,7 +33,7 @@ export interface ServiceLoadFigures {
   manyP99: number;
 }
 
-interface Query {
+export interface Query {
   body: string;
 }
 
@@ -76,7 +76,7 @@ function hiddenCityRoutes(count: number, seed: number): Array<[string, string, n
 }
 
 /** Searches as the app's users make them: half one-way, a quarter return, a quarter hidden-city routes. */
-function mixedQueries(count: number, seed: number): Query[] {
+export function mixedQueries(count: number, seed: number): Query[] {
   const rnd = seededRandom(seed);
   const hidden = hiddenCityRoutes(60, seed + 1);
   const out: Query[] = [];
@@ -147,32 +147,39 @@ function send(agent: http.Agent, url: URL, method: string, body?: string): Promi
   });
 }
 
-interface Run {
+export interface Run {
   times: number[];
   errors: number;
   seconds: number;
 }
 
-/** `clients` connections at once, each searching the next query as soon as its last one is answered. */
-async function runClients(base: string, clients: number, queries: Query[]): Promise<Run> {
+/**
+ * `clients` connections at once, each searching the next query as soon as its last one is answered.
+ * With several bases (instances behind a balancer) client i keeps to base i mod their number.
+ */
+export async function runClients(base: string | string[], clients: number, queries: Query[]): Promise<Run> {
+  const bases = typeof base === 'string' ? [base] : base;
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-  const url = new URL('/search/api/flight?did=bench-load', base);
+  const urls = bases.map((b) => new URL('/search/api/flight?did=bench-load', b));
   // the connections are opened first, so the figures do not carry their set-up
-  const hot = new URL('/search/api/hot_cities?did=bench-load', base);
-  await Promise.all(Array.from({ length: clients }, () => send(agent, hot, 'GET')));
+  await Promise.all(
+    Array.from({ length: clients }, (_, i) =>
+      send(agent, new URL('/search/api/hot_cities?did=bench-load', bases[i % bases.length]), 'GET'),
+    ),
+  );
   const times: number[] = [];
   let errors = 0;
   let next = 0;
   const started = performance.now();
-  const client = async () => {
+  const client = async (i: number) => {
     while (next < queries.length) {
       const { body } = queries[next++];
-      const answer = await send(agent, url, 'POST', body);
+      const answer = await send(agent, urls[i % urls.length], 'POST', body);
       if (answer.status !== 200) errors++;
       times.push(answer.ms);
     }
   };
-  await Promise.all(Array.from({ length: clients }, client));
+  await Promise.all(Array.from({ length: clients }, (_, i) => client(i)));
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
   return { times: times.sort((a, b) => a - b), errors, seconds };

@@ -7,6 +7,7 @@ import { registerFlightRoutes } from '../service/src/flights/routes';
 import { CITIES } from '../service/src/flights/places';
 import { seededRandom } from '../service/src/flights/rng';
 import { loadSettings } from '../service/src/settings';
+import { SqliteStorage } from '../service/src/storage';
 
 export interface ServiceSearchFigures {
   oneWayP50: number;
@@ -115,7 +116,7 @@ function recheckBodies(answers: string[]): string[] {
 
 export async function benchServiceSearch(): Promise<ServiceSearchFigures> {
   const app = Fastify();
-  const ctx = routeContext(migrate(new Database(':memory:')), loadSettings({}));
+  const ctx = routeContext(new SqliteStorage(migrate(new Database(':memory:'))), loadSettings({}));
   await registerRoutes(app, ctx, [registerFlightRoutes]);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `${base}/search/api/flight?did=1700000000000000`;

@@ -6,12 +6,13 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { TokenStore } from './auth.js';
 import { registerCompression } from './compression.js';
 import type { RouteContext, RouteModule } from './context.js';
-import { lockDataDir, openDatabase, type Db } from './db.js';
+import { lockDataDir, openDatabase } from './db.js';
 import { DeviceClock } from './deviceClock.js';
 import { sendError } from './errors.js';
 import { registerFlightRoutes } from './flights/routes.js';
 import { publicBaseOf } from './publicBase.js';
-import { SqliteSharedStore } from './sharedStore.js';
+import { DbSharedStore } from './sharedStore.js';
+import { SqliteStorage, type Storage } from './storage.js';
 import { FairQueue, LoginThrottle } from './throttle.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerAppReleaseRoutes, ReleaseSha1Override } from './routes/appRelease.js';
@@ -25,7 +26,8 @@ import type { ServiceSettings } from './settings.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
-  db: Db;
+  /** Everything the service keeps. */
+  storage: Storage;
   close(): Promise<void>;
 }
 
@@ -57,8 +59,8 @@ function originAllowed(origin: string, allowed: ServiceSettings['corsOrigins']):
 }
 
 /** What every route module is built with, on a migrated database. */
-export function routeContext(db: Db, settings: ServiceSettings): RouteContext {
-  const store = new SqliteSharedStore(db);
+export function routeContext(db: Storage, settings: ServiceSettings): RouteContext {
+  const store = new DbSharedStore(db);
   return {
     db,
     settings,
@@ -104,15 +106,35 @@ export async function registerRoutes(
   });
 }
 
-/** Builds the whole service on a database in `settings.dataDir` (created and seeded on first start). */
-export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
+/**
+ * The database, brought up to date: PostgreSQL when `DATABASE_URL` names one (any number of
+ * instances share it), else SQLite in the data folder, claimed for this service alone.
+ */
+export async function openStorage(
+  settings: ServiceSettings,
+): Promise<{ storage: Storage; unlock: () => void }> {
+  if (settings.databaseUrl !== '') {
+    // the PostgreSQL client is loaded only by the instances that use it
+    const { openPostgres } = await import('./postgres.js');
+    return { storage: await openPostgres(settings.databaseUrl), unlock: () => undefined };
+  }
   const unlock = lockDataDir(settings.dataDir);
-  let db: Db;
   try {
-    db = openDatabase(settings.dataDir);
-    seedProducts(db);
-    seedRelease(db, settings.dataDir);
+    return { storage: new SqliteStorage(openDatabase(settings.dataDir)), unlock };
   } catch (e) {
+    unlock();
+    throw e;
+  }
+}
+
+/** Builds the whole service on its database (created and seeded on first start). */
+export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
+  const { storage: db, unlock } = await openStorage(settings);
+  try {
+    await seedProducts(db);
+    await seedRelease(db, settings.dataDir);
+  } catch (e) {
+    await db.close();
     unlock();
     throw e;
   }
@@ -187,12 +209,12 @@ export async function buildApp(settings: ServiceSettings): Promise<BuiltApp> {
   let closed = false;
   return {
     app,
-    db,
+    storage: db,
     async close() {
       if (closed) return;
       closed = true;
       await app.close();
-      db.close();
+      await db.close();
       unlock();
       if (logStream) await new Promise<void>((resolve) => logStream.end(resolve));
     },

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { writeTransaction, type Db } from './db.js';
 import type { ServiceSettings } from './settings.js';
+import type { Sql, Storage } from './storage.js';
 import { randomId, randomToken, sha256 } from './util.js';
 
 export interface AuthUser {
@@ -20,19 +20,24 @@ export type RefreshOutcome = { ok: true; tokens: IssuedTokens } | { ok: false; r
 
 /** Issues, checks, rotates and revokes tokens; only their SHA-256 digests are stored. */
 export class TokenStore {
+  /** The user each request's access token was found to belong to (null: none), looked up once. */
+  readonly resolved = new WeakMap<FastifyRequest, AuthUser | null>();
+
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly settings: ServiceSettings,
   ) {}
 
-  private issue(sessionId: string, now: number): IssuedTokens & { expiresAt: number } {
+  private async issue(
+    tx: Sql,
+    sessionId: string,
+    now: number,
+  ): Promise<IssuedTokens & { expiresAt: number }> {
     const accessToken = randomToken();
     const refreshToken = randomToken();
-    const insert = this.db.prepare(
-      'INSERT INTO tokens (token_hash, kind, session_id, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    insert.run(sha256(accessToken), 'access', sessionId, now + this.settings.accessTokenTtlMs);
-    insert.run(sha256(refreshToken), 'refresh', sessionId, now + this.settings.refreshTokenTtlMs);
+    const insert = 'INSERT INTO tokens (token_hash, kind, session_id, expires_at) VALUES (?, ?, ?, ?)';
+    await tx.run(insert, [sha256(accessToken), 'access', sessionId, now + this.settings.accessTokenTtlMs]);
+    await tx.run(insert, [sha256(refreshToken), 'refresh', sessionId, now + this.settings.refreshTokenTtlMs]);
     return {
       accessToken,
       refreshToken,
@@ -42,26 +47,26 @@ export class TokenStore {
   }
 
   /** A new session for a user who has just logged in. */
-  startSession(userId: number): IssuedTokens {
-    return writeTransaction(this.db, () => {
+  startSession(userId: number): Promise<IssuedTokens> {
+    return this.storage.transaction(async (tx) => {
       const now = this.settings.clock();
       const sessionId = randomId('ses');
-      this.db
-        .prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
-        .run(sessionId, userId, now);
-      return this.issue(sessionId, now);
+      await tx.run('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)', [
+        sessionId,
+        userId,
+        now,
+      ]);
+      return this.issue(tx, sessionId, now);
     });
   }
 
   /** The user an access token belongs to, when it is current and its session is live. */
-  userOfAccessToken(token: string): AuthUser | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT s.user_id AS id, s.id AS sessionId FROM tokens t JOIN sessions s ON s.id = t.session_id
-         WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ? AND s.revoked_at IS NULL`,
-      )
-      .get(sha256(token), this.settings.clock()) as AuthUser | undefined;
-    return row;
+  userOfAccessToken(token: string): Promise<AuthUser | undefined> {
+    return this.storage.get<AuthUser>(
+      `SELECT s.user_id AS id, s.id AS "sessionId" FROM tokens t JOIN sessions s ON s.id = t.session_id
+       WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ? AND s.revoked_at IS NULL`,
+      [sha256(token), this.settings.clock()],
+    );
   }
 
   /**
@@ -69,62 +74,73 @@ export class TokenStore {
    * means it leaked, so the whole session is revoked, except within a short grace after its
    * rotation, when a client that lost the answer (or raced itself) gets the same new pair again.
    */
-  refresh(token: string): RefreshOutcome {
-    return writeTransaction(this.db, (): RefreshOutcome => {
+  async refresh(token: string): Promise<RefreshOutcome> {
+    const outcome = await this.storage.transaction(async (tx): Promise<RefreshOutcome> => {
       const now = this.settings.clock();
       const grace = this.settings.refreshReuseGraceMs;
-      // successors are kept only while they can still be answered
-      this.db
-        .prepare('UPDATE tokens SET successor = NULL WHERE successor IS NOT NULL AND replaced_at < ?')
-        .run(now - grace);
-      const row = this.db
-        .prepare(
-          `SELECT t.token_hash, t.expires_at, t.replaced_at, t.successor, s.id AS session_id, s.revoked_at
-           FROM tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ? AND t.kind = 'refresh'`,
-        )
-        .get(sha256(token)) as
-        | {
-            token_hash: string;
-            expires_at: number;
-            replaced_at: number | null;
-            successor: string | null;
-            session_id: string;
-            revoked_at: number | null;
-          }
-        | undefined;
+      // the token's row stays locked to the end, so a second instance showing it too waits and
+      // then finds it spent
+      const row = await tx.get<{
+        token_hash: string;
+        expires_at: number;
+        replaced_at: number | null;
+        successor: string | null;
+        session_id: string;
+        revoked_at: number | null;
+      }>(
+        `SELECT t.token_hash, t.expires_at, t.replaced_at, t.successor, s.id AS session_id, s.revoked_at
+         FROM tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ? AND t.kind = 'refresh'` +
+          tx.forUpdate('t'),
+        [sha256(token)],
+      );
       if (!row) return { ok: false, reason: 'unknown refresh token' };
       if (row.revoked_at !== null) return { ok: false, reason: 'refresh token revoked' };
       if (row.replaced_at !== null) {
         const again =
           row.successor !== null && now - row.replaced_at <= grace
-            ? this.successorOf(token, row.successor, now)
+            ? await this.successorOf(tx, token, row.successor, now)
             : undefined;
         if (again) return { ok: true, tokens: again };
-        this.revokeSession(row.session_id, now);
+        await this.revokeSession(row.session_id, now, tx);
         return { ok: false, reason: 'refresh token already used' };
       }
       if (row.expires_at <= now) return { ok: false, reason: 'refresh token expired' };
       // the session's access tokens so far stop working once this refresh's grace is over
-      this.db
-        .prepare(
-          `UPDATE tokens SET expires_at = ? WHERE session_id = ? AND kind = 'access' AND expires_at > ?`,
-        )
-        .run(now + grace, row.session_id, now + grace);
-      const issued = this.issue(row.session_id, now);
-      this.db
-        .prepare('UPDATE tokens SET replaced_at = ?, successor = ? WHERE token_hash = ?')
-        .run(now, sealSuccessor(token, issued), row.token_hash);
+      await tx.run(
+        `UPDATE tokens SET expires_at = ? WHERE session_id = ? AND kind = 'access' AND expires_at > ?`,
+        [now + grace, row.session_id, now + grace],
+      );
+      const issued = await this.issue(tx, row.session_id, now);
+      await tx.run('UPDATE tokens SET replaced_at = ?, successor = ? WHERE token_hash = ?', [
+        now,
+        sealSuccessor(token, issued),
+        row.token_hash,
+      ]);
       return { ok: true, tokens: issued };
     });
+    // successors are kept only while they can still be answered (outside the transaction, so that
+    // concurrent refreshes never lock these rows in two orders)
+    const now = this.settings.clock();
+    await this.storage.run(
+      'UPDATE tokens SET successor = NULL WHERE successor IS NOT NULL AND replaced_at < ?',
+      [now - this.settings.refreshReuseGraceMs],
+    );
+    return outcome;
   }
 
   /** The pair that replaced a refresh token, while its own refresh token is still unspent. */
-  private successorOf(token: string, sealed: string, now: number): IssuedTokens | undefined {
+  private async successorOf(
+    tx: Sql,
+    token: string,
+    sealed: string,
+    now: number,
+  ): Promise<IssuedTokens | undefined> {
     const pair = openSuccessor(token, sealed);
     if (!pair) return undefined;
-    const next = this.db
-      .prepare(`SELECT replaced_at FROM tokens WHERE token_hash = ? AND kind = 'refresh'`)
-      .get(sha256(pair.refreshToken)) as { replaced_at: number | null } | undefined;
+    const next = await tx.get<{ replaced_at: number | null }>(
+      `SELECT replaced_at FROM tokens WHERE token_hash = ? AND kind = 'refresh'`,
+      [sha256(pair.refreshToken)],
+    );
     if (!next || next.replaced_at !== null || pair.expiresAt <= now) return undefined;
     return {
       accessToken: pair.accessToken,
@@ -133,21 +149,18 @@ export class TokenStore {
     };
   }
 
-  revokeSession(sessionId: string, now = this.settings.clock()): void {
-    this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(now, sessionId);
+  async revokeSession(sessionId: string, now = this.settings.clock(), tx: Sql = this.storage): Promise<void> {
+    await tx.run('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [now, sessionId]);
   }
 
   /** Revokes the session of a refresh token, if it belongs to the given user. */
-  revokeByRefreshToken(token: string, userId: number): void {
-    const row = this.db
-      .prepare(
-        `SELECT s.id FROM tokens t JOIN sessions s ON s.id = t.session_id
-         WHERE t.token_hash = ? AND t.kind = 'refresh' AND s.user_id = ?`,
-      )
-      .get(sha256(token), userId) as { id: string } | undefined;
-    if (row) this.revokeSession(row.id);
+  async revokeByRefreshToken(token: string, userId: number): Promise<void> {
+    const row = await this.storage.get<{ id: string }>(
+      `SELECT s.id FROM tokens t JOIN sessions s ON s.id = t.session_id
+       WHERE t.token_hash = ? AND t.kind = 'refresh' AND s.user_id = ?`,
+      [sha256(token), userId],
+    );
+    if (row) await this.revokeSession(row.id);
   }
 }
 
@@ -198,20 +211,22 @@ export function accessTokenOf(request: FastifyRequest): string | undefined {
   return typeof header === 'string' && header.length > 0 ? header : undefined;
 }
 
-const resolved = new WeakMap<FastifyRequest, AuthUser | null>();
-
-export function currentUser(tokens: TokenStore, request: FastifyRequest): AuthUser | undefined {
-  if (!resolved.has(request)) {
+export async function currentUser(
+  tokens: TokenStore,
+  request: FastifyRequest,
+): Promise<AuthUser | undefined> {
+  if (!tokens.resolved.has(request)) {
     const token = accessTokenOf(request);
-    resolved.set(request, (token && token.length <= 512 && tokens.userOfAccessToken(token)) || null);
+    const user = token && token.length <= 512 ? await tokens.userOfAccessToken(token) : undefined;
+    tokens.resolved.set(request, user ?? null);
   }
-  return resolved.get(request) ?? undefined;
+  return tokens.resolved.get(request) ?? undefined;
 }
 
 /** onRequest hook of the paths that need a logged-in user: refuses before the body is read. */
 export function requireUser(tokens: TokenStore) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (!currentUser(tokens, request)) {
+    if (!(await currentUser(tokens, request))) {
       await reply
         .code(401)
         .header('www-authenticate', 'Bearer')
@@ -224,7 +239,8 @@ export function requireUser(tokens: TokenStore) {
 
 /** The user of a request that passed `requireUser`. */
 export function userOf(tokens: TokenStore, request: FastifyRequest): AuthUser {
-  const user = currentUser(tokens, request);
+  // `requireUser` has resolved it already
+  const user = tokens.resolved.get(request);
   if (!user) throw new Error('route needs requireUser');
   return user;
 }

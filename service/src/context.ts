@@ -3,13 +3,14 @@ import type { ReleaseSha1Override } from './routes/appRelease.js';
 import type { SharedStore } from './sharedStore.js';
 import type { FairQueue, LoginThrottle } from './throttle.js';
 import type { TokenStore } from './auth.js';
-import type { Db } from './db.js';
 import type { DeviceClock } from './deviceClock.js';
 import type { ServiceSettings } from './settings.js';
+import type { Storage } from './storage.js';
 
 /** What every group of routes is built with. */
 export interface RouteContext {
-  db: Db;
+  /** The service's database, of either engine: routes store through it only. */
+  db: Storage;
   settings: ServiceSettings;
   tokens: TokenStore;
   /** Base address of links back to this service. */

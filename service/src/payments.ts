@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import { writeTransaction, type Db } from './db.js';
 import type { ServiceSettings } from './settings.js';
+import type { Sql, Storage } from './storage.js';
 import { formatDateTime, hmacSha256, randomId, safeEqual } from './util.js';
 
 export const PAY_CHANNEL_WECHAT = 1;
@@ -90,11 +90,11 @@ function yuan(fen: number): string {
 }
 
 /** Builds the payment data the app hands to the wallet SDK, and stores it as an open payment. */
-export function createPayment(
-  db: Db,
+export async function createPayment(
+  db: Sql,
   settings: ServiceSettings,
   order: { kind: OrderKind; orderId: string; channel: number; amount: number; subject: string },
-): PrepayInfo {
+): Promise<PrepayInfo> {
   const now = new Date(settings.clock());
   const paymentId = randomId('pay');
   const key = settings.paymentSigningKey;
@@ -134,18 +134,19 @@ export function createPayment(
     const orderString = [...params].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
     info = { order_id: order.orderId, app_id: settings.alipayAppId, order_string: orderString };
   }
-  db.prepare(
+  await db.run(
     `INSERT INTO payments (payment_id, order_kind, order_id, channel, wallet_ref, amount, prepay_info, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
-  ).run(
-    paymentId,
-    order.kind,
-    order.orderId,
-    order.channel,
-    walletRef,
-    order.amount,
-    JSON.stringify(info),
-    now.getTime(),
+    [
+      paymentId,
+      order.kind,
+      order.orderId,
+      order.channel,
+      walletRef,
+      order.amount,
+      JSON.stringify(info),
+      now.getTime(),
+    ],
   );
   return info;
 }
@@ -154,38 +155,51 @@ export function createPayment(
  * The payment data of the order's payment that can still be paid: open, or backed out of in the
  * wallet ("cancelled"), which leaves it payable later.
  */
-export function openPrepayInfo(db: Db, kind: OrderKind, orderId: string): PrepayInfo | undefined {
-  const row = db
-    .prepare(
-      `SELECT prepay_info FROM payments WHERE order_kind = ? AND order_id = ? AND status IN ('open', 'cancelled')
-       ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(kind, orderId) as { prepay_info: string } | undefined;
+export async function openPrepayInfo(
+  db: Sql,
+  kind: OrderKind,
+  orderId: string,
+): Promise<PrepayInfo | undefined> {
+  const row = await db.get<{ prepay_info: string }>(
+    `SELECT prepay_info FROM payments WHERE order_kind = ? AND order_id = ? AND status IN ('open', 'cancelled')
+     ORDER BY created_at DESC LIMIT 1`,
+    [kind, orderId],
+  );
   return row ? (JSON.parse(row.prepay_info) as PrepayInfo) : undefined;
 }
 
 /** Closes every open payment of an order (the order was cancelled). */
-export function closePayments(db: Db, kind: OrderKind, orderId: string, now: number): void {
-  db.prepare(
+export async function closePayments(db: Sql, kind: OrderKind, orderId: string, now: number): Promise<void> {
+  await db.run(
     `UPDATE payments SET status = 'closed', settled_at = ?
      WHERE order_kind = ? AND order_id = ? AND status IN ('open', 'cancelled')`,
-  ).run(now, kind, orderId);
+    [now, kind, orderId],
+  );
 }
 
 /** Finds the payment a WeChat prepay id names, after checking its tag. */
-export function findWechatPayment(db: Db, settings: ServiceSettings, prepayId: string): PaymentRow {
+export async function findWechatPayment(
+  db: Sql,
+  settings: ServiceSettings,
+  prepayId: string,
+): Promise<PaymentRow> {
   if (!prepayIdIsGenuine(settings.paymentSigningKey, prepayId)) {
     throw new PaymentError(400, 'prepay_id signature does not match');
   }
-  const row = db
-    .prepare('SELECT * FROM payments WHERE wallet_ref = ? AND channel = ?')
-    .get(prepayId, PAY_CHANNEL_WECHAT) as PaymentRow | undefined;
+  const row = await db.get<PaymentRow>('SELECT * FROM payments WHERE wallet_ref = ? AND channel = ?', [
+    prepayId,
+    PAY_CHANNEL_WECHAT,
+  ]);
   if (!row) throw new PaymentError(404, 'payment order not found');
   return row;
 }
 
 /** Checks the signature of an Alipay order string and finds the payment it names. */
-export function findAlipayPayment(db: Db, settings: ServiceSettings, orderString: string): PaymentRow {
+export async function findAlipayPayment(
+  db: Sql,
+  settings: ServiceSettings,
+  orderString: string,
+): Promise<PaymentRow> {
   const params = new Map<string, string>();
   for (const part of orderString.split('&')) {
     const eq = part.indexOf('=');
@@ -213,13 +227,13 @@ export function findAlipayPayment(db: Db, settings: ServiceSettings, orderString
   } catch {
     throw new PaymentError(400, 'order_string is malformed');
   }
-  const row = (
+  const row =
     typeof tradeNo === 'string'
-      ? db
-          .prepare('SELECT * FROM payments WHERE wallet_ref = ? AND channel = ?')
-          .get(tradeNo, PAY_CHANNEL_ALIPAY)
-      : undefined
-  ) as PaymentRow | undefined;
+      ? await db.get<PaymentRow>('SELECT * FROM payments WHERE wallet_ref = ? AND channel = ?', [
+          tradeNo,
+          PAY_CHANNEL_ALIPAY,
+        ])
+      : undefined;
   if (!row || params.get('app_id') !== settings.alipayAppId || total !== yuan(row.amount)) {
     throw new PaymentError(404, 'payment order not found');
   }
@@ -234,9 +248,10 @@ export interface SettleResult {
   changed: boolean;
 }
 
+// a paid insurance order gets its policy number in the same statement
 const markPaidSql: Record<OrderKind, string> = {
-  insurance: `UPDATE insurance_orders SET status = ?, pay_time = ?, pay_amount = ?, pay_channel = ?, update_time = ?
-              WHERE order_id = ? AND status = ?`,
+  insurance: `UPDATE insurance_orders SET status = ?, pay_time = ?, pay_amount = ?, pay_channel = ?, update_time = ?,
+                policy_number = ? WHERE order_id = ? AND status = ?`,
   reward: `UPDATE reward_orders SET status = ?, pay_time = ?, pay_amount = ?, pay_channel = ?, update_time = ?
            WHERE order_id = ? AND status = ?`,
 };
@@ -248,15 +263,17 @@ const markPaidSql: Record<OrderKind, string> = {
  * settings clock's.
  */
 export function settlePayment(
-  db: Db,
+  storage: Storage,
   payment: PaymentRow,
   outcome: SettleOutcome,
   nowMs: number,
-): SettleResult {
-  return writeTransaction(db, (): SettleResult => {
-    const current = db
-      .prepare('SELECT * FROM payments WHERE payment_id = ?')
-      .get(payment.payment_id) as PaymentRow;
+): Promise<SettleResult> {
+  return storage.transaction(async (db): Promise<SettleResult> => {
+    // locked to the end: a second notice at once, on any instance, waits and then finds it settled
+    const current = (await db.get<PaymentRow>(
+      'SELECT * FROM payments WHERE payment_id = ?' + db.forUpdate(),
+      [payment.payment_id],
+    ))!;
     if (current.status === outcome) {
       return { order_id: current.order_id, payment_status: current.status, changed: false };
     }
@@ -266,26 +283,32 @@ export function settlePayment(
     const now = new Date(nowMs);
     if (outcome === 'paid') {
       const time = formatDateTime(now);
-      const updated = db
-        .prepare(markPaidSql[current.order_kind])
-        .run(ORDER_PAID, time, current.amount, current.channel, time, current.order_id, ORDER_WAITING);
+      const policy =
+        current.order_kind === 'insurance'
+          ? [
+              `AT${time.replace(/\D/g, '').slice(0, 8)}${crypto.randomInt(0, 1e10).toString().padStart(10, '0')}`,
+            ]
+          : [];
+      const updated = await db.run(markPaidSql[current.order_kind], [
+        ORDER_PAID,
+        time,
+        current.amount,
+        current.channel,
+        time,
+        ...policy,
+        current.order_id,
+        ORDER_WAITING,
+      ]);
       if (updated.changes !== 1) {
-        closePayments(db, current.order_kind, current.order_id, now.getTime());
+        await closePayments(db, current.order_kind, current.order_id, now.getTime());
         throw new PaymentError(409, 'the order can no longer be paid');
       }
-      if (current.order_kind === 'insurance') {
-        const policyNumber = `AT${time.replace(/\D/g, '').slice(0, 8)}${crypto.randomInt(0, 1e10).toString().padStart(10, '0')}`;
-        db.prepare('UPDATE insurance_orders SET policy_number = ? WHERE order_id = ?').run(
-          policyNumber,
-          current.order_id,
-        );
-      }
     }
-    db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE payment_id = ?').run(
+    await db.run('UPDATE payments SET status = ?, settled_at = ? WHERE payment_id = ?', [
       outcome,
       now.getTime(),
       current.payment_id,
-    );
+    ]);
     return { order_id: current.order_id, payment_status: outcome, changed: true };
   });
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { writeTransaction, type Db } from './db.js';
+import type { Storage } from './storage.js';
 import { INSURER_EN, PRODUCT_TEXTS_EN, PROVIDER_EN } from './productTextsEn.js';
 
 export interface ReleaseSeed {
@@ -98,7 +98,11 @@ export function buildPlaceholderPackage(release: ReleaseSeed): Buffer {
 }
 
 /** Writes the release package if it is missing or altered, and records its real size and digest. */
-export function seedRelease(db: Db, dataDir: string, release: ReleaseSeed = SEED_RELEASE): void {
+export async function seedRelease(
+  db: Storage,
+  dataDir: string,
+  release: ReleaseSeed = SEED_RELEASE,
+): Promise<void> {
   const dir = packagesDir(dataDir);
   fs.mkdirSync(dir, { recursive: true });
   const fileName = packageFileName(release);
@@ -107,11 +111,12 @@ export function seedRelease(db: Db, dataDir: string, release: ReleaseSeed = SEED
   const current = fs.existsSync(file) ? fs.readFileSync(file) : undefined;
   if (!current || !current.equals(expected)) fs.writeFileSync(file, expected);
   const sha1 = crypto.createHash('sha1').update(expected).digest('hex');
-  db.prepare(
+  await db.run(
     `INSERT INTO app_releases (code, name, description, file_name, pkg_size, pkg_sha1) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(code) DO UPDATE SET name = excluded.name, description = excluded.description,
        file_name = excluded.file_name, pkg_size = excluded.pkg_size, pkg_sha1 = excluded.pkg_sha1`,
-  ).run(release.code, release.name, release.description, fileName, expected.length, sha1);
+    [release.code, release.name, release.description, fileName, expected.length, sha1],
+  );
 }
 
 interface ProductSeed {
@@ -230,29 +235,38 @@ export const SEED_PRODUCTS: ProductSeed[] = [
   },
 ];
 
-export function seedProducts(db: Db): void {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO insurance_products (product_id, sort, product_name, display_name, insurer, description,
+export async function seedProducts(db: Storage): Promise<void> {
+  const insert = `INSERT INTO insurance_products (product_id, sort, product_name, display_name, insurer, description,
        product_class, product_price, product_code, product_specs, provider_name, status, online_time,
        discount_rate, insured_amount, product_name_en, display_name_en, insurer_en, description_en,
        provider_name_en)
-     VALUES (@product_id, @sort, @product_name, @display_name, @insurer, @description, @product_class,
-       @product_price, @product_code, @product_specs, @provider_name, @status, @online_time, @discount_rate,
-       @insured_amount, @product_name_en, @display_name_en, @insurer_en, @description_en, @provider_name_en)`,
-  );
-  writeTransaction(db, () => {
-    SEED_PRODUCTS.forEach((p, sort) => {
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (product_id) DO NOTHING`;
+  await db.transaction(async (tx) => {
+    for (const [sort, p] of SEED_PRODUCTS.entries()) {
       const en = PRODUCT_TEXTS_EN[p.product_id];
-      insert.run({
-        ...p,
+      await tx.run(insert, [
+        p.product_id,
         sort,
-        description: JSON.stringify(p.description),
-        product_name_en: en?.product_name ?? null,
-        display_name_en: en?.display_name ?? null,
-        insurer_en: en ? INSURER_EN : null,
-        description_en: en ? JSON.stringify(en.description) : null,
-        provider_name_en: en ? PROVIDER_EN : null,
-      });
-    });
+        p.product_name,
+        p.display_name,
+        p.insurer,
+        JSON.stringify(p.description),
+        p.product_class,
+        p.product_price,
+        p.product_code,
+        p.product_specs,
+        p.provider_name,
+        p.status,
+        p.online_time,
+        p.discount_rate,
+        p.insured_amount,
+        en?.product_name ?? null,
+        en?.display_name ?? null,
+        en ? INSURER_EN : null,
+        en ? JSON.stringify(en.description) : null,
+        en ? PROVIDER_EN : null,
+      ]);
+    }
   });
 }

@@ -9,6 +9,8 @@ export interface ServiceSettings {
   port: number;
   /** Folder of the SQLite file and the release package. */
   dataDir: string;
+  /** postgres://… keeps everything in that PostgreSQL database instead of SQLite (any number of instances). */
+  databaseUrl: string;
   /** Turns on the development-only endpoints and prints SMS codes to the log. */
   devMode: boolean;
   /** Origins allowed by CORS: exact texts or patterns. */
@@ -150,6 +152,15 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function databaseUrl(env: Env): string {
+  const raw = env.DATABASE_URL?.trim() ?? '';
+  if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw)) {
+    // the address may carry a password: never echoed
+    throw new Error('DATABASE_URL must be a postgres:// address (or unset for SQLite)');
+  }
+  return raw;
+}
+
 function sha1Override(env: Env): string {
   const raw = env.RELEASE_SHA1_OVERRIDE?.trim().toLowerCase() ?? '';
   if (raw !== '' && !/^[0-9a-f]{40}$/.test(raw)) {
@@ -176,6 +187,7 @@ export function loadSettings(
     host: text(env, 'SERVICE_HOST', '127.0.0.1'),
     port,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+    databaseUrl: databaseUrl(env),
     devMode: bool(env, 'SERVICE_DEV', options.devModeByDefault === true && env.NODE_ENV !== 'production'),
     corsOrigins: origins
       ? origins

@@ -1,4 +1,4 @@
-import { writeTransaction, type Db } from './db.js';
+import type { Sql, Storage } from './storage.js';
 import { safeEqual } from './util.js';
 
 /** A throttle counter: how many hits, since when, and the latest. */
@@ -31,8 +31,8 @@ export interface CodeTries {
 }
 
 /**
- * Throttle counters and one-time codes. Kept in the service's database today; the methods are
- * asynchronous so that several service instances can later share them in one engine.
+ * Throttle counters and one-time codes, kept in the service's database so that every instance on
+ * one database counts and checks against the same ones.
  */
 export interface SharedStore {
   /** The counter as it stands; undefined when there is none or it has been forgotten. */
@@ -68,53 +68,54 @@ function expired(c: Counter, now: number, window: CounterWindow): boolean {
   return now - (window.from === 'first' ? c.since : c.last) >= window.ms;
 }
 
-/** The store on the service's own SQLite database. */
-export class SqliteSharedStore implements SharedStore {
+/** Counts a hit in one statement, so that hits on several instances at once all count. */
+function hitSql(window: CounterWindow): string {
+  // a column named here, never input
+  const from = window.from === 'first' ? 'since' : 'last';
+  const expired = `excluded.last - throttle_counters.${from} >= ?`;
+  return `INSERT INTO throttle_counters (key, count, since, last) VALUES (?, 1, ?, ?)
+    ON CONFLICT (key) DO UPDATE SET
+      count = CASE WHEN ${expired} THEN 1 ELSE throttle_counters.count + 1 END,
+      since = CASE WHEN ${expired} THEN excluded.since ELSE throttle_counters.since END,
+      last = excluded.last
+    RETURNING count, since, last`;
+}
+
+/** The store on the service's database, of either engine. */
+export class DbSharedStore implements SharedStore {
   private hits = 0;
 
-  /** `db` has been migrated (`migrate` in db.ts): its tables are there. */
-  constructor(private readonly db: Db) {}
+  /** `storage` has been migrated: its tables are there. */
+  constructor(private readonly storage: Storage) {}
 
-  private read(key: string): Counter | undefined {
-    return this.db.prepare('SELECT count, since, last FROM throttle_counters WHERE key = ?').get(key) as
-      Counter | undefined;
+  private read(sql: Sql, key: string): Promise<Counter | undefined> {
+    return sql.get<Counter>('SELECT count, since, last FROM throttle_counters WHERE key = ?', [key]);
   }
 
   async peek(key: string, now: number, window: CounterWindow): Promise<Counter | undefined> {
-    const c = this.read(key);
+    const c = await this.read(this.storage, key);
     return c && !expired(c, now, window) ? c : undefined;
   }
 
   async hit(key: string, now: number, window: CounterWindow): Promise<Counter> {
-    const counter = writeTransaction(this.db, () => {
-      const c = this.read(key);
-      const next =
-        c && !expired(c, now, window)
-          ? { ...c, count: c.count + 1, last: now }
-          : { count: 1, since: now, last: now };
-      this.db
-        .prepare('INSERT OR REPLACE INTO throttle_counters (key, count, since, last) VALUES (?, ?, ?, ?)')
-        .run(key, next.count, next.since, next.last);
-      return next;
-    });
+    const counter = (await this.storage.get<Counter>(hitSql(window), [key, now, now, window.ms, window.ms]))!;
     // Counters of long-quiet keys go now and then, so the table stays small.
     if (++this.hits % 500 === 0)
-      this.db.prepare('DELETE FROM throttle_counters WHERE last < ?').run(now - DAY_MS);
+      await this.storage.run('DELETE FROM throttle_counters WHERE last < ?', [now - DAY_MS]);
     return counter;
   }
 
   async clear(key: string): Promise<void> {
-    this.db.prepare('DELETE FROM throttle_counters WHERE key = ?').run(key);
+    await this.storage.run('DELETE FROM throttle_counters WHERE key = ?', [key]);
   }
 
   async putCode(purpose: string, subject: string, code: string, now: number, ttlMs: number): Promise<void> {
-    writeTransaction(this.db, () => {
-      this.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - DAY_MS);
-      this.db
-        .prepare(
-          'INSERT INTO sms_codes (phone_number, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(subject, purpose, code, now, now + ttlMs);
+    await this.storage.transaction(async (tx) => {
+      await tx.run('DELETE FROM sms_codes WHERE expires_at < ?', [now - DAY_MS]);
+      await tx.run(
+        'INSERT INTO sms_codes (phone_number, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        [subject, purpose, code, now, now + ttlMs],
+      );
     });
   }
 
@@ -125,33 +126,36 @@ export class SqliteSharedStore implements SharedStore {
     now: number,
     tries: CodeTries,
   ): Promise<CodeCheck> {
-    return writeTransaction(this.db, (): CodeCheck => {
-      const live = this.db
-        .prepare(
-          `SELECT id, code, attempts FROM sms_codes
-           WHERE phone_number = ? AND purpose = ? AND expires_at > ? AND used_at IS NULL
-           ORDER BY created_at DESC, id DESC`,
-        )
-        .all(subject, purpose, now) as Array<{ id: number; code: string; attempts: number }>;
+    return this.storage.transaction(async (tx): Promise<CodeCheck> => {
+      // the subject's codes stay locked to the end: tries on two instances at once count one after the other
+      const live = await tx.all<{ id: number; code: string; attempts: number }>(
+        `SELECT id, code, attempts FROM sms_codes
+         WHERE phone_number = ? AND purpose = ? AND expires_at > ? AND used_at IS NULL
+         ORDER BY created_at DESC, id DESC` + tx.forUpdate(),
+        [subject, purpose, now],
+      );
       if (live.length === 0) return 'none';
       // the trier's wrong tries of a code live beside the counters, forgotten a day after the last
       const trierKey = (id: number) => `code-tries:${id}:${tries.by}`;
-      const usable = live
-        .map((row) => ({ ...row, mine: this.read(trierKey(row.id))?.count ?? 0 }))
-        .filter((row) => row.attempts < tries.maxTotal && row.mine < tries.maxPerTrier);
+      const usable = [];
+      for (const row of live) {
+        const mine = (await this.read(tx, trierKey(row.id)))?.count ?? 0;
+        if (row.attempts < tries.maxTotal && mine < tries.maxPerTrier) usable.push({ ...row, mine });
+      }
       if (usable.length === 0) return 'voided';
       const right = usable.find((row) => safeEqual(row.code, code));
       if (right) {
-        this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, right.id);
+        await tx.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, right.id]);
         return 'ok';
       }
-      const countTry = this.db.prepare(
-        'INSERT OR REPLACE INTO throttle_counters (key, count, since, last) VALUES (?, ?, ?, ?)',
-      );
       let stillUsable = 0;
       for (const row of usable) {
-        this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-        countTry.run(trierKey(row.id), row.mine + 1, now, now);
+        await tx.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id]);
+        await tx.run(
+          `INSERT INTO throttle_counters (key, count, since, last) VALUES (?, ?, ?, ?)
+           ON CONFLICT (key) DO UPDATE SET count = excluded.count, since = excluded.since, last = excluded.last`,
+          [trierKey(row.id), row.mine + 1, now, now],
+        );
         if (row.attempts + 1 < tries.maxTotal && row.mine + 1 < tries.maxPerTrier) stillUsable += 1;
       }
       return stillUsable > 0 ? 'wrong' : 'voided';
@@ -159,11 +163,10 @@ export class SqliteSharedStore implements SharedStore {
   }
 
   async newestCode(purpose: string, subject: string): Promise<string | undefined> {
-    const row = this.db
-      .prepare(
-        'SELECT code FROM sms_codes WHERE phone_number = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-      )
-      .get(subject, purpose) as { code: string } | undefined;
+    const row = await this.storage.get<{ code: string }>(
+      'SELECT code FROM sms_codes WHERE phone_number = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      [subject, purpose],
+    );
     return row?.code;
   }
 }

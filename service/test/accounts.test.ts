@@ -247,8 +247,8 @@ describe('account endpoints', () => {
     it('stores no password or token in the clear', async () => {
       const s = await registerAndLogin(svc.app);
       const dump = JSON.stringify([
-        svc.db.prepare('SELECT * FROM users').all(),
-        svc.db.prepare('SELECT * FROM tokens').all(),
+        await svc.storage.all('SELECT * FROM users'),
+        await svc.storage.all('SELECT * FROM tokens'),
       ]);
       expect(dump).not.toContain('secret123');
       expect(dump).not.toContain(s.accessToken);
@@ -301,7 +301,9 @@ describe('account endpoints', () => {
       const [a, b] = both.map(json);
       expect(b.access_token).toBe(a.access_token);
       expect(b.refresh_token).toBe(a.refresh_token);
-      expect(b.expires_in as number).toBeLessThanOrEqual(a.expires_in as number);
+      // the rotation's pair lives its whole lifetime, the repeat's no longer (either may answer first)
+      const lives = both.map((r) => json(r).expires_in as number);
+      expect(Math.max(...lives)).toBe(svc.settings.accessTokenTtlMs);
       expect((await get(svc.app, '/user/api/profile', bearer(a.access_token as string))).statusCode).toBe(
         200,
       );
@@ -342,7 +344,7 @@ describe('account endpoints', () => {
     it('keeps no usable token in the clear for the grace', async () => {
       const s = await registerAndLogin(svc.app);
       const pair = json(await post(svc.app, '/user/api/refresh-token', { refresh_token: s.refreshToken }));
-      const dump = JSON.stringify(svc.db.prepare('SELECT * FROM tokens').all());
+      const dump = JSON.stringify(await svc.storage.all('SELECT * FROM tokens'));
       expect(dump).not.toContain(pair.access_token as string);
       expect(dump).not.toContain(pair.refresh_token as string);
     });
@@ -460,18 +462,23 @@ describe('account endpoints', () => {
       const res = await post(svc.app, '/user/api/feedback?did=dev-1', feedbackBody([jpeg(), jpeg(300)]));
       expect(res.statusCode).toBe(200);
       const id = json(res).feedback_id as string;
-      const row = svc.db.prepare('SELECT did, class, type, description FROM feedback WHERE id = ?').get(id);
+      const row = await svc.storage.get('SELECT did, class, type, description FROM feedback WHERE id = ?', [
+        id,
+      ]);
       expect(row).toEqual({ did: 'dev-1', class: 1, type: 2, description: '搜索结果加载很慢' });
-      const photos = svc.db
-        .prepare('SELECT length(jpeg) AS n FROM feedback_photos WHERE feedback_id = ? ORDER BY idx')
-        .all(id);
+      const photos = await svc.storage.all(
+        'SELECT length(jpeg) AS n FROM feedback_photos WHERE feedback_id = ? ORDER BY idx',
+        [id],
+      );
       expect(photos).toEqual([{ n: 200 }, { n: 300 }]);
     });
 
     it('records the user when a token comes along', async () => {
       const s = await registerAndLogin(svc.app);
       const res = await post(svc.app, '/user/api/feedback', feedbackBody(), bearer(s.accessToken));
-      const row = svc.db.prepare('SELECT user_id FROM feedback WHERE id = ?').get(json(res).feedback_id) as {
+      const row = (await svc.storage.get('SELECT user_id FROM feedback WHERE id = ?', [
+        json(res).feedback_id as string,
+      ])) as {
         user_id: number | null;
       };
       expect(row.user_id).not.toBeNull();
@@ -503,7 +510,7 @@ describe('account endpoints', () => {
     ])('refuses %s', async (_label, body, status) => {
       const res = await post(svc.app, '/user/api/feedback', body);
       expect(res.statusCode).toBe(status);
-      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+      expect(await svc.storage.get('SELECT COUNT(*) AS n FROM feedback')).toEqual({ n: 0 });
     });
 
     it('caps the reports of one client address per hour (429), other addresses go on', async () => {
@@ -524,7 +531,7 @@ describe('account endpoints', () => {
       expect((await send('10.0.0.2')).statusCode).toBe(200);
       now += 60 * 60 * 1000;
       expect((await send('10.0.0.1')).statusCode).toBe(200);
-      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 4 });
+      expect(await svc.storage.get('SELECT COUNT(*) AS n FROM feedback')).toEqual({ n: 4 });
     });
 
     it('makes room in a full photo store by dropping the oldest photos, keeping every report', async () => {
@@ -537,8 +544,10 @@ describe('account endpoints', () => {
       expect(full.statusCode).toBe(200);
       expect((await post(svc.app, '/user/api/feedback', feedbackBody([jpeg(1000)]))).statusCode).toBe(200);
       expect((await post(svc.app, '/user/api/feedback', feedbackBody([]))).statusCode).toBe(200);
-      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 4 });
-      expect(svc.db.prepare('SELECT SUM(length(jpeg)) AS n FROM feedback_photos').get()).toEqual({ n: 2500 });
+      expect(await svc.storage.get('SELECT COUNT(*) AS n FROM feedback')).toEqual({ n: 4 });
+      expect(await svc.storage.get('SELECT SUM(length(jpeg)) AS n FROM feedback_photos')).toEqual({
+        n: 2500,
+      });
     });
 
     it('refuses a photo over the size limit and a body over the feedback limit with 413', async () => {

@@ -15,6 +15,7 @@ import {
   json,
   post,
   registerAndLogin,
+  sqliteDb,
   startTestService,
   tempDataDir,
   testSettings,
@@ -61,6 +62,10 @@ describe('the database under a second writer', () => {
     await svc.dispose();
   });
 
+  it('is written ahead (WAL), so readers never wait for a writer', () => {
+    expect(sqliteDb(svc).pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
   it.each([
     ['cancelling an order', 'cancel'],
     ['settling a payment', 'settle'],
@@ -71,7 +76,9 @@ describe('the database under a second writer', () => {
     const phone = '13700001234';
     await post(svc.app, '/sms/api/send/signup_code', { country_number: '86', phone_number: phone });
     const code = (
-      svc.db.prepare('SELECT code FROM sms_codes WHERE phone_number = ?').get(phone) as { code: string }
+      sqliteDb(svc).prepare('SELECT code FROM sms_codes WHERE phone_number = ?').get(phone) as {
+        code: string;
+      }
     ).code;
     const worker = await holdWriteLock(svc.dataDir, 300);
     try {
@@ -232,8 +239,8 @@ describe('schema migrations', () => {
     dirs.push(settings.dataDir);
     const fresh = await buildApp(settings);
     try {
-      expect(fresh.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-      return schemaOf(fresh.db);
+      expect(sqliteDb(fresh).pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      return schemaOf(sqliteDb(fresh));
     } finally {
       await fresh.close();
     }
@@ -250,8 +257,8 @@ describe('schema migrations', () => {
       for (let start = 0; start < 2; start++) {
         const built = await buildApp(settings);
         try {
-          expect(built.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-          expect(schemaOf(built.db)).toEqual(expected);
+          expect(sqliteDb(built).pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+          expect(schemaOf(sqliteDb(built))).toEqual(expected);
           const login = await post(built.app, '/user/api/login', {
             account: `86-${phone}`,
             password: 'secret123',
@@ -294,7 +301,7 @@ describe('schema migrations', () => {
     old.close();
     const built = await buildApp(testSettings({ dataDir }));
     try {
-      expect(built.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      expect(sqliteDb(built).pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       const en = { 'accept-language': 'en' };
       const products = await built.app.inject({
         method: 'GET',

@@ -17,7 +17,7 @@ function report(images: string[], description = '搜索结果加载很慢') {
   });
 }
 
-const count = (svc: TestService, sql: string) => (svc.db.prepare(sql).get() as { n: number }).n;
+const count = async (svc: TestService, sql: string) => ((await svc.storage.get(sql)) as { n: number }).n;
 
 describe('feedback reports', () => {
   let svc: TestService;
@@ -47,7 +47,7 @@ describe('feedback reports', () => {
       const statuses = answers.map((a) => a.statusCode);
       expect(statuses.filter((s) => s === 200)).toHaveLength(10);
       expect(statuses.filter((s) => s === 429)).toHaveLength(20);
-      expect(count(svc, 'SELECT COUNT(*) AS n FROM feedback')).toBe(10);
+      expect(await count(svc, 'SELECT COUNT(*) AS n FROM feedback')).toBe(10);
       expect((await send(body, '10.0.0.2')).statusCode).toBe(200);
     });
 
@@ -72,37 +72,39 @@ describe('feedback reports', () => {
   });
 
   describe('photo store', () => {
-    const photoSizes = (svc: TestService) =>
-      svc.db
-        .prepare(
+    // in the order sent: the reports share one clock time, and their ids are random
+    const sent = ['first', 'second', 'third', 'fourth', 'fifth'].map((n) => `${n} report`);
+    const photoSizes = async (svc: TestService) =>
+      (
+        await svc.storage.all<{ d: string; n: number }>(
           `SELECT f.description AS d, COALESCE(SUM(length(p.jpeg)), 0) AS n FROM feedback f
-           LEFT JOIN feedback_photos p ON p.feedback_id = f.id GROUP BY f.id ORDER BY f.rowid`,
+           LEFT JOIN feedback_photos p ON p.feedback_id = f.id GROUP BY f.id, f.description`,
         )
-        .all()
-        .map((r) => {
-          const row = r as { d: string; n: number };
-          return [row.d, row.n];
-        });
+      )
+        .sort((a, b) => sent.indexOf(a.d) - sent.indexOf(b.d))
+        .map((row) => [row.d, row.n]);
 
     it('keeps the newest photos within its size: the oldest reports lose theirs, their texts stay', async () => {
       await start({ feedbackStoreMaxBytes: 5000 });
       expect((await send(report([jpeg(2000), jpeg(2000)], 'first report'))).statusCode).toBe(200);
       expect((await send(report([jpeg(1500)], 'second report'))).statusCode).toBe(200);
-      expect(photoSizes(svc)).toEqual([
+      expect(await photoSizes(svc)).toEqual([
         ['first report', 0],
         ['second report', 1500],
       ]);
       expect((await send(report([jpeg(1000)], 'third report'))).statusCode).toBe(200);
       expect((await send(report([], 'fourth report'))).statusCode).toBe(200);
       expect((await send(report([jpeg(3000)], 'fifth report'))).statusCode).toBe(200);
-      expect(photoSizes(svc)).toEqual([
+      expect(await photoSizes(svc)).toEqual([
         ['first report', 0],
         ['second report', 0],
         ['third report', 1000],
         ['fourth report', 0],
         ['fifth report', 3000],
       ]);
-      expect(count(svc, 'SELECT SUM(length(jpeg)) AS n FROM feedback_photos')).toBeLessThanOrEqual(5000);
+      expect(await count(svc, 'SELECT SUM(length(jpeg)) AS n FROM feedback_photos')).toBeLessThanOrEqual(
+        5000,
+      );
     });
 
     it('refuses only photos larger than the whole store (507), and still takes reports without', async () => {
@@ -185,7 +187,7 @@ describe('feedback reports', () => {
       again.finish(big);
       expect((await again.answer).status).toBe(200);
       // refusals for bytes in flight are not counted as reports
-      expect(count(svc, 'SELECT COUNT(*) AS n FROM feedback')).toBe(3);
+      expect(await count(svc, 'SELECT COUNT(*) AS n FROM feedback')).toBe(3);
     });
 
     it('refuse a body announced beyond the feedback limit before reading it (413)', async () => {

@@ -1,8 +1,14 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildApp, type BuiltApp } from '../src/app.js';
+import { migrate, type Db } from '../src/db.js';
+import { openPostgres } from '../src/postgres.js';
+import { SqliteStorage, type Storage } from '../src/storage.js';
 import { loadSettings, type ServiceSettings } from '../src/settings.js';
 import { formatDateTime } from '../src/util.js';
 
@@ -18,6 +24,56 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'ambrix-service-'));
 }
 
+/**
+ * The test cluster the service suite also runs on: `TEST_DATABASE_URL=postgres://…` (set by
+ * scripts/testPostgres.ts). Unset, the suite runs on SQLite.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+export const TEST_ENGINE: 'sqlite' | 'postgres' = TEST_DATABASE_URL === '' ? 'sqlite' : 'postgres';
+
+/** A database of its own for one test service: a fresh schema on the test cluster. */
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** `url` with the schema `schema` first on its search path. */
+export function urlWithSchema(url: string, schema: string): string {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return u.toString();
+}
+
+export async function freshPostgresSchema(url = TEST_DATABASE_URL): Promise<TestDatabase> {
+  const schema = `t_${crypto.randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    // a name made here of hex digits, not input
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  return {
+    url: urlWithSchema(url, schema),
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/** The SQLite connection of a service on SQLite (the tests of that engine's own file). */
+export function sqliteDb(built: BuiltApp): Db {
+  if (!(built.storage instanceof SqliteStorage)) throw new Error('this service is not on SQLite');
+  return built.storage.db;
+}
+
 /** Settings for tests: defaults without the environment, cheap scrypt, no log output. */
 export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   return {
@@ -31,15 +87,44 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
   };
 }
 
+/** A fresh migrated database of the suite's engine, without a service (SQLite in memory). */
+export async function startTestStorage(): Promise<{ storage: Storage; dispose(): Promise<void> }> {
+  if (TEST_ENGINE === 'sqlite') {
+    const storage = new SqliteStorage(migrate(new Database(':memory:')));
+    return { storage, dispose: () => storage.close() };
+  }
+  const database = await freshPostgresSchema();
+  const storage = await openPostgres(database.url);
+  return {
+    storage,
+    async dispose() {
+      await storage.close();
+      await database.drop();
+    },
+  };
+}
+
+/** A service on a fresh database of the suite's engine (its own schema on PostgreSQL). */
 export async function startTestService(overrides: Partial<ServiceSettings> = {}): Promise<TestService> {
-  const settings = testSettings(overrides);
-  const built = await buildApp(settings);
+  const database =
+    TEST_ENGINE === 'postgres' && overrides.databaseUrl === undefined
+      ? await freshPostgresSchema()
+      : undefined;
+  const settings = testSettings(database ? { ...overrides, databaseUrl: database.url } : overrides);
+  let built: BuiltApp;
+  try {
+    built = await buildApp(settings);
+  } catch (e) {
+    await database?.drop();
+    throw e;
+  }
   return {
     ...built,
     settings,
     dataDir: settings.dataDir,
     async dispose() {
       await built.close();
+      await database?.drop();
       fs.rmSync(settings.dataDir, { recursive: true, force: true });
     },
   };

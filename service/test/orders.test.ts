@@ -135,7 +135,7 @@ describe('insurance, tips and payments', () => {
     ])('refuses %s and creates nothing', async (_label, extra, status) => {
       const res = await post(svc.app, '/insurance/api/insure', insureBody(extra), bearer(alice.accessToken));
       expect(res.statusCode).toBe(status);
-      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM insurance_orders').get()).toEqual({ n: 0 });
+      expect(await svc.storage.get('SELECT COUNT(*) AS n FROM insurance_orders')).toEqual({ n: 0 });
     });
 
     it.each<[string, string, string, Json?]>([
@@ -408,7 +408,7 @@ describe('insurance, tips and payments', () => {
       const res = await settle(forge({ ...wechat, alipay: alipay.order_string }));
       expect(res.statusCode).toBe(400);
       expect(json(res).message).toMatch(/signature/);
-      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM insurance_orders WHERE status != 1').get()).toEqual({
+      expect(await svc.storage.get('SELECT COUNT(*) AS n FROM insurance_orders WHERE status != 1')).toEqual({
         n: 0,
       });
     });

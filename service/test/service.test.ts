@@ -268,7 +268,6 @@ describe('service', () => {
   });
 
   it('keeps accounts and orders across a restart, and seeds only once', async () => {
-    expect(svc.db.pragma('journal_mode', { simple: true })).toBe('wal');
     const s = await registerAndLogin(svc.app);
     const prepay = json(await post(svc.app, '/insurance/api/insure', insureBody(), bearer(s.accessToken)));
     await svc.close();
@@ -425,14 +424,14 @@ describe('service', () => {
       ],
       ['an unknown path', () => get(svc.app, '/user/api/nothing'), 404],
     ])('%s gets a clear 4xx and changes no row', async (_label, send, status) => {
-      const before = svc.db
-        .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) AS n')
-        .get();
+      const before = await svc.storage.get(
+        'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) AS n',
+      );
       const res = await send();
       expect(res.statusCode).toBe(status);
       expect(typeof json(res).message).toBe('string');
       expect(
-        svc.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) AS n').get(),
+        await svc.storage.get('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) AS n'),
       ).toEqual(before);
     });
 

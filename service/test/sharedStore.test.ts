@@ -1,12 +1,15 @@
-import Database from 'better-sqlite3';
-import { migrate } from '../src/db.js';
-import { SqliteSharedStore, type CounterWindow } from '../src/sharedStore.js';
+import { DbSharedStore, type CounterWindow } from '../src/sharedStore.js';
+import { startTestStorage } from './helpers.js';
 
-describe('SqliteSharedStore', () => {
+describe('the shared store on the database', () => {
   // the store's tables come with the service's schema
-  const db = migrate(new Database(':memory:'));
-  const store = new SqliteSharedStore(db);
-  afterAll(() => db.close());
+  let store: DbSharedStore;
+  let opened: Awaited<ReturnType<typeof startTestStorage>>;
+  beforeAll(async () => {
+    opened = await startTestStorage();
+    store = new DbSharedStore(opened.storage);
+  });
+  afterAll(() => opened.dispose());
 
   it.each<[string, CounterWindow, number | undefined]>([
     // hits at 0, 600 and 900; asked at 1100 with a window of 1000
@@ -18,6 +21,23 @@ describe('SqliteSharedStore', () => {
     // a hit after it was forgotten starts afresh
     const next = await store.hit(name, 5000, window);
     expect(next).toEqual({ count: 1, since: 5000, last: 5000 });
+  });
+
+  it('counts every one of many hits at once, and many wrong tries at once use up a code just once each', async () => {
+    const window: CounterWindow = { ms: 60_000, from: 'first' };
+    const hits = await Promise.all(Array.from({ length: 40 }, () => store.hit('at-once', 10, window)));
+    expect(hits.map((c) => c.count).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
+    expect((await store.peek('at-once', 20, window))?.count).toBe(40);
+    await store.putCode('signup', '13800000009', '999999', 0, 1000);
+    const tries = { by: 'x', maxPerTrier: 100, maxTotal: 6 };
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => store.checkCode('signup', '13800000009', '000000', 10, tries)),
+    );
+    // six wrong tries in all: the sixth voids it, the rest find it voided
+    expect(answers.filter((a) => a === 'wrong')).toHaveLength(5);
+    expect(await store.checkCode('signup', '13800000009', '999999', 10, tries)).toBe('voided');
   });
 
   it('keeps one-time codes: every live one counts, a right one is used up, wrong tries run out per trier and in all', async () => {

@@ -25,8 +25,8 @@ function feedbackBody(extra: Json = {}): Json {
   };
 }
 
-const count = (svc: TestService, table: string) =>
-  (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (svc: TestService, table: string) =>
+  ((await svc.storage.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 
 describe('texts that would be stored wrong are refused with 400 and a message saying why', () => {
   let svc: TestService;
@@ -63,20 +63,20 @@ describe('texts that would be stored wrong are refused with 400 and a message sa
       /spec: arrive .*lone/,
     ],
   ])('feedback with %s', async (_label, extra, message) => {
-    const before = count(svc, 'feedback');
+    const before = await count(svc, 'feedback');
     const res = await post(svc.app, '/user/api/feedback', feedbackBody(extra));
     expect(res.statusCode).toBe(400);
     expect(json(res).message).toMatch(message);
-    expect(count(svc, 'feedback')).toBe(before);
+    expect(await count(svc, 'feedback')).toBe(before);
   });
 
   it('feedback over several lines, with an emoji and without a contact, is stored as sent', async () => {
     const description = '第一行\n第二行\t😀';
     const res = await post(svc.app, '/user/api/feedback', feedbackBody({ description, phone_number: '' }));
     expect(res.statusCode).toBe(200);
-    const row = svc.db
-      .prepare('SELECT description, phone_number FROM feedback WHERE id = ?')
-      .get(json(res).feedback_id);
+    const row = await svc.storage.get('SELECT description, phone_number FROM feedback WHERE id = ?', [
+      json(res).feedback_id as string,
+    ]);
     expect(row).toEqual({ description, phone_number: '' });
   });
 
@@ -96,7 +96,7 @@ describe('texts that would be stored wrong are refused with 400 and a message sa
     const res = await post(svc.app, '/user/api/signup', signupBody(phone, code, extra));
     expect(res.statusCode).toBe(400);
     expect(json(res).message).toMatch(message);
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone_number = ?').get(phone)).toEqual({
+    expect(await svc.storage.get('SELECT COUNT(*) AS n FROM users WHERE phone_number = ?', [phone])).toEqual({
       n: 0,
     });
   });
@@ -115,11 +115,11 @@ describe('texts that would be stored wrong are refused with 400 and a message sa
       ['a name of a zero-width space', { holder_fullname: '\u200b' }, /holder names .*invisible/],
       ['a right-to-left override in the Latin name', { holder_fullname_en: 'LI \u202eIS' }, /direction/],
     ])('with %s', async (_label, extra, message) => {
-      const before = count(svc, 'insurance_orders');
+      const before = await count(svc, 'insurance_orders');
       const res = await post(svc.app, '/insurance/api/insure', insureBody(extra), bearer(alice.accessToken));
       expect(res.statusCode).toBe(400);
       expect(json(res).message).toMatch(message);
-      expect(count(svc, 'insurance_orders')).toBe(before);
+      expect(await count(svc, 'insurance_orders')).toBe(before);
     });
 
     it('keep a phone written with a country code and spaces, trimmed', async () => {
@@ -130,9 +130,9 @@ describe('texts that would be stored wrong are refused with 400 and a message sa
         bearer(alice.accessToken),
       );
       expect(res.statusCode).toBe(200);
-      const row = svc.db
-        .prepare('SELECT holder FROM insurance_orders WHERE order_id = ?')
-        .get(json(res).order_id) as { holder: string };
+      const row = (await svc.storage.get('SELECT holder FROM insurance_orders WHERE order_id = ?', [
+        json(res).order_id as string,
+      ])) as { holder: string };
       expect(JSON.parse(row.holder)).toMatchObject({ phone: '+86 139 0000 0000' });
     });
   });

@@ -29,8 +29,10 @@ describe('stored times', () => {
   });
 
   const stamp = () => formatDateTime(new Date(now));
-  const payment = (orderId: unknown) =>
-    svc.db.prepare('SELECT created_at, settled_at FROM payments WHERE order_id = ?').get(orderId);
+  const payment = async (orderId: unknown) =>
+    await svc.storage.get('SELECT created_at, settled_at FROM payments WHERE order_id = ?', [
+      orderId as string,
+    ]);
   const insure = async () =>
     json(await post(svc.app, '/insurance/api/insure?did=t', insureBody(), bearer(alice.accessToken)));
   const order = async (id: unknown) =>
@@ -38,13 +40,13 @@ describe('stored times', () => {
   const settle = (prepay: Json) =>
     post(svc.app, '/dev/pay/settle', { channel: 1, prepay_id: prepay.prepay_id, outcome: 'paid' });
 
-  it('of an account and its session', () => {
-    const user = svc.db.prepare('SELECT id, created_at FROM users').get() as {
+  it('of an account and its session', async () => {
+    const user = (await svc.storage.get('SELECT id, created_at FROM users')) as {
       id: number;
       created_at: number;
     };
     expect(user.created_at).toBe(now);
-    expect(svc.db.prepare('SELECT created_at FROM sessions WHERE user_id = ?').get(user.id)).toEqual({
+    expect(await svc.storage.get('SELECT created_at FROM sessions WHERE user_id = ?', [user.id])).toEqual({
       created_at: now,
     });
   });
@@ -53,7 +55,7 @@ describe('stored times', () => {
     const prepay = await insure();
     const made = stamp();
     expect(await order(prepay.order_id)).toMatchObject({ create_time: made, update_time: made });
-    expect(payment(prepay.order_id)).toEqual({ created_at: now, settled_at: null });
+    expect(await payment(prepay.order_id)).toEqual({ created_at: now, settled_at: null });
     now += 10 * 60 * 1000;
     const res = await post(
       svc.app,
@@ -62,7 +64,7 @@ describe('stored times', () => {
       bearer(alice.accessToken),
     );
     expect(json(res)).toMatchObject({ create_time: made, cancel_time: stamp(), update_time: stamp() });
-    expect(payment(prepay.order_id)).toMatchObject({ settled_at: now });
+    expect(await payment(prepay.order_id)).toMatchObject({ settled_at: now });
   });
 
   it('of an insurance order paid, its policy number and its payment', async () => {
@@ -74,7 +76,7 @@ describe('stored times', () => {
     expect((paid.policy as Json).policy_number).toMatch(
       new RegExp(`^AT${stamp().slice(0, 10).replace(/-/g, '')}`),
     );
-    expect(payment(prepay.order_id)).toMatchObject({ settled_at: now });
+    expect(await payment(prepay.order_id)).toMatchObject({ settled_at: now });
   });
 
   it('of a tip made and paid', async () => {

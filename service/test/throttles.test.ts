@@ -213,9 +213,10 @@ describe('throttles', () => {
       await start({});
       const phone = newPhone();
       for (const from of order) expect((await askCode(svc.app, phone, from)).statusCode).toBe(200);
-      const codes = svc.db
-        .prepare('SELECT code FROM sms_codes WHERE phone_number = ? ORDER BY id')
-        .all(phone) as Array<{ code: string }>;
+      const codes = await svc.storage.all<{ code: string }>(
+        'SELECT code FROM sms_codes WHERE phone_number = ? ORDER BY id',
+        [phone],
+      );
       const res = await postFrom(
         svc.app,
         '/user/api/signup',
@@ -266,7 +267,7 @@ describe('throttles', () => {
       });
       expect(res.statusCode).toBe(503);
       expect(res.json()).toEqual({ message: expect.stringMatching(/SMS sending is unavailable/) as string });
-      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+      expect(await svc.storage.get('SELECT COUNT(*) AS n FROM sms_codes')).toEqual({ n: 0 });
     });
 
     it('still sign up with a code checked against the code store', async () => {
@@ -350,9 +351,10 @@ describe('throttles', () => {
       const phone = newPhone();
       await askCode(svc.app, phone, '10.80.0.1');
       await askCode(svc.app, phone, '10.80.0.2');
-      const codes = svc.db
-        .prepare('SELECT code FROM sms_codes WHERE phone_number = ? ORDER BY id')
-        .all(phone) as Array<{ code: string }>;
+      const codes = await svc.storage.all<{ code: string }>(
+        'SELECT code FROM sms_codes WHERE phone_number = ? ORDER BY id',
+        [phone],
+      );
       expect((await signup(phone, codes[0].code, '10.80.0.1')).statusCode).toBe(200);
       expect((await signup(phone, wrongFor(codes[1].code), '10.80.0.3')).statusCode).toBe(410);
       expect((await signup(phone, codes[1].code, '10.80.0.2')).statusCode).toBe(409);

@@ -59,8 +59,8 @@ describe('writes without a login are capped per client address and hour', () => 
   afterEach(async () => {
     await svc.dispose();
   });
-  const rows = (table: string) =>
-    (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const rows = async (table: string) =>
+    ((await svc.storage.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 
   it('tips: 429 with Retry-After past the cap, nothing stored; other addresses go on; the next hour too', async () => {
     await start({ tipsMaxPerAddressPerHour: 3 });
@@ -70,11 +70,11 @@ describe('writes without a login are capped per client address and hour', () => 
     const refused = await tip(svc.app, '10.1.0.1');
     expect(refused.json()).toEqual({ message: expect.stringMatching(/too many tips/) as string });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500);
-    expect(rows('reward_orders')).toBe(3);
+    expect(await rows('reward_orders')).toBe(3);
     expect((await tip(svc.app, '10.1.0.2')).statusCode).toBe(200);
     now += HOUR;
     expect((await tip(svc.app, '10.1.0.1')).statusCode).toBe(200);
-    expect(rows('reward_orders')).toBe(5);
+    expect(await rows('reward_orders')).toBe(5);
   });
 
   it('partner bookings: a 429 page with Retry-After past the cap, nothing stored; other addresses go on', async () => {
@@ -87,10 +87,10 @@ describe('writes without a login are capped per client address and hour', () => 
     expect(refused.headers['content-type']).toContain('text/html');
     expect(refused.body).toContain('预订次数过多');
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500);
-    expect(rows('partner_flight_bookings')).toBe(2);
+    expect(await rows('partner_flight_bookings')).toBe(2);
     expect((await book(svc.app, form, '10.2.0.2')).statusCode).toBe(200);
     now += HOUR;
     expect((await book(svc.app, form, '10.2.0.1')).statusCode).toBe(200);
-    expect(rows('partner_flight_bookings')).toBe(4);
+    expect(await rows('partner_flight_bookings')).toBe(4);
   });
 });

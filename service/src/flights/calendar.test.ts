@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { SqliteStorage } from '../storage.js';
 import type { CalendarDayJson } from './calendar.js';
 import { fareStoreOf } from './fareStore.js';
 import { dateOfDay, dayNumber } from './network.js';
@@ -13,11 +13,11 @@ const city = (code: string): Side => ({ type: 0, code });
 const airport = (code: string): Side => ({ type: 1, code });
 
 let app: FastifyInstance;
-let db: Database.Database;
+let storage: SqliteStorage;
 let now = NOW;
 
 beforeAll(async () => {
-  ({ app, db } = await buildFlightApp(3600, () => now));
+  ({ app, storage } = await buildFlightApp(3600, () => now));
 });
 afterAll(async () => {
   await app.close();
@@ -115,7 +115,7 @@ describe('GET /search/api/calendar', () => {
 
   it('follows moved fares and sold seats as the search does', async () => {
     const [from, to] = [city('BJS'), city('SHA')];
-    const store = fareStoreOf(db);
+    const store = fareStoreOf(storage);
     const days = ['20260110', '20260111', '20260112'];
     const firsts = await Promise.all(
       days.map((d) => postSearch(app, searchRequest(from, to, d, { rn: 1 })).then((a) => a.itineraries[0])),

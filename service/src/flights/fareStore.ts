@@ -1,5 +1,5 @@
 /** What moves fares, stored: seats sold on the partner page per flight, and development fare moves. */
-import { writeTransaction, type Db } from '../db.js';
+import type { Storage } from '../storage.js';
 
 export interface PartnerBooking {
   reference: string;
@@ -26,81 +26,71 @@ export interface FareStore {
 
 const dateOf = (flight: string) => flight.slice(0, 8);
 
-class SqliteFareStore implements FareStore {
-  private readonly soldOn;
-  private readonly movesOn;
-  private readonly insertBooking;
-  private readonly sell;
-  private readonly atLeast;
-  private readonly move;
-
-  constructor(private readonly db: Db) {
-    // four dates a statement: a search's two directions, each with the next day a late connection reaches
-    this.soldOn = db.prepare<[string, string, string, string], { flight: string; sold: number }>(
-      'SELECT flight, sold FROM flight_seats_sold WHERE dep_date IN (?, ?, ?, ?)',
-    );
-    this.movesOn = db.prepare<[string], { itinerary: string; delta: number }>(
-      'SELECT itinerary, delta FROM flight_fare_moves WHERE dep_date = ?',
-    );
-    this.insertBooking = db.prepare(
-      'INSERT INTO partner_flight_bookings (reference, partner, itinerary, price, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.sell = db.prepare(
-      `INSERT INTO flight_seats_sold (flight, dep_date, sold) VALUES (?, ?, 1)
-       ON CONFLICT(flight) DO UPDATE SET sold = sold + 1`,
-    );
-    this.atLeast = db.prepare(
-      `INSERT INTO flight_seats_sold (flight, dep_date, sold) VALUES (?, ?, ?)
-       ON CONFLICT(flight) DO UPDATE SET sold = MAX(sold, excluded.sold)`,
-    );
-    this.move = db.prepare<[string, string, number], { delta: number }>(
-      `INSERT INTO flight_fare_moves (itinerary, dep_date, delta) VALUES (?, ?, ?)
-       ON CONFLICT(itinerary) DO UPDATE SET delta = delta + excluded.delta RETURNING delta`,
-    );
-  }
+/** The fare store on the service's database, either engine: every statement in their common SQL. */
+class DbFareStore implements FareStore {
+  constructor(private readonly db: Storage) {}
 
   async seatsSold(dates: readonly string[]): Promise<Map<string, number>> {
     const sold = new Map<string, number>();
-    for (let i = 0; i < dates.length; i += 4) {
-      const chunk = dates.slice(i, i + 4);
-      const four = [0, 1, 2, 3].map((k) => chunk[Math.min(k, chunk.length - 1)]) as [
-        string,
-        string,
-        string,
-        string,
-      ];
-      for (const r of this.soldOn.all(...four)) sold.set(r.flight, r.sold);
-    }
+    if (dates.length === 0) return sold;
+    const marks = dates.map(() => '?').join(', ');
+    const rows = await this.db.all<{ flight: string; sold: number }>(
+      `SELECT flight, sold FROM flight_seats_sold WHERE dep_date IN (${marks})`,
+      dates,
+    );
+    for (const r of rows) sold.set(r.flight, Number(r.sold));
     return sold;
   }
 
   async fareMoves(date: string): Promise<Map<string, number>> {
-    return new Map(this.movesOn.all(date).map((r) => [r.itinerary, r.delta]));
+    const rows = await this.db.all<{ itinerary: string; delta: number }>(
+      'SELECT itinerary, delta FROM flight_fare_moves WHERE dep_date = ?',
+      [date],
+    );
+    return new Map(rows.map((r) => [r.itinerary, Number(r.delta)]));
   }
 
   async recordBooking(b: PartnerBooking): Promise<void> {
-    writeTransaction(this.db, () => {
-      this.insertBooking.run(b.reference, b.partner, b.itinerary, b.price, b.createdAt);
+    await this.db.transaction(async (tx) => {
+      await tx.run(
+        'INSERT INTO partner_flight_bookings (reference, partner, itinerary, price, created_at) VALUES (?, ?, ?, ?, ?)',
+        [b.reference, b.partner, b.itinerary, b.price, b.createdAt],
+      );
       // a flight taken twice in one booking (never by the search's codes) still takes one seat
-      for (const flight of new Set(b.flights)) this.sell.run(flight, dateOf(flight));
+      for (const flight of new Set(b.flights)) {
+        await tx.run(
+          `INSERT INTO flight_seats_sold (flight, dep_date, sold) VALUES (?, ?, 1)
+           ON CONFLICT(flight) DO UPDATE SET sold = flight_seats_sold.sold + 1`,
+          [flight, dateOf(flight)],
+        );
+      }
     });
   }
 
   async moveFare(itinerary: string, delta: number): Promise<number> {
-    const row = this.move.get(itinerary, dateOf(itinerary), delta);
-    return row?.delta ?? delta;
+    const row = await this.db.get<{ delta: number }>(
+      `INSERT INTO flight_fare_moves (itinerary, dep_date, delta) VALUES (?, ?, ?)
+       ON CONFLICT(itinerary) DO UPDATE SET delta = flight_fare_moves.delta + excluded.delta RETURNING delta`,
+      [itinerary, dateOf(itinerary), delta],
+    );
+    return row ? Number(row.delta) : delta;
   }
 
   async sellOut(flight: string, seats: number): Promise<void> {
-    this.atLeast.run(flight, dateOf(flight), seats);
+    await this.db.run(
+      `INSERT INTO flight_seats_sold (flight, dep_date, sold) VALUES (?, ?, ?)
+       ON CONFLICT(flight) DO UPDATE SET sold = CASE WHEN excluded.sold > flight_seats_sold.sold
+         THEN excluded.sold ELSE flight_seats_sold.sold END`,
+      [flight, dateOf(flight), seats],
+    );
   }
 }
 
-const stores = new WeakMap<Db, FareStore>();
+const stores = new WeakMap<Storage, FareStore>();
 
 /** The fare store of a database: one per database, shared by the routes that read and move fares. */
-export function fareStoreOf(db: Db): FareStore {
+export function fareStoreOf(db: Storage): FareStore {
   let store = stores.get(db);
-  if (!store) stores.set(db, (store = new SqliteFareStore(db)));
+  if (!store) stores.set(db, (store = new DbFareStore(db)));
   return store;
 }

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerRoutes, routeContext } from '../app.js';
 import { migrate } from '../db.js';
 import { sendError } from '../errors.js';
+import { SqliteStorage } from '../storage.js';
 import { loadSettings } from '../settings.js';
 import { registerFlightRoutes } from './routes.js';
 import { findAirport } from './places.js';
@@ -26,15 +27,16 @@ export async function buildFlightApp(
   hotCitiesMaxAge = 3600,
   clock: () => number = () => TEST_NOW,
   minDepartureLeadMinutes = 60,
-): Promise<{ app: FastifyInstance; db: Database.Database }> {
+): Promise<{ app: FastifyInstance; db: Database.Database; storage: SqliteStorage }> {
   const app = Fastify();
   app.setErrorHandler(sendError);
   const db = migrate(new Database(':memory:'));
+  const storage = new SqliteStorage(db);
   const settings = { ...loadSettings({}), hotCitiesMaxAge, clock, minDepartureLeadMinutes };
-  await registerRoutes(app, routeContext(db, settings), [registerFlightRoutes]);
+  await registerRoutes(app, routeContext(storage, settings), [registerFlightRoutes]);
   app.addHook('onClose', async () => db.close());
   await app.ready();
-  return { app, db };
+  return { app, db, storage };
 }
 
 export interface Side {

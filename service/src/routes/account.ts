@@ -1,4 +1,3 @@
-import { writeTransaction } from '../db.js';
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, userOf, type IssuedTokens } from '../auth.js';
@@ -76,8 +75,7 @@ function six(): string {
 
 export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings, tokens, store, loginThrottle, hashQueue } = ctx;
-  const findUser = db.prepare('SELECT * FROM users WHERE phone_number = ?');
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const findUser = (phone: string) => db.get<UserRow>('SELECT * FROM users WHERE phone_number = ?', [phone]);
   const accountLock = new KeyedLock();
   // Keeps a refused login as slow as an accepted one when the account does not exist.
   const dummyHash = await hashPassword(crypto.randomBytes(16).toString('hex'), settings.scryptCost);
@@ -137,7 +135,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         throw new HttpError(503, 'SMS sending is unavailable, try again later');
       }
       return numberLock.run(phone, async () => {
-        if (findUser.get(phone)) throw new HttpError(409, 'this number is already registered');
+        if (await findUser(phone)) throw new HttpError(409, 'this number is already registered');
         const now = settings.clock();
         // The interval and hourly cap bind per number and asking address, so someone else asking
         // for a number never holds up its owner; the daily cap per number only a distributed
@@ -248,21 +246,18 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         );
       }
       if (check !== 'ok') throw new HttpError(410, 'the verification code is wrong or has expired');
-      if (findUser.get(body.phone_number)) throw new HttpError(409, 'this number is already registered');
+      if (await findUser(body.phone_number)) throw new HttpError(409, 'this number is already registered');
       const passwordHash = await hashQueue.run(request.ip, () =>
         hashPassword(body.password, settings.scryptCost),
       );
       const now = settings.clock();
-      const outcome = writeTransaction(db, (): 409 | UserRow => {
-        if (findUser.get(body.phone_number)) return 409;
-        const { lastInsertRowid } = db
-          .prepare(
-            'INSERT INTO users (phone_number, fullname, email_addr, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(body.phone_number, fullname, email, passwordHash, now);
-        return userById.get(lastInsertRowid) as UserRow;
-      });
-      if (outcome === 409) throw new HttpError(409, 'this number is already registered');
+      // one statement: two sign-ups of one number at once (on any instances) make one account
+      const outcome = await db.get<UserRow>(
+        `INSERT INTO users (phone_number, fullname, email_addr, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (phone_number) DO NOTHING RETURNING *`,
+        [body.phone_number, fullname, email, passwordHash, now],
+      );
+      if (!outcome) throw new HttpError(409, 'this number is already registered');
       request.log.info({ user_id: outcome.id }, 'account created');
       return profileOf(outcome);
     },
@@ -293,7 +288,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
       const user = await accountLock.run(account, () =>
         hashQueue.run(address, async () => {
           await refuseIfWaiting();
-          const found = phone ? (findUser.get(phone) as UserRow | undefined) : undefined;
+          const found = phone ? await findUser(phone) : undefined;
           const matches = await verifyPassword(request.body.password, found?.password_hash ?? dummyHash);
           if (!found || !matches) {
             await loginThrottle.failed(account, address, settings.clock());
@@ -304,7 +299,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
         }),
       );
       if (!user) throw new HttpError(401, 'wrong account or password');
-      const issued = tokens.startSession(user.id);
+      const issued = await tokens.startSession(user.id);
       request.log.info({ user_id: user.id }, 'logged in');
       void reply.headers(tokenHeaders(issued));
       return profileOf(user);
@@ -322,7 +317,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
     async (request, reply) => {
       const token = request.body.refresh_token;
       if (!token) throw new HttpError(401, 'refresh token required');
-      const outcome = tokens.refresh(token);
+      const outcome = await tokens.refresh(token);
       if (!outcome.ok) {
         request.log.info(`refresh refused: ${outcome.reason}`);
         throw new HttpError(401, 'refresh token is invalid or expired');
@@ -347,9 +342,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
     },
     async (request) => {
       const user = userOf(tokens, request);
-      tokens.revokeSession(user.sessionId);
+      await tokens.revokeSession(user.sessionId);
       const refreshToken = request.body.refresh_token;
-      if (refreshToken) tokens.revokeByRefreshToken(refreshToken, user.id);
+      if (refreshToken) await tokens.revokeByRefreshToken(refreshToken, user.id);
       request.log.info({ user_id: user.id }, 'logged out');
       return { message: 'logged out' };
     },
@@ -359,7 +354,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: RouteCont
     '/user/api/profile',
     { onRequest: requireUser(tokens), schema: { querystring: querySchema() } },
     async (request) => {
-      const user = userById.get(userOf(tokens, request).id) as UserRow;
+      const user = (await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [userOf(tokens, request).id]))!;
       return profileOf(user);
     },
   );

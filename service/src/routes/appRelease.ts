@@ -40,11 +40,12 @@ export function byteRange(
 
 export async function registerAppReleaseRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx;
-  const latest = db.prepare('SELECT * FROM app_releases ORDER BY code DESC LIMIT 1');
-  const byFile = db.prepare('SELECT * FROM app_releases WHERE file_name = ?');
+  const latest = () => db.get<ReleaseRow>('SELECT * FROM app_releases ORDER BY code DESC LIMIT 1');
+  const byFile = (file: string) =>
+    db.get<ReleaseRow>('SELECT * FROM app_releases WHERE file_name = ?', [file]);
 
   app.get('/app/android/current_version', { schema: { querystring: querySchema() } }, async (request) => {
-    const release = latest.get() as ReleaseRow | undefined;
+    const release = await latest();
     if (!release) throw new HttpError(404, 'no release published');
     const did = (request.query as { did?: string }).did;
     return {
@@ -71,7 +72,7 @@ export async function registerAppReleaseRoutes(app: FastifyInstance, ctx: RouteC
     },
     async (request, reply) => {
       // Only names recorded for a release are served; the name never picks a path by itself.
-      const release = byFile.get(request.params.file) as ReleaseRow | undefined;
+      const release = await byFile(request.params.file);
       if (!release) throw new HttpError(404, 'no such package');
       const file = path.join(packagesDir(settings.dataDir), release.file_name);
       if (!fs.existsSync(file)) throw new HttpError(404, 'no such package');

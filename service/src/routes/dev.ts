@@ -150,9 +150,9 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
       try {
         const payment =
           body.channel === 1
-            ? findWechatPayment(db, settings, body.prepay_id)
-            : findAlipayPayment(db, settings, body.order_string);
-        const result = settlePayment(db, payment, body.outcome, settings.clock());
+            ? await findWechatPayment(db, settings, body.prepay_id)
+            : await findAlipayPayment(db, settings, body.order_string);
+        const result = await settlePayment(db, payment, body.outcome, settings.clock());
         request.log.info({ ...result }, 'payment notice');
         return result;
       } catch (e) {
@@ -176,13 +176,15 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
       },
     },
     async (request) => {
-      const row = db
-        .prepare('SELECT class, type, spec, description, phone_number FROM feedback WHERE id = ?')
-        .get(request.params.id) as Record<string, unknown> | undefined;
+      const row = await db.get<Record<string, unknown>>(
+        'SELECT class, type, spec, description, phone_number FROM feedback WHERE id = ?',
+        [request.params.id],
+      );
       if (!row) throw new HttpError(404, 'no such feedback');
-      const photos = db
-        .prepare('SELECT jpeg FROM feedback_photos WHERE feedback_id = ? ORDER BY idx')
-        .all(request.params.id) as { jpeg: Buffer }[];
+      const photos = await db.all<{ jpeg: Buffer }>(
+        'SELECT jpeg FROM feedback_photos WHERE feedback_id = ? ORDER BY idx',
+        [request.params.id],
+      );
       return { ...row, photos: photos.map((p) => p.jpeg.toString('base64')) };
     },
   );
@@ -201,11 +203,10 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
       },
     },
     async (request) => {
-      const row = db
-        .prepare(
-          'SELECT reference, partner, itinerary, price FROM partner_flight_bookings WHERE reference = ?',
-        )
-        .get(request.params.reference) as Record<string, unknown> | undefined;
+      const row = await db.get<Record<string, unknown>>(
+        'SELECT reference, partner, itinerary, price FROM partner_flight_bookings WHERE reference = ?',
+        [request.params.reference],
+      );
       if (!row) throw new HttpError(404, 'no such booking');
       return row;
     },

@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../auth.js';
 import { BytesInFlight } from '../bytesInFlight.js';
 import { bodySchema, HttpError, querySchema, type RouteContext } from '../context.js';
-import { writeTransaction } from '../db.js';
 import type { PhotosRead } from '../feedbackBody.js';
 import { FeedbackReader } from '../feedbackReader.js';
 import { jsonTextProblem, lineProblem, textProblem } from '../text.js';
 import { capWait, PER_HOUR, TooManyRequests } from '../throttle.js';
+import type { SqlValue } from '../storage.js';
 import { randomId } from '../util.js';
 
 interface FeedbackBody {
@@ -39,34 +39,39 @@ export async function registerFeedbackRoutes(app: FastifyInstance, ctx: RouteCon
   const releases = new WeakMap<FastifyRequest, () => void>();
   const photosOf = new WeakMap<FastifyRequest, PhotosRead>();
 
-  const storedPhotoBytes = db.prepare('SELECT COALESCE(SUM(length(jpeg)), 0) AS n FROM feedback_photos');
-  const oldestWithPhotos = db.prepare(
-    `SELECT feedback_id AS id, (SELECT SUM(length(jpeg)) FROM feedback_photos p WHERE p.feedback_id = o.feedback_id) AS n
-     FROM feedback_photos o ORDER BY rowid LIMIT 1`,
-  );
-  const dropPhotos = db.prepare('DELETE FROM feedback_photos WHERE feedback_id = ?');
-  const insertReport = db.prepare(
-    `INSERT INTO feedback (id, user_id, did, class, type, spec, description, phone_number, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPhoto = db.prepare('INSERT INTO feedback_photos (feedback_id, idx, jpeg) VALUES (?, ?, ?)');
+  const storedOrder = db.engine === 'sqlite' ? 'rowid' : 'seq';
   const feedbackKey = (request: FastifyRequest) => `feedback:address:${request.ip}`;
   const tooMany = (wait: number) =>
     unread(new TooManyRequests(wait, 'too many feedback reports from this address, try again later'));
 
   /** Stores a report; the oldest reports give up their photos until the new ones fit. */
-  const storeReport = (row: unknown[], photos: Buffer[]) =>
-    writeTransaction(db, () => {
-      let stored = (storedPhotoBytes.get() as { n: number }).n;
+  const storeReport = (row: SqlValue[], photos: Buffer[]) =>
+    db.transaction(async (tx) => {
+      let stored = (await tx.get<{ n: number }>(
+        'SELECT COALESCE(SUM(length(jpeg)), 0) AS n FROM feedback_photos',
+      ))!.n;
       const adding = photos.reduce((n, p) => n + p.length, 0);
       while (stored + adding > settings.feedbackStoreMaxBytes) {
-        const oldest = oldestWithPhotos.get() as { id: string; n: number } | undefined;
+        const oldest = await tx.get<{ id: string; n: number }>(
+          `SELECT feedback_id AS id, (SELECT SUM(length(jpeg)) FROM feedback_photos p WHERE p.feedback_id = o.feedback_id) AS n
+           FROM feedback_photos o ORDER BY ${storedOrder} LIMIT 1`,
+        );
         if (!oldest) break;
-        dropPhotos.run(oldest.id);
+        await tx.run('DELETE FROM feedback_photos WHERE feedback_id = ?', [oldest.id]);
         stored -= oldest.n;
       }
-      insertReport.run(...row);
-      photos.forEach((jpeg, idx) => insertPhoto.run(row[0], idx, jpeg));
+      await tx.run(
+        `INSERT INTO feedback (id, user_id, did, class, type, spec, description, phone_number, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        row,
+      );
+      for (const [idx, jpeg] of photos.entries()) {
+        await tx.run('INSERT INTO feedback_photos (feedback_id, idx, jpeg) VALUES (?, ?, ?)', [
+          row[0],
+          idx,
+          jpeg,
+        ]);
+      }
     });
 
   const release = (request: FastifyRequest) => {
@@ -189,8 +194,8 @@ export async function registerFeedbackRoutes(app: FastifyInstance, ctx: RouteCon
         }
         const id = randomId('fb');
         const did = (request.query as { did?: string }).did ?? null;
-        const userId = currentUser(tokens, request)?.id ?? null;
-        storeReport(
+        const userId = (await currentUser(tokens, request))?.id ?? null;
+        await storeReport(
           [
             id,
             userId,

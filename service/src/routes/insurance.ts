@@ -1,4 +1,3 @@
-import { writeTransaction } from '../db.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, userOf } from '../auth.js';
 import { bodySchema, DATE_TIME, HttpError, ID_PARAMS, querySchema, type RouteContext } from '../context.js';
@@ -11,6 +10,7 @@ import {
   type PrepayInfo,
 } from '../payments.js';
 import { answerLanguage, type Language } from '../language.js';
+import type { Sql } from '../storage.js';
 import { nameProblem } from '../text.js';
 import { formatDateTime, parseDateTime, randomId } from '../util.js';
 
@@ -158,16 +158,19 @@ interface InsureBody {
 export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings, tokens } = ctx;
   const auth = requireUser(tokens);
-  const productById = db.prepare('SELECT * FROM insurance_products WHERE product_id = ?');
-  const orderOfUser = db.prepare('SELECT * FROM insurance_orders WHERE order_id = ? AND user_id = ?');
+  const orderOfUser = (sql: Sql, orderId: string, userId: number, lock = '') =>
+    sql.get<OrderRow>('SELECT * FROM insurance_orders WHERE order_id = ? AND user_id = ?' + lock, [
+      orderId,
+      userId,
+    ]);
 
   /** The answer's language, from Accept-Language; the answer says that it varies with it. */
   const languageOf = (request: FastifyRequest, reply: FastifyReply): Language => {
     reply.header('vary', 'Accept-Language');
     return answerLanguage(request.headers['accept-language']);
   };
-  const answer = (o: OrderRow, language: Language) =>
-    orderJson(o, openPrepayInfo(db, 'insurance', o.order_id), language);
+  const answer = async (o: OrderRow, language: Language) =>
+    orderJson(o, await openPrepayInfo(db, 'insurance', o.order_id), language);
 
   app.get<{ Querystring: { pn: number; rn: number } }>(
     '/insurance/api/products',
@@ -182,9 +185,10 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
     async (request, reply) => {
       const language = languageOf(request, reply);
       const { pn, rn } = request.query;
-      const rows = db
-        .prepare('SELECT * FROM insurance_products WHERE status = ? ORDER BY sort LIMIT ? OFFSET ?')
-        .all(PRODUCT_ON_SALE, rn, pn * rn) as ProductRow[];
+      const rows = await db.all<ProductRow>(
+        'SELECT * FROM insurance_products WHERE status = ? ORDER BY sort LIMIT ? OFFSET ?',
+        [PRODUCT_ON_SALE, rn, pn * rn],
+      );
       return { data: rows.map((p) => productJson(p, language)) };
     },
   );
@@ -228,7 +232,9 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       const language = languageOf(request, reply);
       const body = request.body;
       const user = userOf(tokens, request);
-      const product = productById.get(body.product_id) as ProductRow | undefined;
+      const product = await db.get<ProductRow>('SELECT * FROM insurance_products WHERE product_id = ?', [
+        body.product_id,
+      ]);
       if (!product || product.status !== PRODUCT_ON_SALE)
         throw new HttpError(404, 'insurance product not found');
       if (body.product_specs !== product.product_specs) {
@@ -278,37 +284,38 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       const orderId = randomId('INS');
       const amount = realPrice(product.product_price, product.discount_rate);
       const now = formatDateTime(new Date(settings.clock()));
-      const prepay = writeTransaction(db, () => {
-        db.prepare(
+      const prepay = await db.transaction(async (tx) => {
+        await tx.run(
           `INSERT INTO insurance_orders (order_id, user_id, product_id, holder, insured, product_display_name,
              product_description, insurer, start_time, end_time, flight_no, original_amount, pay_amount,
              pay_channel, status, create_time, update_time, product_display_name_en, product_description_en,
              insurer_en)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          orderId,
-          user.id,
-          product.product_id,
-          JSON.stringify(holder),
-          JSON.stringify(holder),
-          product.display_name,
-          product.description,
-          product.insurer,
-          body.start_time,
-          body.end_time,
-          body.flight_no.toUpperCase(),
-          product.product_price,
-          amount,
-          body.pay_channel,
-          ORDER_WAITING,
-          now,
-          now,
-          // both copies, so the order reads the same in either language whichever one placed it
-          product.display_name_en,
-          product.description_en,
-          product.insurer_en,
+          [
+            orderId,
+            user.id,
+            product.product_id,
+            JSON.stringify(holder),
+            JSON.stringify(holder),
+            product.display_name,
+            product.description,
+            product.insurer,
+            body.start_time,
+            body.end_time,
+            body.flight_no.toUpperCase(),
+            product.product_price,
+            amount,
+            body.pay_channel,
+            ORDER_WAITING,
+            now,
+            now,
+            // both copies, so the order reads the same in either language whichever one placed it
+            product.display_name_en,
+            product.description_en,
+            product.insurer_en,
+          ],
         );
-        return createPayment(db, settings, {
+        return createPayment(tx, settings, {
           kind: 'insurance',
           orderId,
           channel: body.pay_channel,
@@ -335,10 +342,11 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
     async (request, reply) => {
       const language = languageOf(request, reply);
       const { pn, rn } = request.query;
-      const rows = db
-        .prepare('SELECT * FROM insurance_orders WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?')
-        .all(userOf(tokens, request).id, rn, pn * rn) as OrderRow[];
-      return rows.map((o) => answer(o, language));
+      const rows = await db.all<OrderRow>(
+        'SELECT * FROM insurance_orders WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?',
+        [userOf(tokens, request).id, rn, pn * rn],
+      );
+      return Promise.all(rows.map((o) => answer(o, language)));
     },
   );
 
@@ -348,7 +356,7 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
     async (request, reply) => {
       const language = languageOf(request, reply);
       // Another user's order is answered exactly like one that does not exist.
-      const row = orderOfUser.get(request.params.id, userOf(tokens, request).id) as OrderRow | undefined;
+      const row = await orderOfUser(db, request.params.id, userOf(tokens, request).id);
       if (!row) throw new HttpError(404, 'order not found');
       return answer(row, language);
     },
@@ -360,17 +368,18 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
     async (request, reply) => {
       const language = languageOf(request, reply);
       const userId = userOf(tokens, request).id;
-      const row = writeTransaction(db, (): OrderRow => {
-        const order = orderOfUser.get(request.params.id, userId) as OrderRow | undefined;
+      const row = await db.transaction(async (tx): Promise<OrderRow> => {
+        const order = await orderOfUser(tx, request.params.id, userId, tx.forUpdate());
         if (!order) throw new HttpError(404, 'order not found');
         if (order.status !== ORDER_WAITING) throw new HttpError(409, 'only an unpaid order can be cancelled');
         const now = new Date(settings.clock());
         const time = formatDateTime(now);
-        db.prepare(
+        await tx.run(
           'UPDATE insurance_orders SET status = ?, cancel_time = ?, update_time = ? WHERE order_id = ? AND status = ?',
-        ).run(ORDER_CANCELLED, time, time, order.order_id, ORDER_WAITING);
-        closePayments(db, 'insurance', order.order_id, now.getTime());
-        return orderOfUser.get(order.order_id, userId) as OrderRow;
+          [ORDER_CANCELLED, time, time, order.order_id, ORDER_WAITING],
+        );
+        await closePayments(tx, 'insurance', order.order_id, now.getTime());
+        return (await orderOfUser(tx, order.order_id, userId))!;
       });
       request.log.info({ order_id: row.order_id }, 'insurance order cancelled');
       return answer(row, language);

@@ -1,4 +1,3 @@
-import { writeTransaction } from '../db.js';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import { bodySchema, HttpError, ID_PARAMS, querySchema, type RouteContext } from '../context.js';
@@ -49,22 +48,14 @@ export async function registerRewardRoutes(app: FastifyInstance, ctx: RouteConte
       const orderId = randomId('TIP');
       const now = formatDateTime(new Date(at));
       const did = (request.query as { did?: string }).did ?? null;
-      const prepay = writeTransaction(db, () => {
-        db.prepare(
+      const userId = (await currentUser(tokens, request))?.id ?? null;
+      const prepay = await db.transaction(async (tx) => {
+        await tx.run(
           `INSERT INTO reward_orders (order_id, user_id, did, original_amount, pay_amount, pay_channel, status,
              create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          orderId,
-          currentUser(tokens, request)?.id ?? null,
-          did,
-          amount,
-          amount,
-          channel,
-          ORDER_WAITING,
-          now,
-          now,
+          [orderId, userId, did, amount, amount, channel, ORDER_WAITING, now, now],
         );
-        return createPayment(db, settings, {
+        return createPayment(tx, settings, {
           kind: 'reward',
           orderId,
           channel,
@@ -82,9 +73,10 @@ export async function registerRewardRoutes(app: FastifyInstance, ctx: RouteConte
     '/reward/api/orders/:id',
     { schema: { querystring: querySchema(), params: ID_PARAMS } },
     async (request) => {
-      const row = db
-        .prepare('SELECT * FROM reward_orders WHERE order_id = ? AND status = ?')
-        .get(request.params.id, ORDER_PAID) as RewardRow | undefined;
+      const row = await db.get<RewardRow>('SELECT * FROM reward_orders WHERE order_id = ? AND status = ?', [
+        request.params.id,
+        ORDER_PAID,
+      ]);
       if (!row) throw new HttpError(404, 'no paid tip with this id');
       return {
         order_id: row.order_id,

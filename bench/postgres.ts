@@ -1,0 +1,313 @@
+// The service on PostgreSQL: mixed searches against one instance and against two on one database
+// (searches are worked out in each instance, so two should nearly double them), and the writes of
+// the account and payment journeys on PostgreSQL beside SQLite. `tsx bench/postgres.ts` runs it alone;
+// a throwaway cluster is started unless BENCH_DATABASE_URL names one.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { postgresBin, startCluster, type Cluster } from '../scripts/withPostgres';
+import { startServiceProcess } from './freshDates';
+import { percentileOf } from './serviceSearch';
+
+export const TWO_INSTANCES_GOAL = 1.8;
+export const WRITE_P95_GOAL_RATIO = 2;
+
+const CLIENTS = 16;
+const ROUNDS = 3;
+// generator processes, so that the load they can make is not what is measured
+const GENERATORS = 4;
+const SEARCHES = 4000;
+const JOURNEYS = 120;
+const JOURNEY_CLIENTS = 4;
+
+// a bench machine is one address: the per-address caps would stop the journeys, not the database
+const OPEN_CAPS = {
+  SMS_MAX_PER_ADDRESS_PER_HOUR: '100000',
+  SMS_MAX_PER_NETWORK_PER_HOUR: '100000',
+  SMS_MAX_TOTAL_PER_HOUR: '100000',
+  SIGNUP_MAX_PER_ADDRESS_PER_HOUR: '100000',
+  LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+};
+
+export interface PostgresFigures {
+  measured: boolean;
+  onePerSecond: number;
+  twoPerSecond: number;
+  /** p95 ms of each write on [SQLite, PostgreSQL]. */
+  writes: Record<'signup' | 'login' | 'order' | 'payment', [number, number]>;
+}
+
+interface Instance {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function instance(env: Record<string, string>): Promise<Instance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'abx-bench-pg-'));
+  const { child, url } = await startServiceProcess(dataDir, env);
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new empty database on the cluster, for one part of the bench. */
+async function freshDatabase(url: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    // names made here, not input
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+/**
+ * Mixed searches from `GENERATORS` processes of `CLIENTS / GENERATORS` clients each, spread over the
+ * bases, started together after their warm-up; answered searches per second.
+ */
+async function searchesPerSecond(bases: string[]): Promise<number> {
+  const generators = Array.from({ length: GENERATORS }, (_, g) =>
+    spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, 'loadClients.ts'),
+        bases[g % bases.length],
+        String(CLIENTS / GENERATORS),
+        String(SEARCHES / GENERATORS),
+        String(20270301 + g),
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    ),
+  );
+  const lines = generators.map((child) => {
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    return (pattern: RegExp) =>
+      new Promise<string>((resolve, reject) => {
+        const look = () => {
+          const m = pattern.exec(out);
+          if (m) resolve(m[1] ?? m[0]);
+        };
+        child.stdout.on('data', (c: string) => {
+          out += c;
+          look();
+        });
+        look();
+        child.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
+      });
+  });
+  await Promise.all(lines.map((line) => line(/^READY$/m)));
+  for (const child of generators) child.stdin.write('go\n');
+  const runs = (await Promise.all(lines.map((line) => line(/^RUN (.*)$/m)))).map(
+    (text) => JSON.parse(text) as { answered: number; errors: number; seconds: number },
+  );
+  const errors = runs.reduce((n, r) => n + r.errors, 0);
+  if (errors > 0) throw new Error(`${errors} searches failed`);
+  return runs.reduce((n, r) => n + r.answered, 0) / Math.max(...runs.map((r) => r.seconds));
+}
+
+async function post(base: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const started = performance.now();
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8', ...headers },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as Record<string, unknown>;
+  if (res.status !== 200) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(answer)}`);
+  return { ms: performance.now() - started, answer, headers: res.headers };
+}
+
+function day(offset: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} 00:00:00`;
+}
+
+/** Sign-up, login, an insurance order and its payment, `JOURNEYS` times; the p95 of each step. */
+async function journeys(
+  base: string,
+  seed: number,
+): Promise<Record<keyof PostgresFigures['writes'], number>> {
+  const times = {
+    signup: [] as number[],
+    login: [] as number[],
+    order: [] as number[],
+    payment: [] as number[],
+  };
+  let next = 0;
+  const client = async () => {
+    while (next < JOURNEYS) {
+      const phone = `137${String(seed).padStart(4, '0')}${String(next++).padStart(4, '0')}`;
+      await post(base, '/sms/api/send/signup_code?did=bench', { country_number: '86', phone_number: phone });
+      const outbox = (await (await fetch(`${base}/dev/sms/outbox?phone_number=${phone}`)).json()) as {
+        code: string;
+      };
+      const signup = await post(base, '/user/api/signup?did=bench', {
+        fullname: '张三',
+        phone_number: phone,
+        country_number: '86',
+        email_addr: '',
+        password: 'secret123',
+        verify_mode: 2,
+        verify_code: outbox.code,
+      });
+      times.signup.push(signup.ms);
+      const login = await post(base, '/user/api/login?did=bench', {
+        account: `86-${phone}`,
+        password: 'secret123',
+      });
+      times.login.push(login.ms);
+      const order = await post(
+        base,
+        '/insurance/api/insure?did=bench',
+        {
+          product_id: 'air-accident-7d',
+          start_time: day(1),
+          end_time: day(8),
+          product_specs: 7,
+          pay_channel: 1,
+          holder_fullname: '李四',
+          holder_fullname_en: null,
+          holder_id_type: 1,
+          holder_id_no: '11010519491231002x',
+          holder_phone: '13900000000',
+          flight_no: 'MU5101',
+        },
+        { authorization: `Bearer ${login.headers.get('access-token')}` },
+      );
+      times.order.push(order.ms);
+      const paid = await post(base, '/dev/pay/settle?did=bench', {
+        channel: 1,
+        prepay_id: order.answer.prepay_id,
+        outcome: 'paid',
+      });
+      times.payment.push(paid.ms);
+    }
+  };
+  await Promise.all(Array.from({ length: JOURNEY_CLIENTS }, client));
+  const p95 = (xs: number[]) =>
+    percentileOf(
+      [...xs].sort((a, b) => a - b),
+      95,
+    );
+  return {
+    signup: p95(times.signup),
+    login: p95(times.login),
+    order: p95(times.order),
+    payment: p95(times.payment),
+  };
+}
+
+const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET');
+
+export async function benchPostgres(): Promise<PostgresFigures> {
+  let cluster: Cluster | undefined;
+  let url = process.env.BENCH_DATABASE_URL ?? '';
+  if (url === '') {
+    const bin = postgresBin();
+    if (!bin) {
+      console.log(
+        'service on PostgreSQL: not measured, PostgreSQL is not installed (Debian package postgresql) NOT MEASURED',
+      );
+      return { measured: false, onePerSecond: 0, twoPerSecond: 0, writes: {} as PostgresFigures['writes'] };
+    }
+    cluster = await startCluster(bin);
+    url = cluster.url;
+  }
+  try {
+    const searchDb = await freshDatabase(url, 'ambrix_bench_search');
+    // both instances stay up throughout (an idle one costs nothing), and the two set-ups take turns,
+    // so that what else this machine runs meanwhile weighs on both alike
+    const pair = await Promise.all([
+      instance({ DATABASE_URL: searchDb }),
+      instance({ DATABASE_URL: searchDb }),
+    ]);
+    const ones: number[] = [];
+    const twos: number[] = [];
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        ones.push(await searchesPerSecond([pair[0].url]));
+        twos.push(await searchesPerSecond(pair.map((i) => i.url)));
+      }
+    } finally {
+      await Promise.all(pair.map((i) => i.stop()));
+    }
+    const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const onePerSecond = middle(ones);
+    const twoPerSecond = middle(twos);
+    const ratio = twoPerSecond / onePerSecond;
+    console.log(
+      `service on PostgreSQL, mixed searches, ${CLIENTS} clients, median of ${ROUNDS} turns: one instance ` +
+        `${onePerSecond.toFixed(0)}/s [${ones.map((n) => n.toFixed(0)).join(', ')}], two instances on one database ` +
+        `${twoPerSecond.toFixed(0)}/s [${twos.map((n) => n.toFixed(0)).join(', ')}] = ${ratio.toFixed(2)} x ` +
+        `(goal at least ${TWO_INSTANCES_GOAL} x) ${verdict(ratio >= TWO_INSTANCES_GOAL)}`,
+    );
+
+    const sqlite = await instance(OPEN_CAPS);
+    let onSqlite: Awaited<ReturnType<typeof journeys>>;
+    try {
+      onSqlite = await journeys(sqlite.url, 1);
+    } finally {
+      await sqlite.stop();
+    }
+    const postgres = await instance({
+      ...OPEN_CAPS,
+      DATABASE_URL: await freshDatabase(url, 'ambrix_bench_writes'),
+    });
+    let onPostgres: Awaited<ReturnType<typeof journeys>>;
+    try {
+      onPostgres = await journeys(postgres.url, 2);
+    } finally {
+      await postgres.stop();
+    }
+    const writes = {} as PostgresFigures['writes'];
+    for (const step of ['signup', 'login', 'order', 'payment'] as const) {
+      writes[step] = [onSqlite[step], onPostgres[step]];
+      const r = onPostgres[step] / onSqlite[step];
+      console.log(
+        `service writes, ${step} p95 (${JOURNEYS} journeys, ${JOURNEY_CLIENTS} clients): SQLite ${onSqlite[step].toFixed(1)} ms, ` +
+          `PostgreSQL ${onPostgres[step].toFixed(1)} ms = ${r.toFixed(2)} x (goal at most ${WRITE_P95_GOAL_RATIO} x SQLite's) ` +
+          verdict(r <= WRITE_P95_GOAL_RATIO),
+      );
+    }
+    return { measured: true, onePerSecond, twoPerSecond, writes };
+  } finally {
+    cluster?.stop();
+  }
+}
+
+/** Whether the figures meet their goals (not measured counts as not met). */
+export function postgresOk(f: PostgresFigures): boolean {
+  return (
+    f.measured &&
+    f.twoPerSecond >= TWO_INSTANCES_GOAL * f.onePerSecond &&
+    Object.values(f.writes).every(([sqlite, postgres]) => postgres <= WRITE_P95_GOAL_RATIO * sqlite)
+  );
+}
+
+if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  benchPostgres()
+    .then((f) => {
+      if (!postgresOk(f)) process.exitCode = 1;
+    })
+    .catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
+}
