@@ -27,11 +27,11 @@ describe('PostgreSQL schema migrations', () => {
   it('run once when several instances start together: the others wait for the first, then find nothing to do', async () => {
     await Promise.all(Array.from({ length: 4 }, () => migratePostgres(pool)));
     expect(await version()).toEqual([SCHEMA_VERSION]);
-    // the first release's eleven, the counters, the partner bookings and the version
+    // the first release's eleven, the counters, the partner bookings, the flight stock (2) and the version
     const tables = await pool.query<{ n: number }>(
       `SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = current_schema()`,
     );
-    expect(tables.rows[0].n).toBe(14);
+    expect(tables.rows[0].n).toBe(16);
   });
 
   it('let any number of instances start on one database, even on one data folder: there is no folder lock', async () => {
