@@ -118,7 +118,7 @@ for (const [locale, lang] of [
     }) => {
       const cities = await hotCities(lang);
       // A booking takes seats and so moves fares: a route no other test searches, a language each.
-      const [from, to] = zh ? [cities[2], cities[3]] : [cities[3], cities[2]];
+      const [from, to] = zh ? [cities[3], cities[4]] : [cities[4], cities[3]];
       const { itineraries } = await serviceSearch(from.city_code, to.city_code, lang);
       const itinerary = itineraries[0];
       const offer = itinerary.bookings![0];
