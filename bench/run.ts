@@ -15,6 +15,7 @@ import { benchServiceLoad, serviceLoadOk } from './serviceLoad';
 import { benchServiceSearch } from './serviceSearch';
 import { benchResultsPage, DOM_NODES_BUDGET, FRAME_GAP_BUDGET_MS, JS_HEAP_BUDGET_BYTES } from './resultsPage';
 import { benchTapToCards, TAP_GOALS } from './tapToCards';
+import { ALLOWED_FAILING_AUDITS, benchLighthouse, LIGHTHOUSE_GOALS, type LighthouseRun } from './lighthouse';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -73,6 +74,26 @@ async function main(): Promise<void> {
       const goal = TAP_GOALS[t.rate as 1 | 4];
       console.log(
         `first open at ${t.rate}x CPU: tap on Search to first cards ${t.tapToCardsMs} ms (goal ${goal.cards} ms) ${check(t.tapToCardsMs <= goal.cards)}, tap to the search request ${t.tapToRequestMs} ms (goal ${goal.request} ms) ${check(t.tapToRequestMs <= goal.request)}, tap on a card to the detail ${t.tapToDetailMs} ms${Number.isFinite(goal.detail) ? ` (goal ${goal.detail} ms) ${check(t.tapToDetailMs <= goal.detail)}` : ''}`,
+      );
+    }
+    const lighthouse = await benchLighthouse(app.url, hot[0], hot[1]);
+    for (const [name, runs, goal] of [
+      ['home page', lighthouse.home, LIGHTHOUSE_GOALS.home],
+      ['restored result list', lighthouse.restoredList, LIGHTHOUSE_GOALS.restoredList],
+    ] as [string, LighthouseRun[], number][]) {
+      const score = median(runs.map((r) => r.performance));
+      const tbt = median(runs.map((r) => r.totalBlockingTimeMs));
+      console.log(
+        `Lighthouse mobile, ${name}: performance median ${score.toFixed(2)} of [${runs.map((r) => r.performance.toFixed(2)).join(', ')}] (goal ${goal.toFixed(2)}) ${check(score >= goal)}, total blocking time median ${tbt} ms`,
+      );
+      const failing = [...new Set(runs.flatMap((r) => r.failing))];
+      const wrong = failing.filter((id) => !ALLOWED_FAILING_AUDITS.includes(id));
+      const where = wrong.map((id) => {
+        const elements = [...new Set(runs.flatMap((r) => r.failingElements[id] ?? []))];
+        return `${id} (${elements.slice(0, 3).join('; ')}${elements.length > 3 ? '; …' : ''})`;
+      });
+      console.log(
+        `Lighthouse mobile, ${name}: accessibility ${median(runs.map((r) => r.accessibility)).toFixed(2)}, failing audits [${failing.join(', ')}] (goal none but ${ALLOWED_FAILING_AUDITS.join(', ')}) ${check(wrong.length === 0)}${where.length ? `: ${where.join(', ')}` : ''}`,
       );
     }
     const results = await benchResultsPage(app.url, service.url);
