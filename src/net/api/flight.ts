@@ -19,11 +19,13 @@ export async function searchFlight(request: SearchRequest, { signal }: CallOptio
   // Browsers refuse scripts that set Accept-Encoding; there they compress on their own.
   const headers: Record<string, string> = isNativeHttp() ? { 'Accept-Encoding': 'gzip,deflate' } : {};
   const response = await withTwoAttempts(
-    () => client.request({ method: 'POST', path: paths.flight, body: text, headers, signal }),
+    () =>
+      client.request({ method: 'POST', path: paths.flight, body: text, headers, signal, bodyAsText: true }),
     signal,
   );
   if (response.statusCode !== 200) throw new OperationError('Failed to searchFlight');
-  const body = JSON.stringify(response.data);
+  // The text as it came: parsing it here and writing it out again cost the answer's size twice over.
+  const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
   apiLog.debug(`searchFlight: ${body}`);
   return body;
 }

@@ -476,6 +476,12 @@ describe('flight and insurance operations: answers', () => {
     expect(server.received).toHaveLength(2);
   });
 
+  it('searchFlight hands on the answer as the service wrote it, not parsed and written out again', async () => {
+    const text = '{ "total": 2,\n  "itineraries": [] }';
+    answer('/search/api/flight', { body: text });
+    await expect(searchFlight(searchRequest([]))).resolves.toBe(text);
+  });
+
   it.each(['hang', 'slowBody'] as const)(
     'getInsuranceProducts gives up at its overall limit (%s)',
     async (how) => {
