@@ -6,6 +6,7 @@ import { OperationError } from '../errors';
 import type { ApiResponse } from '../httpClient';
 import { locationResults } from './locationAnswer';
 import { locationPath } from './locationPath';
+import { parseBody } from '../serviceRequest';
 
 const paths = {
   flight: '/search/api/flight',
@@ -24,8 +25,12 @@ export async function searchFlight(request: SearchRequest, { signal }: CallOptio
     signal,
   );
   if (response.statusCode !== 200) throw new OperationError('Failed to searchFlight');
-  // The text as it came: parsing it here and writing it out again cost the answer's size twice over.
-  const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
+  // An answer object's text as it came: parsing it here and writing it out again cost its size twice
+  // over. Any other body is read as before (its JSON text), so the page tells it apart the same way.
+  const data = response.data;
+  let body: string;
+  if (typeof data !== 'string') body = JSON.stringify(data);
+  else body = data.startsWith('{') ? data : JSON.stringify(parseBody(data));
   apiLog.debug(`searchFlight: ${body}`);
   return body;
 }

@@ -482,6 +482,14 @@ describe('flight and insurance operations: answers', () => {
     await expect(searchFlight(searchRequest([]))).resolves.toBe(text);
   });
 
+  it.each([
+    ['an empty body', '', '""'],
+    ['a body that is no JSON', 'busy', '"busy"'],
+  ])('searchFlight hands on %s as its JSON text, as ever', async (_name, sent, handed) => {
+    answer('/search/api/flight', { body: sent });
+    await expect(searchFlight(searchRequest([]))).resolves.toBe(handed);
+  });
+
   it.each(['hang', 'slowBody'] as const)(
     'getInsuranceProducts gives up at its overall limit (%s)',
     async (how) => {
