@@ -18,6 +18,7 @@ import { benchServiceSearch, PARTY_BUDGETS } from './serviceSearch';
 import { benchResultsPage, DOM_NODES_BUDGET, FRAME_GAP_BUDGET_MS, JS_HEAP_BUDGET_BYTES } from './resultsPage';
 import { benchTapToCards, TAP_GOALS } from './tapToCards';
 import { benchPickerPrices, PICKER_PRICES_GOAL_MS } from './pickerPrices';
+import { ALLOWED_FAILING_AUDITS, benchLighthouse, LIGHTHOUSE_GOALS, type LighthouseRun } from './lighthouse';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -82,6 +83,26 @@ async function main(): Promise<void> {
       const worst = Math.max(...p.pricesMs);
       console.log(
         `date picker at ${p.rate}x CPU: its prices ${worst} ms at most after the calendar shows, of [${p.pricesMs.join(', ')}] (goal ${PICKER_PRICES_GOAL_MS} ms) ${check(worst <= PICKER_PRICES_GOAL_MS)}; the tap to the calendar on its first open: median ${median(p.firstOpenMs)} ms`,
+      );
+    }
+    const lighthouse = await benchLighthouse(app.url, hot[0], hot[1]);
+    for (const [name, runs, goal] of [
+      ['home page', lighthouse.home, LIGHTHOUSE_GOALS.home],
+      ['restored result list', lighthouse.restoredList, LIGHTHOUSE_GOALS.restoredList],
+    ] as [string, LighthouseRun[], number][]) {
+      const score = median(runs.map((r) => r.performance));
+      const tbt = median(runs.map((r) => r.totalBlockingTimeMs));
+      console.log(
+        `Lighthouse mobile, ${name}: performance median ${score.toFixed(2)} of [${runs.map((r) => r.performance.toFixed(2)).join(', ')}] (goal ${goal.toFixed(2)}) ${check(score >= goal)}, total blocking time median ${tbt} ms`,
+      );
+      const failing = [...new Set(runs.flatMap((r) => r.failing))];
+      const wrong = failing.filter((id) => !ALLOWED_FAILING_AUDITS.includes(id));
+      const where = wrong.map((id) => {
+        const elements = [...new Set(runs.flatMap((r) => r.failingElements[id] ?? []))];
+        return `${id} (${elements.slice(0, 3).join('; ')}${elements.length > 3 ? '; …' : ''})`;
+      });
+      console.log(
+        `Lighthouse mobile, ${name}: accessibility ${median(runs.map((r) => r.accessibility)).toFixed(2)}, failing audits [${failing.join(', ')}] (goal none but ${ALLOWED_FAILING_AUDITS.join(', ')}) ${check(wrong.length === 0)}${where.length ? `: ${where.join(', ')}` : ''}`,
       );
     }
     const results = await benchResultsPage(app.url, service.url);

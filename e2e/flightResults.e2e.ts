@@ -198,6 +198,9 @@ for (const [locale, lang] of [
       await hiddenCard.scrollIntoViewIfNeeded();
       const lastSection = hiddenIt.segments[0].sections.at(-1)!;
       await expect(hiddenCard.getByTestId('surprise-label')).toHaveText(zh ? '惊喜路线' : 'Surprise!');
+      // A finger's target: at least 24 px each way.
+      const label = (await hiddenCard.getByTestId('surprise-label').boundingBox())!;
+      expect([label.width, label.height].every((side) => side >= 24)).toBe(true);
       await expect(hiddenCard.getByTestId('hidden-destination')).toContainText(lastSection.arr_city_name);
       await expect(hiddenCard.getByTestId('hidden-destination')).toHaveCSS('color', 'rgb(158, 158, 158)');
       await expect(hiddenCard.getByTestId('route-drawing')).toHaveAttribute('data-dashed', 'true');

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtualList } from './virtualList';
 
 const list = (n: number, estimatedItemHeight = 100) => {
@@ -61,5 +61,25 @@ describe('VirtualList', () => {
     expect(rowTexts().at(-1)).toBe('17:item 17');
     const spacers = screen.getByTestId('list').querySelectorAll<HTMLElement>('.abx-vspacer');
     expect([...spacers].map((s) => s.style.height)).toEqual(['0px', `${(500 - 18) * 100}px`]);
+  });
+
+  it('looks up its scrolling ancestor once, not on every scroll', async () => {
+    const styleLookups = vi.spyOn(window, 'getComputedStyle');
+    render(
+      <div data-testid="scroller" style={{ overflowY: 'auto', height: 400 }}>
+        <VirtualList
+          data-testid="list"
+          items={['a', 'b', 'c']}
+          estimatedItemHeight={100}
+          renderItem={(item) => item}
+        />
+      </div>,
+    );
+    await waitFor(() => expect(rowTexts()).toHaveLength(3));
+    const scroller = screen.getByTestId('scroller');
+    const before = styleLookups.mock.calls.length;
+    for (let i = 0; i < 5; i++) fireEvent.scroll(scroller);
+    expect(styleLookups.mock.calls.length).toBe(before);
+    styleLookups.mockRestore();
   });
 });

@@ -90,6 +90,12 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const requested = useRef(range);
   const committed = useRef(range);
   const settings = useRef({ overscanPx, maxRows: maxBuiltRows, maxNewRows: maxNewRowsPerFrame });
+  // Looked up once: asking every ancestor's computed style on each scroll forced a style pass a frame.
+  const scrollParent = useRef<{ element: Element | null } | null>(null);
+  const scrollParentNow = useCallback((list: Element): Element | null => {
+    scrollParent.current ??= { element: scrollParentOf(list) };
+    return scrollParent.current.element;
+  }, []);
   useLayoutEffect(() => {
     layout.setCount(items.length);
     settings.current = { overscanPx, maxRows: maxBuiltRows, maxNewRows: maxNewRowsPerFrame };
@@ -111,13 +117,13 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     const list = listRef.current;
     const top = topRef.current;
     if (!list || !top) return null;
-    const parent = scrollParentOf(list);
+    const parent = scrollParentNow(list);
     const scroller = parent ?? document.scrollingElement ?? document.documentElement;
     const height = parent ? parent.clientHeight : window.innerHeight;
     if (height <= 0) return null;
     const scrollerTop = parent ? parent.getBoundingClientRect().top : 0;
     return { scroller, top: scrollerTop - top.getBoundingClientRect().top, height };
-  }, []);
+  }, [scrollParentNow]);
 
   // From a scroll, a measurement, the first build or a grown list.
   const update = useCallback(() => {
@@ -190,7 +196,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
 
   useLayoutEffect(() => {
     const list = listRef.current;
-    const scroller = list ? (scrollParentOf(list) ?? window) : null;
+    const scroller = list ? (scrollParentNow(list) ?? window) : null;
     if (!scroller) return;
     const onScroll = () => update();
     scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -199,7 +205,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       scroller.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
     };
-  }, [update]);
+  }, [update, scrollParentNow]);
 
   useLayoutEffect(
     () => () => {

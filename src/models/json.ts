@@ -25,10 +25,30 @@ function fail(key: string, expected: string): never {
   throw new JsonFormatError(`"${key}" is missing or not ${expected}`);
 }
 
+// A long result list repeats the same short texts (city, airport, airline and aircraft names, times)
+// thousands of times, and the JSON parser gives each its own string: records keep one copy of each.
+// Bounded, so texts of searches long gone do not pile up.
+const sharedTexts = new Map<string, string>();
+export const SHARED_TEXT_MAX_LENGTH = 64;
+export const SHARED_TEXTS_MAX = 10_000;
+
+/** The one kept copy of a short text (the text itself the first time). */
+export function sharedText(text: string): string {
+  if (text.length > SHARED_TEXT_MAX_LENGTH) return text;
+  const kept = sharedTexts.get(text);
+  if (kept !== undefined) return kept;
+  if (sharedTexts.size >= SHARED_TEXTS_MAX) sharedTexts.clear();
+  sharedTexts.set(text, text);
+  return text;
+}
+
+/** How many texts are kept (for tests). */
+export const sharedTextCount = (): number => sharedTexts.size;
+
 export function reqText(json: JsonObject, key: string): string {
   const v = json[key];
   if (typeof v !== 'string') fail(key, 'a text');
-  return v;
+  return sharedText(v);
 }
 
 export function optText(json: JsonObject, key: string): string | undefined {

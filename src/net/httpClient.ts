@@ -17,6 +17,8 @@ export interface RequestInfo {
   body?: string;
   /** The login the request speaks for when it is not the current one (a logout's, after it ended here). */
   tokens?: LoginTokens;
+  /** A 2xx answer's body is handed on as its text, unparsed (the caller reads it itself). */
+  bodyAsText?: boolean;
 }
 
 export interface RequestOptions {
@@ -27,6 +29,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   tokens?: LoginTokens;
   signal?: AbortSignal;
+  /** A 2xx answer's body as its text, unparsed: for a caller that hands the text on. */
+  bodyAsText?: boolean;
 }
 
 /** Shared by both clients, so they share base URL and time-outs. */
@@ -196,6 +200,7 @@ export class HttpClient {
       headers: { ...(options.headers ?? {}) },
       body: options.body,
       ...(options.tokens ? { tokens: options.tokens } : {}),
+      ...(options.bodyAsText ? { bodyAsText: true } : {}),
     };
     const { signal } = options;
     const prepared = await unlessAborted(
@@ -273,13 +278,14 @@ export class HttpClient {
       clearTimeout(timer);
       timer = arm('receiveTimeout', this.options.receiveTimeoutMs);
       const text = await Promise.race([res.text(), stopped]);
+      const ok = res.status >= 200 && res.status <= 299;
       const response = new ApiResponse(
         res.status,
-        parseBody(text),
+        ok && request.bodyAsText ? text : parseBody(text),
         HeaderMap.fromFetch(res.headers),
         request,
       );
-      if (res.status < 200 || res.status > 299) throw new TransportError('badStatus', request, { response });
+      if (!ok) throw new TransportError('badStatus', request, { response });
       return response;
     } catch (e) {
       if (e instanceof TransportError) throw e;

@@ -24,9 +24,10 @@ export function SurpriseItineraryLabel({ onClick }: SurpriseLabelProps): ReactNo
       </span>
     );
   }
+  // The pill sits in a box of its own, as tall as a finger needs (see the style).
   return (
-    <button type="button" className="abx-surprise" data-testid="surprise-label" onClick={onClick}>
-      {text}
+    <button type="button" className="abx-surprise-tap" data-testid="surprise-label" onClick={onClick}>
+      <span className="abx-surprise">{text}</span>
     </button>
   );
 }

@@ -12,6 +12,7 @@ import { OperationError, TransportError } from '../errors';
 import type { ApiResponse } from '../httpClient';
 import { locationResults } from './locationAnswer';
 import { locationPath } from './locationPath';
+import { parseBody } from '../serviceRequest';
 
 const paths = {
   flight: '/search/api/flight',
@@ -27,11 +28,17 @@ export async function searchFlight(request: SearchRequest, { signal }: CallOptio
   // Browsers refuse scripts that set Accept-Encoding; there they compress on their own.
   const headers: Record<string, string> = isNativeHttp() ? { 'Accept-Encoding': 'gzip,deflate' } : {};
   const response = await withTwoAttempts(
-    () => client.request({ method: 'POST', path: paths.flight, body: text, headers, signal }),
+    () =>
+      client.request({ method: 'POST', path: paths.flight, body: text, headers, signal, bodyAsText: true }),
     signal,
   );
   if (response.statusCode !== 200) throw new OperationError('Failed to searchFlight');
-  const body = JSON.stringify(response.data);
+  // An answer object's text as it came: parsing it here and writing it out again cost its size twice
+  // over. Any other body is read as before (its JSON text), so the page tells it apart the same way.
+  const data = response.data;
+  let body: string;
+  if (typeof data !== 'string') body = JSON.stringify(data);
+  else body = data.startsWith('{') ? data : JSON.stringify(parseBody(data));
   apiLog.debug(`searchFlight: ${body}`);
   return body;
 }

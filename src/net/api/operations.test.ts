@@ -526,6 +526,20 @@ describe('flight and insurance operations: answers', () => {
     expect(server.received).toHaveLength(2);
   });
 
+  it('searchFlight hands on the answer as the service wrote it, not parsed and written out again', async () => {
+    const text = '{ "total": 2,\n  "itineraries": [] }';
+    answer('/search/api/flight', { body: text });
+    await expect(searchFlight(searchRequest([]))).resolves.toBe(text);
+  });
+
+  it.each([
+    ['an empty body', '', '""'],
+    ['a body that is no JSON', 'busy', '"busy"'],
+  ])('searchFlight hands on %s as its JSON text, as ever', async (_name, sent, handed) => {
+    answer('/search/api/flight', { body: sent });
+    await expect(searchFlight(searchRequest([]))).resolves.toBe(handed);
+  });
+
   it.each(['hang', 'slowBody'] as const)(
     'getInsuranceProducts gives up at its overall limit (%s)',
     async (how) => {

@@ -1,6 +1,6 @@
 // The search button: needs an arrival, refuses one city on both sides, opens the results.
 import Button from '@mui/material/Button';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useProvided } from '../../core/changeNotifier';
 import { getLogger } from '../../core/logging';
 import { showSnackTip } from '../../kit/widgets/snackTip';
@@ -36,6 +36,17 @@ export function FlightSearchButton() {
     if (!flightRoutes) void loadFlightRoutes().catch((e: unknown) => log.warning('routes not loaded: ', e));
   }, []);
 
+  // The first page is sent as the finger lifts off the button: the click comes a gesture's
+  // recognition and the ripple's work later (over 60 ms on a slow phone). Only a press that began
+  // on the button counts, as only that one clicks it.
+  const pressed = useRef(false);
+  const sendAhead = (): void => {
+    const began = pressed.current;
+    pressed.current = false;
+    if (began && flightRoutes && model.endCity && prepareSearch(model))
+      flightRoutes.sendFirstPageAhead(model);
+  };
+
   const search = (): void => {
     if (!model.endCity) return;
     if (!prepareSearch(model)) {
@@ -58,6 +69,9 @@ export function FlightSearchButton() {
         {...defaultSingleLineButtonStyle}
         fullWidth
         disabled={!model.endCity}
+        onPointerDown={(e) => (pressed.current = e.isPrimary)}
+        onPointerUp={sendAhead}
+        onPointerCancel={() => (pressed.current = false)}
         onClick={search}
         sx={{ ...defaultSingleLineButtonStyle.sx, fontSize: '16px' }}
       >

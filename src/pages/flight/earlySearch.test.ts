@@ -36,10 +36,26 @@ describe('the early first page of a search', () => {
     expect(takeEarlySearch(request, now)).toBeNull();
   });
 
+  // Long after the other cases' searches, which are still held (not taken) and would be reused.
+  const t = 50 * earlySearchMaxAgeMs;
+  it.each([
+    ['while the first is fresh and not taken', t + earlySearchMaxAgeMs, false, 1],
+    ['once the page took the first', t + 500, true, 2],
+    ['once the first is too old', t + earlySearchMaxAgeMs + 1, false, 2],
+  ])('the same search started again %s is sent as often as it must', (_name, again, taken, times) => {
+    const { api, sent } = countingApi();
+    startEarlySearch(api, buildSearchRequest(searchModel()), t);
+    if (taken) expect(takeEarlySearch(buildSearchRequest(searchModel()), t + 200)).not.toBeNull();
+    startEarlySearch(api, buildSearchRequest(searchModel()), again);
+    expect(sent).toHaveLength(times);
+    expect(takeEarlySearch(buildSearchRequest(searchModel()), again)).not.toBeNull();
+  });
+
   it('hands a failure to the page that takes it, and is not an unhandled rejection before that', async () => {
     const { api } = countingApi(() => Promise.reject(new Error('offline')));
-    startEarlySearch(api, buildSearchRequest(searchModel()), 1000);
+    const now = 100 * earlySearchMaxAgeMs;
+    startEarlySearch(api, buildSearchRequest(searchModel()), now);
     await new Promise((r) => setTimeout(r, 0));
-    await expect(takeEarlySearch(buildSearchRequest(searchModel()), 1000)).rejects.toThrow('offline');
+    await expect(takeEarlySearch(buildSearchRequest(searchModel()), now)).rejects.toThrow('offline');
   });
 });

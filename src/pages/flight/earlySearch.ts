@@ -10,12 +10,17 @@ let early: { body: string; at: number; answer: Promise<string> } | null = null;
 
 const bodyOf = (request: SearchRequest): string => JSON.stringify(request.toJson());
 
-/** Sends the request's first page now; a later one replaces it. */
+/**
+ * Sends the request's first page now; a later one replaces it. The same request again while the first
+ * is still fresh and not taken sends nothing (the finger's lift sent it, the click comes after).
+ */
 export function startEarlySearch(api: FlightSearchApi, request: SearchRequest, now = Date.now()): void {
+  const body = bodyOf(request);
+  if (early && early.body === body && now - early.at <= earlySearchMaxAgeMs) return;
   const answer = api.searchFlight(request);
   // A failure is the page's to tell, when it takes the answer; until then it is not unhandled.
   answer.catch(() => undefined);
-  early = { body: bodyOf(request), at: now, answer };
+  early = { body, at: now, answer };
 }
 
 /** The early answer of this very request (its first page), once; null when there is none. */

@@ -121,18 +121,22 @@ function travelDetailRoute(args: unknown): Route {
 registerRestorableRouteFactory(flightRouteFactoryIds.results, resultsRoute);
 registerRestorableRouteFactory(flightRouteFactoryIds.travelDetail, travelDetailRoute);
 
+/** Sends the first page of the search's results, which the result list takes instead of asking. */
+export function sendFirstPageAhead(model: FlightSearchModel): void {
+  try {
+    startEarlySearch(lazyApi('searchFlight'), buildSearchRequest(model));
+  } catch {
+    // a search it cannot make is the page's to tell: the page asks itself
+  }
+}
+
 /** Opens the result list of the search (the search button's push). */
 export async function openFlightSearchResults(
   navigator: Navigator,
   model: FlightSearchModel,
 ): Promise<unknown> {
-  // The first page leaves now, while the page is pushed and built (a search it cannot make is the
-  // page's to tell).
-  try {
-    startEarlySearch(lazyApi('searchFlight'), buildSearchRequest(model));
-  } catch {
-    // the page asks itself
-  }
+  // The first page leaves now (unless the tap's lift sent it already), while the page is pushed and built.
+  sendFirstPageAhead(model);
   await codeOrWait(FlightSearchResultsPage);
   return navigator.restorablePush(flightRouteFactoryIds.results, searchModelToJson(model));
 }
