@@ -159,6 +159,10 @@ export class FlightSearchResultsState extends PageState {
   private readonly searchedDates = this.restorable(
     new RestorableValue<JsonValue>('searched_dates', null, isSearchedDates),
   );
+  // "Show" on the carry-on-only notice, so a reload lists those itineraries again too.
+  private readonly shownCarryOnOnly = this.restorable(
+    new RestorableValue<boolean>('show_carry_on_only', false, (v): v is boolean => typeof v === 'boolean'),
+  );
 
   constructor(
     readonly searchModel: FlightSearchModel,
@@ -200,6 +204,7 @@ export class FlightSearchResultsState extends PageState {
       model.endDateLabel = dates.endDateLabel;
       this.requestDates();
     }
+    if (this.shownCarryOnOnly.value) this.searchRequest.showCarryOnOnly = true;
     void this.firstLoadSearchResults();
   }
 
@@ -356,6 +361,7 @@ export class FlightSearchResultsState extends PageState {
   showCarryOnOnly(): Promise<void> {
     if (!this.searchRequest || this.searchRequest.showCarryOnOnly === true) return Promise.resolve();
     this.searchRequest.showCarryOnOnly = true;
+    this.shownCarryOnOnly.set(true);
     this.carryOnOnlyHidden = 0;
     this.loadedPages = 0;
     this.status = SearchStatus.normal;

@@ -139,4 +139,27 @@ describe('hidden-city itineraries left out for the bags', () => {
     await state.showCarryOnOnly();
     expect(sent).toHaveLength(2);
   });
+
+  it('once shown, stay shown after the list is restored', async () => {
+    const sent: Record<string, unknown>[] = [];
+    const api = {
+      searchFlight: (request: SearchRequest) => {
+        sent.push(request.toJson());
+        return Promise.resolve(JSON.stringify({ total: 1, itineraries: [itineraryJson({ price: 300 })] }));
+      },
+    };
+    const first = new FlightSearchResultsState(familySearch(), api, ui);
+    first.start();
+    await first.showCarryOnOnly();
+    const stored = first.restorables.find((r) => r.restorationId === 'show_carry_on_only')!;
+    expect(stored.value).toBe(true);
+    first.dispose();
+
+    const again = new FlightSearchResultsState(familySearch(), api, ui);
+    again.restorables.find((r) => r.restorationId === 'show_carry_on_only')!.restore(true);
+    again.start();
+    await vi.waitFor(() => expect(again.itineraries).toHaveLength(1));
+    expect(sent.at(-1)).toEqual(expect.objectContaining({ pn: 0, show_carry_on_only: true }));
+    again.dispose();
+  });
 });
