@@ -11,11 +11,16 @@ export interface PartnerBooking {
   flights: string[];
 }
 
+/** `fresh`: read the database now, never a copy kept from a moment ago (the recheck, the booking). */
+export interface ReadOptions {
+  fresh?: boolean;
+}
+
 export interface FareStore {
   /** Seats sold on the flights departing on some dates, by "yyyyMMdd.flightNo". */
-  seatsSold(dates: readonly string[]): Promise<Map<string, number>>;
+  seatsSold(dates: readonly string[], options?: ReadOptions): Promise<Map<string, number>>;
   /** Development moves of itinerary fares whose first flight departs on a date, by itinerary code. */
-  fareMoves(date: string): Promise<Map<string, number>>;
+  fareMoves(date: string, options?: ReadOptions): Promise<Map<string, number>>;
   /** Stores a partner-page booking and takes one seat on each of its flights, together. */
   recordBooking(booking: PartnerBooking): Promise<void>;
   /** Moves an itinerary's adult fare by `delta` more yuan; answers the whole move. */
@@ -86,11 +91,92 @@ class DbFareStore implements FareStore {
   }
 }
 
+/**
+ * How long an instance on PostgreSQL answers searches from its last read of a day's stock: a search
+ * would otherwise pay two round trips to the shared database, which is what keeps instances from
+ * adding up. This instance's own writes drop its copy at once; another instance's show within this
+ * time, and the recheck before a booking always reads afresh.
+ */
+export const SHARED_STOCK_READ_MS = 1000;
+
+type Kept = { at: number; rows: Map<string, number> };
+
+class ShortlyKeptFareStore implements FareStore {
+  private readonly sold = new Map<string, Kept>();
+  private readonly moves = new Map<string, Kept>();
+
+  constructor(
+    private readonly inner: FareStore,
+    private readonly keepMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private live(kept: Map<string, Kept>, date: string, at: number): Kept | undefined {
+    const hit = kept.get(date);
+    return hit && at - hit.at < this.keepMs ? hit : undefined;
+  }
+
+  async seatsSold(dates: readonly string[], options?: ReadOptions): Promise<Map<string, number>> {
+    if (options?.fresh) return this.inner.seatsSold(dates, options);
+    const at = this.now();
+    const missing = dates.filter((d) => !this.live(this.sold, d, at));
+    if (missing.length > 0) {
+      const rows = await this.inner.seatsSold(missing);
+      const byDate = new Map(missing.map((d) => [d, new Map<string, number>()]));
+      for (const [flight, n] of rows) byDate.get(dateOf(flight))?.set(flight, n);
+      if (this.sold.size > 2000) this.sold.clear();
+      for (const [d, m] of byDate) this.sold.set(d, { at, rows: m });
+    }
+    const out = new Map<string, number>();
+    for (const d of dates) for (const [flight, n] of this.sold.get(d)?.rows ?? []) out.set(flight, n);
+    return out;
+  }
+
+  async fareMoves(date: string, options?: ReadOptions): Promise<Map<string, number>> {
+    if (options?.fresh) return this.inner.fareMoves(date, options);
+    const at = this.now();
+    const hit = this.live(this.moves, date, at);
+    if (hit) return new Map(hit.rows);
+    const rows = await this.inner.fareMoves(date);
+    if (this.moves.size > 2000) this.moves.clear();
+    this.moves.set(date, { at, rows });
+    return new Map(rows);
+  }
+
+  async recordBooking(booking: PartnerBooking): Promise<void> {
+    await this.inner.recordBooking(booking);
+    for (const f of booking.flights) this.sold.delete(dateOf(f));
+  }
+
+  async moveFare(itinerary: string, delta: number): Promise<number> {
+    const total = await this.inner.moveFare(itinerary, delta);
+    this.moves.delete(dateOf(itinerary));
+    return total;
+  }
+
+  async sellOut(flight: string, seats: number): Promise<void> {
+    await this.inner.sellOut(flight, seats);
+    this.sold.delete(dateOf(flight));
+  }
+}
+
+/** A store that keeps its reads for `keepMs` (tests hand in their clock). */
+export function shortlyKept(inner: FareStore, keepMs: number, now?: () => number): FareStore {
+  return new ShortlyKeptFareStore(inner, keepMs, now);
+}
+
 const stores = new WeakMap<Storage, FareStore>();
 
-/** The fare store of a database: one per database, shared by the routes that read and move fares. */
+/**
+ * The fare store of a database: one per database, shared by the routes that read and move fares.
+ * SQLite is in the process, so it is read every time; PostgreSQL is shared by instances.
+ */
 export function fareStoreOf(db: Storage): FareStore {
   let store = stores.get(db);
-  if (!store) stores.set(db, (store = new DbFareStore(db)));
+  if (!store) {
+    const direct = new DbFareStore(db);
+    store = db.engine === 'postgres' ? shortlyKept(direct, SHARED_STOCK_READ_MS) : direct;
+    stores.set(db, store);
+  }
   return store;
 }

@@ -104,8 +104,11 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
   const leadMinutes = settings.minDepartureLeadMinutes;
 
   /** The fare moves in force at `now` on flights departing on `dates`, for itineraries starting on `first`. */
-  const movesAt = async (now: number, dates: string[], first: string): Promise<FareMoves> => {
-    const [sold, deltas] = await Promise.all([fares.seatsSold(dates), fares.fareMoves(first)]);
+  const movesAt = async (now: number, dates: string[], first: string, fresh = false): Promise<FareMoves> => {
+    const [sold, deltas] = await Promise.all([
+      fares.seatsSold(dates, { fresh }),
+      fares.fareMoves(first, { fresh }),
+    ]);
     return { today: localDay(now, 0), sold, deltas };
   };
 
@@ -188,7 +191,8 @@ export async function registerFlightRoutes(app: FastifyInstance, ctx: RouteConte
     const earliest = Math.ceil(beijingMinutes(now) + leadMinutes);
     if (segments.some((s) => s.flights[0].depAbs < earliest)) return undefined;
     const flights = segments.flatMap((s) => s.flights);
-    const moves = await movesAt(now, [...new Set(flights.map((f) => f.date))], flights[0].date);
+    // the price a booking is made at: the database as it is now, on any instance
+    const moves = await movesAt(now, [...new Set(flights.map((f) => f.date))], flights[0].date, true);
     return { segments, moves };
   };
 
