@@ -10,7 +10,6 @@ import { loadSettings } from '../service/src/settings';
 import { SqliteStorage } from '../service/src/storage';
 import { dateFromToday, percentileOf } from './serviceSearch';
 
-/** p95 budgets, ms: the calendar's, and the search budgets a sorted or filtered search keeps to. */
 // a sorted or filtered search keeps the sequential search budgets of the party search
 export const CALENDAR_BUDGETS = { cold: 100, warm: 10, oneWay: 10, return: 20 };
 
