@@ -5,7 +5,8 @@
 // The tap to the calendar is printed beside it: the dialog's own opening, prices or not.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { storedCity, type CityJson } from '../e2e/storedCities';
+import type { CityJson } from '../e2e/storedCities';
+import { openFormWithRoute } from './formPage';
 
 export const PICKER_PRICES_GOAL_MS = 300;
 
@@ -57,16 +58,7 @@ async function openPicker(page: Page): Promise<[number, number]> {
 }
 
 async function oneRun(page: Page, appUrl: string, from: CityJson, to: CityJson, idle: boolean) {
-  await page.addInitScript(
-    ([start, end, script]) => {
-      localStorage.setItem('abx.start_city_airport', start);
-      localStorage.setItem('abx.end_city_airport', end);
-      (0, eval)(script);
-    },
-    [storedCity(from), storedCity(to), probe] as const,
-  );
-  await page.goto(appUrl);
-  await page.locator('[data-testid="search-form-ready"]').waitFor({ state: 'visible', timeout: 30_000 });
+  await openFormWithRoute(page, appUrl, from, to, probe);
   if (idle) {
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);

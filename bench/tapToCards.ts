@@ -4,7 +4,8 @@
 // run (so each open is the page's first), after the page has been idle a moment as a person's would.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { storedCity, type CityJson } from '../e2e/storedCities';
+import type { CityJson } from '../e2e/storedCities';
+import { openFormWithRoute } from './formPage';
 
 export interface TapFigures {
   rate: number;
@@ -51,16 +52,7 @@ async function oneRun(
   from: CityJson,
   to: CityJson,
 ): Promise<Omit<TapFigures, 'rate'>> {
-  await page.addInitScript(
-    ([start, end, script]) => {
-      localStorage.setItem('abx.start_city_airport', start);
-      localStorage.setItem('abx.end_city_airport', end);
-      (0, eval)(script);
-    },
-    [storedCity(from), storedCity(to), probe] as const,
-  );
-  await page.goto(appUrl);
-  await page.locator('[data-testid="search-form-ready"]').waitFor({ state: 'visible', timeout: 30_000 });
+  await openFormWithRoute(page, appUrl, from, to, probe);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   await page.getByRole('tabpanel').getByRole('button', { name: 'Search', exact: true }).tap();
