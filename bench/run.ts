@@ -25,6 +25,10 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+// BENCH_ONLY=cold,tap,picker,lighthouse,results,service runs those parts only (while working on one figure).
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+const want = (part: string): boolean => only === null || only.has(part);
+
 async function main(): Promise<void> {
   let failed = false;
   const check = (ok: boolean): string => {
@@ -58,7 +62,7 @@ async function main(): Promise<void> {
   const floor = await startAppServer({ distDir: floorDir, apiBaseUrl: service.url, port: 0 });
   try {
     // Both languages: a Chinese device fetches the Chinese table while it starts.
-    for (const locale of ['zh-CN', 'en-US']) {
+    for (const locale of want('cold') ? ['zh-CN', 'en-US'] : []) {
       const [times, floorTimes] = await measureColdStarts([app.url, floor.url], 20, locale);
       const m = median(times);
       const fm = median(floorTimes);
@@ -73,23 +77,27 @@ async function main(): Promise<void> {
       city_name: string;
       city_code: string;
     }[];
-    for (const t of await benchTapToCards(app.url, hot[0], hot[1])) {
+    for (const t of want('tap') ? await benchTapToCards(app.url, hot[0], hot[1]) : []) {
       const goal = TAP_GOALS[t.rate as 1 | 4];
       console.log(
         `first open at ${t.rate}x CPU: tap on Search to first cards ${t.tapToCardsMs} ms (goal ${goal.cards} ms) ${check(t.tapToCardsMs <= goal.cards)}, tap to the search request ${t.tapToRequestMs} ms (goal ${goal.request} ms) ${check(t.tapToRequestMs <= goal.request)}, tap on a card to the detail ${t.tapToDetailMs} ms${Number.isFinite(goal.detail) ? ` (goal ${goal.detail} ms) ${check(t.tapToDetailMs <= goal.detail)}` : ''}`,
       );
     }
-    for (const p of await benchPickerPrices(app.url, hot[0], hot[1])) {
+    for (const p of want('picker') ? await benchPickerPrices(app.url, hot[0], hot[1]) : []) {
       const worst = Math.max(...p.pricesMs);
       console.log(
         `date picker at ${p.rate}x CPU: its prices ${worst} ms at most after the calendar shows, of [${p.pricesMs.join(', ')}] (goal ${PICKER_PRICES_GOAL_MS} ms) ${check(worst <= PICKER_PRICES_GOAL_MS)}; the tap to the calendar on its first open: median ${median(p.firstOpenMs)} ms`,
       );
     }
-    const lighthouse = await benchLighthouse(app.url, hot[0], hot[1]);
-    for (const [name, runs, goal] of [
-      ['home page', lighthouse.home, LIGHTHOUSE_GOALS.home],
-      ['restored result list', lighthouse.restoredList, LIGHTHOUSE_GOALS.restoredList],
-    ] as [string, LighthouseRun[], number][]) {
+    const lighthouse = want('lighthouse')
+      ? await benchLighthouse(app.url, hot[0], hot[1])
+      : { home: [], restoredList: [] };
+    for (const [name, runs, goal] of want('lighthouse')
+      ? ([
+          ['home page', lighthouse.home, LIGHTHOUSE_GOALS.home],
+          ['restored result list', lighthouse.restoredList, LIGHTHOUSE_GOALS.restoredList],
+        ] as [string, LighthouseRun[], number][])
+      : []) {
       const score = median(runs.map((r) => r.performance));
       const tbt = median(runs.map((r) => r.totalBlockingTimeMs));
       console.log(
@@ -105,26 +113,28 @@ async function main(): Promise<void> {
         `Lighthouse mobile, ${name}: accessibility ${median(runs.map((r) => r.accessibility)).toFixed(2)}, failing audits [${failing.join(', ')}] (goal none but ${ALLOWED_FAILING_AUDITS.join(', ')}) ${check(wrong.length === 0)}${where.length ? `: ${where.join(', ')}` : ''}`,
       );
     }
-    const results = await benchResultsPage(app.url, service.url);
-    const first = median(results.firstCardsMs);
-    console.log(
-      `result page, first cards painted after the search answer: median ${first} ms of [${results.firstCardsMs.join(', ')}] (budget 100 ms) ${check(first <= 100)}`,
-    );
-    const loaded = results.cards >= 500;
-    const gap = Math.max(...results.frameGapsMs);
-    console.log(
-      `result page, ${results.cards} cards loaded: ${results.domNodes} DOM nodes (${results.elements} elements) (budget ${DOM_NODES_BUDGET}) ${check(loaded && results.domNodes <= DOM_NODES_BUDGET)}`,
-    );
-    const heapMb = results.jsHeapBytes / 1024 / 1024;
-    console.log(
-      `result page, ${results.cards} cards loaded: JS heap ${heapMb.toFixed(1)} MB after a collection (budget ${JS_HEAP_BUDGET_BYTES / 1024 / 1024} MB) ${check(loaded && results.jsHeapBytes <= JS_HEAP_BUDGET_BYTES)}`,
-    );
-    console.log(
-      `result page, touch drags through ${results.cards} cards (4x CPU slowdown): longest gap between animation frames ${gap} ms, per pass [${results.frameGapsMs.join(', ')}] (budget ${FRAME_GAP_BUDGET_MS} ms in every pass) ${check(loaded && gap <= FRAME_GAP_BUDGET_MS)}`,
-    );
-    console.log(
-      `result page, touch drags through ${results.cards} cards (4x CPU slowdown): longest task ${results.longestTaskMs} ms, ${results.longTasksOver50} over 50 ms (budget none over 50 ms) ${check(loaded && results.longTasksOver50 === 0)}`,
-    );
+    if (want('results')) {
+      const results = await benchResultsPage(app.url, service.url);
+      const first = median(results.firstCardsMs);
+      console.log(
+        `result page, first cards painted after the search answer: median ${first} ms of [${results.firstCardsMs.join(', ')}] (budget 100 ms) ${check(first <= 100)}`,
+      );
+      const loaded = results.cards >= 500;
+      const gap = Math.max(...results.frameGapsMs);
+      console.log(
+        `result page, ${results.cards} cards loaded: ${results.domNodes} DOM nodes (${results.elements} elements) (budget ${DOM_NODES_BUDGET}) ${check(loaded && results.domNodes <= DOM_NODES_BUDGET)}`,
+      );
+      const heapMb = results.jsHeapBytes / 1024 / 1024;
+      console.log(
+        `result page, ${results.cards} cards loaded: JS heap ${heapMb.toFixed(1)} MB after a collection (budget ${JS_HEAP_BUDGET_BYTES / 1024 / 1024} MB) ${check(loaded && results.jsHeapBytes <= JS_HEAP_BUDGET_BYTES)}`,
+      );
+      console.log(
+        `result page, touch drags through ${results.cards} cards (4x CPU slowdown): longest gap between animation frames ${gap} ms, per pass [${results.frameGapsMs.join(', ')}] (budget ${FRAME_GAP_BUDGET_MS} ms in every pass) ${check(loaded && gap <= FRAME_GAP_BUDGET_MS)}`,
+      );
+      console.log(
+        `result page, touch drags through ${results.cards} cards (4x CPU slowdown): longest task ${results.longestTaskMs} ms, ${results.longTasksOver50} over 50 ms (budget none over 50 ms) ${check(loaded && results.longTasksOver50 === 0)}`,
+      );
+    }
   } finally {
     await floor.close();
     rmSync(floorDir, { recursive: true, force: true });
@@ -133,6 +143,10 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
+  if (!want('service')) {
+    if (failed) process.exitCode = 1;
+    return;
+  }
   const search = await benchServiceSearch();
   check(search.oneWayP95 <= 50);
   check(search.returnP95 <= 100);
