@@ -45,14 +45,15 @@ for (const [locale, search, my, title, lang] of [
     test(`the first frame is built with the page language "${lang}"`, async ({ page }) => {
       await page.addInitScript(() => {
         // The moment the first frame's elements enter the root, before anything measures them.
-        for (const name of ['appendChild', 'insertBefore'] as const) {
-          const original = Node.prototype[name] as (this: Node, ...args: unknown[]) => Node;
-          Node.prototype[name] = function (this: Node, ...args: unknown[]) {
+        const proto = Node.prototype as unknown as Record<string, (this: Node, ...args: unknown[]) => Node>;
+        for (const name of ['appendChild', 'insertBefore']) {
+          const original = proto[name];
+          proto[name] = function (this: Node, ...args: unknown[]) {
             const w = window as { langAtFirstFrame?: string };
             if ((this as Element).id === 'root' && w.langAtFirstFrame === undefined)
               w.langAtFirstFrame = document.documentElement.lang;
             return original.apply(this, args);
-          } as never;
+          };
         }
       });
       await page.goto(appUrl());
