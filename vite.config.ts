@@ -1,12 +1,19 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { eagerEntryCompile } from './scripts/vitePlugins/eagerEntryCompile.js';
 import { preloadDeviceTable } from './scripts/vitePlugins/preloadDeviceTable.js';
 import { preloadEntryImports } from './scripts/vitePlugins/preloadEntryImports.js';
 import { smallLazyImportHelper } from './scripts/vitePlugins/smallLazyImportHelper.js';
 
 export default defineConfig({
-  plugins: [react(), smallLazyImportHelper(), preloadEntryImports(), preloadDeviceTable()],
+  plugins: [
+    react(),
+    smallLazyImportHelper(),
+    preloadEntryImports(),
+    preloadDeviceTable(),
+    eagerEntryCompile(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: false,

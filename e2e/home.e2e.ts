@@ -24,11 +24,11 @@ test.describe('home screen', () => {
   });
 });
 
-for (const [locale, search, my, title] of [
-  ['zh-CN', '搜索', '我的', '安璞出行'],
-  ['zh-TW', '搜索', '我的', '安璞出行'],
-  ['fr-FR', 'Search', 'My', 'Ambrix Trip'],
-  ['en-US', 'Search', 'My', 'Ambrix Trip'],
+for (const [locale, search, my, title, lang] of [
+  ['zh-CN', '搜索', '我的', '安璞出行', 'zh-CN'],
+  ['zh-TW', '搜索', '我的', '安璞出行', 'zh-CN'],
+  ['fr-FR', 'Search', 'My', 'Ambrix Trip', 'en'],
+  ['en-US', 'Search', 'My', 'Ambrix Trip', 'en'],
 ] as const) {
   test.describe(`device language ${locale}`, () => {
     test.use({ locale });
@@ -39,6 +39,28 @@ for (const [locale, search, my, title] of [
       await expect(nav.getByRole('button', { name: search })).toBeVisible();
       await expect(nav.getByRole('button', { name: my })).toBeVisible();
       await expect(page).toHaveTitle(title);
+    });
+
+    // Set afterwards, the language would lay every text of the first frame out a second time.
+    test(`the first frame is built with the page language "${lang}"`, async ({ page }) => {
+      await page.addInitScript(() => {
+        // The moment the first frame's elements enter the root, before anything measures them.
+        const proto = Node.prototype as unknown as Record<string, (this: Node, ...args: unknown[]) => Node>;
+        for (const name of ['appendChild', 'insertBefore']) {
+          const original = proto[name];
+          proto[name] = function (this: Node, ...args: unknown[]) {
+            const w = window as { langAtFirstFrame?: string };
+            if ((this as Element).id === 'root' && w.langAtFirstFrame === undefined)
+              w.langAtFirstFrame = document.documentElement.lang;
+            return original.apply(this, args);
+          };
+        }
+      });
+      await page.goto(appUrl());
+      await expect(page.getByTestId('search-form-ready')).toBeVisible();
+      expect(await page.evaluate(() => (window as { langAtFirstFrame?: string }).langAtFirstFrame)).toBe(
+        lang,
+      );
     });
   });
 }

@@ -36,8 +36,17 @@ export function appTitle(l10n: AppLocalizations): string {
 }
 
 /** The device's table when its code is in (start-up fetches it), else English until it arrives. */
-function currentTable(): AppLocalizations {
+export function currentTable(): AppLocalizations {
   return deviceTableIfLoaded() ?? new AppLocalizationsEn();
+}
+
+/**
+ * The page's title and language. Start-up sets them before the first build too: a language set after
+ * the first layout lays every text out again (a Chinese page's glyphs come from another face).
+ */
+export function showDocumentLanguage(l10n: AppLocalizations): void {
+  document.title = appTitle(l10n);
+  document.documentElement.lang = isZh(l10n) ? 'zh-CN' : 'en';
 }
 
 /** Reads the device's user agent once the first frame is on screen. */
@@ -75,10 +84,7 @@ export function AmbrixTripApp() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  useEffect(() => {
-    document.title = appTitle(l10n);
-    document.documentElement.lang = isZh(l10n) ? 'zh-CN' : 'en';
-  }, [l10n]);
+  useEffect(() => showDocumentLanguage(l10n), [l10n]);
 
   const [material, setMaterial] = useState<{ for: AppLocalizations; texts: Localization } | null>(null);
   useEffect(() => {

@@ -1,6 +1,6 @@
 // Program entry: the start-up sequence, then the root application.
 import { createRoot } from 'react-dom/client';
-import { AmbrixTripApp } from './AmbrixTripApp';
+import { AmbrixTripApp, currentTable, showDocumentLanguage } from './AmbrixTripApp';
 import { getLogger } from './core/logging';
 import { createAppTheme } from './kit/theme';
 import { loadApi } from './net/loadApi';
@@ -29,6 +29,7 @@ startUp()
   .catch((e: unknown) => log.error('start-up error: ', e))
   .finally(() => {
     performance.mark('abx-render');
+    showDocumentLanguage(currentTable());
     createRoot(document.getElementById('root')!).render(<AmbrixTripApp />);
     // The service client's code is not needed for the first frame: it is fetched and set up while the
     // first frame is built, and every caller waits for that.
