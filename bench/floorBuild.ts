@@ -7,11 +7,13 @@ export async function buildFloor(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'abx-floor-'));
   const { build } = await import('vite');
   const { default: react } = await import('@vitejs/plugin-react');
+  // The floor gets the app's compile hint too, so the ratio counts what the app adds, not the hint.
+  const { eagerEntryCompile } = await import('../scripts/vitePlugins/eagerEntryCompile');
   await build({
     root: join(import.meta.dirname, 'floor'),
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), eagerEntryCompile()],
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
   return outDir;
