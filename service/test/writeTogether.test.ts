@@ -3,12 +3,13 @@ import { startTestStorage } from './helpers.js';
 
 // Writes that stand or fall together: one statement on PostgreSQL, one transaction on SQLite.
 describe('writes together', () => {
+  let opened: Awaited<ReturnType<typeof startTestStorage>>;
   let storage: Storage;
-  let dispose: () => Promise<void>;
   beforeAll(async () => {
-    ({ storage, dispose } = await startTestStorage());
+    opened = await startTestStorage();
+    storage = opened.storage;
   });
-  afterAll(() => dispose());
+  afterAll(() => opened.dispose());
 
   const insert = (key: string) =>
     ['INSERT INTO throttle_counters (key, count, since, last) VALUES (?, 1, 0, 0)', [key]] as const;

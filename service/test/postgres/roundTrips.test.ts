@@ -25,11 +25,12 @@ describe('round trips to PostgreSQL per write', () => {
   /** The statements sent to the server while `fn` runs. */
   const statementsOf = async <T>(fn: () => Promise<T>): Promise<{ result: T; sent: string[] }> => {
     const sent: string[] = [];
-    const query = pg.Client.prototype.query;
-    vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (this: pg.Client, ...args) {
+    const proto = pg.Client.prototype as unknown as { query: (...a: unknown[]) => unknown };
+    const query = proto.query;
+    vi.spyOn(proto, 'query').mockImplementation(function (this: pg.Client, ...args: unknown[]) {
       const first = args[0] as string | { text: string };
       sent.push(typeof first === 'string' ? first : first.text);
-      return (query as (...a: unknown[]) => unknown).apply(this, args) as never;
+      return query.apply(this, args);
     });
     const result = await fn();
     vi.restoreAllMocks();
