@@ -1,6 +1,7 @@
 // `tsx bench/loadClients.ts <base> <clients> <searches> <seed>`: one load generator process (kept-alive
 // clients sending mixed searches), so that several of them can drive instances without this machine's
-// one generator thread being what is measured. Prints one line: RUN {"answered","errors","seconds"}.
+// one generator thread being what is measured. Prints one line: RUN {"answered","errors","seconds",
+// "startedAt","answeredAt"} (the times on the wall clock, so that the parent lines the runs up).
 import { mixedQueries, runClients } from './serviceLoad';
 
 const [base, clients, searches, seed] = process.argv.slice(2);
@@ -12,6 +13,12 @@ process.stdout.write('READY\n');
 await new Promise((resolve) => process.stdin.once('data', resolve));
 const run = await runClients(base, Number(clients), queries.slice(0, Number(searches)));
 process.stdout.write(
-  `RUN ${JSON.stringify({ answered: run.times.length - run.errors, errors: run.errors, seconds: run.seconds })}\n`,
+  `RUN ${JSON.stringify({
+    answered: run.times.length - run.errors,
+    errors: run.errors,
+    seconds: run.seconds,
+    startedAt: run.startedAt,
+    answeredAt: run.answeredAt,
+  })}\n`,
 );
 process.exit(0);

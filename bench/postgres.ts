@@ -3,8 +3,8 @@
 // the account and payment journeys on PostgreSQL beside SQLite. `tsx bench/postgres.ts` runs it alone;
 // a throwaway cluster is started unless BENCH_DATABASE_URL names one.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os, { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { postgresBin, startCluster, type Cluster } from '../scripts/withPostgres';
@@ -18,7 +18,8 @@ const CLIENTS = 16;
 const ROUNDS = 3;
 // generator processes, so that the load they can make is not what is measured
 const GENERATORS = 4;
-const SEARCHES = 4000;
+// long enough that a burst of other work on the machine weighs little on one turn
+const SEARCHES = 8000;
 const JOURNEYS = 120;
 const JOURNEY_CLIENTS = 4;
 
@@ -41,7 +42,20 @@ export interface PostgresFigures {
 
 interface Instance {
   url: string;
+  /** CPU seconds the instance's process has used so far, all its threads (NaN where /proc is not). */
+  cpuSeconds(): number;
   stop(): Promise<void>;
+}
+
+function cpuSecondsOf(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, in the kernel's clock ticks (100 a second on Linux)
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
 }
 
 async function instance(env: Record<string, string>): Promise<Instance> {
@@ -49,6 +63,7 @@ async function instance(env: Record<string, string>): Promise<Instance> {
   const { child, url } = await startServiceProcess(dataDir, env);
   return {
     url,
+    cpuSeconds: () => cpuSecondsOf(child.pid),
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -75,9 +90,12 @@ async function freshDatabase(url: string, name: string): Promise<string> {
 
 /**
  * Mixed searches from `GENERATORS` processes of `CLIENTS / GENERATORS` clients each, spread over the
- * bases, started together after their warm-up; answered searches per second.
+ * bases, started together after their warm-up; searches answered per second while every client was
+ * still searching (from the common start to the end of the first generator to finish: after it, fewer
+ * than `CLIENTS` clients search, and an instance whose clients are done stands idle).
  */
-async function searchesPerSecond(bases: string[]): Promise<number> {
+async function searchesPerSecond(instances: Instance[]): Promise<Turn> {
+  const bases = instances.map((i) => i.url);
   const generators = Array.from({ length: GENERATORS }, (_, g) =>
     spawn(
       process.execPath,
@@ -111,13 +129,28 @@ async function searchesPerSecond(bases: string[]): Promise<number> {
       });
   });
   await Promise.all(lines.map((line) => line(/^READY$/m)));
+  const cpuBefore = instances.map((i) => i.cpuSeconds());
+  const wallBefore = performance.now();
   for (const child of generators) child.stdin.write('go\n');
-  const runs = (await Promise.all(lines.map((line) => line(/^RUN (.*)$/m)))).map(
-    (text) => JSON.parse(text) as { answered: number; errors: number; seconds: number },
+  // the whole line: a long one comes in several pieces
+  const runs = (await Promise.all(lines.map((line) => line(/^RUN (.*)\n/m)))).map(
+    (text) => JSON.parse(text) as { errors: number; startedAt: number; answeredAt: number[] },
   );
+  const cores =
+    instances.reduce((n, inst, i) => n + inst.cpuSeconds() - cpuBefore[i], 0) /
+    ((performance.now() - wallBefore) / 1000);
   const errors = runs.reduce((n, r) => n + r.errors, 0);
   if (errors > 0) throw new Error(`${errors} searches failed`);
-  return runs.reduce((n, r) => n + r.answered, 0) / Math.max(...runs.map((r) => r.seconds));
+  const from = Math.max(...runs.map((r) => r.startedAt));
+  const to = Math.min(...runs.map((r) => Math.max(...r.answeredAt)));
+  const inWindow = runs.reduce((n, r) => n + r.answeredAt.filter((t) => t > from && t <= to).length, 0);
+  return { perSecond: inWindow / ((to - from) / 1000), cores };
+}
+
+interface Turn {
+  perSecond: number;
+  /** Cores the instances kept busy meanwhile (all their threads: event loop and search workers). */
+  cores: number;
 }
 
 async function post(base: string, path: string, body: unknown, headers: Record<string, string> = {}) {
@@ -238,25 +271,38 @@ export async function benchPostgres(): Promise<PostgresFigures> {
       instance({ DATABASE_URL: searchDb }),
       instance({ DATABASE_URL: searchDb }),
     ]);
-    const ones: number[] = [];
-    const twos: number[] = [];
+    const oneTurns: Turn[] = [];
+    const twoTurns: Turn[] = [];
     try {
       for (let round = 0; round < ROUNDS; round++) {
-        ones.push(await searchesPerSecond([pair[0].url]));
-        twos.push(await searchesPerSecond(pair.map((i) => i.url)));
+        oneTurns.push(await searchesPerSecond([pair[0]]));
+        twoTurns.push(await searchesPerSecond(pair));
       }
     } finally {
       await Promise.all(pair.map((i) => i.stop()));
     }
     const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const ones = oneTurns.map((t) => t.perSecond);
+    const twos = twoTurns.map((t) => t.perSecond);
     const onePerSecond = middle(ones);
     const twoPerSecond = middle(twos);
     const ratio = twoPerSecond / onePerSecond;
+    // an instance works its searches out on several threads, so what two can add is bounded by the
+    // cores this machine has free for them besides whatever else it runs
+    const oneCores = middle(oneTurns.map((t) => t.cores));
+    const twoCores = middle(twoTurns.map((t) => t.cores));
+    const perCore =
+      middle(twoTurns.map((t) => t.perSecond / t.cores)) / middle(oneTurns.map((t) => t.perSecond / t.cores));
     console.log(
       `service on PostgreSQL, mixed searches, ${CLIENTS} clients, median of ${ROUNDS} turns: one instance ` +
         `${onePerSecond.toFixed(0)}/s [${ones.map((n) => n.toFixed(0)).join(', ')}], two instances on one database ` +
         `${twoPerSecond.toFixed(0)}/s [${twos.map((n) => n.toFixed(0)).join(', ')}] = ${ratio.toFixed(2)} x ` +
         `(goal at least ${TWO_INSTANCES_GOAL} x) ${verdict(ratio >= TWO_INSTANCES_GOAL)}`,
+    );
+    console.log(
+      `service on PostgreSQL, cores the instances kept busy meanwhile: one ${oneCores.toFixed(1)}, two ` +
+        `${twoCores.toFixed(1)}; searches per busy core, two instances against one ${perCore.toFixed(2)} x ` +
+        `(${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)})`,
     );
 
     const sqlite = await instance(OPEN_CAPS);

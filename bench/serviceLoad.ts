@@ -151,6 +151,9 @@ export interface Run {
   times: number[];
   errors: number;
   seconds: number;
+  /** When the run started and when each search was answered, ms on a clock all processes share. */
+  startedAt: number;
+  answeredAt: number[];
 }
 
 /**
@@ -168,6 +171,7 @@ export async function runClients(base: string | string[], clients: number, queri
     ),
   );
   const times: number[] = [];
+  const answeredAt: number[] = [];
   let errors = 0;
   let next = 0;
   const started = performance.now();
@@ -176,13 +180,20 @@ export async function runClients(base: string | string[], clients: number, queri
       const { body } = queries[next++];
       const answer = await send(agent, urls[i % urls.length], 'POST', body);
       if (answer.status !== 200) errors++;
+      else answeredAt.push(performance.timeOrigin + performance.now());
       times.push(answer.ms);
     }
   };
   await Promise.all(Array.from({ length: clients }, (_, i) => client(i)));
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  return { times: times.sort((a, b) => a - b), errors, seconds };
+  return {
+    times: times.sort((a, b) => a - b),
+    errors,
+    seconds,
+    startedAt: performance.timeOrigin + started,
+    answeredAt,
+  };
 }
 
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET');

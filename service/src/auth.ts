@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceSettings } from './settings.js';
-import type { Sql, Storage } from './storage.js';
+import type { Sql, Statement, Storage } from './storage.js';
 import { randomId, randomToken, sha256 } from './util.js';
 
 export interface AuthUser {
@@ -28,36 +28,46 @@ export class TokenStore {
     private readonly settings: ServiceSettings,
   ) {}
 
-  private async issue(
-    tx: Sql,
+  /** A new pair of tokens for a session, and the statements that store them. */
+  private newPair(
     sessionId: string,
     now: number,
-  ): Promise<IssuedTokens & { expiresAt: number }> {
+  ): IssuedTokens & { expiresAt: number; inserts: Statement[] } {
     const accessToken = randomToken();
     const refreshToken = randomToken();
     const insert = 'INSERT INTO tokens (token_hash, kind, session_id, expires_at) VALUES (?, ?, ?, ?)';
-    await tx.run(insert, [sha256(accessToken), 'access', sessionId, now + this.settings.accessTokenTtlMs]);
-    await tx.run(insert, [sha256(refreshToken), 'refresh', sessionId, now + this.settings.refreshTokenTtlMs]);
     return {
       accessToken,
       refreshToken,
       expiresIn: this.settings.accessTokenTtlMs,
       expiresAt: now + this.settings.accessTokenTtlMs,
+      inserts: [
+        [insert, [sha256(accessToken), 'access', sessionId, now + this.settings.accessTokenTtlMs]],
+        [insert, [sha256(refreshToken), 'refresh', sessionId, now + this.settings.refreshTokenTtlMs]],
+      ],
     };
   }
 
-  /** A new session for a user who has just logged in. */
-  startSession(userId: number): Promise<IssuedTokens> {
-    return this.storage.transaction(async (tx) => {
-      const now = this.settings.clock();
-      const sessionId = randomId('ses');
-      await tx.run('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)', [
-        sessionId,
-        userId,
-        now,
-      ]);
-      return this.issue(tx, sessionId, now);
-    });
+  private async issue(
+    tx: Sql,
+    sessionId: string,
+    now: number,
+  ): Promise<IssuedTokens & { expiresAt: number }> {
+    const { inserts, ...issued } = this.newPair(sessionId, now);
+    await tx.writeTogether(inserts);
+    return issued;
+  }
+
+  /** A new session for a user who has just logged in: the session and its pair in one go. */
+  async startSession(userId: number): Promise<IssuedTokens> {
+    const now = this.settings.clock();
+    const sessionId = randomId('ses');
+    const { inserts, ...issued } = this.newPair(sessionId, now);
+    await this.storage.writeTogether([
+      ['INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)', [sessionId, userId, now]],
+      ...inserts,
+    ]);
+    return issued;
   }
 
   /** The user an access token belongs to, when it is current and its session is live. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { ServiceSettings } from './settings.js';
-import type { Sql, Storage } from './storage.js';
+import type { Sql, Statement, Storage } from './storage.js';
 import { formatDateTime, hmacSha256, randomId, safeEqual } from './util.js';
 
 export const PAY_CHANNEL_WECHAT = 1;
@@ -89,12 +89,14 @@ function yuan(fen: number): string {
   return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 }
 
-/** Builds the payment data the app hands to the wallet SDK, and stores it as an open payment. */
-export async function createPayment(
-  db: Sql,
+/**
+ * The payment data the app hands to the wallet SDK, and the statement that stores it as an open
+ * payment (to be written together with its order).
+ */
+export function newPayment(
   settings: ServiceSettings,
   order: { kind: OrderKind; orderId: string; channel: number; amount: number; subject: string },
-): Promise<PrepayInfo> {
+): { info: PrepayInfo; insert: Statement } {
   const now = new Date(settings.clock());
   const paymentId = randomId('pay');
   const key = settings.paymentSigningKey;
@@ -134,7 +136,7 @@ export async function createPayment(
     const orderString = [...params].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
     info = { order_id: order.orderId, app_id: settings.alipayAppId, order_string: orderString };
   }
-  await db.run(
+  const insert: Statement = [
     `INSERT INTO payments (payment_id, order_kind, order_id, channel, wallet_ref, amount, prepay_info, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
     [
@@ -147,8 +149,8 @@ export async function createPayment(
       JSON.stringify(info),
       now.getTime(),
     ],
-  );
-  return info;
+  ];
+  return { info, insert };
 }
 
 /**
@@ -177,29 +179,28 @@ export async function closePayments(db: Sql, kind: OrderKind, orderId: string, n
   );
 }
 
-/** Finds the payment a WeChat prepay id names, after checking its tag. */
-export async function findWechatPayment(
-  db: Sql,
-  settings: ServiceSettings,
-  prepayId: string,
-): Promise<PaymentRow> {
+/**
+ * Reads the payment a notice names, locked to the end of the settling transaction; made only
+ * once the notice's signature checked out, so a forged one never reaches the database.
+ */
+export type PaymentLookup = (db: Sql) => Promise<PaymentRow>;
+
+const byWalletRef = 'SELECT * FROM payments WHERE wallet_ref = ? AND channel = ?';
+
+/** Checks a WeChat prepay id's tag; the lookup of the payment it names. */
+export function wechatPaymentOf(settings: ServiceSettings, prepayId: string): PaymentLookup {
   if (!prepayIdIsGenuine(settings.paymentSigningKey, prepayId)) {
     throw new PaymentError(400, 'prepay_id signature does not match');
   }
-  const row = await db.get<PaymentRow>('SELECT * FROM payments WHERE wallet_ref = ? AND channel = ?', [
-    prepayId,
-    PAY_CHANNEL_WECHAT,
-  ]);
-  if (!row) throw new PaymentError(404, 'payment order not found');
-  return row;
+  return async (db) => {
+    const row = await db.get<PaymentRow>(byWalletRef + db.forUpdate(), [prepayId, PAY_CHANNEL_WECHAT]);
+    if (!row) throw new PaymentError(404, 'payment order not found');
+    return row;
+  };
 }
 
-/** Checks the signature of an Alipay order string and finds the payment it names. */
-export async function findAlipayPayment(
-  db: Sql,
-  settings: ServiceSettings,
-  orderString: string,
-): Promise<PaymentRow> {
+/** Checks the signature of an Alipay order string; the lookup of the payment it names. */
+export function alipayPaymentOf(settings: ServiceSettings, orderString: string): PaymentLookup {
   const params = new Map<string, string>();
   for (const part of orderString.split('&')) {
     const eq = part.indexOf('=');
@@ -227,17 +228,16 @@ export async function findAlipayPayment(
   } catch {
     throw new PaymentError(400, 'order_string is malformed');
   }
-  const row =
-    typeof tradeNo === 'string'
-      ? await db.get<PaymentRow>('SELECT * FROM payments WHERE wallet_ref = ? AND channel = ?', [
-          tradeNo,
-          PAY_CHANNEL_ALIPAY,
-        ])
-      : undefined;
-  if (!row || params.get('app_id') !== settings.alipayAppId || total !== yuan(row.amount)) {
-    throw new PaymentError(404, 'payment order not found');
-  }
-  return row;
+  return async (db) => {
+    const row =
+      typeof tradeNo === 'string'
+        ? await db.get<PaymentRow>(byWalletRef + db.forUpdate(), [tradeNo, PAY_CHANNEL_ALIPAY])
+        : undefined;
+    if (!row || params.get('app_id') !== settings.alipayAppId || total !== yuan(row.amount)) {
+      throw new PaymentError(404, 'payment order not found');
+    }
+    return row;
+  };
 }
 
 export type SettleOutcome = 'paid' | 'cancelled';
@@ -264,16 +264,13 @@ const markPaidSql: Record<OrderKind, string> = {
  */
 export function settlePayment(
   storage: Storage,
-  payment: PaymentRow,
+  lookup: PaymentLookup,
   outcome: SettleOutcome,
   nowMs: number,
 ): Promise<SettleResult> {
   return storage.transaction(async (db): Promise<SettleResult> => {
     // locked to the end: a second notice at once, on any instance, waits and then finds it settled
-    const current = (await db.get<PaymentRow>(
-      'SELECT * FROM payments WHERE payment_id = ?' + db.forUpdate(),
-      [payment.payment_id],
-    ))!;
+    const current = await lookup(db);
     if (current.status === outcome) {
       return { order_id: current.order_id, payment_status: current.status, changed: false };
     }
@@ -281,6 +278,10 @@ export function settlePayment(
       throw new PaymentError(409, `payment order is already ${current.status}`);
     }
     const now = new Date(nowMs);
+    const settled: Statement = [
+      'UPDATE payments SET status = ?, settled_at = ? WHERE payment_id = ?',
+      [outcome, now.getTime(), current.payment_id],
+    ];
     if (outcome === 'paid') {
       const time = formatDateTime(now);
       const policy =
@@ -289,26 +290,30 @@ export function settlePayment(
               `AT${time.replace(/\D/g, '').slice(0, 8)}${crypto.randomInt(0, 1e10).toString().padStart(10, '0')}`,
             ]
           : [];
-      const updated = await db.run(markPaidSql[current.order_kind], [
-        ORDER_PAID,
-        time,
-        current.amount,
-        current.channel,
-        time,
-        ...policy,
-        current.order_id,
-        ORDER_WAITING,
+      // the order and its payment in one go; an order no longer payable undoes both
+      const [ordersPaid] = await db.writeTogether([
+        [
+          markPaidSql[current.order_kind],
+          [
+            ORDER_PAID,
+            time,
+            current.amount,
+            current.channel,
+            time,
+            ...policy,
+            current.order_id,
+            ORDER_WAITING,
+          ],
+        ],
+        settled,
       ]);
-      if (updated.changes !== 1) {
+      if (ordersPaid !== 1) {
         await closePayments(db, current.order_kind, current.order_id, now.getTime());
         throw new PaymentError(409, 'the order can no longer be paid');
       }
+    } else {
+      await db.run(...settled);
     }
-    await db.run('UPDATE payments SET status = ?, settled_at = ? WHERE payment_id = ?', [
-      outcome,
-      now.getTime(),
-      current.payment_id,
-    ]);
     return { order_id: current.order_id, payment_status: outcome, changed: true };
   });
 }

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { INSURER_EN, PRODUCT_TEXTS_EN, PROVIDER_EN } from './productTextsEn.js';
-import type { Sql, SqlValue, Storage } from './storage.js';
+import type { Sql, SqlValue, Statement, Storage } from './storage.js';
 
 // BIGINT (epoch milliseconds, counts) read as numbers: every one the service stores fits in 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -23,7 +23,25 @@ function runnerOn(client: pg.Pool | pg.PoolClient): Sql {
       changes: (await query(sql, values)).rowCount ?? 0,
     }),
     forUpdate: (table) => (table ? ` FOR UPDATE OF ${table}` : ' FOR UPDATE'),
+    writeTogether: async (statements) => {
+      if (statements.length === 1) return [(await query(...statements[0])).rowCount ?? 0];
+      const row = (await query(...together(statements))).rows[0] as Record<string, string | number>;
+      return statements.map((_, i) => Number(row[`c${i}`]));
+    },
   };
+}
+
+/**
+ * Writes as the parts of one statement: data-changing WITH parts all run, each counted by its
+ * RETURNING. The `?` stay in order, so the parameters simply follow each other.
+ */
+export function together(statements: readonly Statement[]): [string, SqlValue[]] {
+  const parts = statements.map(([sql], i) => `w${i} AS (${sql} RETURNING 1)`);
+  const counts = statements.map((_, i) => `(SELECT count(*) FROM w${i}) AS c${i}`);
+  return [
+    `WITH ${parts.join(', ')} SELECT ${counts.join(', ')}`,
+    statements.flatMap(([, values = []]) => values),
+  ];
 }
 
 /** PostgreSQL through a pool of node-postgres connections, shared by any number of instances. */
@@ -49,6 +67,10 @@ export class PostgresStorage implements Storage {
 
   forUpdate(table?: string): string {
     return this.direct.forUpdate(table);
+  }
+
+  writeTogether(statements: readonly Statement[]): Promise<number[]> {
+    return this.direct.writeTogether(statements);
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {

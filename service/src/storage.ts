@@ -20,7 +20,16 @@ export interface Sql {
    * already, so there it is nothing.
    */
   forUpdate(table?: string): string;
+  /**
+   * Writes that stand or fall together, in order; how many rows each changed. PostgreSQL gets them
+   * as one statement (one round trip, atomic even outside a transaction), so a part never sees
+   * what an earlier part wrote and no two parts may change one row; none has a RETURNING.
+   */
+  writeTogether(statements: readonly Statement[]): Promise<number[]>;
 }
+
+/** One statement and its bound parameters. */
+export type Statement = readonly [sql: string, params?: readonly SqlValue[]];
 
 /**
  * The service's database: statements, and transactions that see all or nothing of each other. A store
@@ -64,6 +73,8 @@ export class SqliteStorage implements Storage {
         changes: prepared(sql).run(...(values as unknown[])).changes,
       }),
       forUpdate: () => '',
+      writeTogether: async (statements) =>
+        statements.map(([sql, values = []]) => prepared(sql).run(...(values as unknown[])).changes),
     };
   }
 
@@ -89,6 +100,10 @@ export class SqliteStorage implements Storage {
 
   forUpdate(): string {
     return '';
+  }
+
+  writeTogether(statements: readonly Statement[]): Promise<number[]> {
+    return this.transaction((tx) => tx.writeTogether(statements));
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {

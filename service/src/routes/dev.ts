@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { bodySchema, HttpError, MAINLAND_MOBILE, querySchema, type RouteContext } from '../context.js';
 import {
-  findAlipayPayment,
-  findWechatPayment,
+  alipayPaymentOf,
+  wechatPaymentOf,
   PaymentError,
   settlePayment,
   type SettleOutcome,
@@ -150,8 +150,8 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: RouteContext)
       try {
         const payment =
           body.channel === 1
-            ? await findWechatPayment(db, settings, body.prepay_id)
-            : await findAlipayPayment(db, settings, body.order_string);
+            ? wechatPaymentOf(settings, body.prepay_id)
+            : alipayPaymentOf(settings, body.order_string);
         const result = await settlePayment(db, payment, body.outcome, settings.clock());
         request.log.info({ ...result }, 'payment notice');
         return result;

@@ -3,7 +3,7 @@ import { requireUser, userOf } from '../auth.js';
 import { bodySchema, DATE_TIME, HttpError, ID_PARAMS, querySchema, type RouteContext } from '../context.js';
 import {
   closePayments,
-  createPayment,
+  newPayment,
   openPrepayInfo,
   ORDER_CANCELLED,
   ORDER_WAITING,
@@ -284,13 +284,21 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       const orderId = randomId('INS');
       const amount = realPrice(product.product_price, product.discount_rate);
       const now = formatDateTime(new Date(settings.clock()));
-      const prepay = await db.transaction(async (tx) => {
-        await tx.run(
+      const payment = newPayment(settings, {
+        kind: 'insurance',
+        orderId,
+        channel: body.pay_channel,
+        amount,
+        subject: inLanguage(language, product.display_name, product.display_name_en),
+      });
+      // the order and its payment in one go (one round trip on PostgreSQL)
+      await db.writeTogether([
+        [
           `INSERT INTO insurance_orders (order_id, user_id, product_id, holder, insured, product_display_name,
-             product_description, insurer, start_time, end_time, flight_no, original_amount, pay_amount,
-             pay_channel, status, create_time, update_time, product_display_name_en, product_description_en,
-             insurer_en)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               product_description, insurer, start_time, end_time, flight_no, original_amount, pay_amount,
+               pay_channel, status, create_time, update_time, product_display_name_en, product_description_en,
+               insurer_en)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [
             orderId,
             user.id,
@@ -314,15 +322,10 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
             product.description_en,
             product.insurer_en,
           ],
-        );
-        return createPayment(tx, settings, {
-          kind: 'insurance',
-          orderId,
-          channel: body.pay_channel,
-          amount,
-          subject: inLanguage(language, product.display_name, product.display_name_en),
-        });
-      });
+        ],
+        payment.insert,
+      ]);
+      const prepay = payment.info;
       request.log.info({ order_id: orderId, user_id: user.id }, 'insurance order created');
       return prepay;
     },

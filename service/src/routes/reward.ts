@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import { bodySchema, HttpError, ID_PARAMS, querySchema, type RouteContext } from '../context.js';
-import { createPayment, ORDER_PAID, ORDER_WAITING } from '../payments.js';
+import { newPayment, ORDER_PAID, ORDER_WAITING } from '../payments.js';
 import { capWait, PER_HOUR, TooManyRequests } from '../throttle.js';
 import { formatDateTime, randomId } from '../util.js';
 
@@ -49,20 +49,22 @@ export async function registerRewardRoutes(app: FastifyInstance, ctx: RouteConte
       const now = formatDateTime(new Date(at));
       const did = (request.query as { did?: string }).did ?? null;
       const userId = (await currentUser(tokens, request))?.id ?? null;
-      const prepay = await db.transaction(async (tx) => {
-        await tx.run(
+      const payment = newPayment(settings, {
+        kind: 'reward',
+        orderId,
+        channel,
+        amount,
+        subject: '支持安璞 Support Ambrix',
+      });
+      await db.writeTogether([
+        [
           `INSERT INTO reward_orders (order_id, user_id, did, original_amount, pay_amount, pay_channel, status,
              create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [orderId, userId, did, amount, amount, channel, ORDER_WAITING, now, now],
-        );
-        return createPayment(tx, settings, {
-          kind: 'reward',
-          orderId,
-          channel,
-          amount,
-          subject: '支持安璞 Support Ambrix',
-        });
-      });
+        ],
+        payment.insert,
+      ]);
+      const prepay = payment.info;
       request.log.info({ order_id: orderId }, 'tip order created');
       return prepay;
     },
