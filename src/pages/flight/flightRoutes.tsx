@@ -15,7 +15,7 @@ import {
 } from '../../navigation';
 import { lazyApi } from '../../net/loadApi';
 import { LazyPage } from '../common/LazyPage';
-import { startEarlySearch } from './earlySearch';
+import { earlySearchOrWait, startEarlySearch } from './earlySearch';
 import { buildSearchRequest } from './FlightSearchResultsState';
 
 const FlightSearchResultsPage = preloadableLazy(() => import('./FlightSearchResultsPage'));
@@ -25,6 +25,12 @@ const RestoredTravelDetailPage = preloadableLazy<{ args: unknown }>(() =>
 
 /** How long a push waits for its page's code before it shows the loading frame instead. */
 const codeWaitMs = 150;
+
+/**
+ * How long the result list's push waits for the first page's answer (asked for at the tap): come by
+ * then, the page is built once with its cards; later, the page shows its loading view meanwhile.
+ */
+const answerWaitMs = 100;
 
 /** The page's code, or the wait's end: pushed after this, a page whose code came needs no frame. */
 function codeOrWait(page: { preload(): Promise<void>; readonly loaded: boolean }): Promise<void> {
@@ -130,6 +136,14 @@ export function sendFirstPageAhead(model: FlightSearchModel): void {
   }
 }
 
+function answerOrWait(model: FlightSearchModel): Promise<void> {
+  try {
+    return earlySearchOrWait(buildSearchRequest(model), answerWaitMs);
+  } catch {
+    return Promise.resolve();
+  }
+}
+
 /** Opens the result list of the search (the search button's push). */
 export async function openFlightSearchResults(
   navigator: Navigator,
@@ -138,6 +152,7 @@ export async function openFlightSearchResults(
   // The first page leaves now (unless the tap's lift sent it already), while the page is pushed and built.
   sendFirstPageAhead(model);
   await codeOrWait(FlightSearchResultsPage);
+  await answerOrWait(model);
   return navigator.restorablePush(flightRouteFactoryIds.results, searchModelToJson(model));
 }
 
