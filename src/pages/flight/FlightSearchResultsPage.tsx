@@ -153,7 +153,7 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
           subTitle={_subTitle(searchModel, l10n)}
           onBack={() => void navigator.maybePop()}
         >
-          {state.searchRequest && !state.isLoading && (
+          {state.searchRequest && (
             <>
               <DayPriceStrip
                 model={searchModel}
