@@ -13,6 +13,7 @@ import {
   type Navigator,
   type Route,
 } from '../../navigation';
+import { preloadDatePicker } from '../../kit/widgets/showDatePicker';
 import { lazyApi } from '../../net/loadApi';
 import { LazyPage } from '../common/LazyPage';
 import { earlySearchOrWait, startEarlySearch } from './earlySearch';
@@ -42,10 +43,11 @@ function codeOrWait(page: { preload(): Promise<void>; readonly loaded: boolean }
 }
 
 /**
- * Fetches the list's and the detail's code ahead (the home page calls it once idle), so the first
- * search and the first detail open without waiting for it.
+ * Fetches the list's, the detail's and the date dialog's code ahead (the home page calls it once
+ * idle), so the first search, detail and date dialog open without waiting for it.
  */
 export function preloadFlightPages(): void {
+  preloadDatePicker();
   void FlightSearchResultsPage.preload().catch(() => undefined);
   void RestoredTravelDetailPage.preload().catch(() => undefined);
 }
