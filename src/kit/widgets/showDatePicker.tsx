@@ -2,8 +2,9 @@
 // The calendar's code and texts load when it is first opened.
 import { Suspense } from 'react';
 import type { Navigator } from '../../navigation/Navigator';
+import { preloadModalRouteFrame } from '../../navigation/NavigatorRoot';
 import { dialogRoute } from '../../navigation/routes';
-import { preloadableLazy } from '../preloadableLazy';
+import { preloadableLazy } from '../../core/preloadableLazy';
 
 // Once its code is in, the dialog is built with the push. A suspended first build would leave the
 // calendar to a retry, which React builds in slices between the dialog's opening frames (and shows
@@ -12,6 +13,7 @@ const DatePickerDialog = preloadableLazy<DatePickerOptions>(() => import('./Date
 
 /** Fetches the dialog's code ahead (the home page calls it once idle). */
 export function preloadDatePicker(): void {
+  void preloadModalRouteFrame();
   void DatePickerDialog.preload().catch(() => undefined);
 }
 

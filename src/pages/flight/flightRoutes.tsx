@@ -1,7 +1,7 @@
 // Routes of the result list and the itinerary detail. Both are pushed restorably with the search
 // (and the itinerary) as JSON, so that the list, the detail and the dialogs above them come back
 // after the app was ended and restored. This module is small: the pages load on demand.
-import { preloadableLazy } from '../../kit/preloadableLazy';
+import { preloadableLazy } from '../../core/preloadableLazy';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { partyFromJson, partyToJson } from '../../models/flight/party';
