@@ -12,9 +12,10 @@ import { preloadableLazy } from '../../core/preloadableLazy';
 const DatePickerDialog = preloadableLazy<DatePickerOptions>(() => import('./DatePickerDialog'));
 
 /** Fetches the dialog's code ahead (the home page calls it once idle). */
-export function preloadDatePicker(): void {
-  void preloadModalRouteFrame();
-  void DatePickerDialog.preload().catch(() => undefined);
+export function preloadDatePicker(): Promise<void> {
+  return Promise.all([preloadModalRouteFrame(), DatePickerDialog.preload().catch(() => undefined)]).then(
+    () => undefined,
+  );
 }
 
 /** Prices shown under the days: a month's as the dialog shows it. */

@@ -47,7 +47,7 @@ function codeOrWait(page: { preload(): Promise<void>; readonly loaded: boolean }
  * idle), so the first search, detail and date dialog open without waiting for it.
  */
 export function preloadFlightPages(): void {
-  preloadDatePicker();
+  void preloadDatePicker();
   void FlightSearchResultsPage.preload().catch(() => undefined);
   void RestoredTravelDetailPage.preload().catch(() => undefined);
 }
