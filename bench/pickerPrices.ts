@@ -43,6 +43,8 @@ async function openPicker(page: Page): Promise<[number, number]> {
     w.__gridAt = 0;
     w.__pricesAt = 0;
   });
+  // Playwright's page script set up before the tap, not timed as the dialog's (see tapToCards.ts)
+  await page.waitForFunction(() => true);
   await page.getByTestId('start-date').tap();
   await page.waitForFunction(() => (window as unknown as Probe).__pricesAt > 0, undefined, {
     timeout: 10_000,

@@ -55,6 +55,9 @@ async function oneRun(
   await openFormWithRoute(page, appUrl, from, to, probe);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
+  // Playwright's own page script, set up at its first wait in the page (over 70 ms at 4x CPU): set up
+  // now, it no longer runs between the cards' paint and the probe's timer, timed as the app's.
+  await page.waitForFunction(() => true);
   await page.getByRole('tabpanel').getByRole('button', { name: 'Search', exact: true }).tap();
   const cards = await frameOf(page, 'itinerary-card');
   const [tap, request] = await page.evaluate(() => {

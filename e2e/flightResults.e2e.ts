@@ -296,6 +296,45 @@ for (const [locale, lang] of [
       await expect(page.locator('[data-route-name="ambrixtrip/login"]')).toBeVisible();
     });
 
+    test('the first page asked for at the tap comes with the page: its cards at once, no loading view, one request', async ({
+      page,
+    }) => {
+      const [from, to] = await hotCities(lang);
+      const first = await serviceSearch(from.city_code, to.city_code, { lang });
+      await openFormWith(page, from, to);
+      const sent: number[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/search/api/flight'))
+          sent.push((JSON.parse(r.postData()!) as { pn: number }).pn);
+      });
+      // Whether the loading view was ever in the page before the cards.
+      await page.evaluate(
+        (loading) => {
+          const w = window as unknown as { __loadingSeen: boolean };
+          w.__loadingSeen = false;
+          const seen = new MutationObserver(() => {
+            if (document.querySelector('[data-testid="itinerary-card"]')) seen.disconnect();
+            else if (document.body.textContent?.includes(loading)) w.__loadingSeen = true;
+          });
+          seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+        },
+        zh ? '安璞搜索中' : 'Searching...',
+      );
+      await page
+        .getByRole('tabpanel')
+        .getByRole('button', { name: /^(Search|搜索)$/ })
+        .tap();
+      const card = page.getByTestId('itinerary-card').first();
+      await expect(card.getByTestId('card-price')).toContainText(priceText(first.itineraries[0]));
+      await expect(card.getByTestId('card-arrival')).toContainText(
+        arrivalOf(first.itineraries[0].segments[0]).arr_city_name,
+      );
+      expect(await page.evaluate(() => (window as unknown as { __loadingSeen: boolean }).__loadingSeen)).toBe(
+        false,
+      );
+      expect(sent).toEqual([0]);
+    });
+
     test('a return trip: two blocks with the stay tip, and two headed blocks in the detail', async ({
       page,
     }) => {

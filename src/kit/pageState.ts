@@ -115,6 +115,12 @@ export abstract class PageState extends ChangeNotifier {
   /** Called once after the page is first built. Start loads and subscriptions here, not in the constructor. */
   start(): void {}
 
+  /**
+   * Called once its restorable values are in, before the first build: for what is at hand already
+   * and changes what that build shows. No side effects outside the state (it may be dropped unstarted).
+   */
+  beforeFirstBuild(): void {}
+
   /** Registers a restorable value of this page (call from field initialisers). */
   protected restorable<V extends RestorableValue<JsonValue>>(value: V): V {
     this._restorables.push(value);
@@ -162,11 +168,13 @@ interface Binding {
 }
 
 function restoreInto(state: PageState, binding: Binding | null): void {
-  if (!binding) return;
-  for (const r of state.restorables) {
-    const stored = binding.navigator.readBucketValue(binding.path, r.restorationId);
-    if (stored !== undefined) r.restore(stored);
+  if (binding) {
+    for (const r of state.restorables) {
+      const stored = binding.navigator.readBucketValue(binding.path, r.restorationId);
+      if (stored !== undefined) r.restore(stored);
+    }
   }
+  state.beforeFirstBuild();
 }
 
 function connect(state: PageState, binding: Binding | null): () => void {

@@ -126,3 +126,17 @@ describe('PagedList', () => {
     expect(paged.items).toEqual([]);
   });
 });
+
+describe('PagedList.startWith', () => {
+  it.each([
+    ['a full first page: more may come', 3, 'idle', 1],
+    ['a short first page: the last', 2, 'ended', 0],
+  ])('%s', async (_name, n, status, asked) => {
+    const { paged, pending } = list();
+    paged.startWith(page(0, n));
+    expect(paged.items).toEqual(page(0, n));
+    expect(paged.status).toBe(status);
+    void paged.loadMore();
+    expect(pending.map((p) => p.request.offset)).toEqual(asked ? [n] : []);
+  });
+});

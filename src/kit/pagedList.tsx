@@ -79,6 +79,17 @@ export class PagedList<T> extends ChangeNotifier {
     return this._load('loadingMore');
   }
 
+  /** Starts with a first page already at hand, as if `loadFirst` had just brought it. */
+  startWith(page: readonly T[]): void {
+    this._inFlight?.abort();
+    this._inFlight = null;
+    this._items = [...page];
+    this._pageIndex = 1;
+    this._error = undefined;
+    this._status = page.length < this.options.pageSize ? 'ended' : 'idle';
+    this.notifyListeners();
+  }
+
   /** Asks again for the page that failed, keeping the items already there. */
   retry(): Promise<void> {
     if (this._status !== 'failed') return Promise.resolve();

@@ -1,12 +1,12 @@
 // Renders the navigator's stack: every route stays mounted; only the top one is reachable.
 import {
-  lazy,
   memo,
   Suspense,
   useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
+  type ComponentProps,
   type ReactNode,
 } from 'react';
 import { currentPlatform } from '../platform';
@@ -16,9 +16,18 @@ import { NavigatorContext, RestorationPathProvider, RouteContext, type RouteHand
 import { Navigator, type RouteEntry, type RouteTable } from './Navigator';
 import { defaultRestorationStorage } from './restoration';
 import { navigatorRef } from './rootNavigator';
+import { preloadableLazy } from '../core/preloadableLazy';
 import './navigator.css';
 
-const ModalRouteFrame = lazy(() => import('./ModalRouteFrame'));
+// Preloadable: a frame whose code is in is built with its push, not left to a later retry.
+const ModalRouteFrame = preloadableLazy<ComponentProps<typeof import('./ModalRouteFrame').default>>(
+  () => import('./ModalRouteFrame'),
+);
+
+/** Fetches the dialogs' and sheets' frame ahead, so the first dialog opens as fast as later ones. */
+export function preloadModalRouteFrame(): Promise<void> {
+  return ModalRouteFrame.preload().catch(() => undefined);
+}
 
 // Matches the longest exit animation in navigator.css.
 const EXIT_MS = 200;

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
@@ -6,7 +6,7 @@ import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { LocalizationsProvider } from '../../l10n/localizationsContext';
 import type { AppLocalizations } from '../../l10n';
 import { NavigatorRoot, useNavigator } from '../../navigation';
-import { showDatePicker, type DayPrices } from './showDatePicker';
+import { preloadDatePicker, showDatePicker, type DayPrices } from './showDatePicker';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const iso = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
@@ -81,6 +81,15 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the date dialog', () => {
+  // First in the file: the dialog's first open of the test run.
+  it('fetched ahead, is built with the tap that opens it, calendar and all', async () => {
+    await preloadDatePicker();
+    renderPicker(tomorrow);
+    act(() => screen.getByText('open').click());
+    // no waiting: nothing left to a retry after a suspended first build
+    expect(within(screen.getByRole('dialog')).getByRole('grid')).toBeInTheDocument();
+  });
+
   it.each<[string, Date, Step[], Date]>([
     ['today tapped while it is the shown day', today, [tap(today)], today],
     ['nothing tapped', today, [], today],

@@ -1,10 +1,22 @@
 // The platform's date picker: a dialog with a calendar between a first and a last selectable day.
 // The calendar's code and texts load when it is first opened.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { Navigator } from '../../navigation/Navigator';
+import { preloadModalRouteFrame } from '../../navigation/NavigatorRoot';
 import { dialogRoute } from '../../navigation/routes';
+import { preloadableLazy } from '../../core/preloadableLazy';
 
-const DatePickerDialog = lazy(() => import('./DatePickerDialog'));
+// Once its code is in, the dialog is built with the push. A suspended first build would leave the
+// calendar to a retry, which React builds in slices between the dialog's opening frames (and shows
+// no sooner than 300 ms after the fallback): over a second at 4x CPU.
+const DatePickerDialog = preloadableLazy<DatePickerOptions>(() => import('./DatePickerDialog'));
+
+/** Fetches the dialog's code ahead (the home page calls it once idle). */
+export function preloadDatePicker(): Promise<void> {
+  return Promise.all([preloadModalRouteFrame(), DatePickerDialog.preload().catch(() => undefined)]).then(
+    () => undefined,
+  );
+}
 
 /** Prices shown under the days: a month's as the dialog shows it. */
 export interface DayPrices {

@@ -25,6 +25,17 @@ const returnJson = itineraryJson({
 });
 
 describe('FlightSearchResultsPage', () => {
+  it('with the first page at hand its first build has the cards, and no loading view shows', () => {
+    const text = JSON.stringify({ total: 1, itineraries: [itineraryJson({ price: 530 })] });
+    const searchFlight = vi.fn(async () => text);
+    const ahead: FlightSearchApi = { searchFlight, answerAtHand: () => text };
+    renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={ahead} />);
+    // no waiting: the build that shows the page shows its cards
+    expect(screen.getByTestId('itinerary-card')).toHaveTextContent('¥530');
+    expect(screen.queryByText('Searching...')).toBeNull();
+    expect(searchFlight).not.toHaveBeenCalled();
+  });
+
   it('draws a hidden-city card: times as written, grey hidden destination, dashes, label and price', async () => {
     const text = JSON.stringify({ itineraries: [hiddenCityJson(290)] });
     renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={api(text)} />);

@@ -33,7 +33,7 @@ import { ResultSortBar } from './ResultSortBar';
 import { calendarPrices, type CalendarPrices } from './calendarPrices';
 import { DayPriceStrip } from './DayPriceStrip';
 import { formFollowsDates } from './FlightSearchFormState';
-import { black87, typeNote, typeTitle } from '../../kit/themeTokens';
+import './resultsBar.css';
 
 export interface FlightSearchResultsPageProps {
   searchModel: FlightSearchModel;
@@ -87,18 +87,23 @@ function TwoLineAppBar({
   const zh = isZh(useAppLocalizations());
   return (
     <AppBar position="sticky">
-      <Toolbar sx={{ gap: '8px' }}>
-        <IconButton edge="start" aria-label={zh ? '返回' : 'Back'} onClick={onBack} sx={{ color: black87 }}>
+      <Toolbar className="abx-results-bar__toolbar">
+        <IconButton
+          edge="start"
+          aria-label={zh ? '返回' : 'Back'}
+          onClick={onBack}
+          className="abx-results-bar__back"
+        >
           <ArrowBack />
         </IconButton>
-        <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-          <Typography component="h1" noWrap sx={{ color: black87, fontSize: typeTitle, fontWeight: 500 }}>
+        <div className="abx-results-bar__titles">
+          <Typography component="h1" noWrap className="abx-results-bar__title">
             {title}
           </Typography>
-          <Typography noWrap data-testid="results-subtitle" sx={{ color: black87, fontSize: typeNote }}>
+          <Typography noWrap data-testid="results-subtitle" className="abx-results-bar__subtitle">
             {subTitle}
           </Typography>
-        </Box>
+        </div>
       </Toolbar>
       {children}
     </AppBar>

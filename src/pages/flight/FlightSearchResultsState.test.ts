@@ -265,10 +265,10 @@ describe('FlightSearchResultsState load state', () => {
   });
 });
 
-describe('FlightSearchResultsState: another day from the day strip', () => {
-  const depDates = (sent: Record<string, unknown>) =>
-    (sent as { query: { items: { dep_date: string }[] } }).query.items.map((i) => i.dep_date);
+const depDates = (sent: Record<string, unknown>) =>
+  (sent as { query: { items: { dep_date: string }[] } }).query.items.map((i) => i.dep_date);
 
+describe('FlightSearchResultsState: another day from the day strip', () => {
   it.each<[string, boolean, Date, string[], Date | undefined]>([
     ['one way: the day searched', false, new Date(2024, 0, 7), ['20240107'], new Date(2024, 0, 8)],
     [
@@ -330,5 +330,73 @@ describe('FlightSearchResultsState: another day from the day strip', () => {
     expect(service.sent.map(depDates)).toEqual([['20240109']]);
     expect(restored.searchModel.startDate).toEqual(new Date(2024, 0, 9));
     expect(restored.searchModel.startDateLabel).toBe('Tue');
+  });
+});
+
+describe('the first page at hand before the first build', () => {
+  /** A service whose first page's answer came ahead (asked for at the tap on Search). */
+  function aheadService(text: string | null, ...answers: Answer[]) {
+    const service = fakeService(...answers);
+    const asked: { request: Record<string, unknown>; take: boolean }[] = [];
+    const api = {
+      ...service.api,
+      answerAtHand: (request: SearchRequest, take?: boolean) => {
+        asked.push({ request: request.toJson(), take: take === true });
+        return text;
+      },
+    };
+    return { ...service, api, asked };
+  }
+
+  it('builds the list with it: cards at once, no loading, and start asks the service nothing', () => {
+    const { api, sent, asked } = aheadService(page(10, 37));
+    const state = new FlightSearchResultsState(searchModel(), api, ui);
+    state.beforeFirstBuild();
+    expect(state.itineraries).toHaveLength(10);
+    expect(state.loadState.kind).toBe('content');
+    expect(state.isLoading).toBe(false);
+    expect(state.total).toBe(37);
+    state.start();
+    expect(sent).toHaveLength(0);
+    // the answer is the page's now: taken, for the very request of the first page
+    expect(asked.map((a) => a.take)).toEqual([false, true]);
+    expect(asked[0].request).toEqual(buildSearchRequest(searchModel()).toJson());
+  });
+
+  it('the next page follows it from the service', async () => {
+    const { api, sent } = aheadService(page(10), page(4));
+    const state = new FlightSearchResultsState(searchModel(), api, ui);
+    state.beforeFirstBuild();
+    state.start();
+    await state.loadMoreSearchResults();
+    expect(sent).toEqual([expect.objectContaining({ pn: 10 })]);
+    expect(state.itineraries).toHaveLength(14);
+  });
+
+  it.each([
+    ['no answer has come yet', null],
+    ['an empty answer', ''],
+    ['an answer that is no JSON', '{"total":'],
+  ])('with %s the page loads as always', async (_name, text) => {
+    const { api, sent } = aheadService(text, page(3));
+    const state = new FlightSearchResultsState(searchModel(), api, ui);
+    state.beforeFirstBuild();
+    expect(state.loadState.kind).not.toBe('content');
+    state.start();
+    await vi.waitFor(() => expect(state.itineraries).toHaveLength(3));
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a restored day asks the service for that day instead', async () => {
+    const { api, sent, asked } = aheadService(page(10), page(3));
+    const state = new FlightSearchResultsState(searchModel(), api, ui);
+    const dates = state.restorables.find((r) => r.restorationId === 'searched_dates')!;
+    const day = new Date(2024, 0, 9);
+    dates.restore({ startDate: day.toISOString(), startDateLabel: 'Tue', endDate: null, endDateLabel: '' });
+    state.beforeFirstBuild();
+    state.start();
+    await vi.waitFor(() => expect(state.itineraries).toHaveLength(3));
+    expect(sent.map(depDates)).toEqual([['20240109']]);
+    expect(asked).toHaveLength(0);
   });
 });

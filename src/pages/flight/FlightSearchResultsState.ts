@@ -31,6 +31,11 @@ export type SearchStatus = (typeof SearchStatus)[keyof typeof SearchStatus];
 
 export interface FlightSearchApi {
   searchFlight(request: SearchRequest, options?: CallOptions): Promise<string>;
+  /**
+   * The answer's text of this request when it is here already (asked for before the page was built),
+   * else null; with `take` it is handed out no more.
+   */
+  answerAtHand?(request: SearchRequest, take?: boolean): string | null;
 }
 
 export interface FlightSearchResultsUi {
@@ -151,6 +156,8 @@ export class FlightSearchResultsState extends PageState {
   /** How many itineraries the choice leaves, as the latest first page said. */
   total: number | null = null;
   private readonly list: PagedList<Itinerary>;
+  /** Built with the first page's answer at hand: `start` has nothing to ask for. */
+  private builtWithAnswer = false;
   // The order and filter, restorable so a reload of the list asks for the same.
   private readonly storedChoice = this.restorable(
     new RestorableValue<JsonValue>('result_choice', choiceToJson(defaultChoice()), isChoiceJson),
@@ -205,7 +212,41 @@ export class FlightSearchResultsState extends PageState {
       this.requestDates();
     }
     if (this.shownCarryOnOnly.value) this.searchRequest.showCarryOnOnly = true;
+    if (this.builtWithAnswer) {
+      this.api.answerAtHand?.(this.firstPageRequest(), true);
+      return;
+    }
     void this.firstLoadSearchResults();
+  }
+
+  /**
+   * When the first page's answer is here already (asked for at the tap on Search), the list starts
+   * with it: the page's first build has the cards, with no loading frame and no second build. Only for
+   * the search as the form made it (no day, order, filter or carry-on choice restored).
+   */
+  override beforeFirstBuild(): void {
+    if (!this.searchRequest || this.searchedDates.value !== null || this.shownCarryOnOnly.value) return;
+    const text = this.api.answerAtHand?.(this.firstPageRequest()) ?? null;
+    if (text === null || text.length <= 1) return;
+    let page: Itinerary[];
+    try {
+      page = this.readAnswer(text, true);
+    } catch {
+      // the usual load tells what is wrong with it
+      return;
+    }
+    this.list.startWith(page);
+    this.builtWithAnswer = true;
+  }
+
+  /** The request of the first page with the current order and filter (what `loadPage` sends). */
+  private firstPageRequest(): SearchRequest {
+    const request = this.searchRequest!;
+    request.pageNumber = 0;
+    const { sort, filter } = this.choice;
+    request.sort = sort;
+    request.filter = filter;
+    return request;
   }
 
   /**
@@ -395,8 +436,16 @@ export class FlightSearchResultsState extends PageState {
       log.info(`${what} failed, `, text);
       throw new EmptyAnswer(text);
     }
+    return this.readAnswer(text, first);
+  }
+
+  /** The itineraries of an answer's text; a first page also tells the totals, facets and hidden count. */
+  private readAnswer(text: string, first: boolean): Itinerary[] {
     const response = SearchResponse.fromJson(JSON.parse(text));
-    log.debug(`${what}, `, `${response.itineraries?.length ?? 'no'} itineraries of ${response.total ?? '?'}`);
+    log.debug(
+      `${first ? 'firstLoadSearchResults' : 'loadMoreSearchResults'}, `,
+      `${response.itineraries?.length ?? 'no'} itineraries of ${response.total ?? '?'}`,
+    );
     if (first) this.carryOnOnlyHidden = response.carryOnOnlyHidden ?? 0;
     if (first) {
       this.total = response.total ?? null;

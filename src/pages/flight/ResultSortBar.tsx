@@ -3,9 +3,9 @@
 import FilterList from '@mui/icons-material/FilterList';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { amberDeep, black87, dividerBlack12, typeBody, typeCaption, white } from '../../kit/themeTokens';
 import { useIsZh } from '../../l10n';
 import type { SearchSort } from '../../models/api/flight/SearchFilter';
+import './resultsBar.css';
 
 const sortNames: readonly { sort: SearchSort; zh: string; en: string }[] = [
   { sort: 'best', zh: '推荐', en: 'Best' },
@@ -25,13 +25,9 @@ export interface ResultSortBarProps {
 export function ResultSortBar(props: ResultSortBarProps): ReactNode {
   const zh = useIsZh();
   const { sort, filterCount } = props;
-  const item = { flex: 1, height: 40, fontSize: typeBody, color: black87 } as const;
   return (
-    <div
-      data-testid="result-sort-bar"
-      style={{ display: 'flex', background: white, borderBottom: `1px solid ${dividerBlack12}` }}
-    >
-      <div role="radiogroup" aria-label={zh ? '排序' : 'Sort'} style={{ display: 'flex', flex: 4 }}>
+    <div data-testid="result-sort-bar" className="abx-sort-bar">
+      <div role="radiogroup" aria-label={zh ? '排序' : 'Sort'} className="abx-sort-bar__sorts">
         {sortNames.map((s) => {
           const chosen = s.sort === sort;
           return (
@@ -40,12 +36,7 @@ export function ResultSortBar(props: ResultSortBarProps): ReactNode {
               role="radio"
               aria-checked={chosen}
               onClick={() => props.onSort(s.sort)}
-              sx={{
-                ...item,
-                fontWeight: chosen ? 700 : 400,
-                color: chosen ? amberDeep : black87,
-                boxShadow: chosen ? `inset 0 -2px 0 ${amberDeep}` : 'none',
-              }}
+              className={chosen ? 'abx-sort-bar__item abx-sort-bar__item--chosen' : 'abx-sort-bar__item'}
             >
               {zh ? s.zh : s.en}
             </ButtonBase>
@@ -56,18 +47,16 @@ export function ResultSortBar(props: ResultSortBarProps): ReactNode {
         data-testid="filter-button"
         aria-haspopup="dialog"
         onClick={props.onFilter}
-        sx={{
-          ...item,
-          gap: '2px',
-          borderLeft: `1px solid ${dividerBlack12}`,
-          color: filterCount > 0 ? amberDeep : black87,
-          fontWeight: filterCount > 0 ? 700 : 400,
-        }}
+        className={
+          filterCount > 0
+            ? 'abx-sort-bar__item abx-sort-bar__filter abx-sort-bar__filter--on'
+            : 'abx-sort-bar__item abx-sort-bar__filter'
+        }
       >
-        <FilterList sx={{ fontSize: typeBody }} aria-hidden />
+        <FilterList aria-hidden />
         {zh ? '筛选' : 'Filter'}
         {filterCount > 0 && (
-          <span data-testid="filter-count" style={{ fontSize: typeCaption }}>
+          <span data-testid="filter-count" className="abx-sort-bar__count">
             ({filterCount})
           </span>
         )}

@@ -1,5 +1,12 @@
 import { searchModel } from '../../test/flightFixtures';
-import { earlySearchMaxAgeMs, startEarlySearch, takeEarlySearch, withEarlySearch } from './earlySearch';
+import {
+  earlyAnswerText,
+  earlySearchMaxAgeMs,
+  earlySearchOrWait,
+  startEarlySearch,
+  takeEarlySearch,
+  withEarlySearch,
+} from './earlySearch';
 import { buildSearchRequest, type FlightSearchApi } from './FlightSearchResultsState';
 
 function countingApi(answer: () => Promise<string> = async () => '{"total":1}') {
@@ -57,5 +64,41 @@ describe('the early first page of a search', () => {
     startEarlySearch(api, buildSearchRequest(searchModel()), now);
     await new Promise((r) => setTimeout(r, 0));
     await expect(takeEarlySearch(buildSearchRequest(searchModel()), now)).rejects.toThrow('offline');
+  });
+});
+
+describe('the early answer at hand', () => {
+  const now = 200 * earlySearchMaxAgeMs;
+
+  it('is there once the answer came, stays held until taken, and is handed out once', async () => {
+    let answer!: (text: string) => void;
+    const { api } = countingApi(() => new Promise((resolve) => (answer = resolve)));
+    startEarlySearch(api, buildSearchRequest(searchModel()), now);
+    expect(earlyAnswerText(buildSearchRequest(searchModel()), false, now)).toBeNull();
+    answer('{"total":2}');
+    await earlySearchOrWait(buildSearchRequest(searchModel()), 10_000, now);
+    expect(earlyAnswerText(buildSearchRequest(searchModel({ isReturn: true })), false, now)).toBeNull();
+    expect(earlyAnswerText(buildSearchRequest(searchModel()), false, now)).toBe('{"total":2}');
+    expect(earlyAnswerText(buildSearchRequest(searchModel()), true, now)).toBe('{"total":2}');
+    expect(takeEarlySearch(buildSearchRequest(searchModel()), now)).toBeNull();
+  });
+
+  it('the wait for it ends after its time when the answer is late, at once when there is none', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api } = countingApi(() => new Promise<string>(() => undefined));
+      startEarlySearch(api, buildSearchRequest(searchModel()), now + 1);
+      let waited = false;
+      void earlySearchOrWait(buildSearchRequest(searchModel()), 100, now + 1).then(() => (waited = true));
+      await vi.advanceTimersByTimeAsync(99);
+      expect(waited).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(waited).toBe(true);
+      await expect(
+        earlySearchOrWait(buildSearchRequest(searchModel({ isReturn: true })), 100, now + 1),
+      ).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

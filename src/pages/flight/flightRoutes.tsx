@@ -1,7 +1,7 @@
 // Routes of the result list and the itinerary detail. Both are pushed restorably with the search
 // (and the itinerary) as JSON, so that the list, the detail and the dialogs above them come back
 // after the app was ended and restored. This module is small: the pages load on demand.
-import { preloadableLazy } from '../../kit/preloadableLazy';
+import { preloadableLazy } from '../../core/preloadableLazy';
 import { CityAirportModel } from '../../models/CityAirportModel';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { partyFromJson, partyToJson } from '../../models/flight/party';
@@ -13,9 +13,10 @@ import {
   type Navigator,
   type Route,
 } from '../../navigation';
+import { preloadDatePicker } from '../../kit/widgets/showDatePicker';
 import { lazyApi } from '../../net/loadApi';
 import { LazyPage } from '../common/LazyPage';
-import { startEarlySearch } from './earlySearch';
+import { earlySearchOrWait, startEarlySearch } from './earlySearch';
 import { buildSearchRequest } from './FlightSearchResultsState';
 
 const FlightSearchResultsPage = preloadableLazy(() => import('./FlightSearchResultsPage'));
@@ -25,6 +26,12 @@ const RestoredTravelDetailPage = preloadableLazy<{ args: unknown }>(() =>
 
 /** How long a push waits for its page's code before it shows the loading frame instead. */
 const codeWaitMs = 150;
+
+/**
+ * How long the result list's push waits for the first page's answer (asked for at the tap): come by
+ * then, the page is built once with its cards; later, the page shows its loading view meanwhile.
+ */
+const answerWaitMs = 100;
 
 /** The page's code, or the wait's end: pushed after this, a page whose code came needs no frame. */
 function codeOrWait(page: { preload(): Promise<void>; readonly loaded: boolean }): Promise<void> {
@@ -36,10 +43,11 @@ function codeOrWait(page: { preload(): Promise<void>; readonly loaded: boolean }
 }
 
 /**
- * Fetches the list's and the detail's code ahead (the home page calls it once idle), so the first
- * search and the first detail open without waiting for it.
+ * Fetches the list's, the detail's and the date dialog's code ahead (the home page calls it once
+ * idle), so the first search, detail and date dialog open without waiting for it.
  */
 export function preloadFlightPages(): void {
+  void preloadDatePicker();
   void FlightSearchResultsPage.preload().catch(() => undefined);
   void RestoredTravelDetailPage.preload().catch(() => undefined);
 }
@@ -130,6 +138,14 @@ export function sendFirstPageAhead(model: FlightSearchModel): void {
   }
 }
 
+function answerOrWait(model: FlightSearchModel): Promise<void> {
+  try {
+    return earlySearchOrWait(buildSearchRequest(model), answerWaitMs);
+  } catch {
+    return Promise.resolve();
+  }
+}
+
 /** Opens the result list of the search (the search button's push). */
 export async function openFlightSearchResults(
   navigator: Navigator,
@@ -138,6 +154,7 @@ export async function openFlightSearchResults(
   // The first page leaves now (unless the tap's lift sent it already), while the page is pushed and built.
   sendFirstPageAhead(model);
   await codeOrWait(FlightSearchResultsPage);
+  await answerOrWait(model);
   return navigator.restorablePush(flightRouteFactoryIds.results, searchModelToJson(model));
 }
 
