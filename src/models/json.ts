@@ -68,12 +68,13 @@ export function sharedPiece(text: string, start: number, end: number = text.leng
 // instance. Shared records are read-only (none is written after it is read). The table holds its
 // records weakly, so a list that is gone frees them; only a hash of each is kept to find it.
 function hashText(h: number, text: string): number {
-  h = Math.imul(h ^ text.length, 0x9e3779b1);
-  // Ends and middle are enough to spread the buckets; equality is checked in full.
   const n = text.length;
-  for (const i of [0, 1, n >> 1, n - 2, n - 1])
-    if (i >= 0 && i < n) h = Math.imul(h ^ text.charCodeAt(i), 0x85ebca6b);
-  return h;
+  h = Math.imul(h ^ n, 0x9e3779b1);
+  if (n === 0) return h;
+  // Ends and middle are enough to spread the buckets; equality is checked in full.
+  h = Math.imul(h ^ text.charCodeAt(0), 0x85ebca6b);
+  h = Math.imul(h ^ text.charCodeAt(n >> 1), 0x85ebca6b);
+  return Math.imul(h ^ text.charCodeAt(n - 1), 0x85ebca6b);
 }
 
 function hashValue(h: number, v: unknown): number {
