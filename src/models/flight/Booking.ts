@@ -5,12 +5,10 @@ import {
   optList,
   optObject,
   optText,
-  sharedPiece,
-  SharedRecords,
-  sharedReader,
   type JsonValue,
   type Fields,
 } from '../json';
+import { sharedPiece, SharedRecords, sharedReader } from '../sharedRecords';
 import { BookingUrl } from './BookingUrl';
 import { FlightPriceInfo } from './FlightPriceInfo';
 

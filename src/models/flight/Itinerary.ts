@@ -9,11 +9,10 @@ import {
   reqList,
   reqObject,
   reqText,
-  SharedRecords,
-  sharedReader,
   type JsonValue,
   type FieldsWithDefaults,
 } from '../json';
+import { SharedRecords, sharedReader } from '../sharedRecords';
 import { Booking } from './Booking';
 import { ItinerarySegment } from './ItinerarySegment';
 import { ItinerarySummary } from './ItinerarySummary';

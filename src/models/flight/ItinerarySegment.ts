@@ -1,4 +1,5 @@
-import { asJsonObject, reqList, reqObject, sharedReader, type JsonValue, type Fields } from '../json';
+import { asJsonObject, reqList, reqObject, type JsonValue, type Fields } from '../json';
+import { sharedReader } from '../sharedRecords';
 import { FlightSection } from './FlightSection';
 import { ItinerarySegmentSummary } from './ItinerarySegmentSummary';
 
