@@ -69,6 +69,17 @@ describe('shared records', () => {
     expect(records.share(rec())).toBe(first);
   });
 
+  it('keep records apart that differ only in a late field', () => {
+    const wide = (last: boolean) => ({
+      ...Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, i])),
+      last,
+    });
+    const records = new SharedRecords<object>();
+    const first = records.share(wide(false));
+    expect(records.share(wide(true))).not.toBe(first);
+    expect(records.share(wide(false))).toBe(first);
+  });
+
   it.each([
     [{ a: 1 }, { a: 1, b: undefined }],
     [{ a: undefined }, { b: undefined }],

@@ -35,21 +35,34 @@ function hashText(h: number, text: string): number {
   return Math.imul(h ^ text.charCodeAt(n - 1), 0x85ebca6b);
 }
 
+// The hash reads the first values met, depth first (a direction's price and its first flight): enough
+// to spread the buckets, and a direction whose flights are shared is not read through again.
+const HASHED_VALUES = 16;
+let hashBudget = 0;
+
 function hashValue(h: number, v: unknown): number {
+  if (hashBudget <= 0) return h;
   switch (typeof v) {
     case 'string':
+      hashBudget--;
       return hashText(h, v);
     case 'number':
+      hashBudget--;
       return Math.imul(h ^ (v | 0) ^ ((v / 0x100000000) | 0), 0xc2b2ae35);
     case 'boolean':
+      hashBudget--;
       return Math.imul(h ^ (v ? 3 : 5), 0x27d4eb2f);
     case 'object': {
       if (v === null) return Math.imul(h ^ 7, 0x27d4eb2f);
       if (Array.isArray(v)) {
-        for (const x of v) h = hashValue(Math.imul(h ^ 11, 0x165667b1), x);
+        h = Math.imul(h ^ v.length, 0x165667b1);
+        for (const x of v) h = hashValue(h, x);
         return h;
       }
-      for (const k in v) h = hashValue(hashText(h, k), (v as Record<string, unknown>)[k]);
+      for (const k in v) {
+        if (hashBudget <= 0) break;
+        h = hashValue(h, (v as Record<string, unknown>)[k]);
+      }
       return h;
     }
     default:
@@ -64,13 +77,23 @@ export function sameRecord(a: unknown, b: unknown): boolean {
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   if (Array.isArray(a)) {
     const bs = b as unknown[];
-    return a.length === bs.length && a.every((x, i) => sameRecord(x, bs[i]));
+    if (a.length !== bs.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameRecord(a[i], bs[i])) return false;
+    return true;
   }
   const ar = a as Record<string, unknown>;
   const br = b as Record<string, unknown>;
-  const keys = Object.keys(ar);
-  if (keys.length !== Object.keys(br).length) return false;
-  return keys.every((k) => Object.hasOwn(br, k) && sameRecord(ar[k], br[k]));
+  // Loops rather than key lists: this runs for every record of a page, mostly before the code is hot.
+  let keys = 0;
+  for (const k in ar) {
+    if (!(k in br) || !sameRecord(ar[k], br[k])) return false;
+    keys++;
+  }
+  for (const k in br) {
+    void k;
+    keys--;
+  }
+  return keys === 0;
 }
 
 /** Hands out one instance for records equal in every field (see `sharedReader`). */
@@ -82,6 +105,7 @@ export class SharedRecords<T extends object> {
 
   /** The kept record equal to `record`, or `record` itself, kept from now on. */
   share(record: T): T {
+    hashBudget = HASHED_VALUES;
     const h = hashValue(0x811c9dc5, record);
     let bucket = this.buckets.get(h);
     for (const ref of bucket ?? []) {
