@@ -28,11 +28,17 @@ export function sharedPiece(text: string, start: number, end: number = text.leng
 function hashText(h: number, text: string): number {
   const n = text.length;
   h = Math.imul(h ^ n, 0x9e3779b1);
-  if (n === 0) return h;
-  // Ends and middle are enough to spread the buckets; equality is checked in full.
-  h = Math.imul(h ^ text.charCodeAt(0), 0x85ebca6b);
-  h = Math.imul(h ^ text.charCodeAt(n >> 1), 0x85ebca6b);
-  return Math.imul(h ^ text.charCodeAt(n - 1), 0x85ebca6b);
+  // Names, flight numbers and times whole; of a longer text its ends and middle, enough to spread the
+  // buckets (equality is checked in full).
+  if (n <= 24) {
+    for (let i = 0; i < n; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x85ebca6b);
+    return h;
+  }
+  for (let i = 0; i < 8; i++) {
+    h = Math.imul(h ^ text.charCodeAt(i), 0x85ebca6b);
+    h = Math.imul(h ^ text.charCodeAt(n - 1 - i), 0x85ebca6b);
+  }
+  return Math.imul(h ^ text.charCodeAt(n >> 1), 0x85ebca6b);
 }
 
 // The hash reads the first values met, depth first (a direction's price and its first flight): enough
