@@ -12,6 +12,7 @@ import {
   type JsonValue,
   type FieldsWithDefaults,
 } from '../json';
+import { SharedRecords, sharedReader } from '../sharedRecords';
 import { Booking } from './Booking';
 import { ItinerarySegment } from './ItinerarySegment';
 import { ItinerarySummary } from './ItinerarySummary';
@@ -23,14 +24,19 @@ export interface PriceLine {
   amount: number;
 }
 
-function priceLineFromJson(value: unknown): PriceLine {
+const priceLineFromJson = sharedReader((value: unknown): PriceLine => {
   const json = asJsonObject(value, 'price line');
   return {
     labelZh: reqText(json, 'label_zh'),
     labelEn: reqText(json, 'label_en'),
     amount: reqInt(json, 'amount'),
   };
-}
+});
+
+// A return list pairs a few dozen ways out with as many ways back: its itineraries repeat the same
+// directions, and many the same price lines.
+const segmentFromJson = sharedReader(ItinerarySegment.fromJson);
+const priceLineLists = new SharedRecords<PriceLine[]>();
 
 export class Itinerary {
   summary!: ItinerarySummary;
@@ -55,13 +61,15 @@ export class Itinerary {
 
   static fromJson(this: void, value: unknown): Itinerary {
     const json = asJsonObject(value, 'Itinerary');
+    const key = optText(json, 'key');
+    const priceLines = optList(json, 'price_lines', priceLineFromJson);
     return new Itinerary({
       summary: reqObject(json, 'summary', ItinerarySummary.fromJson),
-      segments: reqList(json, 'segments', ItinerarySegment.fromJson),
-      bookings: optList(json, 'bookings', Booking.fromJson),
-      key: optText(json, 'key'),
+      segments: reqList(json, 'segments', segmentFromJson),
+      bookings: optList(json, 'bookings', (b) => Booking.fromJson(b, key)),
+      key,
       partyPrice: optInt(json, 'party_price'),
-      priceLines: optList(json, 'price_lines', priceLineFromJson),
+      priceLines: priceLines && priceLineLists.share(priceLines),
       pricedAt: optNum(json, 'priced_at'),
       carryOnOnly: optBool(json, 'carry_on_only'),
     });

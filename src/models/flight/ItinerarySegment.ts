@@ -1,6 +1,10 @@
 import { asJsonObject, reqList, reqObject, type JsonValue, type Fields } from '../json';
+import { sharedReader } from '../sharedRecords';
 import { FlightSection } from './FlightSection';
 import { ItinerarySegmentSummary } from './ItinerarySegmentSummary';
+
+// The itineraries of one list repeat the same flights.
+const sectionFromJson = sharedReader(FlightSection.fromJson);
 
 /** One direction of an itinerary with its flights in order. */
 export class ItinerarySegment {
@@ -15,7 +19,7 @@ export class ItinerarySegment {
     const json = asJsonObject(value, 'ItinerarySegment');
     return new ItinerarySegment({
       summary: reqObject(json, 'summary', ItinerarySegmentSummary.fromJson),
-      sections: reqList(json, 'sections', FlightSection.fromJson),
+      sections: reqList(json, 'sections', sectionFromJson),
     });
   }
 

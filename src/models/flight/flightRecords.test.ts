@@ -323,3 +323,47 @@ describe('Itinerary', () => {
     expect(booking.parts?.[0].parts).toBeUndefined();
   });
 });
+
+describe('booking links', () => {
+  const key = '20240105.MU5101-20240105.MU5102h_20240108.MU5103-20240108.MU5104h';
+  const out = '20240105.MU5101-20240105.MU5102h';
+  const link = (type: number, code: string, lang = '') => ({
+    type,
+    val: `https://p.example/book?partner=a&kind=offer&it=${code}${lang}`,
+  });
+
+  it.each([
+    ['carry the key', [link(1, key, '&lang=en'), link(2, key), { type: 3, val: `wxmp://gh_1/p?it=${key}` }]],
+    ['carry a piece of the key', [link(1, out, '&lang=en'), link(2, out)]],
+    ['carry no code', [{ type: 2, val: 'https://partner.example/b/1' }]],
+    ['carry an empty code', [link(2, '')]],
+    ['carry a code not in the key', [link(2, '20240105.CA1')]],
+    ['carry different codes', [link(1, key), link(2, out)]],
+    ['carry the code in another parameter', [{ type: 2, val: `https://p.example/b?xit=${key}` }]],
+  ])('that %s read back as they came, on every read', (_case, urls) => {
+    const booking = Booking.fromJson(bookingJson({ urls, parts: [bookingJson({ urls })] }), key);
+    for (const b of [booking, booking, booking.parts![0]]) {
+      expect(b.urls?.map((u) => u.toJson())).toEqual(urls);
+    }
+    expect(booking.toJson().urls).toEqual(urls);
+  });
+
+  it('read back as they came without a key (an older service)', () => {
+    const urls = [link(1, key)];
+    expect(Booking.fromJson(bookingJson({ urls })).urls?.map((u) => u.val)).toEqual([urls[0].val]);
+    expect(Booking.fromJson(bookingJson({ urls: null })).urls).toBeUndefined();
+    expect(Booking.fromJson(bookingJson({ urls: [] })).urls).toEqual([]);
+  });
+
+  it("are read with the itinerary's key, its parts' too", () => {
+    const itinerary = Itinerary.fromJson(
+      itineraryJson({
+        key,
+        bookings: [bookingJson({ urls: [link(2, key)], parts: [bookingJson({ urls: [link(2, out)] })] })],
+      }),
+    );
+    expect(itinerary.bookings[0].urls?.[0].val).toBe(link(2, key).val);
+    expect(itinerary.bookings[0].parts?.[0].urls?.[0].val).toBe(link(2, out).val);
+    expect(Itinerary.fromJson(itinerary.toJson()).toJson()).toEqual(itinerary.toJson());
+  });
+});
