@@ -5,6 +5,7 @@ import { itineraryJson, searchModel } from '../../test/flightFixtures';
 import { renderAsRoot } from '../../test/renderAsRoot';
 import FlightSearchResultsPage from './FlightSearchResultsPage';
 import type { FlightSearchApi } from './FlightSearchResultsState';
+import { CalendarPrices } from './calendarPrices';
 
 // Counts the day strip's renders: it stands for the bar above the list.
 const strip = vi.hoisted(() => ({ renders: 0 }));
@@ -43,7 +44,9 @@ it('a further page adds its cards without rendering the bar above the list again
       disconnect() {}
     },
   );
-  renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={paged} />);
+  // The strip's prices never come, so only the page can render it again.
+  const calendar = new CalendarPrices({ loadCalendar: () => new Promise(() => undefined) });
+  renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={paged} calendar={calendar} />);
   await waitFor(() => expect(screen.getAllByTestId('itinerary-card')).toHaveLength(10));
   await waitFor(() => expect(screen.getByTestId('end-indicator')).toBeInTheDocument());
   const before = strip.renders;

@@ -149,15 +149,14 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
   const sort = state.sort;
   const filters = filterCount(state.filter);
   const prices = props.calendar ?? calendarPrices;
+  const title = _title(searchModel);
+  // The day strip moves the model's dates in place: the subtitle's text follows them.
+  const subTitle = _subTitle(searchModel, l10n);
   // Kept while only the list changes: a further page arriving while the list is dragged re-rendered
   // the whole bar (its MUI buttons) in the same task as the new rows.
   const appBar = useMemo(
     () => (
-      <TwoLineAppBar
-        title={_title(searchModel)}
-        subTitle={_subTitle(searchModel, l10n)}
-        onBack={() => void navigator.maybePop()}
-      >
+      <TwoLineAppBar title={title} subTitle={subTitle} onBack={() => void navigator.maybePop()}>
         {searched && (
           <>
             <DayPriceStrip
@@ -175,7 +174,7 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
         )}
       </TwoLineAppBar>
     ),
-    [searchModel, l10n, navigator, searched, prices, state, sort, filters],
+    [searchModel, title, subTitle, l10n, navigator, searched, prices, state, sort, filters],
   );
   return (
     <PageScaffold appBar={appBar} background="grey" layout="column" data-testid="flight-results-page">
