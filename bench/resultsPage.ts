@@ -221,6 +221,7 @@ export async function benchResultsPage(
         const f = w.__frames;
         if (f.on) {
           if (f.last) f.max = Math.max(f.max, t - f.last);
+          if (f.last && t - f.last > 50) console.timeStamp('abx-gap ' + (t - f.last).toFixed(1));
           f.last = t;
         }
         requestAnimationFrame(tick);
@@ -231,7 +232,27 @@ export async function benchResultsPage(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const frameGapsMs: number[] = [];
     const passMs: number[] = [];
+    // BENCH_TRACE=file.json records a Chrome trace of the pass down (frames, paint, raster, GC); each gap
+    // over 50 ms is marked in it with a console.timeStamp.
+    const tracePath = process.env.BENCH_TRACE;
     for (const down of [true, false]) {
+      if (tracePath && down)
+        await browser.startTracing(page, {
+          path: tracePath,
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.frame',
+            'v8',
+            'v8.gc',
+            'blink.console',
+            'cc',
+            'gpu',
+            'viz',
+            'toplevel',
+            'benchmark',
+          ],
+        });
       const t0 = Date.now();
       await page.evaluate(`Object.assign(window.__frames, { on: true, last: 0, max: 0 })`);
       await dragThrough(page, cdp, down);
@@ -240,6 +261,7 @@ export async function benchResultsPage(
       frameGapsMs.push(
         Math.round(await page.evaluate<number>(`(window.__frames.on = false, window.__frames.max)`)),
       );
+      if (tracePath && down) await browser.stopTracing();
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const tasks = await page.evaluate<number[]>(`window.__longTasks`);

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { startToEndCityRepresentWithSearchModel } from './flightFormats';
 import { LoadStateView } from '../../kit/loadState';
 import { usePageState } from '../../kit/pageState';
@@ -150,35 +150,39 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
   const drawable = itineraries.filter(isDrawable);
   const estimatedHeight = searchModel.isReturn ? returnCardHeight : oneWayCardHeight;
   const hiddenForBags = searchModel.party.checkedBags > 0 ? state.carryOnOnlyHidden : 0;
+  const searched = Boolean(state.searchRequest);
+  const sort = state.sort;
+  const filters = filterCount(state.filter);
+  const prices = props.calendar ?? calendarPrices;
+  const title = _title(searchModel);
+  // The day strip moves the model's dates in place: the subtitle's text follows them.
+  const subTitle = _subTitle(searchModel, l10n);
+  // Kept while only the list changes: a further page arriving while the list is dragged re-rendered
+  // the whole bar (its MUI buttons) in the same task as the new rows.
+  const appBar = useMemo(
+    () => (
+      <TwoLineAppBar title={title} subTitle={subTitle} onBack={() => void navigator.maybePop()}>
+        {searched && (
+          <>
+            <DayPriceStrip
+              model={searchModel}
+              prices={prices}
+              onPick={(day) => void state.searchDay(day, l10n)}
+            />
+            <ResultSortBar
+              sort={sort}
+              filterCount={filters}
+              onSort={(next) => void state.setSort(next)}
+              onFilter={() => void state.openFilters()}
+            />
+          </>
+        )}
+      </TwoLineAppBar>
+    ),
+    [searchModel, title, subTitle, l10n, navigator, searched, prices, state, sort, filters],
+  );
   return (
-    <PageScaffold
-      appBar={
-        <TwoLineAppBar
-          title={_title(searchModel)}
-          subTitle={_subTitle(searchModel, l10n)}
-          onBack={() => void navigator.maybePop()}
-        >
-          {state.searchRequest && (
-            <>
-              <DayPriceStrip
-                model={searchModel}
-                prices={props.calendar ?? calendarPrices}
-                onPick={(day) => void state.searchDay(day, l10n)}
-              />
-              <ResultSortBar
-                sort={state.sort}
-                filterCount={filterCount(state.filter)}
-                onSort={(sort) => void state.setSort(sort)}
-                onFilter={() => void state.openFilters()}
-              />
-            </>
-          )}
-        </TwoLineAppBar>
-      }
-      background="grey"
-      layout="column"
-      data-testid="flight-results-page"
-    >
+    <PageScaffold appBar={appBar} background="grey" layout="column" data-testid="flight-results-page">
       {/* a column, so the loading view takes the whole page below the bar and its box sits in the middle */}
       <Box sx={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column' }}>
         {/* above the list or the no-flights view: the bags may have left out everything */}
