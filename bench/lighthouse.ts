@@ -25,6 +25,8 @@ export interface LighthouseRun {
 export interface LighthouseFigures {
   home: LighthouseRun[];
   restoredList: LighthouseRun[];
+  /** The floor page's home, as a measure of what React + MUI alone score on the same link. */
+  floorHome: LighthouseRun[];
 }
 
 /**
@@ -36,6 +38,7 @@ export async function benchLighthouse(
   from: CityJson,
   to: CityJson,
   runs = 3,
+  floorUrl?: string,
 ): Promise<LighthouseFigures> {
   // Under the project's node_modules, so the bundle's imports find the installed packages.
   const cache = join(import.meta.dirname, '..', 'node_modules', '.cache');
@@ -54,7 +57,7 @@ export async function benchLighthouse(
     });
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      [runner, JSON.stringify({ appUrl, from, to, runs })],
+      [runner, JSON.stringify({ appUrl, floorUrl, from, to, runs })],
       { maxBuffer: 16 * 1024 * 1024 },
     );
     return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as LighthouseFigures;

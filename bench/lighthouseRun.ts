@@ -98,17 +98,19 @@ async function restoredListRun(appUrl: string, from: CityJson, to: CityJson): Pr
 }
 
 async function main(): Promise<void> {
-  const { appUrl, from, to, runs } = JSON.parse(process.argv[2] ?? '{}') as {
+  const { appUrl, floorUrl, from, to, runs } = JSON.parse(process.argv[2] ?? '{}') as {
     appUrl: string;
+    floorUrl?: string;
     from: CityJson;
     to: CityJson;
     runs: number;
   };
-  const out: LighthouseFigures = { home: [], restoredList: [] };
+  const out: LighthouseFigures = { home: [], restoredList: [], floorHome: [] };
   // Alternating, so drift in a shared machine hits both pages alike.
   for (let i = 0; i < runs; i++) {
     out.home.push(await homeRun(appUrl));
     out.restoredList.push(await restoredListRun(appUrl, from, to));
+    if (floorUrl) out.floorHome.push(await homeRun(floorUrl));
   }
   process.stdout.write(`${JSON.stringify(out)}\n`);
 }

@@ -90,8 +90,8 @@ async function main(): Promise<void> {
       );
     }
     const lighthouse = want('lighthouse')
-      ? await benchLighthouse(app.url, hot[0], hot[1])
-      : { home: [], restoredList: [] };
+      ? await benchLighthouse(app.url, hot[0], hot[1], 3, floor.url)
+      : { home: [], restoredList: [], floorHome: [] };
     for (const [name, runs, goal] of want('lighthouse')
       ? ([
           ['home page', lighthouse.home, LIGHTHOUSE_GOALS.home],
@@ -111,6 +111,12 @@ async function main(): Promise<void> {
       });
       console.log(
         `Lighthouse mobile, ${name}: accessibility ${median(runs.map((r) => r.accessibility)).toFixed(2)}, failing audits [${failing.join(', ')}] (goal none but ${ALLOWED_FAILING_AUDITS.join(', ')}) ${check(wrong.length === 0)}${where.length ? `: ${where.join(', ')}` : ''}`,
+      );
+    }
+    if (lighthouse.floorHome.length > 0) {
+      const floorRuns = lighthouse.floorHome;
+      console.log(
+        `Lighthouse mobile, the floor page's home for comparison (no goal): performance median ${median(floorRuns.map((r) => r.performance)).toFixed(2)} of [${floorRuns.map((r) => r.performance.toFixed(2)).join(', ')}], total blocking time median ${median(floorRuns.map((r) => r.totalBlockingTimeMs))} ms`,
       );
     }
     if (want('results')) {
