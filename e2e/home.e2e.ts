@@ -62,6 +62,22 @@ for (const [locale, search, my, title, lang] of [
         lang,
       );
     });
+
+    // Looked up while the code arrives, the first screen's faces cost its first layout nothing.
+    test(`the page looks up the "${lang}" faces before the code runs and drops the probe`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const probe = document.getElementById('abx-font-probe');
+          (window as { probeLang?: string }).probeLang = probe?.lang;
+        });
+      });
+      await page.goto(appUrl());
+      await expect(page.getByTestId('search-form-ready')).toBeVisible();
+      expect(await page.evaluate(() => (window as { probeLang?: string }).probeLang)).toBe(lang);
+      await expect(page.locator('#abx-font-probe')).toHaveCount(0);
+    });
   });
 }
 

@@ -30,6 +30,8 @@ startUp()
   .finally(() => {
     performance.mark('abx-render');
     showDocumentLanguage(currentTable());
+    // The page's face probe (index.html) has done its work.
+    document.getElementById('abx-font-probe')?.remove();
     createRoot(document.getElementById('root')!).render(<AmbrixTripApp />);
     // The service client's code is not needed for the first frame: it is fetched and set up while the
     // first frame is built, and every caller waits for that.
