@@ -20,63 +20,8 @@ vi.mock('./DayPriceStrip', async (importOriginal) => {
   };
 });
 
-// The lengths of the lists the result list was rendered with, one per render.
-const list = vi.hoisted(() => ({ lengths: [] as number[] }));
-vi.mock('../../kit/virtualList', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../kit/virtualList')>();
-  return {
-    ...actual,
-    VirtualList: <T,>(props: Parameters<typeof actual.VirtualList<T>>[0]) => {
-      list.lengths.push(props.items.length);
-      return actual.VirtualList(props);
-    },
-  };
-});
-
 beforeEach(() => setPlatform(createFakePlatform()));
 afterEach(() => vi.unstubAllGlobals());
-
-function pagedApi(): { api: FlightSearchApi; release: (text: string) => void } {
-  const ten = JSON.stringify({
-    itineraries: Array.from({ length: 10 }, (_, i) => itineraryJson({ price: 100 + i })),
-  });
-  let release: (text: string) => void = () => undefined;
-  const second = new Promise<string>((r) => (release = r));
-  return {
-    api: { searchFlight: async (request) => (request.pageNumber === 0 ? ten : second) },
-    release: (text) => release(text),
-  };
-}
-
-it('the list renders only when its itineraries change, not when the page asks for more', async () => {
-  const { api, release } = pagedApi();
-  // The end indicator comes into view when the test says so.
-  const observed: (() => void)[] = [];
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      constructor(private readonly report: IntersectionObserverCallback) {}
-      observe(target: Element) {
-        observed.push(() =>
-          this.report([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never),
-        );
-      }
-      disconnect() {}
-    },
-  );
-  const calendar = new CalendarPrices({ loadCalendar: () => new Promise(() => undefined) });
-  renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={api} calendar={calendar} />);
-  await waitFor(() => expect(screen.getAllByTestId('itinerary-card')).toHaveLength(10));
-  await waitFor(() => expect(observed.length).toBeGreaterThan(0));
-  const before = list.lengths.length;
-  // The next page is asked for and the page shows it loading.
-  act(() => observed.forEach((report) => report()));
-  await waitFor(() => expect(screen.getByTestId('end-indicator')).toBeInTheDocument());
-  await act(async () => release(JSON.stringify({ itineraries: [itineraryJson({ price: 990 })] })));
-  await waitFor(() => expect(screen.getAllByTestId('itinerary-card')).toHaveLength(11));
-  // Renders with the grown list only: the loading end indicator left the list as it was.
-  expect(list.lengths.slice(before).filter((n) => n !== 11)).toEqual([]);
-});
 
 it('a further page adds its cards without rendering the bar above the list again', async () => {
   const ten = JSON.stringify({

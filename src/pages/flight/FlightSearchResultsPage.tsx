@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { startToEndCityRepresentWithSearchModel } from './flightFormats';
 import { LoadStateView } from '../../kit/loadState';
 import { usePageState } from '../../kit/pageState';
@@ -113,13 +113,6 @@ function TwoLineAppBar({
 // Near a card's height (with its gap), assumed for the rows until the first cards are measured.
 const oneWayCardHeight = 196;
 const returnCardHeight = 380;
-const listStyle = { padding: '10px 6px 6px' };
-
-/** Whether `longer` is `shorter` with more items after it (a further page came in). */
-function isFurtherPage<T>(longer: readonly T[], shorter: readonly T[]): boolean {
-  const n = shorter.length;
-  return n > 0 && longer.length > n && longer[0] === shorter[0] && longer[n - 1] === shorter[n - 1];
-}
 
 export default function FlightSearchResultsPage(props: FlightSearchResultsPageProps): ReactNode {
   const { searchModel } = props;
@@ -154,31 +147,8 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
   const retry = useCallback(() => void state.retryLoadMore(), [state]);
 
   const itineraries = state.itineraries;
-  const drawable = useMemo(() => itineraries.filter(isDrawable), [itineraries]);
+  const drawable = itineraries.filter(isDrawable);
   const estimatedHeight = searchModel.isReturn ? returnCardHeight : oneWayCardHeight;
-  // The list takes a further page in a background render, in slices between frames: taken at once,
-  // the page's change rendered the list in the same task and held back a frame of the drag. A first
-  // page or a new search is shown at once.
-  const deferred = useDeferredValue(drawable);
-  const listItems = isFurtherPage(drawable, deferred) ? deferred : drawable;
-  const renderItem = useCallback(
-    (itinerary: Itinerary) => (
-      <FlightItineraryCard searchModel={searchModel} itinerary={itinerary} onOpen={open} />
-    ),
-    [searchModel, open],
-  );
-  const list = useMemo(
-    () => (
-      <VirtualList
-        data-testid="result-list"
-        items={listItems}
-        estimatedItemHeight={estimatedHeight}
-        style={listStyle}
-        renderItem={renderItem}
-      />
-    ),
-    [listItems, estimatedHeight, renderItem],
-  );
   const hiddenForBags = searchModel.party.checkedBags > 0 ? state.carryOnOnlyHidden : 0;
   const searched = Boolean(state.searchRequest);
   const sort = state.sort;
@@ -220,7 +190,15 @@ export default function FlightSearchResultsPage(props: FlightSearchResultsPagePr
           <CarryOnOnlyBanner count={hiddenForBags} zh={zh} onShow={() => void state.showCarryOnOnly()} />
         )}
         <LoadStateView state={state.loadState} loadingText={zh ? '安璞搜索中' : 'Searching...'}>
-          {list}
+          <VirtualList
+            data-testid="result-list"
+            items={drawable}
+            estimatedItemHeight={estimatedHeight}
+            style={{ padding: '10px 6px 6px' }}
+            renderItem={(itinerary) => (
+              <FlightItineraryCard searchModel={searchModel} itinerary={itinerary} onOpen={open} />
+            )}
+          />
           <PagedListEnd
             status={state.listStatus}
             itemCount={itineraries.length}

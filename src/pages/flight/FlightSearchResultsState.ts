@@ -190,12 +190,7 @@ export class FlightSearchResultsState extends PageState {
       onError: (e, r) => this.failed(e, r),
     });
     this.list.addListener(() => {
-      // A new array only for new items: a change of the list's status alone leaves the cards' list as it was.
-      const items = this.list.items;
-      const kept = this.resultModel.itineraries;
-      if (items.length !== kept.length || items.some((item, i) => item !== kept[i])) {
-        this.resultModel.itineraries = [...items];
-      }
+      this.resultModel.itineraries = [...this.list.items];
       this.notifyListeners();
     });
     this.onDispose(() => this.list.dispose());
