@@ -1,20 +1,7 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { sectionJson } from '../test/flightFixtures';
 import { FlightSection } from './flight/FlightSection';
 import { reqText, SHARED_TEXT_MAX_LENGTH, SHARED_TEXTS_MAX, sharedTextCount } from './json';
-
-setFlagsFromString('--expose_gc');
-const gc = runInNewContext('gc') as () => void;
-
-/** Bytes the heap holds more after `make` than before, collections forced on both sides. */
-function heapGrowth<T>(make: () => T): { bytes: number; kept: T } {
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  const kept = make();
-  gc();
-  return { bytes: process.memoryUsage().heapUsed - before, kept };
-}
+import { heapGrowth } from '../test/heapGrowth';
 
 describe('texts read from records', () => {
   it.each([

@@ -1,18 +1,5 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { sameRecord, SHARED_PIECE_MAX_LENGTH, sharedPiece, SharedRecords } from './sharedRecords';
-
-setFlagsFromString('--expose_gc');
-const gc = runInNewContext('gc') as () => void;
-
-/** Bytes the heap holds more after `make` than before, collections forced on both sides. */
-function heapGrowth<T>(make: () => T): { bytes: number; kept: T } {
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  const kept = make();
-  gc();
-  return { bytes: process.memoryUsage().heapUsed - before, kept };
-}
+import { gc, heapGrowth } from '../test/heapGrowth';
 
 describe('pieces of longer texts', () => {
   it.each([

@@ -1,18 +1,6 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { sectionJson } from '../../test/flightFixtures';
 import { Itinerary } from './Itinerary';
-
-setFlagsFromString('--expose_gc');
-const gc = runInNewContext('gc') as () => void;
-
-function heapGrowth<T>(make: () => T): { bytes: number; kept: T } {
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  const kept = make();
-  gc();
-  return { bytes: process.memoryUsage().heapUsed - before, kept };
-}
+import { heapGrowth } from '../../test/heapGrowth';
 
 const day = (d: number, hh: number) =>
   `2024-01-${String(d).padStart(2, '0')} ${String(hh).padStart(2, '0')}:05:00`;
