@@ -6,6 +6,7 @@ import { renderAsRoot } from '../../test/renderAsRoot';
 import FlightSearchResultsPage from './FlightSearchResultsPage';
 import type { FlightSearchApi } from './FlightSearchResultsState';
 import { CalendarPrices } from './calendarPrices';
+import { stubAllInView } from '../../test/allInView';
 
 // Counts the day strip's renders: it stands for the bar above the list.
 const strip = vi.hoisted(() => ({ renders: 0 }));
@@ -33,17 +34,7 @@ it('a further page adds its cards without rendering the bar above the list again
   const paged: FlightSearchApi = {
     searchFlight: async (request) => (request.pageNumber === 0 ? ten : second),
   };
-  // Every observed element is in view at once: the end of the list asks for the next page.
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      constructor(private readonly report: IntersectionObserverCallback) {}
-      observe(target: Element) {
-        this.report([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never);
-      }
-      disconnect() {}
-    },
-  );
+  stubAllInView();
   // The strip's prices never come, so only the page can render it again.
   const calendar = new CalendarPrices({ loadCalendar: () => new Promise(() => undefined) });
   renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={paged} calendar={calendar} />);

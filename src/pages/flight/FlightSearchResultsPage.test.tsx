@@ -9,6 +9,7 @@ import type { FlightSearchApi } from './FlightSearchResultsState';
 import { CalendarDay } from '../../models/api/flight/CalendarDay';
 import { englishMonthDay } from '../../l10n/dateWords';
 import { CalendarPrices } from './calendarPrices';
+import { stubAllInView } from '../../test/allInView';
 
 beforeEach(() => setPlatform(createFakePlatform()));
 afterEach(() => vi.unstubAllGlobals());
@@ -227,17 +228,7 @@ describe('FlightSearchResultsPage', () => {
           return next;
         },
       };
-      // Every observed element is in view at once: the end of the list asks for the next page.
-      vi.stubGlobal(
-        'IntersectionObserver',
-        class {
-          constructor(private readonly report: IntersectionObserverCallback) {}
-          observe(target: Element) {
-            this.report([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never);
-          }
-          disconnect() {}
-        },
-      );
+      stubAllInView();
       renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={paged} />, l10n);
       await waitFor(() => expect(screen.getAllByTestId('itinerary-card')).toHaveLength(10));
       const retry = await screen.findByText(retryText);
