@@ -74,4 +74,20 @@ describe('the search pool', () => {
     expect(await pool.run(task('BJS', 'SHA'))).toBe(searchAnswer(task('BJS', 'SHA')));
     expect(pool.answeredOnLoop).toBe(0);
   });
+
+  it("holds each worker's heap limit under V8's mark for a large heap, far above what the worker keeps", async () => {
+    const MB = 1024 * 1024;
+    const day = dayNumber(DATE) ?? 0;
+    pool = new SearchPool(2);
+    await pool.whenReady();
+    await Promise.all(Array.from({ length: 16 }, (_, i) => pool.run(task('BJS', 'CAN', dateOfDay(day + i)))));
+    const heaps = await pool.heaps();
+    expect(heaps).toHaveLength(2);
+    for (const heap of heaps) {
+      // from 2 GB on, V8 lets a heap grow to 4 × what its last collection kept before the next
+      expect(heap.heap_size_limit).toBeLessThan(2048 * MB);
+      expect(heap.heap_size_limit).toBeGreaterThan(8 * heap.used_heap_size);
+    }
+    expect(pool.answeredOnLoop).toBe(0);
+  });
 });

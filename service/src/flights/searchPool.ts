@@ -4,11 +4,13 @@
  */
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import type { HeapInfo } from 'node:v8';
 import { Worker } from 'node:worker_threads';
 import { answerTask, dateOfTask, type PoolTask } from './tasks.js';
 
 interface Pending {
   resolve: (text: string) => void;
+  heap?: (info: HeapInfo) => void;
   reject: (e: Error) => void;
 }
 
@@ -18,7 +20,11 @@ interface Slot {
   pending: Map<number, Pending>;
 }
 
-type FromWorker = { ready: true } | { id: number; text: string } | { id: number; error: string };
+type FromWorker =
+  | { ready: true }
+  | { id: number; text: string }
+  | { id: number; error: string }
+  | { id: number; heap: HeapInfo };
 
 export interface PoolLog {
   info(message: string): void;
@@ -50,6 +56,14 @@ async function workerScript(): Promise<string> {
 }
 
 let script: Promise<string> | undefined;
+
+/**
+ * A small young generation keeps each worker's resident memory near what it holds. The old
+ * generation's limit is far above the 15–30 MB a worker keeps, but below V8's 2 GB mark for a large
+ * heap: under it V8 lets the heap grow to at most 1.4 × what the last collection kept, instead of 4 ×,
+ * and each fresh date turns cached days over, so that garbage was most of a worker's resident memory.
+ */
+export const WORKER_HEAP_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 512 };
 
 /** Workers that fail this many times in a row are given up: searches stay on the event loop. */
 const MAX_FAILURES = 3;
@@ -138,12 +152,11 @@ export class SearchPool {
   }
 
   private start(index: number, code: string): Slot {
-    // a small young generation keeps each worker's resident memory near what it holds
     const worker = new Worker(code, {
       eval: true,
       execArgv: [],
       workerData: { cacheShare: 1 / this.size },
-      resourceLimits: { maxYoungGenerationSizeMb: 8 },
+      resourceLimits: WORKER_HEAP_LIMITS,
     });
     // an idle pool does not keep the process alive
     worker.unref();
@@ -159,7 +172,8 @@ export class SearchPool {
       const waiting = slot.pending.get(m.id);
       if (!waiting) return;
       slot.pending.delete(m.id);
-      if ('text' in m) waiting.resolve(m.text);
+      if ('heap' in m) waiting.heap?.(m.heap);
+      else if ('text' in m) waiting.resolve(m.text);
       else waiting.reject(new Error(m.error));
     });
     const lost = (why: string) => {
@@ -180,6 +194,21 @@ export class SearchPool {
     worker.on('error', (e) => lost(`failed: ${e.message}`));
     worker.on('exit', (code) => lost(`exited with ${code}`));
     return slot;
+  }
+
+  /** The V8 heap of each ready worker (memory checks). */
+  heaps(): Promise<HeapInfo[]> {
+    const ready = this.slots.filter((s): s is Slot => s?.ready === true);
+    return Promise.all(
+      ready.map(
+        (slot) =>
+          new Promise<HeapInfo>((heap, reject) => {
+            const id = this.nextId++;
+            slot.pending.set(id, { resolve: () => {}, heap, reject });
+            slot.worker.postMessage({ id, heap: true });
+          }),
+      ),
+    );
   }
 
   async close(): Promise<void> {

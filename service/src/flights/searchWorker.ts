@@ -1,4 +1,5 @@
 /** A search worker: answers the searches (and calendar days) the pool hands it, one at a time, with its own caches. */
+import { getHeapStatistics } from 'node:v8';
 import { parentPort, workerData } from 'node:worker_threads';
 import { shareDayCache } from './network.js';
 import { shareSearchCaches } from './search.js';
@@ -10,7 +11,11 @@ if (!port) throw new Error('searchWorker runs as a worker thread');
 const { cacheShare } = workerData as { cacheShare: number };
 shareDayCache(cacheShare);
 shareSearchCaches(cacheShare);
-port.on('message', ({ id, task }: { id: number; task: PoolTask }) => {
+port.on('message', ({ id, task, heap }: { id: number; task?: PoolTask; heap?: true }) => {
+  if (heap || !task) {
+    port.postMessage({ id, heap: getHeapStatistics() });
+    return;
+  }
   try {
     port.postMessage({ id, text: answerTask(task) });
   } catch (e) {
