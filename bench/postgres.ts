@@ -134,23 +134,27 @@ async function searchesPerSecond(instances: Instance[]): Promise<Turn> {
   for (const child of generators) child.stdin.write('go\n');
   // the whole line: a long one comes in several pieces
   const runs = (await Promise.all(lines.map((line) => line(/^RUN (.*)\n/m)))).map(
-    (text) => JSON.parse(text) as { errors: number; startedAt: number; answeredAt: number[] },
+    (text) =>
+      JSON.parse(text) as { errors: number; startedAt: number; answeredAt: number[]; cpuSeconds: number },
   );
-  const cores =
-    instances.reduce((n, inst, i) => n + inst.cpuSeconds() - cpuBefore[i], 0) /
-    ((performance.now() - wallBefore) / 1000);
+  const wall = (performance.now() - wallBefore) / 1000;
+  const cores = instances.reduce((n, inst, i) => n + inst.cpuSeconds() - cpuBefore[i], 0) / wall;
+  // each generator reports its own run's CPU before it exits
+  const generatorCores = runs.reduce((n, r) => n + r.cpuSeconds, 0) / wall;
   const errors = runs.reduce((n, r) => n + r.errors, 0);
   if (errors > 0) throw new Error(`${errors} searches failed`);
   const from = Math.max(...runs.map((r) => r.startedAt));
   const to = Math.min(...runs.map((r) => Math.max(...r.answeredAt)));
   const inWindow = runs.reduce((n, r) => n + r.answeredAt.filter((t) => t > from && t <= to).length, 0);
-  return { perSecond: inWindow / ((to - from) / 1000), cores };
+  return { perSecond: inWindow / ((to - from) / 1000), cores, generatorCores };
 }
 
 interface Turn {
   perSecond: number;
   /** Cores the instances kept busy meanwhile (all their threads: event loop and search workers). */
   cores: number;
+  /** Cores the load generators used meanwhile. */
+  generatorCores: number;
 }
 
 async function post(base: string, path: string, body: unknown, headers: Record<string, string> = {}) {
@@ -249,6 +253,85 @@ async function journeys(
 
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET');
 
+/** One instance's and two instances' searches per second (medians of their turns). */
+async function searchFigures(url: string): Promise<{ onePerSecond: number; twoPerSecond: number }> {
+  const searchDb = await freshDatabase(url, 'ambrix_bench_search');
+  // both instances stay up throughout (an idle one costs nothing), and the two set-ups take turns,
+  // so that what else this machine runs meanwhile weighs on both alike
+  const pair = await Promise.all([
+    instance({ DATABASE_URL: searchDb }),
+    instance({ DATABASE_URL: searchDb }),
+  ]);
+  const oneTurns: Turn[] = [];
+  const twoTurns: Turn[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      oneTurns.push(await searchesPerSecond([pair[0]]));
+      twoTurns.push(await searchesPerSecond(pair));
+    }
+  } finally {
+    await Promise.all(pair.map((i) => i.stop()));
+  }
+  const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const ones = oneTurns.map((t) => t.perSecond);
+  const twos = twoTurns.map((t) => t.perSecond);
+  const onePerSecond = middle(ones);
+  const twoPerSecond = middle(twos);
+  const ratio = twoPerSecond / onePerSecond;
+  // an instance works its searches out on several threads, so what two can add is bounded by the
+  // cores this machine has free for them besides whatever else it runs
+  const oneCores = middle(oneTurns.map((t) => t.cores));
+  const twoCores = middle(twoTurns.map((t) => t.cores));
+  const perCore =
+    middle(twoTurns.map((t) => t.perSecond / t.cores)) / middle(oneTurns.map((t) => t.perSecond / t.cores));
+  console.log(
+    `service on PostgreSQL, mixed searches, ${CLIENTS} clients, median of ${ROUNDS} turns: one instance ` +
+      `${onePerSecond.toFixed(0)}/s [${ones.map((n) => n.toFixed(0)).join(', ')}], two instances on one database ` +
+      `${twoPerSecond.toFixed(0)}/s [${twos.map((n) => n.toFixed(0)).join(', ')}] = ${ratio.toFixed(2)} x ` +
+      `(goal at least ${TWO_INSTANCES_GOAL} x) ${verdict(ratio >= TWO_INSTANCES_GOAL)}`,
+  );
+  console.log(
+    `service on PostgreSQL, cores the instances kept busy meanwhile: one ${oneCores.toFixed(1)}, two ` +
+      `${twoCores.toFixed(1)}; searches per busy core, two instances against one ${perCore.toFixed(2)} x; ` +
+      `load generators ${middle(oneTurns.map((t) => t.generatorCores)).toFixed(1)} and ` +
+      `${middle(twoTurns.map((t) => t.generatorCores)).toFixed(1)} cores ` +
+      `(${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)})`,
+  );
+  return { onePerSecond, twoPerSecond };
+}
+
+/** The p95 of each write on SQLite and on PostgreSQL. */
+async function writeFigures(url: string): Promise<PostgresFigures['writes']> {
+  const sqlite = await instance(OPEN_CAPS);
+  let onSqlite: Awaited<ReturnType<typeof journeys>>;
+  try {
+    onSqlite = await journeys(sqlite.url, 1);
+  } finally {
+    await sqlite.stop();
+  }
+  const postgres = await instance({
+    ...OPEN_CAPS,
+    DATABASE_URL: await freshDatabase(url, 'ambrix_bench_writes'),
+  });
+  let onPostgres: Awaited<ReturnType<typeof journeys>>;
+  try {
+    onPostgres = await journeys(postgres.url, 2);
+  } finally {
+    await postgres.stop();
+  }
+  const writes = {} as PostgresFigures['writes'];
+  for (const step of ['signup', 'login', 'order', 'payment'] as const) {
+    writes[step] = [onSqlite[step], onPostgres[step]];
+    const r = onPostgres[step] / onSqlite[step];
+    console.log(
+      `service writes, ${step} p95 (${JOURNEYS} journeys, ${JOURNEY_CLIENTS} clients): SQLite ${onSqlite[step].toFixed(1)} ms, ` +
+        `PostgreSQL ${onPostgres[step].toFixed(1)} ms = ${r.toFixed(2)} x (goal at most ${WRITE_P95_GOAL_RATIO} x SQLite's) ` +
+        verdict(r <= WRITE_P95_GOAL_RATIO),
+    );
+  }
+  return writes;
+}
+
 export async function benchPostgres(): Promise<PostgresFigures> {
   let cluster: Cluster | undefined;
   let url = process.env.BENCH_DATABASE_URL ?? '';
@@ -260,79 +343,16 @@ export async function benchPostgres(): Promise<PostgresFigures> {
       );
       return { measured: false, onePerSecond: 0, twoPerSecond: 0, writes: {} as PostgresFigures['writes'] };
     }
-    cluster = await startCluster(bin);
+    // durable as SQLite is (it flushes its WAL at every commit), so the writes compare alike
+    cluster = await startCluster(bin, { durable: true });
     url = cluster.url;
   }
+  // BENCH_PG_ONLY=searches or writes measures that half alone (while working on one figure)
+  const only = process.env.BENCH_PG_ONLY;
   try {
-    const searchDb = await freshDatabase(url, 'ambrix_bench_search');
-    // both instances stay up throughout (an idle one costs nothing), and the two set-ups take turns,
-    // so that what else this machine runs meanwhile weighs on both alike
-    const pair = await Promise.all([
-      instance({ DATABASE_URL: searchDb }),
-      instance({ DATABASE_URL: searchDb }),
-    ]);
-    const oneTurns: Turn[] = [];
-    const twoTurns: Turn[] = [];
-    try {
-      for (let round = 0; round < ROUNDS; round++) {
-        oneTurns.push(await searchesPerSecond([pair[0]]));
-        twoTurns.push(await searchesPerSecond(pair));
-      }
-    } finally {
-      await Promise.all(pair.map((i) => i.stop()));
-    }
-    const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const ones = oneTurns.map((t) => t.perSecond);
-    const twos = twoTurns.map((t) => t.perSecond);
-    const onePerSecond = middle(ones);
-    const twoPerSecond = middle(twos);
-    const ratio = twoPerSecond / onePerSecond;
-    // an instance works its searches out on several threads, so what two can add is bounded by the
-    // cores this machine has free for them besides whatever else it runs
-    const oneCores = middle(oneTurns.map((t) => t.cores));
-    const twoCores = middle(twoTurns.map((t) => t.cores));
-    const perCore =
-      middle(twoTurns.map((t) => t.perSecond / t.cores)) / middle(oneTurns.map((t) => t.perSecond / t.cores));
-    console.log(
-      `service on PostgreSQL, mixed searches, ${CLIENTS} clients, median of ${ROUNDS} turns: one instance ` +
-        `${onePerSecond.toFixed(0)}/s [${ones.map((n) => n.toFixed(0)).join(', ')}], two instances on one database ` +
-        `${twoPerSecond.toFixed(0)}/s [${twos.map((n) => n.toFixed(0)).join(', ')}] = ${ratio.toFixed(2)} x ` +
-        `(goal at least ${TWO_INSTANCES_GOAL} x) ${verdict(ratio >= TWO_INSTANCES_GOAL)}`,
-    );
-    console.log(
-      `service on PostgreSQL, cores the instances kept busy meanwhile: one ${oneCores.toFixed(1)}, two ` +
-        `${twoCores.toFixed(1)}; searches per busy core, two instances against one ${perCore.toFixed(2)} x ` +
-        `(${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)})`,
-    );
-
-    const sqlite = await instance(OPEN_CAPS);
-    let onSqlite: Awaited<ReturnType<typeof journeys>>;
-    try {
-      onSqlite = await journeys(sqlite.url, 1);
-    } finally {
-      await sqlite.stop();
-    }
-    const postgres = await instance({
-      ...OPEN_CAPS,
-      DATABASE_URL: await freshDatabase(url, 'ambrix_bench_writes'),
-    });
-    let onPostgres: Awaited<ReturnType<typeof journeys>>;
-    try {
-      onPostgres = await journeys(postgres.url, 2);
-    } finally {
-      await postgres.stop();
-    }
-    const writes = {} as PostgresFigures['writes'];
-    for (const step of ['signup', 'login', 'order', 'payment'] as const) {
-      writes[step] = [onSqlite[step], onPostgres[step]];
-      const r = onPostgres[step] / onSqlite[step];
-      console.log(
-        `service writes, ${step} p95 (${JOURNEYS} journeys, ${JOURNEY_CLIENTS} clients): SQLite ${onSqlite[step].toFixed(1)} ms, ` +
-          `PostgreSQL ${onPostgres[step].toFixed(1)} ms = ${r.toFixed(2)} x (goal at most ${WRITE_P95_GOAL_RATIO} x SQLite's) ` +
-          verdict(r <= WRITE_P95_GOAL_RATIO),
-      );
-    }
-    return { measured: true, onePerSecond, twoPerSecond, writes };
+    const searches = only === 'writes' ? { onePerSecond: NaN, twoPerSecond: NaN } : await searchFigures(url);
+    const writes = only === 'searches' ? ({} as PostgresFigures['writes']) : await writeFigures(url);
+    return { measured: only === undefined, ...searches, writes };
   } finally {
     cluster?.stop();
   }

@@ -38,8 +38,12 @@ export interface Cluster {
   stop(): void;
 }
 
-/** Starts a cluster in a new temporary folder; as root, its files and server belong to `postgres`. */
-export async function startCluster(bin: string): Promise<Cluster> {
+/**
+ * Starts a cluster in a new temporary folder; as root, its files and server belong to `postgres`.
+ * Tests need no durability; `durable` keeps PostgreSQL's own (every commit flushed to disk), for
+ * figures set beside SQLite's, which flushes every commit too.
+ */
+export async function startCluster(bin: string, { durable = false } = {}): Promise<Cluster> {
   const asRoot = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrix-pg-'));
   const data = path.join(dir, 'data');
@@ -61,9 +65,9 @@ export async function startCluster(bin: string): Promise<Cluster> {
     '-w',
     '-l',
     path.join(dir, 'server.log'),
-    // loopback only, sockets in the cluster's own folder; a throwaway cluster needs no durability
+    // loopback only, sockets in the cluster's own folder
     '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${durable ? '' : ' -c fsync=off'} -c max_connections=300`,
   ]);
   let stopped = false;
   return {

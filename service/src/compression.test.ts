@@ -70,6 +70,16 @@ describe('compressed answers', () => {
     expect(JSON.parse(unpack(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
   });
 
+  it('encodes an answer it does not compress only once, for its size', async () => {
+    const from = vi.spyOn(Buffer, 'from');
+    const plain = await search({});
+    const encodings = from.mock.calls.filter(([x]) => typeof x === 'string' && x.length > COMPRESS_MIN_BYTES);
+    from.mockRestore();
+    expect(plain.statusCode).toBe(200);
+    expect(encodings).toHaveLength(1);
+    expect(plain.rawPayload.equals(Buffer.from(encodings[0][0] as string))).toBe(true);
+  });
+
   it('sends a small answer as it is', async () => {
     const res = await svc.app.inject({
       method: 'GET',

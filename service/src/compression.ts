@@ -53,7 +53,8 @@ export function registerCompression(app: FastifyInstance): void {
       reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     }
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
+    // the bytes already made: a string sent as it is would be encoded again as it is written
+    if (!encoding) return body;
     const packed = encoding === 'br' ? await brotli(body, brotliOptions) : await gzipAsync(body);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');

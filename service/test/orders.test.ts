@@ -146,6 +146,39 @@ describe('insurance, tips and payments', () => {
       await insure(alice, { start_time: start, end_time: end, ...extra });
     });
 
+    // an instance keeps the products it has read; a change made in the shared database since
+    // still decides the next order
+    it.each<[string, string, Json, number, Json?]>([
+      ['a new price', 'product_price = 5000', { original_amount: 5000, pay_amount: 4000 }, 200],
+      ['a new discount', 'discount_rate = 50', { original_amount: 3000, pay_amount: 1500 }, 200],
+      [
+        'a new name',
+        "display_name = '航空意外险乙'",
+        { policy: { product_display_name: '航空意外险乙' } },
+        200,
+      ],
+      ['taken off sale', 'status = 2', {}, 404],
+    ])('places the next order on the product as the database holds it: %s', async (_l, set, want, status) => {
+      await insure(alice);
+      await svc.storage.run(`UPDATE insurance_products SET ${set} WHERE product_id = ?`, [
+        insureBody().product_id as string,
+      ]);
+      const res = await post(svc.app, '/insurance/api/insure?did=t', insureBody(), bearer(alice.accessToken));
+      expect(res.statusCode).toBe(status);
+      if (status === 200) {
+        expect(json(await order(alice, json(res).order_id as string))).toMatchObject(want);
+      }
+    });
+
+    it('sells a product again once it is back on sale', async () => {
+      const id = insureBody().product_id as string;
+      await svc.storage.run('UPDATE insurance_products SET status = 2 WHERE product_id = ?', [id]);
+      const off = await post(svc.app, '/insurance/api/insure?did=t', insureBody(), bearer(alice.accessToken));
+      expect(off.statusCode).toBe(404);
+      await svc.storage.run('UPDATE insurance_products SET status = 1 WHERE product_id = ?', [id]);
+      await insure(alice);
+    });
+
     it('accepts a 15-digit ID number and keeps the name in Latin letters', async () => {
       const prepay = await insure(alice, { holder_id_no: '110101900307777', holder_fullname_en: 'LI SI' });
       const o = json(await order(alice, prepay.order_id as string));

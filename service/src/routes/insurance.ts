@@ -10,7 +10,7 @@ import {
   type PrepayInfo,
 } from '../payments.js';
 import { answerLanguage, type Language } from '../language.js';
-import type { Sql } from '../storage.js';
+import type { Sql, Statement } from '../storage.js';
 import { nameProblem } from '../text.js';
 import { formatDateTime, parseDateTime, randomId } from '../util.js';
 
@@ -155,9 +155,24 @@ interface InsureBody {
   flight_no: string;
 }
 
+/**
+ * An `INSERT … VALUES (…)` that inserts only while `guard` (a query) finds a row: both read the
+ * same snapshot inside one statement or transaction.
+ */
+export function whileHolds(
+  [sql, values = []]: Statement,
+  [guardSql, guardValues = []]: Statement,
+): Statement {
+  const m = /\bVALUES\s*\(([\s\S]*)\)\s*$/.exec(sql);
+  if (!m) throw new Error('whileHolds takes an INSERT … VALUES (…)');
+  return [`${sql.slice(0, m.index)}SELECT ${m[1]} WHERE EXISTS (${guardSql})`, [...values, ...guardValues]];
+}
+
 export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings, tokens } = ctx;
   const auth = requireUser(tokens);
+  // the products this instance has read, by id (they change rarely, and only in the database)
+  const products = new Map<string, ProductRow>();
   const orderOfUser = (sql: Sql, orderId: string, userId: number, lock = '') =>
     sql.get<OrderRow>('SELECT * FROM insurance_orders WHERE order_id = ? AND user_id = ?' + lock, [
       orderId,
@@ -232,102 +247,150 @@ export async function registerInsuranceRoutes(app: FastifyInstance, ctx: RouteCo
       const language = languageOf(request, reply);
       const body = request.body;
       const user = userOf(tokens, request);
-      const product = await db.get<ProductRow>('SELECT * FROM insurance_products WHERE product_id = ?', [
-        body.product_id,
-      ]);
-      if (!product || product.status !== PRODUCT_ON_SALE)
-        throw new HttpError(404, 'insurance product not found');
-      if (body.product_specs !== product.product_specs) {
-        throw new HttpError(400, `product_specs must be ${product.product_specs} for this product`);
+      // The product as this instance last read it saves a round trip to a shared database; the
+      // order is written only while the database still holds the product so (see below), and any
+      // refusal is answered from a fresh read.
+      const cached = products.get(body.product_id);
+      if (cached) {
+        try {
+          const placed = await place(cached);
+          if (placed) return placed;
+        } catch (e) {
+          if (!(e instanceof HttpError)) throw e;
+        }
+        products.delete(body.product_id);
       }
-      const start = parseDateTime(body.start_time);
-      const end = parseDateTime(body.end_time);
-      if (!start || !end) throw new HttpError(400, 'start_time and end_time must be real times');
-      const midnight = new Date(settings.clock());
-      midnight.setHours(0, 0, 0, 0);
-      const lastStart = new Date(midnight);
-      lastStart.setDate(lastStart.getDate() + COVER_START_MAX_DAYS + 1);
-      if (start < midnight || start >= lastStart) {
-        throw new HttpError(400, `start_time must lie between today and ${COVER_START_MAX_DAYS} days ahead`);
+      for (let tries = 0; tries < 3; tries++) {
+        const product = await db.get<ProductRow>('SELECT * FROM insurance_products WHERE product_id = ?', [
+          body.product_id,
+        ]);
+        if (product) products.set(product.product_id, product);
+        const placed = await place(product);
+        if (placed) return placed;
       }
-      const span = end.getTime() - start.getTime();
-      // The app sends the start of the day (or now) and the start plus the term, so up to a day more.
-      if (span <= 0 || span > (product.product_specs + 1) * DAY_MS) {
-        throw new HttpError(400, 'end_time must follow start_time within the insurance term');
-      }
-      const holderName = body.holder_fullname.trim();
-      if (!holderName) throw new HttpError(400, 'holder_fullname must not be blank');
-      if (nameProblem(body.holder_fullname) || nameProblem(body.holder_fullname_en ?? '')) {
-        throw new HttpError(
-          400,
-          'holder names must not hold control characters, invisible or direction-changing characters or broken characters',
-        );
-      }
-      const phone = body.holder_phone.trim();
-      const phoneDigits = phone.replace(/[^0-9]/g, '').length;
-      if (phoneDigits < PHONE_DIGITS.min || phoneDigits > PHONE_DIGITS.max) {
-        throw new HttpError(
-          400,
-          `holder_phone must be a phone number of ${PHONE_DIGITS.min} to ${PHONE_DIGITS.max} digits`,
-        );
-      }
-      if (!identityNumberValid(body.holder_id_no.toUpperCase())) {
-        throw new HttpError(400, 'holder_id_no is not a valid identity number');
-      }
-      const holder = {
-        fullname: holderName,
-        fullname_en: body.holder_fullname_en?.trim() || null,
-        id_type: body.holder_id_type,
-        id_no: body.holder_id_no.toUpperCase(),
-        phone,
-      };
-      const orderId = randomId('INS');
-      const amount = realPrice(product.product_price, product.discount_rate);
-      const now = formatDateTime(new Date(settings.clock()));
-      const payment = newPayment(settings, {
-        kind: 'insurance',
-        orderId,
-        channel: body.pay_channel,
-        amount,
-        subject: inLanguage(language, product.display_name, product.display_name_en),
-      });
-      // the order and its payment in one go (one round trip on PostgreSQL)
-      await db.writeTogether([
-        [
-          `INSERT INTO insurance_orders (order_id, user_id, product_id, holder, insured, product_display_name,
-               product_description, insurer, start_time, end_time, flight_no, original_amount, pay_amount,
-               pay_channel, status, create_time, update_time, product_display_name_en, product_description_en,
-               insurer_en)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      throw new HttpError(409, 'the insurance product changed meanwhile, try again');
+
+      async function place(product: ProductRow | undefined): Promise<PrepayInfo | undefined> {
+        if (!product || product.status !== PRODUCT_ON_SALE)
+          throw new HttpError(404, 'insurance product not found');
+        if (body.product_specs !== product.product_specs) {
+          throw new HttpError(400, `product_specs must be ${product.product_specs} for this product`);
+        }
+        const start = parseDateTime(body.start_time);
+        const end = parseDateTime(body.end_time);
+        if (!start || !end) throw new HttpError(400, 'start_time and end_time must be real times');
+        const midnight = new Date(settings.clock());
+        midnight.setHours(0, 0, 0, 0);
+        const lastStart = new Date(midnight);
+        lastStart.setDate(lastStart.getDate() + COVER_START_MAX_DAYS + 1);
+        if (start < midnight || start >= lastStart) {
+          throw new HttpError(
+            400,
+            `start_time must lie between today and ${COVER_START_MAX_DAYS} days ahead`,
+          );
+        }
+        const span = end.getTime() - start.getTime();
+        // The app sends the start of the day (or now) and the start plus the term, so up to a day more.
+        if (span <= 0 || span > (product.product_specs + 1) * DAY_MS) {
+          throw new HttpError(400, 'end_time must follow start_time within the insurance term');
+        }
+        const holderName = body.holder_fullname.trim();
+        if (!holderName) throw new HttpError(400, 'holder_fullname must not be blank');
+        if (nameProblem(body.holder_fullname) || nameProblem(body.holder_fullname_en ?? '')) {
+          throw new HttpError(
+            400,
+            'holder names must not hold control characters, invisible or direction-changing characters or broken characters',
+          );
+        }
+        const phone = body.holder_phone.trim();
+        const phoneDigits = phone.replace(/[^0-9]/g, '').length;
+        if (phoneDigits < PHONE_DIGITS.min || phoneDigits > PHONE_DIGITS.max) {
+          throw new HttpError(
+            400,
+            `holder_phone must be a phone number of ${PHONE_DIGITS.min} to ${PHONE_DIGITS.max} digits`,
+          );
+        }
+        if (!identityNumberValid(body.holder_id_no.toUpperCase())) {
+          throw new HttpError(400, 'holder_id_no is not a valid identity number');
+        }
+        const holder = {
+          fullname: holderName,
+          fullname_en: body.holder_fullname_en?.trim() || null,
+          id_type: body.holder_id_type,
+          id_no: body.holder_id_no.toUpperCase(),
+          phone,
+        };
+        const orderId = randomId('INS');
+        const amount = realPrice(product.product_price, product.discount_rate);
+        const now = formatDateTime(new Date(settings.clock()));
+        const payment = newPayment(settings, {
+          kind: 'insurance',
+          orderId,
+          channel: body.pay_channel,
+          amount,
+          subject: inLanguage(language, product.display_name, product.display_name_en),
+        });
+        // the order and its payment in one go (one round trip on PostgreSQL), each only while the
+        // product reads as it was checked and priced here
+        const unchanged: Statement = [
+          `SELECT 1 FROM insurance_products WHERE product_id = ? AND status = ? AND product_price = ?
+           AND discount_rate = ? AND product_specs = ? AND display_name = ? AND description = ? AND insurer = ?
+           AND display_name_en IS NOT DISTINCT FROM ? AND description_en IS NOT DISTINCT FROM ?
+           AND insurer_en IS NOT DISTINCT FROM ?`,
           [
-            orderId,
-            user.id,
             product.product_id,
-            JSON.stringify(holder),
-            JSON.stringify(holder),
+            PRODUCT_ON_SALE,
+            product.product_price,
+            product.discount_rate,
+            product.product_specs,
             product.display_name,
             product.description,
             product.insurer,
-            body.start_time,
-            body.end_time,
-            body.flight_no.toUpperCase(),
-            product.product_price,
-            amount,
-            body.pay_channel,
-            ORDER_WAITING,
-            now,
-            now,
-            // both copies, so the order reads the same in either language whichever one placed it
             product.display_name_en,
             product.description_en,
             product.insurer_en,
           ],
-        ],
-        payment.insert,
-      ]);
-      const prepay = payment.info;
-      request.log.info({ order_id: orderId, user_id: user.id }, 'insurance order created');
-      return prepay;
+        ];
+        const [ordered] = await db.writeTogether([
+          whileHolds(
+            [
+              `INSERT INTO insurance_orders (order_id, user_id, product_id, holder, insured, product_display_name,
+               product_description, insurer, start_time, end_time, flight_no, original_amount, pay_amount,
+               pay_channel, status, create_time, update_time, product_display_name_en, product_description_en,
+               insurer_en)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              [
+                orderId,
+                user.id,
+                product.product_id,
+                JSON.stringify(holder),
+                JSON.stringify(holder),
+                product.display_name,
+                product.description,
+                product.insurer,
+                body.start_time,
+                body.end_time,
+                body.flight_no.toUpperCase(),
+                product.product_price,
+                amount,
+                body.pay_channel,
+                ORDER_WAITING,
+                now,
+                now,
+                // both copies, so the order reads the same in either language whichever one placed it
+                product.display_name_en,
+                product.description_en,
+                product.insurer_en,
+              ],
+            ],
+            unchanged,
+          ),
+          whileHolds(payment.insert, unchanged),
+        ]);
+        if (ordered !== 1) return undefined;
+        request.log.info({ order_id: orderId, user_id: user.id }, 'insurance order created');
+        return payment.info;
+      }
     },
   );
 

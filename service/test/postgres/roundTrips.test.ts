@@ -18,6 +18,11 @@ describe('round trips to PostgreSQL per write', () => {
   beforeAll(async () => {
     svc = await startTestService();
     alice = await registerAndLogin(svc.app);
+    // the instance has read the product once
+    expect(
+      (await post(svc.app, '/insurance/api/insure?did=t', insureBody(), bearer(alice.accessToken)))
+        .statusCode,
+    ).toBe(200);
   });
   afterAll(() => svc.dispose());
   afterEach(() => vi.restoreAllMocks());
@@ -43,7 +48,7 @@ describe('round trips to PostgreSQL per write', () => {
     ['WeChat Pay', 1],
     ['Alipay', 2],
   ] as const)(
-    'an order paid by %s takes three (token, product, order with its payment), its payment four',
+    'an order paid by %s takes two (token, then the order with its payment while its product holds), its payment four',
     async (_l, channel) => {
       const order = await statementsOf(() =>
         post(
@@ -54,7 +59,7 @@ describe('round trips to PostgreSQL per write', () => {
         ),
       );
       expect(order.result.statusCode).toBe(200);
-      expect(order.sent).toHaveLength(3);
+      expect(order.sent).toHaveLength(2);
       const prepay = json(order.result);
       const notice =
         channel === 1
