@@ -3,6 +3,7 @@ import Divider from '@mui/material/Divider';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { amber, grey } from '@mui/material/colors';
+import { useLayoutEffect } from 'react';
 import { ChangeNotifierProvider } from '../../core/changeNotifier';
 import { usePageState } from '../../kit/pageState';
 import { defaultAppBar } from '../../kit/widgets/appBar';
@@ -78,6 +79,9 @@ export function FlightSearchForm() {
   const title = zh ? '安璞航班' : 'Ambrix Flights';
 
   const loading = state.loadState.kind === 'loading';
+  useLayoutEffect(() => {
+    if (!loading) state.shownOnce();
+  }, [loading, state]);
   return (
     <div
       className={loading ? 'abx-sf abx-sf--loading' : 'abx-sf'}
