@@ -15,6 +15,38 @@ test.describe('home screen', () => {
     await expect(page.getByTestId('my-page')).toHaveCount(0);
   });
 
+  test('the first frame does not wait for the departure, and later code waits for the form', async ({
+    page,
+  }) => {
+    const answer = await fetch(`${serviceUrl()}/search/api/location?query=&pn=0&rn=10&did=1`, {
+      headers: languageHeaders('en'),
+    });
+    const [first] = ((await answer.json()) as { results: { city_name: string }[] }).results;
+    let answered = false;
+    await page.route('**/search/api/location?**', async (route) => {
+      await new Promise((r) => setTimeout(r, 700));
+      answered = true;
+      await route.continue();
+    });
+    const scriptsBefore: string[] = [];
+    page.on('request', (r) => {
+      if (!answered && r.resourceType() === 'script') scriptsBefore.push(new URL(r.url()).pathname);
+    });
+    const version = page.waitForRequest((r) => r.url().includes('/app/android/current_version'));
+    await page.goto(appUrl());
+    // The tab's bar and the navigation are on screen while the answer is held.
+    await expect(page.getByTestId('search-form-loading')).toBeVisible();
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Search' })).toBeVisible();
+    expect(answered).toBe(false);
+    await expect(page.getByTestId('start-city')).toHaveText(first.city_name);
+    // Until the form was there, only the entry's code came: the rest shares nothing with the first screen.
+    expect(scriptsBefore.filter((path) => path.startsWith('/assets/'))).toEqual([
+      expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
+    ]);
+    // And it still comes once the form is shown.
+    await version;
+  });
+
   test('asks the service for the latest version with the device id', async ({ page }) => {
     const versionRequest = page.waitForRequest((r) => r.url().includes('/app/android/current_version'));
     await page.goto(appUrl());
@@ -68,14 +100,18 @@ for (const [locale, search, my, title, lang] of [
       page,
     }) => {
       await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
+        // The browser's first frame lays out what is in the page at its animation callbacks.
+        requestAnimationFrame(() => {
           const probe = document.getElementById('abx-font-probe');
           (window as { probeLang?: string }).probeLang = probe?.lang;
+          (window as { appRanBefore?: boolean }).appRanBefore =
+            performance.getEntriesByName('abx-entry').length > 0;
         });
       });
       await page.goto(appUrl());
       await expect(page.getByTestId('search-form-ready')).toBeVisible();
       expect(await page.evaluate(() => (window as { probeLang?: string }).probeLang)).toBe(lang);
+      expect(await page.evaluate(() => (window as { appRanBefore?: boolean }).appRanBefore)).toBe(false);
       await expect(page.locator('#abx-font-probe')).toHaveCount(0);
     });
   });

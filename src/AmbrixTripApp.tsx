@@ -1,8 +1,9 @@
 // The root application: theme, locales, title, route table and restoration scope.
 import CssBaseline from '@mui/material/CssBaseline';
 import type { Localization } from '@mui/material/locale';
-import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { AbxConfiguration } from './models/AbxConfiguration';
+import { afterFirstFrame, firstFrameCommitted } from './core/firstFrame';
 import { getLogger } from './core/logging';
 import { AppThemeProvider } from './kit/AppThemeProvider';
 import { createAppTheme } from './kit/theme';
@@ -62,6 +63,7 @@ async function readUserAgent(): Promise<void> {
 
 export function AmbrixTripApp() {
   const [l10n, setL10n] = useState(currentTable);
+  useLayoutEffect(firstFrameCommitted, []);
 
   useEffect(() => {
     let live = true;
@@ -95,8 +97,13 @@ export function AmbrixTripApp() {
       void loadMaterialLocale(l10n)
         .then((texts) => live && setMaterial({ for: l10n, texts }))
         .catch((e: unknown) => log.warning('toolkit texts not loaded: ', e));
-    const idle = window.requestIdleCallback?.(load, { timeout: 2000 });
-    const timer = idle === undefined ? window.setTimeout(load, 300) : undefined;
+    let idle: number | undefined;
+    let timer: number | undefined;
+    void afterFirstFrame().then(() => {
+      if (!live) return;
+      idle = window.requestIdleCallback?.(load, { timeout: 2000 });
+      if (idle === undefined) timer = window.setTimeout(load, 300);
+    });
     return () => {
       live = false;
       if (idle !== undefined) window.cancelIdleCallback(idle);
@@ -112,8 +119,13 @@ export function AmbrixTripApp() {
       void import('./l10n/toolkitLocales')
         .then((m) => live && m.applyDayjsLocale(l10n))
         .catch((e: unknown) => log.warning('date texts not loaded: ', e));
-    const idle = window.requestIdleCallback?.(load, { timeout: 3000 });
-    const timer = idle === undefined ? window.setTimeout(load, 500) : undefined;
+    let idle: number | undefined;
+    let timer: number | undefined;
+    void afterFirstFrame().then(() => {
+      if (!live) return;
+      idle = window.requestIdleCallback?.(load, { timeout: 3000 });
+      if (idle === undefined) timer = window.setTimeout(load, 500);
+    });
     return () => {
       live = false;
       if (idle !== undefined) window.cancelIdleCallback(idle);

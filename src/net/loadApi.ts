@@ -1,5 +1,6 @@
 // The service client's code (HTTP client, operations, records) is not needed for the first frame: it
 // is fetched once, set up, and handed to whoever asks. Start-up begins the fetch.
+import { afterFirstFrame } from '../core/firstFrame';
 import type { AmbrixTripApi } from './AmbrixTripApi';
 
 export type Api = typeof AmbrixTripApi;
@@ -8,7 +9,8 @@ let pending: Promise<Api> | null = null;
 
 /** The service client with its two HTTP clients set up; the first call fetches and sets it up. */
 export function loadApi(): Promise<Api> {
-  pending ??= import('./AmbrixTripApi')
+  pending ??= afterFirstFrame()
+    .then(() => import('./AmbrixTripApi'))
     .then(async ({ AmbrixTripApi: api }) => {
       await api.init();
       return api;

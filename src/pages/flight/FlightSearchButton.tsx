@@ -7,6 +7,7 @@ import { showSnackTip } from '../../kit/widgets/snackTip';
 import { defaultSingleLineButtonStyle } from '../../kit/widgets/styles';
 import { useIsZh } from '../../l10n';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
+import { afterFirstFrame } from '../../core/firstFrame';
 import { useNavigator } from '../../navigation';
 import { searchTab } from './FlightSearchFormState';
 
@@ -17,7 +18,9 @@ const log = getLogger('pages/flight/FlightSearchButton');
 type FlightRoutes = typeof import('./flightRoutes');
 let flightRoutes: FlightRoutes | undefined;
 const loadFlightRoutes = (): Promise<FlightRoutes> =>
-  import('./flightRoutes').then((m) => (flightRoutes = m));
+  afterFirstFrame()
+    .then(() => import('./flightRoutes'))
+    .then((m) => (flightRoutes = m));
 
 /** Sets the trip type from the selected tab; false when both sides are the same city. */
 export function prepareSearch(model: FlightSearchModel): boolean {

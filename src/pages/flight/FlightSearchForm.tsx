@@ -3,10 +3,11 @@ import Divider from '@mui/material/Divider';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { amber, grey } from '@mui/material/colors';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { ChangeNotifierProvider } from '../../core/changeNotifier';
 import { usePageState } from '../../kit/pageState';
 import { defaultAppBar } from '../../kit/widgets/appBar';
-import { LoadStateView } from '../../kit/loadState';
+import { LoadStates, LoadStateView } from '../../kit/loadState';
 import { useIsZh } from '../../l10n';
 import { FlightSearchModel } from '../../models/flight/FlightSearchModel';
 import { locationSearchService } from '../select_city_form/locationSearch';
@@ -77,14 +78,23 @@ export function FlightSearchForm() {
   const state = usePageState(() => new FlightSearchFormState(locationSearchService));
   const title = zh ? '安璞航班' : 'Ambrix Flights';
 
-  const loading = state.loadState.kind === 'loading';
+  const known = state.loadState.kind !== 'loading';
+  // The form that follows a late departure is built in slices: in one task it blocked the page.
+  const [built, setBuilt] = useState(known);
+  useEffect(() => {
+    if (known && !built) startTransition(() => setBuilt(true));
+  }, [known, built]);
+  const loading = !known || !built;
+  useLayoutEffect(() => {
+    if (!loading) state.shownOnce();
+  }, [loading, state]);
   return (
     <div
       className={loading ? 'abx-sf abx-sf--loading' : 'abx-sf'}
       data-testid={loading ? 'search-form-loading' : 'search-form-ready'}
     >
       {defaultAppBar(title)}
-      <LoadStateView state={state.loadState}>
+      <LoadStateView state={loading ? LoadStates.loading : state.loadState}>
         <SearchTabContent state={state} zh={zh} />
       </LoadStateView>
     </div>

@@ -1,4 +1,5 @@
 // The Search tab's data: the initial departure and arrival, the shared search model, the tab.
+import { holdFirstScreen } from '../../core/firstFrame';
 import { AbxConfiguration } from '../../models/AbxConfiguration';
 import { getLogger } from '../../core/logging';
 import type { AppLocalizations } from '../../l10n';
@@ -91,7 +92,15 @@ export class FlightSearchFormState extends PageState {
     // Known before the first build (stored cities, an early lookup that has ended): the first
     // frame shows the form rather than the loading view.
     this.takeKnownCities();
+    // A form that waits for its departure is part of the first screen: later loads wait for it.
+    if (this._isLoadingInitCities) {
+      this.shownOnce = holdFirstScreen();
+      this.onDispose(this.shownOnce);
+    }
   }
+
+  /** Called as the form itself (not its loading view) is committed. */
+  shownOnce: () => void = () => undefined;
 
   override start(): void {
     // Rebuilds only on a change: the form built with known cities stays as it is.

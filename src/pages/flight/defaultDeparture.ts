@@ -31,10 +31,7 @@ export function lookUpDefaultDepartureEarly(get: (path: string) => Promise<unkno
   early = entry;
 }
 
-/**
- * Resolves once the early lookup has ended or `limitMs` have passed (at once when there is none), so
- * the first frame can show the form itself when the answer comes quickly.
- */
+/** Resolves once the early lookup has ended or `limitMs` have passed (at once when there is none). */
 export function earlyDefaultDepartureEnded(limitMs: number): Promise<void> {
   const entry = early;
   if (!entry || entry.ended) return Promise.resolve();

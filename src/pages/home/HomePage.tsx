@@ -5,6 +5,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
 import { amber, grey } from '@mui/material/colors';
 import { lazy, memo, useEffect, useRef } from 'react';
+import { afterFirstFrame } from '../../core/firstFrame';
 import { usePageState } from '../../kit/pageState';
 import { showSnackTip } from '../../kit/widgets/snackTip';
 import { isZh, useAppLocalizations } from '../../l10n';
@@ -61,12 +62,14 @@ export function HomePage() {
   useEffect(() => {
     let idle: number | undefined;
     let live = true;
-    void import('../flight/flightRoutes').then(({ preloadFlightPages }) => {
+    void afterFirstFrame().then(async () => {
+      if (!live) return;
+      void import('../account/myRoutes');
+      const { preloadFlightPages } = await import('../flight/flightRoutes');
       if (!live) return;
       idle = window.requestIdleCallback?.(preloadFlightPages, { timeout: 2000 });
       if (idle === undefined) preloadFlightPages();
     });
-    void import('../account/myRoutes');
     return () => {
       live = false;
       if (idle !== undefined) window.cancelIdleCallback(idle);

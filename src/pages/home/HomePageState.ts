@@ -1,4 +1,5 @@
 import { CommonEvent, EventType, eventBus } from '../../models/globals';
+import { afterFirstFrame } from '../../core/firstFrame';
 import { getLogger } from '../../core/logging';
 import { PageState } from '../../kit/pageState';
 import type { AppVersion } from '../../models/app/AppVersion';
@@ -51,7 +52,10 @@ export class HomePageState extends PageState {
       })
       .catch((e: unknown) => log.error('package info error: ', e));
 
-    Promise.all([this.api.getLatestVersion(), import('../../models/app/AppVersion')])
+    Promise.all([
+      this.api.getLatestVersion(),
+      afterFirstFrame().then(() => import('../../models/app/AppVersion')),
+    ])
       .then(([text, { AppVersion }]) => {
         if (!this.mounted) return;
         this.latestVersion = AppVersion.fromJson(JSON.parse(text));
