@@ -15,6 +15,8 @@ export interface ResultsPageFigures {
   jsHeapBytes: number;
   /** Per pass (down through the whole list, then up), the longest gap between animation frames. */
   frameGapsMs: number[];
+  /** Per pass, how many gaps between animation frames were over the budget. */
+  gapsOverBudget: number[];
   /** How long each pass took (the list's height over this is the mean speed). */
   passMs: number[];
   /** Over every pass. */
@@ -216,12 +218,16 @@ export async function benchResultsPage(
         for (const e of list.getEntries()) w.__longTasks.push(e.duration);
       }).observe({ type: 'longtask' });
       // Every frame's start, so a frame held back by a collection or a long paint shows as a gap.
-      w.__frames = { on: false, last: 0, max: 0 };
+      w.__frames = { on: false, last: 0, max: 0, over: 0 };
       const tick = (t) => {
         const f = w.__frames;
         if (f.on) {
           if (f.last) f.max = Math.max(f.max, t - f.last);
-          if (f.last && t - f.last > 50) console.timeStamp('abx-gap ' + (t - f.last).toFixed(1));
+          // Over the budget as the longest gap is rounded: three frames (50.0 ms and a little jitter) are not.
+          if (f.last && t - f.last >= 50.5) f.over++;
+          if (f.last && t - f.last > 50) {
+            console.timeStamp('abx-gap ' + (t - f.last).toFixed(1));
+          }
           f.last = t;
         }
         requestAnimationFrame(tick);
@@ -231,6 +237,7 @@ export async function benchResultsPage(
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const frameGapsMs: number[] = [];
+    const gapsOverBudget: number[] = [];
     const passMs: number[] = [];
     // BENCH_TRACE=file.json records a Chrome trace of the pass down (frames, paint, raster, GC); each gap
     // over 50 ms is marked in it with a console.timeStamp.
@@ -254,13 +261,14 @@ export async function benchResultsPage(
           ],
         });
       const t0 = Date.now();
-      await page.evaluate(`Object.assign(window.__frames, { on: true, last: 0, max: 0 })`);
+      await page.evaluate(`Object.assign(window.__frames, { on: true, last: 0, max: 0, over: 0 })`);
       await dragThrough(page, cdp, down);
       passMs.push(Date.now() - t0);
       await page.waitForTimeout(200);
       frameGapsMs.push(
         Math.round(await page.evaluate<number>(`(window.__frames.on = false, window.__frames.max)`)),
       );
+      gapsOverBudget.push(await page.evaluate<number>(`window.__frames.over`));
       if (tracePath && down) await browser.stopTracing();
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -273,6 +281,7 @@ export async function benchResultsPage(
       elements,
       jsHeapBytes: metric('JSHeapUsedSize'),
       frameGapsMs,
+      gapsOverBudget,
       passMs,
       longestTaskMs: Math.round(Math.max(0, ...tasks)),
       longTasksOver50: tasks.filter((t) => t > 50).length,

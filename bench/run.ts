@@ -135,7 +135,7 @@ async function main(): Promise<void> {
         `result page, ${results.cards} cards loaded: JS heap ${heapMb.toFixed(1)} MB after a collection (budget ${JS_HEAP_BUDGET_BYTES / 1024 / 1024} MB) ${check(loaded && results.jsHeapBytes <= JS_HEAP_BUDGET_BYTES)}`,
       );
       console.log(
-        `result page, touch drags through ${results.cards} cards (4x CPU slowdown): longest gap between animation frames ${gap} ms, per pass [${results.frameGapsMs.join(', ')}] (budget ${FRAME_GAP_BUDGET_MS} ms in every pass) ${check(loaded && gap <= FRAME_GAP_BUDGET_MS)}`,
+        `result page, touch drags through ${results.cards} cards (4x CPU slowdown): longest gap between animation frames ${gap} ms, per pass [${results.frameGapsMs.join(', ')}], gaps over 50 ms per pass [${results.gapsOverBudget.join(', ')}] (budget ${FRAME_GAP_BUDGET_MS} ms in every pass) ${check(loaded && gap <= FRAME_GAP_BUDGET_MS)}`,
       );
       console.log(
         `result page, touch drags through ${results.cards} cards (4x CPU slowdown): longest task ${results.longestTaskMs} ms, ${results.longTasksOver50} over 50 ms (budget none over 50 ms) ${check(loaded && results.longTasksOver50 === 0)}`,
