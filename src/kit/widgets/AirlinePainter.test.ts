@@ -1,4 +1,11 @@
-import { AirlinePainter, type Offset, type Paint, type PainterCanvas } from './AirlinePainter';
+import {
+  AirlinePainter,
+  routeImageUrl,
+  svgCanvas,
+  type Offset,
+  type Paint,
+  type PainterCanvas,
+} from './AirlinePainter';
 
 type Op =
   | { op: 'circle'; at: Offset; r: number; paint: Paint }
@@ -66,4 +73,46 @@ describe('AirlinePainter', () => {
     expect(painter.lineDepartureOffset).toEqual({ x: 0, y: 2 });
     expect(painter.lineArriveOffset).toEqual({ x: 0, y: 8 });
   });
+
+  it.each([
+    ['plain', undefined, 1],
+    ['dashed', { x: 100, y: 120 }, 2],
+  ])(
+    "as an image, the %s card drawing is the SVG surface's paths in a document of its extent",
+    (_, real, n) => {
+      const painter = new AirlinePainter({ x: 100, y: 28 }, { x: 100, y: 96 });
+      painter.realDestinationOffset = real;
+      const svg = svgCanvas();
+      painter.paint(svg);
+      const url = routeImageUrl(painter);
+      const doc = new DOMParser().parseFromString(
+        decodeURIComponent(/^url\("data:image\/svg\+xml,(.*)"\)$/.exec(url)![1]),
+        'image/svg+xml',
+      );
+      const root = doc.documentElement;
+      expect([root.getAttribute('width'), root.getAttribute('height')]).toEqual([
+        String(painter.extent.x),
+        String(painter.extent.y),
+      ]);
+      const paths = [...root.querySelectorAll('path')].map((p) => ({
+        d: p.getAttribute('d'),
+        stroke: p.getAttribute('stroke'),
+        width: Number(p.getAttribute('stroke-width')),
+        cap: p.getAttribute('stroke-linecap'),
+        rendering: p.getAttribute('shape-rendering'),
+      }));
+      expect(paths).toHaveLength(n);
+      expect(paths).toEqual(
+        svg.paths().map(({ paint, d }) => ({
+          d,
+          stroke: paint.color,
+          width: paint.strokeWidth,
+          cap: paint.strokeCap,
+          rendering: 'geometricPrecision',
+        })),
+      );
+      // One URL per distinct drawing, so the cards share one decoded image.
+      expect(routeImageUrl(painter)).toBe(url);
+    },
+  );
 });

@@ -92,11 +92,13 @@ export function canvas2d(ctx: CanvasRenderingContext2D): PainterCanvas {
   };
 }
 
+type SvgPath = { paint: Paint; d: string };
+
 /**
  * Records the drawing as SVG: many drawings on one screen cost no canvas layer each. Strokes of the
  * same paint are joined into one path, so a card's drawing is a few elements, not one per dash.
  */
-export function svgCanvas(): PainterCanvas & { shapes: () => ReactNode[] } {
+export function svgCanvas(): PainterCanvas & { shapes: () => ReactNode[]; paths: () => SvgPath[] } {
   const paths = new Map<string, { paint: Paint; d: string[] }>();
   const add = (paint: Paint, d: string) => {
     const key = `${paint.color}|${paint.strokeWidth}|${paint.strokeCap}|${String(paint.antiAlias)}`;
@@ -104,12 +106,14 @@ export function svgCanvas(): PainterCanvas & { shapes: () => ReactNode[] } {
     if (!path) paths.set(key, (path = { paint, d: [] }));
     path.d.push(d);
   };
+  const joined = (): SvgPath[] => [...paths.values()].map(({ paint, d }) => ({ paint, d: d.join(' ') }));
   return {
+    paths: joined,
     shapes: () =>
-      [...paths.values()].map(({ paint, d }, i) => (
+      joined().map(({ paint, d }, i) => (
         <path
           key={i}
-          d={d.join(' ')}
+          d={d}
           fill="none"
           stroke={paint.color}
           strokeWidth={paint.strokeWidth}
@@ -131,14 +135,40 @@ export function svgCanvas(): PainterCanvas & { shapes: () => ReactNode[] } {
   };
 }
 
+// A drawing as an SVG document in a data URL, one per distinct drawing: the cards of a long list have
+// only two (with and without the dashes).
+const imageUrls = new Map<string, string>();
+
+/** The painter's drawing as a CSS image, the same shapes the 'svg' surface draws. */
+export function routeImageUrl(painter: AirlinePainter): string {
+  const svg = svgCanvas();
+  painter.paint(svg);
+  const { x: width, y: height } = painter.extent;
+  const body = svg
+    .paths()
+    .map(
+      ({ paint, d }) =>
+        `<path d="${d}" fill="none" stroke="${paint.color}" stroke-width="${paint.strokeWidth}" stroke-linecap="${paint.strokeCap}" shape-rendering="${paint.antiAlias ? 'geometricPrecision' : 'crispEdges'}"/>`,
+    )
+    .join('');
+  const doc = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" overflow="visible">${body}</svg>`;
+  let url = imageUrls.get(doc);
+  if (url === undefined) {
+    url = `url("data:image/svg+xml,${encodeURIComponent(doc)}")`;
+    imageUrls.set(doc, url);
+  }
+  return url;
+}
+
 export interface RouteDrawingProps {
   painter: AirlinePainter;
   /**
    * 'canvas' paints on a 2D canvas laid over its positioned block; 'svg' draws the same shapes as
    * SVG in the first cell of its parent's grid, for long lists where a canvas or a positioned box
-   * per card would give the compositor hundreds of layers.
+   * per card would give the compositor hundreds of layers; 'image' lays the same SVG in that cell as
+   * one element's background, so a card builds, lays out and paints one box per drawing.
    */
-  surface?: 'canvas' | 'svg';
+  surface?: 'canvas' | 'svg' | 'image';
 }
 
 const drawingStyle = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
@@ -167,6 +197,18 @@ export function RouteDrawing({ painter, surface = 'canvas' }: RouteDrawingProps)
     'data-testid': 'route-drawing',
     'data-dashed': painter.realDestinationOffset ? 'true' : 'false',
   } as const;
+  if (surface === 'image') {
+    // Its full size for the image, none for the cell: the lines alone size it, as with the SVG.
+    const image = {
+      ...gridDrawingStyle,
+      width,
+      height,
+      marginBottom: -height,
+      backgroundImage: routeImageUrl(painter),
+      backgroundRepeat: 'no-repeat',
+    };
+    return <div {...marks} style={image} />;
+  }
   if (!useCanvas) {
     const svg = svgCanvas();
     painter.paint(svg);

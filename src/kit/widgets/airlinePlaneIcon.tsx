@@ -22,3 +22,27 @@ export const airlinePlaneIcon = (
     </svg>
   </span>
 );
+
+const planeDocument = `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 24 24" fill="${grey}"><path transform="rotate(180 12 12)" d="${flightGlyph}"/></svg>`;
+
+/**
+ * The same icon as one box with the glyph for its background, for the long result list: an inline
+ * SVG is a replaced box and drawing of its own on every card built while scrolling.
+ */
+export const airlinePlaneImage = (
+  <span
+    aria-hidden
+    style={{
+      display: 'inline-block',
+      boxSizing: 'content-box',
+      width: '20px',
+      height: '20px',
+      padding: '4px',
+      borderRadius: '50%',
+      backgroundColor: '#FFFFFF',
+      backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(planeDocument)}")`,
+      backgroundOrigin: 'content-box',
+      backgroundRepeat: 'no-repeat',
+    }}
+  />
+);

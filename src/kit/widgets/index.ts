@@ -9,7 +9,7 @@ export { EmptyContent, emptyContentWidget } from './emptyContent';
 export { ListLoading, listLoadingWidget, StaggeredDots } from './placeholders';
 export { SegmentTitleBar } from './SegmentTitleBar';
 export { preloadSnackTipView, showSnackTip, snackTipDuration, SnackTipHost } from './snackTip';
-export { airlinePlaneIcon } from './airlinePlaneIcon';
+export { airlinePlaneIcon, airlinePlaneImage } from './airlinePlaneIcon';
 export { newLabel } from './newLabel';
 export { defaultSingleLineButtonStyle, defaultTextButtonFgColor } from './styles';
 export { commonBottomFloatBar } from './commonBottomFloatBar';

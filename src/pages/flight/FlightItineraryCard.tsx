@@ -12,7 +12,7 @@ import {
   weekdayDisplay,
 } from './flightFormats';
 import { arrivalIndex, changeWithCities, segmentDurationMinutes } from './itineraryLegs';
-import { airlinePlaneIcon, estimatePriceWidget, showSnackTip } from '../../kit/widgets';
+import { airlinePlaneImage, estimatePriceWidget, showSnackTip } from '../../kit/widgets';
 import { AirlinePainter, RouteDrawing } from '../../kit/widgets/AirlinePainter';
 import {
   DottedDivider,
@@ -90,7 +90,7 @@ function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; seg
   const later = transfers !== undefined && transfers >= 1 ? segment.sections.slice(1) : [];
   return (
     <div className="abx-seg" data-testid="card-segment">
-      <RouteDrawing painter={painter} surface="svg" />
+      <RouteDrawing painter={painter} surface="image" />
       <div className="abx-seg__lines">
         <div className="abx-row">
           <span className="abx-col-time abx-time">{sectionTime(first.depDateTime)}</span>
@@ -103,7 +103,7 @@ function FlightSegmentWidget({ itinerary, segment }: { itinerary: Itinerary; seg
             <span>{departure ? sectionDateDisplay(departure, l10n) : ''}</span>
             <span>{departure ? weekdayDisplay(departure, l10n) : ''}</span>
           </span>
-          <span className="abx-col-route">{airlinePlaneIcon}</span>
+          <span className="abx-col-route">{airlinePlaneImage}</span>
           <span className="abx-chips">
             {showChipText(durationDisplay(segmentDurationMinutes(segment)))}
             <Logo section={first} />

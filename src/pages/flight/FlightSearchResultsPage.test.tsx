@@ -57,6 +57,19 @@ describe('FlightSearchResultsPage', () => {
     ]);
   });
 
+  it('a card draws its routes and planes as backgrounds: one box each, no SVG to build and lay out', async () => {
+    const text = JSON.stringify({ itineraries: [returnJson] });
+    renderAsRoot(() => <FlightSearchResultsPage searchModel={searchModel()} api={api(text)} />);
+    const card = await screen.findByTestId('itinerary-card');
+    expect(card.querySelectorAll('svg')).toHaveLength(0);
+    const drawings = within(card).getAllByTestId('route-drawing');
+    expect(drawings).toHaveLength(2);
+    for (const d of drawings) {
+      expect(d.childElementCount).toBe(0);
+      expect(d.style.backgroundImage).toMatch(/^url\("data:image\/svg\+xml,/);
+    }
+  });
+
   it('a direct one-way card has no dashes, no label and reads Nonstop / 直飞', async () => {
     for (const [l10n, nonstop] of [
       [en, 'Nonstop'],
