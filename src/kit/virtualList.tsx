@@ -130,6 +130,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     const v = view();
     if (!v) return;
     const built = requested.current;
+    // A build still on its way is not restarted by a newer range (a scroll event comes every frame,
+    // and each restart threw away the cards half built): once it is committed, the next frame looks again.
+    if (!sameRange(built, committed.current)) return;
     // Where rows cannot be measured there is no layout to go by (tests): every row is built.
     const next =
       typeof ResizeObserver === 'undefined'
