@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import type { Localization } from '@mui/material/locale';
 import { lazy, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { AbxConfiguration } from './models/AbxConfiguration';
-import { afterFirstFrame, firstFrameCommitted } from './core/firstFrame';
+import { firstFrameCommitted, whenIdleAfterFirstFrame } from './core/firstFrame';
 import { getLogger } from './core/logging';
 import { AppThemeProvider } from './kit/AppThemeProvider';
 import { createAppTheme } from './kit/theme';
@@ -97,17 +97,10 @@ export function AmbrixTripApp() {
       void loadMaterialLocale(l10n)
         .then((texts) => live && setMaterial({ for: l10n, texts }))
         .catch((e: unknown) => log.warning('toolkit texts not loaded: ', e));
-    let idle: number | undefined;
-    let timer: number | undefined;
-    void afterFirstFrame().then(() => {
-      if (!live) return;
-      idle = window.requestIdleCallback?.(load, { timeout: 2000 });
-      if (idle === undefined) timer = window.setTimeout(load, 300);
-    });
+    const cancel = whenIdleAfterFirstFrame(load, { timeoutMs: 2000, fallbackMs: 300 });
     return () => {
       live = false;
-      if (idle !== undefined) window.cancelIdleCallback(idle);
-      if (timer !== undefined) window.clearTimeout(timer);
+      cancel();
     };
   }, [l10n]);
   const materialTexts = material?.for === l10n ? material.texts : undefined;
@@ -119,17 +112,10 @@ export function AmbrixTripApp() {
       void import('./l10n/toolkitLocales')
         .then((m) => live && m.applyDayjsLocale(l10n))
         .catch((e: unknown) => log.warning('date texts not loaded: ', e));
-    let idle: number | undefined;
-    let timer: number | undefined;
-    void afterFirstFrame().then(() => {
-      if (!live) return;
-      idle = window.requestIdleCallback?.(load, { timeout: 3000 });
-      if (idle === undefined) timer = window.setTimeout(load, 500);
-    });
+    const cancel = whenIdleAfterFirstFrame(load, { timeoutMs: 3000, fallbackMs: 500 });
     return () => {
       live = false;
-      if (idle !== undefined) window.cancelIdleCallback(idle);
-      if (timer !== undefined) window.clearTimeout(timer);
+      cancel();
     };
   }, [l10n]);
 

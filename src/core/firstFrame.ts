@@ -74,3 +74,28 @@ export function holdFirstScreen(): () => void {
 export function afterFirstFrame(): Promise<void> {
   return shown;
 }
+
+/**
+ * Runs `work` once the first screen is painted and the browser is idle (within `timeoutMs`); where
+ * idle callbacks are missing, `fallbackMs` after the paint (not at all without it). The function
+ * given back cancels what has not run yet.
+ */
+export function whenIdleAfterFirstFrame(
+  work: () => void,
+  options: { timeoutMs?: number; fallbackMs?: number } = {},
+): () => void {
+  let live = true;
+  let idle: number | undefined;
+  let timer: number | undefined;
+  void afterFirstFrame().then(() => {
+    if (!live) return;
+    const { timeoutMs, fallbackMs } = options;
+    idle = window.requestIdleCallback?.(work, timeoutMs === undefined ? undefined : { timeout: timeoutMs });
+    if (idle === undefined && fallbackMs !== undefined) timer = window.setTimeout(work, fallbackMs);
+  });
+  return () => {
+    live = false;
+    if (idle !== undefined) window.cancelIdleCallback(idle);
+    if (timer !== undefined) window.clearTimeout(timer);
+  };
+}

@@ -1,5 +1,5 @@
 // The app's one channel for short success and failure messages.
-import { afterFirstFrame } from '../../core/firstFrame';
+import { whenIdleAfterFirstFrame } from '../../core/firstFrame';
 import { useEffect, useState } from 'react';
 import { getLogger } from '../../core/logging';
 import type { SnackTipView as SnackTipViewType } from './SnackTipView';
@@ -50,15 +50,10 @@ export function SnackTipHost() {
 
   useEffect(() => {
     hosts.add(setTip);
-    let live = true;
-    let idle: number | undefined;
-    void afterFirstFrame().then(() => {
-      if (live) idle = window.requestIdleCallback?.(() => void preloadSnackTipView().catch(() => undefined));
-    });
+    const cancel = whenIdleAfterFirstFrame(() => void preloadSnackTipView().catch(() => undefined));
     return () => {
-      live = false;
       hosts.delete(setTip);
-      if (idle !== undefined) window.cancelIdleCallback(idle);
+      cancel();
     };
   }, []);
 
