@@ -183,7 +183,7 @@ export async function closePayments(db: Sql, kind: OrderKind, orderId: string, n
  * Reads the payment a notice names, locked to the end of the settling transaction; made only
  * once the notice's signature checked out, so a forged one never reaches the database.
  */
-export type PaymentLookup = (db: Sql) => Promise<PaymentRow>;
+export type PaymentLookup = (db: Sql, lock?: boolean) => Promise<PaymentRow>;
 
 const byWalletRef = 'SELECT * FROM payments WHERE wallet_ref = ? AND channel = ?';
 
@@ -192,8 +192,11 @@ export function wechatPaymentOf(settings: ServiceSettings, prepayId: string): Pa
   if (!prepayIdIsGenuine(settings.paymentSigningKey, prepayId)) {
     throw new PaymentError(400, 'prepay_id signature does not match');
   }
-  return async (db) => {
-    const row = await db.get<PaymentRow>(byWalletRef + db.forUpdate(), [prepayId, PAY_CHANNEL_WECHAT]);
+  return async (db, lock = true) => {
+    const row = await db.get<PaymentRow>(byWalletRef + (lock ? db.forUpdate() : ''), [
+      prepayId,
+      PAY_CHANNEL_WECHAT,
+    ]);
     if (!row) throw new PaymentError(404, 'payment order not found');
     return row;
   };
@@ -228,10 +231,10 @@ export function alipayPaymentOf(settings: ServiceSettings, orderString: string):
   } catch {
     throw new PaymentError(400, 'order_string is malformed');
   }
-  return async (db) => {
+  return async (db, lock = true) => {
     const row =
       typeof tradeNo === 'string'
-        ? await db.get<PaymentRow>(byWalletRef + db.forUpdate(), [tradeNo, PAY_CHANNEL_ALIPAY])
+        ? await db.get<PaymentRow>(byWalletRef + (lock ? db.forUpdate() : ''), [tradeNo, PAY_CHANNEL_ALIPAY])
         : undefined;
     if (!row || params.get('app_id') !== settings.alipayAppId || total !== yuan(row.amount)) {
       throw new PaymentError(404, 'payment order not found');
@@ -256,57 +259,103 @@ const markPaidSql: Record<OrderKind, string> = {
            WHERE order_id = ? AND status = ?`,
 };
 
+/** The same notice again changes nothing; one that contradicts a settled payment is refused. */
+function answeredAlready(current: PaymentRow, outcome: SettleOutcome): SettleResult | undefined {
+  if (current.status === outcome) {
+    return { order_id: current.order_id, payment_status: current.status, changed: false };
+  }
+  if (current.status !== 'open' && current.status !== 'cancelled') {
+    throw new PaymentError(409, `payment order is already ${current.status}`);
+  }
+  return undefined;
+}
+
+/** Marks the payment's order paid, if it still waits for it (`?` for one more condition). */
+function markPaid(payment: PaymentRow, now: Date, condition = ''): Statement {
+  const time = formatDateTime(now);
+  const policy =
+    payment.order_kind === 'insurance'
+      ? [`AT${time.replace(/\D/g, '').slice(0, 8)}${crypto.randomInt(0, 1e10).toString().padStart(10, '0')}`]
+      : [];
+  return [
+    markPaidSql[payment.order_kind] + condition,
+    [ORDER_PAID, time, payment.amount, payment.channel, time, ...policy, payment.order_id, ORDER_WAITING],
+  ];
+}
+
+/**
+ * A notice settled without a transaction on PostgreSQL, two round trips instead of four: the
+ * payment read unlocked, then one statement that changes it only if it is still as read. That
+ * statement locks the payment's row first and pays the order only while it still waits, so it
+ * writes both rows or neither. Paid and closed payments never change again, so an answer taken
+ * from the unlocked read alone holds. Undefined where the statement wrote nothing: something
+ * changed meanwhile, and the locked transaction decides.
+ */
+async function settleAtOnce(
+  db: Sql,
+  lookup: PaymentLookup,
+  outcome: SettleOutcome,
+  nowMs: number,
+): Promise<SettleResult | undefined> {
+  const current = await lookup(db, false);
+  const answered = answeredAlready(current, outcome);
+  if (answered) return answered;
+  const now = new Date(nowMs);
+  let written: number;
+  if (outcome === 'paid') {
+    const [orderSql, orderParams = []] = markPaid(current, now, ' AND EXISTS (SELECT 1 FROM held)');
+    const row = await db.get<{ n: number }>(
+      `WITH held AS (SELECT payment_id FROM payments WHERE payment_id = ? AND status = ? FOR UPDATE),
+            paid AS (${orderSql} RETURNING 1),
+            settled AS (UPDATE payments SET status = ?, settled_at = ?
+                        WHERE payment_id IN (SELECT payment_id FROM held) AND EXISTS (SELECT 1 FROM paid)
+                        RETURNING 1)
+       SELECT count(*)::int AS n FROM settled`,
+      [current.payment_id, current.status, ...orderParams, outcome, now.getTime()],
+    );
+    written = row?.n ?? 0;
+  } else {
+    written = (
+      await db.run('UPDATE payments SET status = ?, settled_at = ? WHERE payment_id = ? AND status = ?', [
+        outcome,
+        now.getTime(),
+        current.payment_id,
+        current.status,
+      ])
+    ).changes;
+  }
+  return written === 1 ? { order_id: current.order_id, payment_status: outcome, changed: true } : undefined;
+}
+
 /**
  * Applies a payment notice. "paid" settles an open payment once; "cancelled" (the user backed out
  * of the wallet) leaves it payable, so a later "paid" still settles it. The same notice again
  * changes nothing; a notice that contradicts a paid or closed payment is refused. `nowMs` is the
  * settings clock's.
  */
-export function settlePayment(
+export async function settlePayment(
   storage: Storage,
   lookup: PaymentLookup,
   outcome: SettleOutcome,
   nowMs: number,
 ): Promise<SettleResult> {
+  if (storage.engine === 'postgres') {
+    const settled = await settleAtOnce(storage, lookup, outcome, nowMs);
+    if (settled) return settled;
+  }
   return storage.transaction(async (db): Promise<SettleResult> => {
     // locked to the end: a second notice at once, on any instance, waits and then finds it settled
     const current = await lookup(db);
-    if (current.status === outcome) {
-      return { order_id: current.order_id, payment_status: current.status, changed: false };
-    }
-    if (current.status !== 'open' && current.status !== 'cancelled') {
-      throw new PaymentError(409, `payment order is already ${current.status}`);
-    }
+    const answered = answeredAlready(current, outcome);
+    if (answered) return answered;
     const now = new Date(nowMs);
     const settled: Statement = [
       'UPDATE payments SET status = ?, settled_at = ? WHERE payment_id = ?',
       [outcome, now.getTime(), current.payment_id],
     ];
     if (outcome === 'paid') {
-      const time = formatDateTime(now);
-      const policy =
-        current.order_kind === 'insurance'
-          ? [
-              `AT${time.replace(/\D/g, '').slice(0, 8)}${crypto.randomInt(0, 1e10).toString().padStart(10, '0')}`,
-            ]
-          : [];
       // the order and its payment in one go; an order no longer payable undoes both
-      const [ordersPaid] = await db.writeTogether([
-        [
-          markPaidSql[current.order_kind],
-          [
-            ORDER_PAID,
-            time,
-            current.amount,
-            current.channel,
-            time,
-            ...policy,
-            current.order_id,
-            ORDER_WAITING,
-          ],
-        ],
-        settled,
-      ]);
+      const [ordersPaid] = await db.writeTogether([markPaid(current, now), settled]);
       if (ordersPaid !== 1) {
         await closePayments(db, current.order_kind, current.order_id, now.getTime());
         throw new PaymentError(409, 'the order can no longer be paid');

@@ -48,7 +48,7 @@ describe('round trips to PostgreSQL per write', () => {
     ['WeChat Pay', 1],
     ['Alipay', 2],
   ] as const)(
-    'an order paid by %s takes two (token, then the order with its payment while its product holds), its payment four',
+    'an order paid by %s takes two (token, then the order with its payment while its product holds), its payment two',
     async (_l, channel) => {
       const order = await statementsOf(() =>
         post(
@@ -67,9 +67,9 @@ describe('round trips to PostgreSQL per write', () => {
           : { channel, order_string: prepay.order_string, outcome: 'paid' };
       const paid = await statementsOf(() => post(svc.app, '/dev/pay/settle?did=t', notice));
       expect(json(paid.result)).toMatchObject({ payment_status: 'paid', changed: true });
-      // the payment's row is read locked, so a second notice on another instance waits for this one
-      expect(paid.sent.map((s) => s.trim().split(/\s/)[0])).toEqual(['BEGIN', 'SELECT', 'WITH', 'COMMIT']);
-      expect(paid.sent[1]).toMatch(/FOR UPDATE$/);
+      // read, then one statement that locks the payment's row and writes only while it is as read
+      expect(paid.sent.map((s) => s.trim().split(/\s/)[0])).toEqual(['SELECT', 'WITH']);
+      expect(paid.sent[1]).toMatch(/FOR UPDATE/);
     },
   );
 
@@ -100,6 +100,42 @@ describe('round trips to PostgreSQL per write', () => {
         prepay.order_id as string,
       ]),
     ).toEqual({ status: 8, pay_time: null });
+  });
+
+  // A notice settled on another instance between this one's read and its write: this one writes
+  // nothing over it, and the locked transaction answers from what the other left.
+  it.each([
+    ['paid', 200, { payment_status: 'paid', changed: false }],
+    ['cancelled', 409, { message: 'payment order is already paid' }],
+  ] as const)('a "%s" notice that finds the payment paid meanwhile', async (outcome, status, answer) => {
+    const prepay = json(await insure());
+    const orderId = prepay.order_id as string;
+    const notice = (o: string) => ({ channel: 1, prepay_id: prepay.prepay_id, outcome: o });
+    const proto = pg.Client.prototype as unknown as { query: (...a: unknown[]) => unknown };
+    const query = proto.query;
+    let overtaken: ReturnType<typeof post> | undefined;
+    vi.spyOn(proto, 'query').mockImplementation(function (this: pg.Client, ...args: unknown[]) {
+      const first = args[0] as string | { text: string };
+      const text = typeof first === 'string' ? first : first.text;
+      if (!overtaken && /^\s*(WITH|UPDATE payments)/.test(text)) {
+        overtaken = post(svc.app, '/dev/pay/settle?did=t', notice('paid'));
+        return overtaken.then(() => query.apply(this, args));
+      }
+      return query.apply(this, args);
+    });
+    const late = await post(svc.app, '/dev/pay/settle?did=t', notice(outcome));
+    vi.restoreAllMocks();
+    expect(json(await overtaken!)).toMatchObject({ changed: true });
+    expect(late.statusCode).toBe(status);
+    expect(json(late)).toMatchObject(answer);
+    const policy = await svc.storage.get<{ status: number; policy_number: string }>(
+      'SELECT status, policy_number FROM insurance_orders WHERE order_id = ?',
+      [orderId],
+    );
+    expect(policy?.status).toBe(2);
+    expect(await svc.storage.all('SELECT status FROM payments WHERE order_id = ?', [orderId])).toEqual([
+      { status: 'paid' },
+    ]);
   });
 
   it('a login stores its session and both tokens in one statement', async () => {
