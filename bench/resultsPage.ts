@@ -258,6 +258,7 @@ export async function benchResultsPage(
             'viz',
             'toplevel',
             'benchmark',
+            'disabled-by-default-v8.cpu_profiler',
           ],
         });
       const t0 = Date.now();

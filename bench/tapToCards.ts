@@ -19,6 +19,15 @@ export const TAP_GOALS = {
   4: { cards: 400, request: 20, detail: Number.POSITIVE_INFINITY },
 } as const;
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'loading',
+  'v8',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // In the page: the moment of each tap (as the finger lifts, before the app hears it), and the frame after a watched
@@ -104,7 +113,15 @@ export async function benchTapToCards(
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        // BENCH_TAP_TRACE=file.json records a Chrome trace (with JavaScript samples) of the last run at 4x
+        const trace = process.env.BENCH_TAP_TRACE && rate === 4 && i === runs - 1;
+        if (trace)
+          await browser.startTracing(page, {
+            path: process.env.BENCH_TAP_TRACE,
+            categories: TRACE_CATEGORIES,
+          });
         all.push(await oneRun(page, appUrl, from, to));
+        if (trace) await browser.stopTracing();
         await context.close();
       }
       out.push({
