@@ -305,6 +305,9 @@ export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'ambrix-trip.sqlite'));
   db.pragma('journal_mode = WAL');
+  // An acknowledged write survives a power cut too: in WAL mode the driver's build otherwise opens
+  // an existing database with NORMAL, which leaves the last commits in the OS's cache.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   try {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
-import { SCHEMA_VERSION, type Db } from '../src/db.js';
+import { openDatabase, SCHEMA_VERSION, type Db } from '../src/db.js';
 import { SEED_PRODUCTS } from '../src/seed.js';
 import { hashPassword } from '../src/util.js';
 import {
@@ -52,6 +52,18 @@ function holdWriteLock(dataDir: string, holdMs: number): Promise<Worker> {
     worker.once('error', reject);
   });
 }
+
+// Every commit is flushed to disk before it is acknowledged, on the database's first open and on
+// every later one (where WAL mode is already on and the driver's default would be NORMAL).
+it('the database flushes each commit, on its first open and after', () => {
+  const dataDir = tempDataDir();
+  for (const open of ['first', 'later', 'later']) {
+    const db = openDatabase(dataDir);
+    expect([open, db.pragma('synchronous', { simple: true })]).toEqual([open, 2]);
+    db.close();
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
 
 describe('the database under a second writer', () => {
   let svc: TestService;
