@@ -180,8 +180,9 @@ export async function closePayments(db: Sql, kind: OrderKind, orderId: string, n
 }
 
 /**
- * Reads the payment a notice names, locked to the end of the settling transaction; made only
- * once the notice's signature checked out, so a forged one never reaches the database.
+ * Reads the payment a notice names, locked to the end of the settling transaction (unless `lock`
+ * is false); made only once the notice's signature checked out, so a forged one never reaches the
+ * database.
  */
 export type PaymentLookup = (db: Sql, lock?: boolean) => Promise<PaymentRow>;
 
@@ -270,7 +271,7 @@ function answeredAlready(current: PaymentRow, outcome: SettleOutcome): SettleRes
   return undefined;
 }
 
-/** Marks the payment's order paid, if it still waits for it (`?` for one more condition). */
+/** Marks the payment's order paid if it still waits for it and `condition` (SQL after an AND) holds. */
 function markPaid(payment: PaymentRow, now: Date, condition = ''): Statement {
   const time = formatDateTime(now);
   const policy =
